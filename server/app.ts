@@ -1,0 +1,81 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import type { Db } from './db/index.js';
+import type { Settings } from './settings.js';
+import type { Ctx } from './context.js';
+import { optionalMember, requireMember } from './auth.js';
+import { handleError, ok, CODE, MSG, failEnvelope } from './http.js';
+import { securityHeaders } from './security.js';
+import { runSeeds } from './db/seed.js';
+import appRoutes from './routes/app.js';
+import myRoutes from './routes/my.js';
+import myBankRoutes from './routes/my-bank.js';
+import myAuthRoutes from './routes/my-auth.js';
+import sendRoutes from './routes/send.js';
+import fileRoutes from './routes/file.js';
+import opsRoutes from './routes/ops.js';
+import devRoutes from './routes/dev.js';
+
+/** Builds the service from its settings and database; does not listen. */
+export async function buildApp(settings: Settings, db: Db): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
+    bodyLimit: 2 * 1024 * 1024 + settings.uploadMaxBytes * 2,
+    trustProxy: false,
+  });
+  const ctx: Ctx = {
+    db,
+    settings,
+    member: requireMember(db, settings),
+    visitor: optionalMember(db, settings),
+  };
+
+  app.decorateRequest('memberId', 0);
+  app.setErrorHandler((err, req, reply) => handleError(err, req, reply));
+  app.addHook('onSend', securityHeaders);
+  if (settings.logRequests) {
+    // One line per request: method, path without its query, status and time. Never values.
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info({ m: req.method, p: req.url.split('?')[0], s: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'req');
+    });
+  }
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
+
+  await runSeeds(ctx);
+
+  await app.register(
+    async (api) => {
+      api.get('/health', async (req) => ok(req, { up: true }));
+      await appRoutes(api, ctx);
+      await myRoutes(api, ctx);
+      await myBankRoutes(api, ctx);
+      await myAuthRoutes(api, ctx);
+      await sendRoutes(api, ctx);
+      await fileRoutes(api, ctx);
+      await opsRoutes(api, ctx);
+      await devRoutes(api, ctx);
+      api.setNotFoundHandler((req, reply) => reply.code(404).send(failEnvelope(req, CODE.notFound, MSG.notFound)));
+    },
+    { prefix: settings.prefix },
+  );
+
+  if (settings.clientDir && fs.existsSync(settings.clientDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      maxAge: 0,
+      setHeaders(res, file) {
+        // Hashed build assets never change; the shell document always revalidates.
+        if (file.includes(`${'/'}assets${'/'}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  }
+  return app;
+}

@@ -1,0 +1,13 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db/index.js';
+import type { Settings } from './settings.js';
+
+/** What every route group and domain function is given: no globals. */
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  /** preHandler: member endpoints (answers "1000" without a live token). */
+  member: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  /** preHandler: sets req.memberId when a live token comes, else 0. */
+  visitor: (req: FastifyRequest) => Promise<void>;
+}

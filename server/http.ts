@@ -1,0 +1,111 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ZodError, type ZodType } from 'zod';
+
+/** A text in both languages the service speaks. */
+export interface Msg {
+  en: string;
+  zh: string;
+}
+
+/** Language of the answer's texts, from the "language" header (EN or ZH-CN; anything else is English). */
+export type Lang = 'en' | 'zh';
+
+export function langOf(req: FastifyRequest): Lang {
+  const h = req.headers.language;
+  const v = (Array.isArray(h) ? h[0] : h ?? '').toUpperCase();
+  return v === 'ZH-CN' ? 'zh' : 'en';
+}
+
+export function say(req: FastifyRequest, m: Msg): string {
+  return m[langOf(req)];
+}
+
+/** Envelope codes that the client reads; every other failure code is ours. */
+export const CODE = {
+  ok: '0',
+  login: '1000',
+  invalid: '400',
+  refused: '403',
+  notFound: '404',
+  conflict: '409',
+  tooLarge: '413',
+  tooMany: '429',
+  error: '500',
+} as const;
+
+/** A business outcome other than success: answered as HTTP 200 with the envelope. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: string,
+    readonly text: Msg,
+  ) {
+    super(text.en);
+    this.name = 'ApiError';
+  }
+}
+
+/** Throws a refusal with a member-facing message. */
+export function refuse(code: string, text: Msg): never {
+  throw new ApiError(code, text);
+}
+
+export const MSG = {
+  ok: { en: 'success', zh: '成功' },
+  login: { en: 'Please sign in first.', zh: '请先登录。' },
+  error: { en: 'Something went wrong on our side. Please try again later.', zh: '服务暂时出现问题，请稍后再试。' },
+  notFound: { en: 'Not found.', zh: '未找到。' },
+  badInput: { en: 'Some of the details sent are not valid.', zh: '提交的信息无效。' },
+  tooLarge: { en: 'The file is too large.', zh: '文件过大。' },
+} satisfies Record<string, Msg>;
+
+/** Success envelope. */
+export function ok(req: FastifyRequest, data: unknown = {}) {
+  return { code: CODE.ok, msg: say(req, MSG.ok), data };
+}
+
+/** Failure envelope (also used by the error handler). */
+export function failEnvelope(req: FastifyRequest, code: string, text: Msg) {
+  return { code, msg: say(req, text), data: {} };
+}
+
+/** Request fields: the query for GET and DELETE, merged with the body (form or JSON) for the rest. */
+export function fieldsOf(req: FastifyRequest): Record<string, unknown> {
+  const q = (req.query ?? {}) as Record<string, unknown>;
+  const b = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {};
+  return { ...q, ...b };
+}
+
+/**
+ * Validates the request's fields with a schema; the schema's messages are member-facing,
+ * written as "English|中文" so that both languages travel in one string.
+ */
+export function input<T>(req: FastifyRequest, schema: ZodType<T>): T {
+  const r = schema.safeParse(fieldsOf(req));
+  if (r.success) return r.data;
+  throw r.error;
+}
+
+/** Splits a "English|中文" schema message into both languages. */
+export function msgFromText(text: string): Msg {
+  const i = text.indexOf('|');
+  return i < 0 ? { en: text, zh: text } : { en: text.slice(0, i), zh: text.slice(i + 1) };
+}
+
+/** Turns any error into an envelope; logs only the error's kind and place, never values. */
+export function handleError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof ApiError) return reply.code(200).send(failEnvelope(req, err.code, err.text));
+  if (err instanceof ZodError) {
+    const issue = err.issues[0];
+    const text = issue && issue.message && issue.message.includes('|') ? msgFromText(issue.message) : MSG.badInput;
+    return reply.code(200).send(failEnvelope(req, CODE.invalid, text));
+  }
+  const e = err as { statusCode?: number; code?: string; name?: string };
+  if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) {
+    return reply.code(200).send(failEnvelope(req, CODE.tooLarge, MSG.tooLarge));
+  }
+  if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+    return reply.code(200).send(failEnvelope(req, CODE.invalid, MSG.badInput));
+  }
+  req.log.error({ kind: e.name ?? 'Error', code: e.code, route: req.routeOptions?.url }, 'unexpected error');
+  return reply.code(200).send(failEnvelope(req, CODE.error, MSG.error));
+}

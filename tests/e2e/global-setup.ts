@@ -1,0 +1,28 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startService } from '../../server/main';
+
+/**
+ * Starts the real service on a free loopback port with a fresh temporary database, serving the
+ * built client; the tests reach it through E2E_BASE_URL. Returns the teardown.
+ */
+export default async function globalSetup() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'remit-e2e-'));
+  const s = await startService({
+    port: 0,
+    dbPath: path.join(dir, 'e2e.sqlite'),
+    uploadDir: path.join(dir, 'uploads'),
+    opsKey: 'e2e-ops-key',
+    opsKeyGenerated: false,
+    demoMember: true,
+    smsOutbox: true,
+  });
+  process.env.E2E_BASE_URL = s.address;
+  process.env.E2E_OPS_KEY = 'e2e-ops-key';
+  process.env.E2E_DATA_DIR = dir;
+  return async () => {
+    await s.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+}

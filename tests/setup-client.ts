@@ -1,0 +1,2 @@
+// IndexedDB and Web Crypto for the credential store under the DOM emulation.
+import 'fake-indexeddb/auto';
