@@ -4,6 +4,8 @@ import { chromiumArgs, chromiumPath } from './scripts/chromium';
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
+  // Separate output folders let several runs go side by side.
+  outputDir: process.env.PW_OUT ?? 'test-results',
   globalSetup: './tests/e2e/global-setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -17,6 +17,8 @@ export default async function globalSetup() {
     opsKeyGenerated: false,
     demoMember: true,
     smsOutbox: true,
+    // A run may test its own build of the client.
+    ...(process.env.E2E_CLIENT_DIR ? { clientDir: process.env.E2E_CLIENT_DIR } : {}),
   });
   process.env.E2E_BASE_URL = s.address;
   process.env.E2E_OPS_KEY = 'e2e-ops-key';
