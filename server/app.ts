@@ -19,6 +19,13 @@ import fileRoutes from './routes/file.js';
 import opsRoutes from './routes/ops.js';
 import devRoutes from './routes/dev.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's context (database, settings), for tests and tools. */
+    ctx: Ctx;
+  }
+}
+
 /** Builds the service from its settings and database; does not listen. */
 export async function buildApp(settings: Settings, db: Db): Promise<FastifyInstance> {
   const app = Fastify({
@@ -33,6 +40,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
     visitor: optionalMember(db, settings),
   };
 
+  app.decorate('ctx', ctx);
   app.decorateRequest('memberId', 0);
   app.setErrorHandler((err, req, reply) => handleError(err, req, reply));
   app.addHook('onSend', securityHeaders);
