@@ -1,8 +1,47 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { Ctx } from '../context.js';
+import { input, langOf, ok } from '../http.js';
+import { figure, oneOf, optionalText, typed } from '../domain/forms.js';
+import { authDetail, rejectedIcType, submitVerification } from '../domain/verification.js';
 
-/** Endpoints of this group; registered under the API prefix. */
+const FRAME = 'The photo frame is not valid. Please take the photos again|拍照框无效，请重新拍照';
+const coord = figure(FRAME, 0, 100000);
+const size = figure(FRAME, 1, 100000);
+const photo = optionalText(300, 'Invalid photo|照片无效');
+
+/** An id the opener may not have had: anything but a positive whole number counts as absent ("undefined", "", 0). */
+const looseId = typed<number>(
+  z.preprocess((v) => {
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v) : 0;
+    return Number.isSafeInteger(n) && n > 0 ? n : 0;
+  }, z.number()),
+);
+
+const submission = z.object({
+  icType: typed<1 | 2 | 3>(z.preprocess((v) => (v === undefined || v === '' ? 1 : v), oneOf([1, 2, 3] as const, 'Please choose the document type|请选择证件类型'))),
+  icpositiveImg: photo,
+  icreverseImg: photo,
+  icreverseHoldImg: photo,
+  x: coord,
+  y: coord,
+  width: size,
+  height: size,
+  appwidth: size,
+  appheight: size,
+});
+
+/** Identity verification: submission of the document photographs and the verdict. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  void app;
-  void ctx;
+  app.post('/api/my/submitICAuth', { preHandler: ctx.member }, async (req) => {
+    const f = input(req, submission);
+    return ok(req, { examineId: await submitVerification(ctx, req.memberId, f) });
+  });
+
+  app.get('/api/my/getMySubmitICType', { preHandler: ctx.member }, async (req) => ok(req, { icType: rejectedIcType(ctx, req.memberId) }));
+
+  app.get('/api/my/getMyAuthDetail', { preHandler: ctx.member }, async (req) => {
+    const f = input(req, z.object({ examineId: looseId, newsId: looseId }));
+    return ok(req, authDetail(ctx, req.memberId, f.examineId, f.newsId, langOf(req)));
+  });
 }

@@ -1,8 +1,28 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { Ctx } from '../context.js';
+import { input, ok } from '../http.js';
+import { addBank, bankList, deleteBank } from '../domain/banks.js';
+import { idField, requiredText } from '../domain/forms.js';
 
-/** Endpoints of this group; registered under the API prefix. */
+const bankFields = z.object({
+  bankNo: requiredText(20, 'Please enter the bank account number|请输入银行账号', 'The bank account number can have at most 20 characters|银行账号最多20个字符'),
+  bankName: requiredText(20, 'Please enter the bank name|请输入银行名称', 'The bank name can have at most 20 characters|银行名称最多20个字符'),
+});
+
+/** The member's own bank accounts, from which transfers are paid. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  void app;
-  void ctx;
+  // The whole list in one answer; the list loader's page and limit are ignored.
+  app.get('/api/my/getMyBankList', { preHandler: ctx.member }, async (req) => ok(req, { BankList: bankList(ctx, req.memberId) }));
+
+  app.post('/api/my/addMyBank', { preHandler: ctx.member }, async (req) => {
+    const f = input(req, bankFields);
+    return ok(req, { bankId: addBank(ctx, req.memberId, f.bankName, f.bankNo) });
+  });
+
+  app.delete('/api/my/delMyBank', { preHandler: ctx.member }, async (req) => {
+    const f = input(req, z.object({ bankId: idField('Bank account not found|未找到银行账户') }));
+    deleteBank(ctx, req.memberId, f.bankId);
+    return ok(req, {});
+  });
 }

@@ -1,8 +1,163 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
 import type { Ctx } from '../context.js';
+import { CODE, failEnvelope, input, ok } from '../http.js';
+import { allCurrencies, updateCurrency } from '../domain/currencies.js';
+import { figure, idField, oneOf, optionalText, requiredText, typed } from '../domain/forms.js';
+import { notify } from '../domain/notify.js';
+import { moveOrder, sweepUnpaid } from '../domain/orders.js';
+import { opsMembers, opsOrders, opsVerifications } from '../domain/ops-lists.js';
+import { DEFAULT_RULES, readRules } from '../domain/rules.js';
+import { decideVerification } from '../domain/verification.js';
 
-/** Endpoints of this group; registered under the API prefix. */
+const pageDir = fileURLToPath(new URL('../ops/', import.meta.url));
+const PAGE_FILES: Record<string, string> = {
+  '': 'text/html; charset=utf-8',
+  'ops.js': 'text/javascript; charset=utf-8',
+  'ops.css': 'text/css; charset=utf-8',
+};
+
+const digest = (s: string) => createHash('sha256').update(s).digest();
+
+/** Whether the request carries the operator key (compared in constant time). */
+export function hasOpsKey(req: FastifyRequest, key: string): boolean {
+  const h = req.headers['x-ops-key'];
+  const given = Array.isArray(h) ? h[0] : h;
+  if (!given || !key) return false;
+  return timingSafeEqual(digest(given), digest(key));
+}
+
+const idParam = z.object({ id: idField('Not found|未找到') });
+/** A whole number from a query or body, `empty` when absent. */
+const whole = (empty: number | undefined, min: number, max: number) =>
+  typed<number>(z.preprocess((v) => (v === undefined || v === '' ? empty : Number(v)), z.number().int().min(min).max(max)));
+const maybeId = typed<number | undefined>(z.preprocess((v) => (v === undefined || v === '' ? undefined : Number(v)), z.number().int().positive().optional()));
+const TEXT_MAX = 'Text too long|文字过长';
+
+/** The operator's API (key in "x-ops-key") and the operator page. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  void app;
-  void ctx;
+  app.get('/ops', async (_req, reply) => reply.redirect(`${ctx.settings.prefix}/ops/`));
+  for (const [name, type] of Object.entries(PAGE_FILES)) {
+    const body = fs.readFileSync(`${pageDir}${name || 'index.html'}`);
+    app.get(`/ops/${name}`, async (_req, reply) => reply.type(type).header('Cache-Control', 'no-cache').send(body));
+  }
+
+  await app.register(
+    async (ops) => {
+      ops.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+        if (!hasOpsKey(req, ctx.settings.opsKey)) {
+          return reply.code(401).send(failEnvelope(req, CODE.refused, { en: 'The operator key is missing or wrong.', zh: '运营密钥缺失或错误。' }));
+        }
+      });
+      const params = (req: FastifyRequest) => idParam.parse(req.params).id;
+
+      ops.get('/members', async (req) => ok(req, { list: opsMembers(ctx) }));
+
+      ops.get('/verifications', async (req) => {
+        const f = input(req, z.object({ status: whole(0, 0, 3) }));
+        return ok(req, { list: opsVerifications(ctx, f.status) });
+      });
+
+      ops.post('/verifications/:id/approve', async (req) => ok(req, decideVerification(ctx, params(req), true)));
+
+      ops.post('/verifications/:id/reject', async (req) => {
+        const f = input(req, z.object({ icType: oneOf([1, 2, 3] as const, 'Name the unreadable document type (1, 2 or 3)|请指明无法辨认的证件类型（1、2或3）') }));
+        return ok(req, decideVerification(ctx, params(req), false, f.icType));
+      });
+
+      ops.get('/orders', async (req) => {
+        const f = input(
+          req,
+          z.object({
+            status: whole(-1, -1, 8),
+            memberId: whole(0, 0, Number.MAX_SAFE_INTEGER),
+          }),
+        );
+        return ok(req, { list: opsOrders(ctx, f.status, f.memberId) });
+      });
+
+      ops.post('/orders/:id/status', async (req) => {
+        const f = input(req, z.object({ status: oneOf([2, 3, 4, 5, 7, 8] as const, 'Status must be 2, 3, 4, 5, 7 or 8|状态须为2、3、4、5、7或8') }));
+        const o = moveOrder(ctx, params(req), f.status);
+        return ok(req, { id: o.id, status: o.status });
+      });
+
+      ops.post('/sweep', async (req) => ok(req, { cancelled: sweepUnpaid(ctx) }));
+
+      ops.get('/currencies', async (req) => ok(req, { list: allCurrencies(ctx.db), rules: readRules(ctx.db) }));
+
+      ops.post('/currencies/:id', async (req) => {
+        const RATE = 'Rates and fees must be numbers of zero or more|汇率和费用须为不小于0的数字';
+        const f = input(
+          req,
+          z.object({
+            rate: figure(RATE, 0.000001, 1e9).optional(),
+            fee: figure(RATE, 0, 1e6).optional(),
+            bankRate: figure(RATE, 0.000001, 1e9).optional(),
+            bankFee: figure(RATE, 0, 1e6).optional(),
+            feeTiers: z.array(z.tuple([z.number().min(0), z.number().min(0).max(1e6)])).max(20).optional(),
+            active: z.boolean().optional(),
+          }),
+        );
+        const id = params(req);
+        if (!updateCurrency(ctx.db, id, f)) return ok(req, { updated: false });
+        return ok(req, { updated: true, currency: allCurrencies(ctx.db).find((c) => c.id === id) });
+      });
+
+      ops.post('/rules', async (req) => {
+        const keys = Object.keys(DEFAULT_RULES) as [string, ...string[]];
+        const f = input(req, z.object({ key: z.enum(keys), value: z.union([z.string().max(100), z.number()]) }));
+        const isNumber = typeof DEFAULT_RULES[f.key as keyof typeof DEFAULT_RULES] === 'number';
+        const value = String(f.value).trim();
+        if (isNumber && (value === '' || !Number.isFinite(Number(value)) || Number(value) < 0)) {
+          return ok(req, { updated: false });
+        }
+        ctx.db.prepare('INSERT INTO rules (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(f.key, value);
+        return ok(req, { updated: true, rules: readRules(ctx.db) });
+      });
+
+      ops.post('/news', async (req) => {
+        const f = input(
+          req,
+          z.object({
+            memberId: idField('Choose the member|请选择会员'),
+            newsType: whole(3, 1, 9),
+            titleEn: requiredText(100, 'Enter the English title|请输入英文标题', TEXT_MAX),
+            msgEn: requiredText(1000, 'Enter the English message|请输入英文内容', TEXT_MAX),
+            titleZh: optionalText(100, TEXT_MAX),
+            msgZh: optionalText(1000, TEXT_MAX),
+            orderId: maybeId,
+            examineId: maybeId,
+          }),
+        );
+        const db = ctx.db;
+        const exists = db.prepare('SELECT 1 FROM members WHERE id = ?').get(f.memberId);
+        if (!exists) return notFound(req, 'No such member.', '没有该会员。');
+        // A news item may point only at the member's own order or verification.
+        if (f.orderId && !db.prepare('SELECT 1 FROM orders WHERE id = ? AND member_id = ?').get(f.orderId, f.memberId)) {
+          return notFound(req, 'That order is not this member\'s.', '该订单不属于此会员。');
+        }
+        if (f.examineId && !db.prepare('SELECT 1 FROM verifications WHERE id = ? AND member_id = ?').get(f.examineId, f.memberId)) {
+          return notFound(req, 'That verification is not this member\'s.', '该认证记录不属于此会员。');
+        }
+        const newsId = notify(ctx, {
+          memberId: f.memberId,
+          newsType: f.newsType,
+          title: { en: f.titleEn, zh: f.titleZh || f.titleEn },
+          msg: { en: f.msgEn, zh: f.msgZh || f.msgEn },
+          orderId: f.orderId,
+          examineId: f.examineId,
+        });
+        return ok(req, { newsId });
+      });
+    },
+    { prefix: '/ops' },
+  );
+}
+
+function notFound(req: FastifyRequest, en: string, zh: string) {
+  return failEnvelope(req, CODE.notFound, { en, zh });
 }

@@ -1,8 +1,199 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import type { Ctx } from '../context.js';
+import { input, langOf, ok } from '../http.js';
+import { relationshipAndPurpose } from '../domain/choices.js';
+import { activeCurrencies, activeCurrency, feeFor } from '../domain/currencies.js';
+import { figure, idField, oneOf, optionalFigure, optionalId, optionalText, paging, positiveFigure, requiredText, typed } from '../domain/forms.js';
+import { addProof, confirmPay, createOrder, listOrders, listPointsOrders, memberPoints, orderDetail, submitOrder, sweepUnpaid } from '../domain/orders.js';
+import { quote } from '../domain/quote.js';
+import { addRecipient, deleteRecipient, recipientDetail, recipientList } from '../domain/recipients.js';
+import { readRules } from '../domain/rules.js';
+import { CODE, refuse } from '../http.js';
 
-/** Endpoints of this group; registered under the API prefix. */
+const QUOTE_AGAIN = 'Please get a new quote|请重新报价';
+
+const quoteFields = z.object({
+  currencyId: idField('Please choose a currency|请选择币种'),
+  inputType: typed<1 | 2>(z.preprocess((v) => (v === undefined || v === '' ? 1 : v), oneOf([1, 2] as const, 'Invalid amount type|金额类型无效'))),
+  transactionAmount: positiveFigure('Please enter the amount to send|请输入汇款金额'),
+});
+
+const orderFields = quoteFields.extend({
+  sendAmount: figure(QUOTE_AGAIN),
+  exchangeRate: figure(QUOTE_AGAIN),
+  importAmount: figure(QUOTE_AGAIN),
+  serviceAmount: optionalFigure(QUOTE_AGAIN),
+  receivableAmount: figure(QUOTE_AGAIN),
+  receivedId: idField('Please choose a recipient|请选择收款人'),
+  isUseIntegral: optionalFigure('Invalid points choice|积分选项无效', 0, 1),
+  useIntegral: optionalFigure('Invalid points|积分无效', 0, 1e9),
+  useintServiceAmount: optionalFigure('Invalid points|积分无效', 0, 1e9),
+  type: typed<1 | 2 | 3 | undefined>(
+    z.preprocess((v) => (v === '' || v === null || v === 0 || v === '0' ? undefined : v), oneOf([1, 2, 3] as const, 'Please select a payment method|请选择付款方式').optional()),
+  ),
+  myBankId: optionalId('Please select payment bank|请选择付款银行账户'),
+});
+
+const orderId = z.object({ orderId: idField('Order not found|未找到订单') });
+
+const tooLong = (label: string, zh: string, n: number) => `${label} can have at most ${n} characters|${zh}最多${n}个字符`;
+const recipientFields = z.object({
+  identityType: requiredText(50, 'Please choose the identity type|请选择证件类型', tooLong('Identity type', '证件类型', 50)),
+  identityNo: requiredText(30, 'Please enter the identification number|请输入证件号码', tooLong('The identification number', '证件号码', 30)),
+  firstName: requiredText(30, 'Please enter the first name|请输入名字', tooLong('The first name', '名字', 30)),
+  lastName: requiredText(30, 'Please enter the last name|请输入姓氏', tooLong('The last name', '姓氏', 30)),
+  englishName: requiredText(50, 'Please enter the 2nd language name|请输入第二语言姓名', tooLong('The 2nd language name', '第二语言姓名', 50)),
+  country: requiredText(50, 'Please choose the country|请选择国家', tooLong('Country', '国家', 50)),
+  bankName: requiredText(20, 'Please enter the bank name|请输入银行名称', tooLong('The bank name', '银行名称', 20)),
+  bankNo: requiredText(20, 'Please enter the bank card number|请输入银行卡号', tooLong('The bank card number', '银行卡号', 20)),
+  branchName: requiredText(50, 'Please enter the bank region and branch|请输入开户地区及支行', tooLong('The region and branch', '开户地区及支行', 50)),
+  receivedphone: requiredText(11, 'Please enter the mobile phone number|请输入手机号码', tooLong('The mobile phone number', '手机号码', 11)),
+  relationship: requiredText(50, 'Please choose the relationship|请选择关系', tooLong('Relationship', '关系', 50)),
+  purpose: requiredText(50, 'Please choose the transaction purpose|请选择汇款用途', tooLong('Purpose', '汇款用途', 50)),
+  relationshipDescription: requiredText(20, 'Please enter the relationship note|请输入关系备注', tooLong('The relationship note', '关系备注', 20)),
+});
+const receivedId = z.object({ receivedId: idField('Recipient not found|未找到收款人') });
+
+const pictureList = optionalText(50 * 300, 'Too many pictures|图片过多');
+const picture = optionalText(300, 'Invalid picture|图片无效');
+
+const flagDir = path.join(path.dirname(createRequire(import.meta.url).resolve('flag-icons/package.json')), 'flags', '4x3');
+
+/** Quotes, orders, recipients and the choice lists; flags of the destinations. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  void app;
-  void ctx;
+  const { db } = ctx;
+
+  const currencyList = () => {
+    const rules = readRules(db);
+    return {
+      CurrencyList: activeCurrencies(db).map((c) => ({
+        currencyId: c.id,
+        currencyCode: c.code,
+        nationalFlag: c.flagUrl,
+        rate: c.rate,
+        serviceCharge: feeFor(c, rules.minTransaction),
+      })),
+      maxTransaction: rules.maxTransaction,
+      minTransaction: rules.minTransaction,
+    };
+  };
+
+  app.get('/api/send/getCurrencyNoLoginList', async (req) => ok(req, currencyList()));
+
+  app.get('/api/send/getCurrencyList', { preHandler: ctx.member }, async (req) => {
+    const m = db.prepare('SELECT is_perfect, auth_status FROM members WHERE id = ?').get(req.memberId) as { is_perfect: number; auth_status: number };
+    const v = db.prepare('SELECT id, news_id FROM verifications WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(req.memberId) as
+      | { id: number; news_id: number | null }
+      | undefined;
+    return ok(req, { ...currencyList(), isPerfect: m.is_perfect, isAuthentication: m.auth_status, NewsId: v?.news_id ?? 0, ExamineId: v?.id ?? 0 });
+  });
+
+  const priced = (currencyId: number, amount: number, inputType: 1 | 2, balance: number | null) => {
+    const c = activeCurrency(db, currencyId);
+    if (!c) refuse(CODE.notFound, { en: 'This currency is not available now. Please choose another one.', zh: '该币种暂不可用，请选择其他币种。' });
+    return { TranscationDetail: quote(c, readRules(db), { amount, inputType, balance }) };
+  };
+
+  app.post('/api/send/orderAmountAlgorithmSgd', { preHandler: ctx.member }, async (req) => {
+    const f = input(req, quoteFields);
+    return ok(req, priced(f.currencyId, f.transactionAmount, f.inputType, memberPoints(ctx, req.memberId)));
+  });
+
+  app.post('/api/send/orderAmountAlgorithmSgdNoLogin', async (req) => {
+    const f = input(req, quoteFields);
+    return ok(req, priced(f.currencyId, f.transactionAmount, f.inputType, null));
+  });
+
+  app.post('/api/send/createOrder', { preHandler: ctx.member }, async (req) => {
+    const f = input(req, orderFields);
+    const id = await createOrder(ctx, req.memberId, f);
+    return ok(req, { data: { orderId: id } });
+  });
+
+  app.post('/api/send/submitOrder', { preHandler: ctx.member }, async (req) => {
+    const f = input(
+      req,
+      orderId.extend({
+        type: oneOf([1, 2, 3] as const, 'Please select a payment method|请选择付款方式'),
+        myBankId: idField('Please select payment bank|请选择付款银行账户'),
+      }),
+    );
+    const id = await submitOrder(ctx, req.memberId, f.orderId, f.type, f.myBankId);
+    return ok(req, { data: { orderId: id } });
+  });
+
+  app.get('/api/send/getOrderDetail', { preHandler: ctx.member }, async (req) => {
+    const f = input(req, orderId);
+    return ok(req, await orderDetail(ctx, req.memberId, f.orderId, langOf(req)));
+  });
+
+  app.post('/api/send/orderConfirmPay', { preHandler: ctx.member }, async (req) => {
+    const f = input(req, orderId.extend({ proveImg: pictureList }));
+    confirmPay(ctx, req.memberId, f.orderId, f.proveImg);
+    return ok(req, {});
+  });
+
+  app.post('/api/send/orderAddProof', { preHandler: ctx.member }, async (req) => {
+    const f = input(req, orderId.extend({ orderImg: pictureList, icpositiveImg: picture, icreverseImg: picture }));
+    addProof(ctx, req.memberId, f.orderId, f);
+    return ok(req, {});
+  });
+
+  app.get('/api/send/getOrderList', { preHandler: ctx.member }, async (req) => {
+    const f = input(req, z.object(paging));
+    return ok(req, { data: listOrders(ctx, req.memberId, f.page, f.limit) });
+  });
+
+  app.get('/api/send/getObtainOrderList', { preHandler: ctx.member }, async (req) => {
+    const f = input(req, z.object(paging));
+    return ok(req, { data: listPointsOrders(ctx, req.memberId, 'obtain', f.page, f.limit) });
+  });
+
+  app.get('/api/send/getUseOrderList', { preHandler: ctx.member }, async (req) => {
+    const f = input(req, z.object(paging));
+    return ok(req, { data: listPointsOrders(ctx, req.memberId, 'use', f.page, f.limit) });
+  });
+
+  app.get('/api/send/getReceivedList', { preHandler: ctx.member }, async (req) => ok(req, recipientList(ctx, req.memberId)));
+
+  app.get('/api/send/getRelationshipAndPurpose', async (req) => ok(req, relationshipAndPurpose(db, langOf(req))));
+
+  app.post('/api/send/addReceived', { preHandler: ctx.member }, async (req) => {
+    const f = input(req, recipientFields);
+    return ok(req, { receivedId: addRecipient(ctx, req.memberId, f) });
+  });
+
+  app.get('/api/send/getReceivedDetail', { preHandler: ctx.member }, async (req) => {
+    const f = input(req, receivedId);
+    return ok(req, recipientDetail(ctx, req.memberId, f.receivedId));
+  });
+
+  app.delete('/api/send/delReceived', { preHandler: ctx.member }, async (req) => {
+    const f = input(req, receivedId);
+    deleteRecipient(ctx, req.memberId, f.receivedId);
+    return ok(req, {});
+  });
+
+  // Flags of the destinations, straight from the flag set.
+  app.get<{ Params: { name: string } }>('/assets/flags/:name', async (req, reply) => {
+    const m = /^([a-z]{2})\.svg$/.exec(req.params.name);
+    const file = m && path.join(flagDir, `${m[1]}.svg`);
+    if (!file || !fs.existsSync(file)) refuse(CODE.notFound, { en: 'Not found.', zh: '未找到。' });
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(fs.createReadStream(file));
+  });
+
+  // Unpaid orders past their deadline are cancelled on every read and, between reads, by this sweep.
+  const timer = setInterval(() => {
+    try {
+      sweepUnpaid(ctx);
+    } catch (e) {
+      app.log.error({ kind: (e as Error).name }, 'order sweep failed');
+    }
+  }, 60_000);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 }

@@ -1,0 +1,113 @@
+import type { Ctx } from '../../context.js';
+import { addBank } from '../../domain/banks.js';
+import { activeCurrencies } from '../../domain/currencies.js';
+import { createOrder, moveOrder, STATUS, type PayType } from '../../domain/orders.js';
+import type { OrderStatus } from '../../domain/order-texts.js';
+import { balanceOf } from '../../domain/points.js';
+import { quote } from '../../domain/quote.js';
+import { addRecipient, type RecipientForm } from '../../domain/recipients.js';
+import { readRules } from '../../domain/rules.js';
+
+const RECIPIENTS: (RecipientForm & { code: string })[] = [
+  {
+    code: 'CNY', identityType: 'Identity card', identityNo: '440301196805124417', firstName: 'Li', lastName: 'Wei', englishName: 'Li Wei',
+    country: 'China', bankName: 'ICBC', bankNo: '6222021208001234567', branchName: 'Guangdong Shenzhen Futian Sub-branch',
+    receivedphone: '13800138000', relationship: 'Parent', purpose: 'Family support', relationshipDescription: 'Father',
+  },
+  {
+    code: 'MYR', identityType: 'Identity card', identityNo: '900712-10-5566', firstName: 'Siti', lastName: 'Aminah', englishName: 'Siti Aminah',
+    country: 'Malaysia', bankName: 'Maybank', bankNo: '114012345678', branchName: 'Kuala Lumpur Jalan Tun Perak',
+    receivedphone: '0123456789', relationship: 'Sibling', purpose: 'Education', relationshipDescription: 'Younger sister',
+  },
+  {
+    code: 'INR', identityType: 'Passport', identityNo: 'N1234567', firstName: 'Raj', lastName: 'Kumar', englishName: 'Raj Kumar',
+    country: 'India', bankName: 'State Bank of India', bankNo: '30123456789', branchName: 'Chennai Anna Nagar',
+    receivedphone: '9876543210', relationship: 'Friend', purpose: 'Gift', relationshipDescription: 'University friend',
+  },
+];
+
+/** One demo order: recipient, amount, method (none on the documents road), where it ends, how long ago. */
+interface DemoOrder {
+  to: number;
+  code: string;
+  amount: number;
+  type?: PayType;
+  paid?: boolean;
+  usePoints?: boolean;
+  moves: OrderStatus[];
+  daysAgo: number;
+}
+
+const ORDERS: DemoOrder[] = [
+  { to: 0, code: 'CNY', amount: 500, type: 2, paid: true, moves: [STATUS.done], daysAgo: 30 },
+  { to: 1, code: 'MYR', amount: 800, type: 1, paid: true, moves: [STATUS.done], daysAgo: 21 },
+  { to: 2, code: 'INR', amount: 300, type: 2, paid: true, usePoints: true, moves: [STATUS.done], daysAgo: 12 },
+  { to: 1, code: 'MYR', amount: 200, type: 3, moves: [STATUS.cancelled], daysAgo: 9 },
+  { to: 0, code: 'CNY', amount: 650, type: 1, paid: true, moves: [STATUS.refunded], daysAgo: 6 },
+  { to: 0, code: 'CNY', amount: 3500, moves: [], daysAgo: 2 },
+  { to: 1, code: 'MYR', amount: 3200, moves: [STATUS.approved], daysAgo: 1 },
+  { to: 2, code: 'INR', amount: 420, type: 2, paid: true, moves: [], daysAgo: 0.05 },
+  { to: 0, code: 'CNY', amount: 200, type: 1, moves: [], daysAgo: 0 },
+];
+
+/** Moves an order's creation (`created`) and its later moves (`moved`) back in time, so that the history reads as days of use. */
+function backdate(ctx: Ctx, orderId: number, created: number, moved: number, keepDeadline: boolean): void {
+  const db = ctx.db;
+  const first = db.prepare('SELECT MIN(id) FROM order_news WHERE order_id = ?').pluck().get(orderId) as number;
+  db.prepare('UPDATE orders SET created_at = created_at - ?, updated_at = updated_at - ? WHERE id = ?').run(created, moved, orderId);
+  if (!keepDeadline) db.prepare('UPDATE orders SET pay_by = pay_by - ? WHERE id = ? AND pay_by IS NOT NULL').run(created, orderId);
+  db.prepare('UPDATE order_news SET created_at = created_at - (CASE WHEN id = ? THEN ? ELSE ? END) WHERE order_id = ?').run(first, created, moved, orderId);
+  db.prepare('UPDATE news SET created_at = created_at - ? WHERE order_id = ?').run(moved, orderId);
+  db.prepare("UPDATE points_ledger SET created_at = created_at - (CASE WHEN kind = 'spend' THEN ? ELSE ? END) WHERE order_id = ?").run(created, moved, orderId);
+}
+
+/**
+ * The demo member's recipients, own bank accounts and orders in several statuses (with their history,
+ * points earned and spent), made once through the same rules members go through.
+ */
+export async function seed(ctx: Ctx): Promise<void> {
+  const { db, settings } = ctx;
+  if (!settings.demoMember) return;
+  const memberId = db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(settings.demoPhone) as number | undefined;
+  if (!memberId) return;
+  const started =
+    db.prepare('SELECT 1 FROM recipients WHERE member_id = ?').get(memberId) || db.prepare('SELECT 1 FROM orders WHERE member_id = ?').get(memberId);
+  if (started) return;
+  const status = db.prepare('SELECT auth_status FROM members WHERE id = ?').pluck().get(memberId);
+  if (status !== 3) return;
+
+  const recipients = RECIPIENTS.map(({ code: _code, ...r }) => addRecipient(ctx, memberId, r));
+  const bankId = addBank(ctx, memberId, 'DBS Bank', '0721234567');
+  addBank(ctx, memberId, 'OCBC Bank', '5011234567');
+
+  const rules = readRules(db);
+  const currencies = activeCurrencies(db);
+  for (const d of ORDERS) {
+    const cur = currencies.find((c) => c.code === d.code);
+    if (!cur) continue;
+    const q = quote(cur, rules, { amount: d.amount, inputType: 1, balance: balanceOf(db, memberId) });
+    const redeem = d.usePoints && q.useintServiceAmount > 0;
+    const id = await createOrder(ctx, memberId, {
+      currencyId: cur.id,
+      inputType: 1,
+      transactionAmount: d.amount,
+      sendAmount: q.SendAmount,
+      exchangeRate: q.Rate,
+      importAmount: q.ImportAmount,
+      serviceAmount: q.ServiceCharge,
+      receivableAmount: q.ReceivableAmount,
+      receivedId: recipients[d.to],
+      isUseIntegral: redeem ? 1 : 0,
+      useIntegral: redeem ? q.integralNumStart - q.integralNumEnd : 0,
+      useintServiceAmount: redeem ? q.useintServiceAmount : 0,
+      type: d.type,
+      myBankId: d.type ? bankId : undefined,
+    });
+    if (d.paid) db.prepare('UPDATE orders SET is_confirm = 1 WHERE id = ?').run(id);
+    for (const to of d.moves) moveOrder(ctx, id, to);
+    // Moves come a few hours after creation; an order still awaiting payment keeps its real deadline.
+    const created = Math.round(d.daysAgo * 86400);
+    const awaiting = d.moves.length === 0 && d.type !== undefined && !d.paid;
+    if (created > 0) backdate(ctx, id, created, d.moves.length ? Math.max(0, created - 3 * 3600) : created, awaiting);
+  }
+}

@@ -1,0 +1,34 @@
+import type { Ctx } from '../context.js';
+import type { Msg } from '../http.js';
+import { addNews } from './news.js';
+import { pushToMember } from './push.js';
+
+export interface Notice {
+  memberId: number;
+  /** 1 verification, 2 order; other numbers are general messages that lead nowhere. */
+  newsType: number;
+  title: Msg;
+  msg: Msg;
+  examineId?: number;
+  orderId?: number;
+}
+
+/** Writes a news item for the member and pushes it; a failed push never undoes the news. Returns the news id. */
+export function notify(ctx: Ctx, n: Notice): number {
+  const id = addNews(ctx, {
+    memberId: n.memberId,
+    newsType: n.newsType,
+    titleEn: n.title.en,
+    msgEn: n.msg.en,
+    titleZh: n.title.zh,
+    msgZh: n.msg.zh,
+    examineId: n.examineId,
+    orderId: n.orderId,
+  });
+  try {
+    void Promise.resolve(pushToMember(ctx, n.memberId, n.title.en, n.msg.en)).catch(() => undefined);
+  } catch {
+    // Push is best effort; the news item is what the member reads.
+  }
+  return id;
+}

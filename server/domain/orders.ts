@@ -1,0 +1,440 @@
+import { randomInt } from 'node:crypto';
+import type { Ctx } from '../context.js';
+import { now } from '../db/index.js';
+import { CODE, refuse, type Lang, type Msg } from '../http.js';
+import { activeCurrency } from './currencies.js';
+import { money, sameAmount } from './money.js';
+import { historyText, NEWS_TITLE, STATUS, type Cause, type OrderStatus } from './order-texts.js';
+import { paynowQr, sgDate } from './paynow.js';
+import { checkPictures, splitList } from './pictures.js';
+import { balanceOf, earnPoints, returnPoints, spendPoints } from './points.js';
+import { quote, type InputType } from './quote.js';
+import { readRules } from './rules.js';
+import { notify } from './notify.js';
+import { formatTime } from './time.js';
+
+export { STATUS };
+
+/** Payment methods: 1 PayNow, 2 bank transfer, 3 ATM transfer. */
+export type PayType = 1 | 2 | 3;
+
+/** What the member sends to create an order (the order form). */
+export interface OrderForm {
+  currencyId: number;
+  inputType: InputType;
+  transactionAmount: number;
+  /** The quote's figures as the client holds them; checked against a fresh quote. */
+  sendAmount: number;
+  exchangeRate: number;
+  importAmount: number;
+  serviceAmount: number;
+  receivableAmount: number;
+  receivedId: number;
+  /** 1 when points are redeemed, with the points and the discount of the quote. */
+  isUseIntegral: number;
+  useIntegral: number;
+  useintServiceAmount: number;
+  /** Payment method and the member's bank account; absent on the documents road. */
+  type?: PayType;
+  myBankId?: number;
+}
+
+/** A stored order, as the columns hold it. */
+export interface OrderRow {
+  id: number;
+  member_id: number;
+  order_no: string;
+  status: number;
+  pay_type: number;
+  is_confirm: number;
+  currency_id: number;
+  currency_code: string;
+  input_type: number;
+  transaction_amount: number;
+  send_amount: number;
+  exchange_rate: number;
+  import_amount: number;
+  service_amount: number;
+  receivable_amount: number;
+  use_integral: number;
+  useint_service_amount: number;
+  obtain_integral: number;
+  is_overrun: number;
+  is_china_ic: number;
+  received_id: number;
+  received_first_name: string;
+  received_last_name: string;
+  received_english_name: string;
+  received_bank_no: string;
+  received_branch_name: string;
+  received_relationship: string;
+  received_purpose: string;
+  my_bank_id: number | null;
+  company_name: string;
+  company_uen: string;
+  company_bank_name: string;
+  company_bank_no: string;
+  bt_code: string;
+  paynow_url: string;
+  prove_img: string;
+  order_img: string;
+  icpositive_img: string;
+  icreverse_img: string;
+  pay_by: number | null;
+  points_returned: number;
+  created_at: number;
+  updated_at: number;
+}
+
+const T = {
+  notVerified: { en: 'Please complete your identity verification before sending money.', zh: '请先完成身份认证再汇款。' },
+  noCurrency: { en: 'This currency is not available now. Please get a new quote.', zh: '该币种暂不可用，请重新报价。' },
+  priceChanged: { en: 'The price of this transfer has changed. Please get a new quote and try again.', zh: '本次汇款的价格已变动，请重新报价后再试。' },
+  pointsChanged: { en: 'Your points have changed. Please get a new quote and try again.', zh: '您的积分已变动，请重新报价后再试。' },
+  noRecipient: { en: 'This recipient was not found. Please choose another one.', zh: '未找到该收款人，请重新选择。' },
+  noBank: { en: 'Please select payment bank', zh: '请选择付款银行账户' },
+  needsDocuments: {
+    en: 'This transfer needs supporting documents before it can be paid. Please get a new quote and confirm again.',
+    zh: '本次汇款需要先提交证明材料才能付款，请重新报价并确认。',
+  },
+  noOrder: { en: 'This order was not found.', zh: '未找到该订单。' },
+  notPayable: { en: 'This order is no longer waiting for payment.', zh: '该订单已不在待付款状态。' },
+  timedOut: { en: 'This order was cancelled because it was not paid within 2 hours.', zh: '该订单因2小时内未付款已被取消。' },
+  needsReceipt: { en: 'Please upload transfer receipt', zh: '请上传转账凭证' },
+  notVerifying: { en: 'The documents of this order can no longer be changed.', zh: '该订单的材料已无法修改。' },
+  needsMaterials: { en: 'Please upload Additional materials', zh: '请上传补充材料' },
+  needsChinaIc: { en: 'Please upload your Chinese ID card', zh: '请上传收款人的中国身份证' },
+  notApproved: { en: 'This order is not waiting for a payment method.', zh: '该订单不在待选择付款方式状态。' },
+  badMove: { en: 'An order in this status cannot be moved there.', zh: '该状态的订单不能进行此操作。' },
+} satisfies Record<string, Msg>;
+
+const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A transfer reference: short, unambiguous letters and digits. */
+function newBtCode(): string {
+  let s = 'QL';
+  for (let i = 0; i < 8; i++) s += CODE_CHARS[randomInt(CODE_CHARS.length)];
+  return s;
+}
+
+/** A transaction number: the Singapore date and six random digits. */
+function newOrderNo(t: number): string {
+  return `QL${sgDate(t)}${String(randomInt(1_000_000)).padStart(6, '0')}`;
+}
+
+/** The company's payee account (company record). */
+function payee(ctx: Ctx) {
+  const c = ctx.db.prepare('SELECT company_name, company_uen, company_bank_name, company_bank_no FROM company WHERE id = 1').get() as
+    | { company_name: string; company_uen: string; company_bank_name: string; company_bank_no: string }
+    | undefined;
+  return c ?? { company_name: '', company_uen: '', company_bank_name: '', company_bank_no: '' };
+}
+
+function ownBankAccount(ctx: Ctx, memberId: number, bankId: number | undefined): number {
+  if (!bankId) refuse(CODE.invalid, T.noBank);
+  const ok = ctx.db.prepare('SELECT 1 FROM bank_accounts WHERE id = ? AND member_id = ? AND deleted = 0').get(bankId, memberId);
+  if (!ok) refuse(CODE.notFound, T.noBank);
+  return bankId;
+}
+
+function addHistory(ctx: Ctx, orderId: number, status: OrderStatus, text: Msg, t: number): void {
+  ctx.db.prepare('INSERT INTO order_news (order_id, status, msg_en, msg_zh, created_at) VALUES (?, ?, ?, ?, ?)').run(orderId, status, text.en, text.zh, t);
+}
+
+/** The PayNow code of an order: the payee's UEN, the amount, the reference and the payment deadline. */
+function qrFor(ctx: Ctx, amount: number, btCode: string, payBy: number): Promise<string> {
+  const p = payee(ctx);
+  if (!p.company_uen) return Promise.resolve('');
+  return paynowQr({ uen: p.company_uen, amount, reference: btCode, expiry: sgDate(payBy), merchantName: p.company_name || 'Oskavi Remit' });
+}
+
+/** Creates an order after pricing it again; answers its id. Status 6 on the documents road, else 1. */
+export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Promise<number> {
+  const db = ctx.db;
+  const m = db.prepare('SELECT auth_status, points FROM members WHERE id = ?').get(memberId) as { auth_status: number; points: number } | undefined;
+  if (!m || m.auth_status !== 3) refuse(CODE.refused, T.notVerified);
+  const cur = activeCurrency(db, f.currencyId);
+  if (!cur) refuse(CODE.notFound, T.noCurrency);
+  const rules = readRules(db);
+  const q = quote(cur, rules, { amount: f.transactionAmount, inputType: f.inputType, balance: m.points });
+  const same =
+    sameAmount(f.sendAmount, q.SendAmount, 2) &&
+    sameAmount(f.exchangeRate, q.Rate, 6) &&
+    sameAmount(f.importAmount, q.ImportAmount, cur.decimals) &&
+    sameAmount(f.serviceAmount, q.ServiceCharge, 2) &&
+    sameAmount(f.receivableAmount, q.ReceivableAmount, 2);
+  if (!same) refuse(CODE.conflict, T.priceChanged);
+
+  const rec = db
+    .prepare('SELECT * FROM recipients WHERE id = ? AND member_id = ? AND deleted = 0')
+    .get(f.receivedId, memberId) as Record<string, string> | undefined;
+  if (!rec) refuse(CODE.notFound, T.noRecipient);
+
+  const documents = q.isOverrun === 1 || q.isChinaIC === 1;
+  if (f.type && documents) refuse(CODE.conflict, T.needsDocuments);
+  const bankId = f.type ? ownBankAccount(ctx, memberId, f.myBankId) : null;
+
+  let points = 0;
+  let discount = 0;
+  if (Number(f.isUseIntegral) === 1) {
+    points = q.integralNumStart - q.integralNumEnd;
+    discount = q.useintServiceAmount;
+    if (discount <= 0 || points !== Math.trunc(f.useIntegral) || !sameAmount(f.useintServiceAmount, discount, 2)) refuse(CODE.conflict, T.pointsChanged);
+  }
+
+  const status: OrderStatus = f.type ? STATUS.checking : STATUS.verifying;
+  const total = money(q.ReceivableAmount - discount);
+  const p = payee(ctx);
+  const t = now();
+  const payBy = status === STATUS.checking ? t + rules.paySeconds : null;
+
+  for (let attempt = 0; ; attempt++) {
+    const btCode = newBtCode();
+    const qr = f.type === 1 && payBy ? await qrFor(ctx, total, btCode, payBy) : '';
+    try {
+      return db.transaction(() => {
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO orders (member_id, order_no, status, pay_type, currency_id, currency_code, input_type, transaction_amount,
+                send_amount, exchange_rate, import_amount, service_amount, receivable_amount, use_integral, useint_service_amount,
+                is_overrun, is_china_ic, received_id, received_first_name, received_last_name, received_english_name, received_bank_no,
+                received_branch_name, received_relationship, received_purpose, my_bank_id, company_name, company_uen, company_bank_name,
+                company_bank_no, bt_code, paynow_url, pay_by, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              memberId, newOrderNo(t), status, f.type ?? 0, cur.id, cur.code, f.inputType, Math.trunc(q.SendAmount),
+              q.SendAmount, q.Rate, q.ImportAmount, q.ServiceCharge, total, points, discount,
+              q.isOverrun, q.isChinaIC, f.receivedId, rec.first_name, rec.last_name, rec.english_name, rec.bank_no,
+              rec.branch_name, rec.relationship, rec.purpose, bankId, p.company_name, p.company_uen, p.company_bank_name,
+              p.company_bank_no, btCode, qr, payBy, t, t,
+            ).lastInsertRowid,
+        );
+        if (points > 0 && !spendPoints(db, memberId, id, points)) refuse(CODE.conflict, T.pointsChanged);
+        addHistory(ctx, id, status, historyText(status, 'created'), t);
+        return id;
+      })();
+    } catch (e) {
+      // A clash of the random reference or number: draw again (a handful of tries at most).
+      if (attempt < 5 && e instanceof Error && /UNIQUE constraint failed: orders\.(bt_code|order_no)/.test(e.message)) continue;
+      throw e;
+    }
+  }
+}
+
+/** The member's own order, after unpaid orders past their deadline have been cancelled. */
+export function ownOrder(ctx: Ctx, memberId: number, orderId: number): OrderRow {
+  sweepUnpaid(ctx);
+  const o = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId) as OrderRow | undefined;
+  if (!o) refuse(CODE.notFound, T.noOrder);
+  return o;
+}
+
+/** The order record the client reads (every field of the order screens). */
+export async function orderDetail(ctx: Ctx, memberId: number, orderId: number, lang: Lang) {
+  let o = ownOrder(ctx, memberId, orderId);
+  if (o.pay_type === 1 && !o.paynow_url && o.pay_by) {
+    const qr = await qrFor(ctx, o.receivable_amount, o.bt_code, o.pay_by);
+    if (qr) ctx.db.prepare('UPDATE orders SET paynow_url = ? WHERE id = ?').run(qr, o.id);
+    o = { ...o, paynow_url: qr };
+  }
+  const news = ctx.db.prepare('SELECT msg_en, msg_zh, created_at FROM order_news WHERE order_id = ? ORDER BY id DESC').all(o.id) as {
+    msg_en: string;
+    msg_zh: string;
+    created_at: number;
+  }[];
+  return {
+    id: o.id,
+    OrderNo: o.order_no,
+    Status: o.status,
+    PayType: o.pay_type,
+    isConfirm: o.is_confirm,
+    SendAmount: o.send_amount,
+    ReceivableAmount: o.receivable_amount,
+    ImportAmount: o.import_amount,
+    ExchangeRate: o.exchange_rate,
+    ServiceAmount: o.service_amount,
+    UseintServiceAmount: o.useint_service_amount,
+    UseIntegral: o.use_integral,
+    CurrencyCode: o.currency_code,
+    CompanyName: o.company_name,
+    CompanyBankName: o.company_bank_name,
+    CompanyBankNo: o.company_bank_no,
+    CompanyUen: o.company_uen,
+    PaynowUrl: o.paynow_url,
+    btCode: o.bt_code,
+    ReceivedFirstName: o.received_first_name,
+    ReceivedLastName: o.received_last_name,
+    ReceivedEnglishName: o.received_english_name,
+    ReceivedBankNo: o.received_bank_no,
+    ReceivedBranchName: o.received_branch_name,
+    ReceivedRelationship: o.received_relationship,
+    ReceivedPurpose: o.received_purpose,
+    OrderNewsList: news.map((n) => ({ newsEnMsg: lang === 'zh' ? n.msg_zh || n.msg_en : n.msg_en, lastCreatedTime: formatTime(n.created_at) })),
+    ProveImg: o.prove_img,
+    OrderImg: o.order_img,
+    icpositiveImg: o.icpositive_img,
+    icreverseImg: o.icreverse_img,
+    isOverrun: o.is_overrun,
+    isChinaIC: o.is_china_ic,
+    createdTime: formatTime(o.created_at),
+    payBy: o.pay_by ? formatTime(o.pay_by) : '',
+  };
+}
+
+/** "I have transfered": only the member's order awaiting payment; ATM transfers need a receipt. */
+export function confirmPay(ctx: Ctx, memberId: number, orderId: number, proveImg: string): void {
+  const o = ownOrder(ctx, memberId, orderId);
+  if (o.status !== STATUS.checking) refuse(CODE.conflict, o.status === STATUS.cancelled && o.pay_by && now() >= o.pay_by ? T.timedOut : T.notPayable);
+  const proofs = splitList(proveImg);
+  checkPictures(ctx, memberId, proofs);
+  if (o.pay_type === 3 && proofs.length === 0) refuse(CODE.invalid, T.needsReceipt);
+  ctx.db.prepare('UPDATE orders SET is_confirm = 1, prove_img = ?, updated_at = ? WHERE id = ? AND status = ?').run(proofs.join(','), now(), o.id, STATUS.checking);
+}
+
+/** Documents of an order under verification (status 6 only). */
+export function addProof(ctx: Ctx, memberId: number, orderId: number, d: { orderImg: string; icpositiveImg: string; icreverseImg: string }): void {
+  const o = ownOrder(ctx, memberId, orderId);
+  if (o.status !== STATUS.verifying) refuse(CODE.conflict, T.notVerifying);
+  const docs = splitList(d.orderImg);
+  const ic = [d.icpositiveImg.trim(), d.icreverseImg.trim()];
+  checkPictures(ctx, memberId, docs);
+  checkPictures(ctx, memberId, ic.filter(Boolean));
+  if (o.is_overrun === 1 && docs.length === 0) refuse(CODE.invalid, T.needsMaterials);
+  if (o.is_china_ic === 1 && (!ic[0] || !ic[1])) refuse(CODE.invalid, T.needsChinaIc);
+  ctx.db
+    .prepare('UPDATE orders SET order_img = ?, icpositive_img = ?, icreverse_img = ?, updated_at = ? WHERE id = ? AND status = ?')
+    .run(docs.join(','), ic[0], ic[1], now(), o.id, STATUS.verifying);
+}
+
+/** The payment method of an approved order (status 7), which then awaits payment (status 1). */
+export async function submitOrder(ctx: Ctx, memberId: number, orderId: number, type: PayType, myBankId: number): Promise<number> {
+  const o = ownOrder(ctx, memberId, orderId);
+  if (o.status !== STATUS.approved) refuse(CODE.conflict, T.notApproved);
+  const bankId = ownBankAccount(ctx, memberId, myBankId);
+  const t = now();
+  const payBy = t + readRules(ctx.db).paySeconds;
+  const qr = type === 1 ? await qrFor(ctx, o.receivable_amount, o.bt_code, payBy) : '';
+  ctx.db.transaction(() => {
+    const r = ctx.db
+      .prepare('UPDATE orders SET status = ?, pay_type = ?, my_bank_id = ?, paynow_url = ?, pay_by = ?, updated_at = ? WHERE id = ? AND status = ?')
+      .run(STATUS.checking, type, bankId, qr, payBy, t, o.id, STATUS.approved);
+    if (r.changes !== 1) refuse(CODE.conflict, T.notApproved);
+    addHistory(ctx, o.id, STATUS.checking, historyText(STATUS.checking, 'paymentChosen'), t);
+  })();
+  return o.id;
+}
+
+/** Moves an operator may make, by the status an order is in. */
+export const NEXT: Partial<Record<number, OrderStatus[]>> = {
+  [STATUS.checking]: [STATUS.done, STATUS.failed, STATUS.cancelled, STATUS.refunded],
+  [STATUS.verifying]: [STATUS.approved, STATUS.rejected, STATUS.cancelled],
+  [STATUS.approved]: [STATUS.cancelled],
+};
+
+/** Statuses in which redeemed points go back to the member. */
+const RETURNS_POINTS: number[] = [STATUS.failed, STATUS.cancelled, STATUS.refunded, STATUS.rejected];
+
+/**
+ * Moves an order (operator or deadline): history entry, points given back or earned,
+ * and a news item with a push for the member. Refused when the move is not allowed from the current status.
+ */
+export function moveOrder(ctx: Ctx, orderId: number, to: OrderStatus, cause: Cause = 'operator'): OrderRow {
+  const db = ctx.db;
+  const rules = readRules(db);
+  const t = now();
+  const moved = db.transaction(() => {
+    const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+    if (!o) refuse(CODE.notFound, T.noOrder);
+    if (!(NEXT[o.status] ?? []).includes(to)) refuse(CODE.conflict, T.badMove);
+    db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(to, t, o.id, o.status);
+    addHistory(ctx, o.id, to, historyText(to, cause), t);
+    let earned = 0;
+    if (RETURNS_POINTS.includes(to)) returnPoints(db, o.id);
+    if (to === STATUS.done) earned = earnPoints(db, o.id, rules);
+    return { o: db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id) as OrderRow, earned };
+  })();
+  const title = NEWS_TITLE[to];
+  if (title) {
+    const base = historyText(to, cause);
+    const name = moved.o.received_english_name;
+    const msg: Msg = {
+      en: `${moved.o.order_no} (${name}): ${base.en}${moved.earned ? ` You earned ${moved.earned} points.` : ''}`,
+      zh: `${moved.o.order_no}（${name}）：${base.zh}${moved.earned ? `您获得了${moved.earned}积分。` : ''}`,
+    };
+    notify(ctx, { memberId: moved.o.member_id, newsType: 2, title, msg, orderId: moved.o.id });
+  }
+  return moved.o;
+}
+
+/** Cancels every order in status 1 whose payment deadline has passed without a payment report; answers how many. */
+export function sweepUnpaid(ctx: Ctx): number {
+  const ids = ctx.db
+    .prepare('SELECT id FROM orders WHERE status = ? AND is_confirm = 0 AND pay_by IS NOT NULL AND pay_by <= ?')
+    .pluck()
+    .all(STATUS.checking, now()) as number[];
+  let n = 0;
+  for (const id of ids) {
+    try {
+      moveOrder(ctx, id, STATUS.cancelled, 'timeout');
+      n++;
+    } catch {
+      // Moved meanwhile by someone else: nothing to cancel.
+    }
+  }
+  return n;
+}
+
+/** A page of the member's orders, newest first. */
+export function listOrders(ctx: Ctx, memberId: number, page: number, limit: number) {
+  sweepUnpaid(ctx);
+  const rows = ctx.db
+    .prepare(
+      'SELECT id, received_english_name, updated_at, receivable_amount, status, is_confirm FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    )
+    .all(memberId, limit, (page - 1) * limit) as {
+    id: number;
+    received_english_name: string;
+    updated_at: number;
+    receivable_amount: number;
+    status: number;
+    is_confirm: number;
+  }[];
+  return rows.map((r) => ({
+    id: r.id,
+    receivedenglishName: r.received_english_name,
+    lastCreatedTime: formatTime(r.updated_at),
+    receivableAmount: r.receivable_amount,
+    status: r.status,
+    isConfirm: r.is_confirm,
+  }));
+}
+
+/** A page of the member's orders that earned points ('obtain') or spent points ('use'), newest first. */
+export function listPointsOrders(ctx: Ctx, memberId: number, kind: 'obtain' | 'use', page: number, limit: number) {
+  const where = kind === 'obtain' ? 'obtain_integral > 0' : 'use_integral > 0 AND points_returned = 0';
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, received_english_name, received_bank_no, updated_at, obtain_integral, use_integral FROM orders
+       WHERE member_id = ? AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, limit, (page - 1) * limit) as {
+    id: number;
+    received_english_name: string;
+    received_bank_no: string;
+    updated_at: number;
+    obtain_integral: number;
+    use_integral: number;
+  }[];
+  return rows.map((r) => ({
+    id: r.id,
+    receivedenglishName: r.received_english_name,
+    receivedbankNo: r.received_bank_no,
+    lastCreatedTime: formatTime(r.updated_at),
+    ...(kind === 'obtain' ? { obtainIntegral: r.obtain_integral } : { useIntegral: r.use_integral }),
+  }));
+}
+
+/** The member's balance, for the quote. */
+export const memberPoints = (ctx: Ctx, memberId: number) => balanceOf(ctx.db, memberId);
