@@ -1,8 +1,73 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { Ctx } from '../context.js';
+import { langOf, ok } from '../http.js';
+import { newPassword, phone8, read, smsCode, text, typedPassword } from '../domain/fields.js';
+import {
+  askRegisterCode,
+  askResetCode,
+  checkRegisterCode,
+  checkResetCode,
+  finishSignIn,
+  register,
+  resetPassword,
+  samePasswords,
+  startSignIn,
+} from '../domain/account.js';
+import { senderLists } from '../domain/sender-lists.js';
 
-/** Endpoints of this group; registered under the API prefix. */
+const signIn = z.object({ loginName: phone8, password: typedPassword });
+const phoneOnly = z.object({ phone: phone8 });
+const phoneCode = z.object({ phone: phone8, sms_code: smsCode });
+const newPair = z.object({ phone: phone8, sms_code: smsCode, password: newPassword, newpassword: text('Please confirm the password|请确认密码').optional() });
+
+/** Visitor endpoints: sign-in, registration, password reset, sender choice lists. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  void app;
-  void ctx;
+  app.post('/api/app/login', async (req) => {
+    const f = read(req, signIn);
+    await startSignIn(ctx, f.loginName, f.password);
+    return ok(req);
+  });
+
+  app.post('/api/app/sendSmsByLogin', async (req) => {
+    const f = read(req, signIn.extend({ sms_code: smsCode }));
+    return ok(req, { token: await finishSignIn(ctx, f.loginName, f.password, f.sms_code) });
+  });
+
+  app.get('/api/app/sendSmsByRegister', async (req) => {
+    askRegisterCode(ctx, read(req, phoneOnly).phone);
+    return ok(req);
+  });
+
+  app.post('/api/app/registerSmsCodeCheck', async (req) => {
+    const f = read(req, phoneCode);
+    checkRegisterCode(ctx, f.phone, f.sms_code);
+    return ok(req);
+  });
+
+  app.post('/api/app/register', async (req) => {
+    const f = read(req, phoneCode.extend({ password: newPassword }));
+    const { token } = await register(ctx, f.phone, f.sms_code, f.password);
+    return ok(req, { token });
+  });
+
+  app.post('/api/app/sendSmsByChangePwd', async (req) => {
+    askResetCode(ctx, read(req, phoneOnly).phone);
+    return ok(req);
+  });
+
+  app.post('/api/app/changePwdSmsCodeCheck', async (req) => {
+    const f = read(req, phoneCode);
+    checkResetCode(ctx, f.phone, f.sms_code);
+    return ok(req);
+  });
+
+  app.put('/api/app/changePwd', async (req) => {
+    const f = read(req, newPair);
+    samePasswords(f.password, f.newpassword);
+    await resetPassword(ctx, f.phone, f.sms_code, f.password);
+    return ok(req);
+  });
+
+  app.get('/api/app/getNationalityAndSourceList', async (req) => ok(req, senderLists(ctx, langOf(req))));
 }

@@ -1,8 +1,56 @@
 import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import { z } from 'zod';
 import type { Ctx } from '../context.js';
+import { ok } from '../http.js';
+import { read } from '../domain/fields.js';
+import { devOutbox } from '../domain/sms.js';
 
-/** Endpoints of this group; registered under the API prefix. */
+const listQuery = z.object({ phone: z.string().regex(/^\d{8}$/, 'Mobile phone number must be 8 digits|手机号码必须为8位数字').optional() });
+
+/** Seconds between keep-alive comments on the stream, so that proxies keep it open. */
+const PING_SECONDS = 25;
+
+/**
+ * Development SMS outbox: the list of codes sent and a server-sent-events stream of new ones, which
+ * the web host shows as an incoming SMS. Not registered at all (404) when the outbox is off.
+ */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  void app;
-  void ctx;
+  if (!devOutbox(ctx)) return;
+  // Looked up per request: a test or a tool may swap the gateway after start.
+  const outbox = () => devOutbox(ctx)!;
+  const open = new Set<ServerResponse>();
+
+  app.get('/dev/sms', async (req) => {
+    const { phone } = read(req, listQuery);
+    return ok(req, { list: outbox().list(phone) });
+  });
+
+  app.get('/dev/sms/stream', (req, reply) => {
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.write(': outbox\n\n');
+    open.add(res);
+    const off = outbox().subscribe((m) => res.write(`event: sms\ndata: ${JSON.stringify({ phone: m.phone, text: m.text, code: m.code })}\n\n`));
+    const ping = setInterval(() => res.write(': ping\n\n'), PING_SECONDS * 1000);
+    const end = () => {
+      off();
+      clearInterval(ping);
+      open.delete(res);
+    };
+    req.raw.on('close', end);
+    res.on('close', end);
+  });
+
+  // Streams never end by themselves: close them so that the service can stop.
+  app.addHook('preClose', async () => {
+    for (const res of open) res.end();
+    open.clear();
+  });
 }

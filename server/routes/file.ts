@@ -1,8 +1,41 @@
 import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Ctx } from '../context.js';
+import { CODE, MSG, failEnvelope, ok, refuse } from '../http.js';
+import { refuseTooLarge, saveUpload, uploadByName } from '../domain/uploads.js';
 
-/** Endpoints of this group; registered under the API prefix. */
+const assetsDir = fileURLToPath(new URL('../assets/', import.meta.url));
+
+/** Picture upload, the stored pictures, and the service's own pictures and pages under /static/. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  void app;
-  void ctx;
+  app.post('/api/file/upload', { preHandler: ctx.member }, async (req) => {
+    if (!req.isMultipart()) refuse(CODE.invalid, { en: 'Please send the picture as a multipart form.', zh: '请以 multipart 表单上传图片。' });
+    const part = await req.file();
+    if (!part || part.fieldname !== 'file') refuse(CODE.invalid, { en: 'Please choose a picture to upload.', zh: '请选择要上传的图片。' });
+    const bytes = await part.toBuffer();
+    if (part.file.truncated) refuseTooLarge(ctx);
+    const { url } = saveUpload(ctx, req.memberId, bytes);
+    return ok(req, [{ url }]);
+  });
+
+  app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
+    const found = uploadByName(ctx, req.params.name);
+    if (!found) return reply.code(404).send(failEnvelope(req, CODE.notFound, MSG.notFound));
+    return reply
+      .header('Content-Type', found.mime)
+      .header('Content-Disposition', 'inline')
+      .header('Cache-Control', 'private, max-age=86400, immutable')
+      .send(fs.createReadStream(found.file));
+  });
+
+  await app.register(fastifyStatic, {
+    root: assetsDir,
+    prefix: '/static/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '1d',
+  });
 }

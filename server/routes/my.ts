@@ -1,8 +1,128 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
 import type { Ctx } from '../context.js';
+import { langOf, ok } from '../http.js';
+import { email, newPassword, paging, phone8, read, requiredText, smsCode, text, wholeNumber } from '../domain/fields.js';
+import { askPasswordChangeCode, askPhoneChangeCode, changePassword, changePhone, checkPasswordChangeCode, samePasswords } from '../domain/account.js';
+import { profileOf, saveSenderDetails, setEmail, setHeadImg } from '../domain/members.js';
+import { listNews } from '../domain/news.js';
+import { savePushToken } from '../domain/push.js';
+import { bytesFromDataUrl, saveUpload } from '../domain/uploads.js';
+import { companyDetail, contentOf, helpArticle, helpList, versionInfo } from '../domain/content.js';
 
-/** Endpoints of this group; registered under the API prefix. */
+/** This request's own origin, for addresses of our pages that a member opens outside the app. */
+export function originOf(req: FastifyRequest): string {
+  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.host ?? '') ? req.host : 'localhost';
+  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
+}
+
+const phoneChange = z.object({ newPhone: phone8, oldPhone: phone8 });
+
+const passwordChange = z.object({
+  phone: phone8.optional(),
+  sms_code: smsCode,
+  password: newPassword,
+  newpassword: text('Please confirm the password|请确认密码').optional(),
+  // An empty old password is sent as typed and simply does not match.
+  oldpassword: text('Please enter your old password|请输入旧密码').max(64, 'The old password is not correct.|旧密码不正确。'),
+});
+
+const senderDetails = z.object({
+  lastName: requiredText(30, 'Please enter your last name|请输入您的姓', 'The last name can have at most 30 characters|姓最多30个字符'),
+  firstName: requiredText(30, 'Please enter your first name|请输入您的名', 'The first name can have at most 30 characters|名最多30个字符'),
+  nationality: requiredText(60, 'Please enter your nationality|请选择您的国籍', 'The nationality is too long|国籍过长'),
+  occupation: requiredText(50, 'Please enter your occupation|请输入您的职业', 'The occupation can have at most 50 characters|职业最多50个字符'),
+  capitalSource: requiredText(60, 'Please enter your capitalSource|请选择您的资金来源', 'The source of income is too long|资金来源过长'),
+  email,
+});
+
+const pushToken = z.object({
+  serviceToken: requiredText(4096, 'The push token is missing|缺少推送令牌', 'The push token is too long|推送令牌过长'),
+  serviceType: wholeNumber(1, 2, 'The device type must be 1 (Android) or 2 (iOS)|设备类型须为1（Android）或2（iOS）'),
+});
+
+const headImg = z.object({
+  content: text('Please select a picture first|请先选择图片'),
+  device: text('The device type is not valid|设备类型无效').max(20, 'The device type is not valid|设备类型无效').optional(),
+});
+
+const contentType = z.object({ type: wholeNumber(1, 6, 'The content type must be 1 to 6|内容类型须为1至6') });
+const problemType = z.object({ problemType: wholeNumber(1, 4, 'The help type must be 1 to 4|帮助类型须为1至4') });
+
+/** The member's own area: profile, contact data, password, news; and the company's public texts. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  void app;
-  void ctx;
+  const member = { preHandler: ctx.member };
+
+  app.get('/api/my/getCompanyDetail', async (req) => ok(req, { CompanyDetail: companyDetail(ctx) }));
+  app.get('/api/my/getVersion', async (req) => ok(req, versionInfo(ctx)));
+
+  app.get('/api/my/getContent', async (req) => {
+    const { type } = read(req, contentType);
+    return ok(req, { Content: contentOf(ctx, type, langOf(req), originOf(req)) });
+  });
+
+  app.get('/api/my/getCommonProblem', async (req) => {
+    const { problemType: t } = read(req, problemType);
+    if (t === 4) return ok(req, { CommonProblemList: helpList(ctx, langOf(req)) });
+    return ok(req, helpArticle(ctx, t, langOf(req), originOf(req)));
+  });
+
+  app.post('/api/my/saveUserToken', member, async (req) => {
+    const f = read(req, pushToken);
+    savePushToken(ctx, req.memberId, f.serviceToken, f.serviceType);
+    return ok(req);
+  });
+
+  app.get('/api/my/getMyIndex', member, async (req) => ok(req, profileOf(ctx, req.memberId)));
+
+  app.get('/api/my/getMyNewsList', member, async (req) => {
+    const p = read(req, paging);
+    return ok(req, { data: listNews(ctx, req.memberId, langOf(req), p.page, p.limit) });
+  });
+
+  app.post('/api/my/submitUserDetail', member, async (req) => {
+    saveSenderDetails(ctx, req.memberId, read(req, senderDetails));
+    return ok(req);
+  });
+
+  app.put('/api/my/updateEmail', member, async (req) => {
+    setEmail(ctx, req.memberId, read(req, z.object({ email })).email);
+    return ok(req);
+  });
+
+  app.post('/api/my/updateHeadImg', member, async (req) => {
+    const f = read(req, headImg);
+    const { url } = saveUpload(ctx, req.memberId, bytesFromDataUrl(ctx, f.content));
+    setHeadImg(ctx, req.memberId, url);
+    return ok(req, { url });
+  });
+
+  app.post('/api/my/updatePhoneSendSms', member, async (req) => {
+    const f = read(req, phoneChange);
+    askPhoneChangeCode(ctx, req.memberId, f.oldPhone, f.newPhone);
+    return ok(req);
+  });
+
+  app.put('/api/my/updatePhone', member, async (req) => {
+    const f = read(req, phoneChange.extend({ sms_code: smsCode }));
+    return ok(req, { token: changePhone(ctx, req.memberId, f.oldPhone, f.newPhone, f.sms_code) });
+  });
+
+  app.post('/api/my/updatePasswordSendSms', member, async (req) => {
+    askPasswordChangeCode(ctx, req.memberId);
+    return ok(req);
+  });
+
+  app.put('/api/my/updateCheckPassword', member, async (req) => {
+    checkPasswordChangeCode(ctx, req.memberId, read(req, z.object({ sms_code: smsCode })).sms_code);
+    return ok(req);
+  });
+
+  app.put('/api/my/updatePassword', member, async (req) => {
+    const f = read(req, passwordChange);
+    samePasswords(f.password, f.newpassword);
+    const token = String(req.headers['x-access-token'] ?? '');
+    await changePassword(ctx, req.memberId, { phone: f.phone, code: f.sms_code, password: f.password, oldPassword: f.oldpassword, currentToken: token });
+    return ok(req);
+  });
 }

@@ -1,0 +1,177 @@
+import type { Ctx } from '../context.js';
+import { hashToken, issueToken, revokeAll } from '../auth.js';
+import { now } from '../db/index.js';
+import { refuse } from '../http.js';
+import { FAIL } from './codes.js';
+import { createMember, memberById, memberByPhone, refuseTaken, setPasswordHash, setPhone } from './members.js';
+import { consumeCode, countWrongTry, issueCode, verifyCode } from './otp.js';
+import { hashPassword, verifyPassword } from './password.js';
+
+/** Sign-in lock-out: this many wrong passwords for one number within the window pause its sign-in. */
+export const LOGIN_RULES = { maxFailures: 10, windowSeconds: 15 * 60 } as const;
+
+/** Refuses two different new passwords in one request (`password` and `newpassword` both carry it). */
+export function samePasswords(password: string, again: string | undefined): void {
+  if (again !== undefined && again !== password) refuse(FAIL.passwordMismatch, { en: 'Inconsistent passwords.', zh: '两次输入的密码不一致。' });
+}
+
+const WRONG_PAIR = { en: 'Wrong mobile number or password.', zh: '手机号码或密码错误。' };
+
+function refuseIfLocked(ctx: Ctx, phone: string): void {
+  const since = now() - LOGIN_RULES.windowSeconds;
+  ctx.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since);
+  const rows = ctx.db.prepare('SELECT at FROM login_failures WHERE phone = ? ORDER BY at ASC').pluck().all(phone) as number[];
+  if (rows.length >= LOGIN_RULES.maxFailures) {
+    const minutes = Math.max(1, Math.ceil((rows[rows.length - LOGIN_RULES.maxFailures] + LOGIN_RULES.windowSeconds - now()) / 60));
+    refuse(FAIL.loginLocked, {
+      en: `Too many wrong passwords. Please try again in ${minutes} min or reset your password.`,
+      zh: `密码错误次数过多，请 ${minutes} 分钟后再试或重置密码。`,
+    });
+  }
+}
+
+/**
+ * The member behind a number and password, or a refusal that reads the same whether or not the
+ * number is registered (an unknown number costs the same time: a dummy hash is checked).
+ */
+async function checkPair(ctx: Ctx, phone: string, password: string) {
+  refuseIfLocked(ctx, phone);
+  const m = memberByPhone(ctx, phone);
+  const good = await verifyPassword(password, m?.password_hash);
+  if (!m || !good) {
+    ctx.db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, now());
+    refuse(FAIL.loginFailed, WRONG_PAIR);
+  }
+  return m;
+}
+
+/** First sign-in step: a matching number and password get a sign-in code by SMS. */
+export async function startSignIn(ctx: Ctx, phone: string, password: string): Promise<void> {
+  await checkPair(ctx, phone, password);
+  issueCode(ctx, { phone, flow: 'sign' });
+}
+
+/** Second sign-in step: number, password and code again; uses the code up and answers a new session token. */
+export async function finishSignIn(ctx: Ctx, phone: string, password: string, code: string): Promise<string> {
+  const m = await checkPair(ctx, phone, password);
+  const ticket = verifyCode(ctx, { phone, flow: 'sign' }, code);
+  return ctx.db.transaction(() => {
+    consumeCode(ctx, ticket);
+    ctx.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
+    return issueToken(ctx.db, m.id);
+  })();
+}
+
+/** Registration code for a number nobody registered yet. */
+export function askRegisterCode(ctx: Ctx, phone: string): void {
+  if (memberByPhone(ctx, phone)) refuseTaken();
+  issueCode(ctx, { phone, flow: 'register' });
+}
+
+/** Checks the registration code without using it up. */
+export function checkRegisterCode(ctx: Ctx, phone: string, code: string): void {
+  if (memberByPhone(ctx, phone)) refuseTaken();
+  verifyCode(ctx, { phone, flow: 'register' }, code);
+}
+
+/** Creates the member with the checked code (used up here) and the password; answers the member and a session token. */
+export async function register(ctx: Ctx, phone: string, code: string, password: string): Promise<{ memberId: number; token: string }> {
+  if (memberByPhone(ctx, phone)) refuseTaken();
+  const ticket = verifyCode(ctx, { phone, flow: 'register' }, code);
+  const hash = await hashPassword(password);
+  return ctx.db.transaction(() => {
+    consumeCode(ctx, ticket);
+    const memberId = createMember(ctx, phone, hash);
+    return { memberId, token: issueToken(ctx.db, memberId) };
+  })();
+}
+
+/**
+ * Reset code. The answer is the same for a number nobody registered (no SMS goes out then), so
+ * that the reset screen tells no one which numbers are members.
+ */
+export function askResetCode(ctx: Ctx, phone: string): void {
+  issueCode(ctx, { phone, flow: 'forget', deliver: !!memberByPhone(ctx, phone) });
+}
+
+/** Checks the reset code without using it up. */
+export function checkResetCode(ctx: Ctx, phone: string, code: string): void {
+  verifyCode(ctx, { phone, flow: 'forget' }, code);
+}
+
+/** Replaces a forgotten password with the checked code (used up here); every session of the member ends. */
+export async function resetPassword(ctx: Ctx, phone: string, code: string, password: string): Promise<void> {
+  const ticket = verifyCode(ctx, { phone, flow: 'forget' }, code);
+  const hash = await hashPassword(password);
+  ctx.db.transaction(() => {
+    const m = memberByPhone(ctx, phone);
+    if (!m) refuse(FAIL.otpWrong, { en: 'The verification code is not correct.', zh: '验证码不正确。' });
+    consumeCode(ctx, ticket);
+    setPasswordHash(ctx, m.id, hash);
+    revokeAll(ctx.db, m.id);
+  })();
+}
+
+function refuseNotYours(): never {
+  refuse(FAIL.notYourPhone, { en: 'The current mobile number does not match your account.', zh: '当前手机号码与您的账户不符。' });
+}
+
+/** Phone-change code, sent to the new number; the old number must be the member's and the new one free. */
+export function askPhoneChangeCode(ctx: Ctx, memberId: number, oldPhone: string, newPhone: string): void {
+  const m = memberById(ctx, memberId);
+  if (m.phone !== oldPhone) refuseNotYours();
+  if (newPhone === m.phone) refuse(FAIL.phoneTaken, { en: 'This is already your mobile number.', zh: '这已是您当前的手机号码。' });
+  if (memberByPhone(ctx, newPhone)) refuseTaken();
+  issueCode(ctx, { phone: newPhone, flow: 'phone', memberId });
+}
+
+/** Moves the member to the new number with its code (used up here); the old sessions end and a new token is answered. */
+export function changePhone(ctx: Ctx, memberId: number, oldPhone: string, newPhone: string, code: string): string {
+  const m = memberById(ctx, memberId);
+  if (m.phone !== oldPhone) refuseNotYours();
+  if (memberByPhone(ctx, newPhone)) refuseTaken();
+  const ticket = verifyCode(ctx, { phone: newPhone, flow: 'phone', memberId }, code);
+  return ctx.db.transaction(() => {
+    consumeCode(ctx, ticket);
+    setPhone(ctx, memberId, newPhone);
+    revokeAll(ctx.db, memberId);
+    return issueToken(ctx.db, memberId);
+  })();
+}
+
+/** Password-change code, sent to the member's own number. */
+export function askPasswordChangeCode(ctx: Ctx, memberId: number): void {
+  const m = memberById(ctx, memberId);
+  issueCode(ctx, { phone: m.phone, flow: 'password', memberId });
+}
+
+/** Checks the password-change code without using it up. */
+export function checkPasswordChangeCode(ctx: Ctx, memberId: number, code: string): void {
+  const m = memberById(ctx, memberId);
+  verifyCode(ctx, { phone: m.phone, flow: 'password', memberId }, code);
+}
+
+/**
+ * Changes the password of a signed-in member: the code (used up here) and the old password must be
+ * right; a wrong old password counts as a wrong try on the code. Other sessions end; the one
+ * making the change (its token given) stays.
+ */
+export async function changePassword(
+  ctx: Ctx,
+  memberId: number,
+  req: { phone?: string; code: string; password: string; oldPassword: string; currentToken: string },
+): Promise<void> {
+  const m = memberById(ctx, memberId);
+  if (req.phone !== undefined && req.phone !== m.phone) refuseNotYours();
+  const ticket = verifyCode(ctx, { phone: m.phone, flow: 'password', memberId }, req.code);
+  if (!(await verifyPassword(req.oldPassword, m.password_hash))) {
+    countWrongTry(ctx, ticket);
+    refuse(FAIL.oldPassword, { en: 'The old password is not correct.', zh: '旧密码不正确。' });
+  }
+  const hash = await hashPassword(req.password);
+  ctx.db.transaction(() => {
+    consumeCode(ctx, ticket);
+    setPasswordHash(ctx, memberId, hash);
+    ctx.db.prepare('UPDATE sessions SET revoked = 1 WHERE member_id = ? AND revoked = 0 AND token_hash != ?').run(memberId, hashToken(req.currentToken));
+  })();
+}

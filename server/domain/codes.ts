@@ -1,0 +1,40 @@
+/**
+ * Failure codes of the member, code, profile and file endpoints. Each rule has its own code so that a
+ * client (or a test) can tell the refusals apart; the msg beside it is what the member reads.
+ */
+export const FAIL = {
+  /** The number and password do not match (also for a number nobody registered). */
+  loginFailed: '4010',
+  /** The old password given to a password change is wrong. */
+  oldPassword: '4011',
+  /** The one-time code typed is wrong. */
+  otpWrong: '4001',
+  /** The one-time code is older than its lifetime. */
+  otpExpired: '4002',
+  /** Too many wrong tries: the code is dead. */
+  otpLocked: '4003',
+  /** No code was asked for this number and flow. */
+  otpMissing: '4004',
+  /** The code was already used by the step that consumes it. */
+  otpUsed: '4005',
+  /** A new code was asked for too soon after the last one. */
+  otpCooldown: '4291',
+  /** Too many codes for one number within an hour. */
+  otpHourly: '4292',
+  /** Too many wrong passwords for one number: sign-in is paused. */
+  loginLocked: '4293',
+  /** Too many uploads within an hour. */
+  uploadsHourly: '4294',
+  /** The number is already registered. */
+  phoneTaken: '4090',
+  /** The `oldPhone` (or `phone`) sent is not the signed-in member's number. */
+  notYourPhone: '4031',
+  /** Details that are under review or verified cannot be changed. */
+  detailsLocked: '4032',
+  /** The passwords sent in one request differ. */
+  passwordMismatch: '4006',
+  /** An upload that is not a JPEG, PNG or WebP picture (whatever it claims to be). */
+  notImage: '4150',
+  /** No SMS could be sent (no gateway configured). */
+  smsUnavailable: '5030',
+} as const;

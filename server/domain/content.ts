@@ -1,0 +1,96 @@
+import type { Ctx } from '../context.js';
+import type { Lang } from '../http.js';
+import { formatTime } from './time.js';
+
+/** The company record the client caches and shows (contact links, promotional pictures). */
+export interface CompanyDetail {
+  whatsappUrl: string;
+  phone: string;
+  isPoster: number;
+  posterUrl: string;
+  bannerUrl: string;
+}
+
+/** One help article (problem types 1 to 3). */
+export interface HelpArticle {
+  contentTitle: string;
+  isUrl: boolean;
+  content: string;
+}
+
+/** One entry of the help list (problem type 4). */
+export interface HelpEntry {
+  contentTitle: string;
+  content: string;
+  lastCreatedTime: string;
+}
+
+/** Language code of the stored texts. */
+export const langCode = (lang: Lang) => (lang === 'zh' ? 'ZH-CN' : 'EN');
+
+interface CompanyRow {
+  whatsapp_url: string;
+  phone: string;
+  is_poster: number;
+  poster_url: string;
+  banner_url: string;
+  version_num: string;
+}
+
+function company(ctx: Ctx): CompanyRow {
+  const row = ctx.db.prepare('SELECT whatsapp_url, phone, is_poster, poster_url, banner_url, version_num FROM company WHERE id = 1').get() as CompanyRow | undefined;
+  return row ?? { whatsapp_url: '', phone: '', is_poster: 0, poster_url: '', banner_url: '', version_num: '1.0.0' };
+}
+
+/** The company record. */
+export function companyDetail(ctx: Ctx): CompanyDetail {
+  const c = company(ctx);
+  return { whatsappUrl: c.whatsapp_url, phone: c.phone, isPoster: c.is_poster, posterUrl: c.poster_url, bannerUrl: c.banner_url };
+}
+
+/** The version shown on the About screen, with the hotline. */
+export function versionInfo(ctx: Ctx): { VersionNum: string; CompanyPhone: string } {
+  const c = company(ctx);
+  return { VersionNum: c.version_num, CompanyPhone: c.phone };
+}
+
+/**
+ * Stored addresses of our own pages are kept as paths ("/velloc-server/static/..."); members
+ * open them outside the app or in a frame, so they are answered as full addresses on `origin`.
+ */
+function absolute(content: string, origin: string): string {
+  return content.startsWith('/') && !content.startsWith('//') ? `${origin}${content}` : content;
+}
+
+/** The article of a content type in the asked language (English when it has none); empty text when there is none. */
+export function contentOf(ctx: Ctx, type: number, lang: Lang, origin: string): string {
+  const rows = ctx.db.prepare('SELECT lang, content FROM contents WHERE type = ? AND lang IN (?, ?)').all(type, langCode(lang), 'EN') as { lang: string; content: string }[];
+  const row = rows.find((r) => r.lang === langCode(lang)) ?? rows.find((r) => r.lang === 'EN');
+  if (!row) return '';
+  return /^\/[^/]\S*$/.test(row.content) ? absolute(row.content, origin) : row.content;
+}
+
+interface ProblemRow {
+  content_title: string;
+  content: string;
+  is_url: number;
+  created_at: number;
+}
+
+function problems(ctx: Ctx, type: number, lang: Lang): ProblemRow[] {
+  const q = 'SELECT content_title, content, is_url, created_at FROM problems WHERE problem_type = ? AND lang = ? ORDER BY sort, id';
+  const rows = ctx.db.prepare(q).all(type, langCode(lang)) as ProblemRow[];
+  return rows.length || lang === 'en' ? rows : (ctx.db.prepare(q).all(type, 'EN') as ProblemRow[]);
+}
+
+/** The help article of problem types 1 to 3; an empty article when none is kept. */
+export function helpArticle(ctx: Ctx, type: number, lang: Lang, origin: string): HelpArticle {
+  const r = problems(ctx, type, lang)[0];
+  if (!r) return { contentTitle: '', isUrl: false, content: '' };
+  return { contentTitle: r.content_title, isUrl: r.is_url === 1, content: r.is_url === 1 ? absolute(r.content, origin) : r.content };
+}
+
+/** The help list (problem type 4), in the kept order. */
+export function helpList(ctx: Ctx, lang: Lang): HelpEntry[] {
+  return problems(ctx, 4, lang).map((r) => ({ contentTitle: r.content_title, content: r.content, lastCreatedTime: formatTime(r.created_at) }));
+}

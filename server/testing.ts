@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import type { Ctx } from './context.js';
+import { openDb } from './db/index.js';
+import { testSettings, type Settings } from './settings.js';
+import { useTestPasswordCost } from './domain/password.js';
+import { devOutbox } from './domain/sms.js';
+
+/** Password the test members get unless a test gives its own. */
+export const TEST_PASSWORD = 'secret-pass1';
+
+/**
+ * A service on a fresh in-memory database with the SMS outbox on (and silent), cheap password
+ * hashing, and its own upload folder; `close` removes all of it.
+ */
+export async function makeService(overrides: Partial<Settings> = {}): Promise<{ app: FastifyInstance; ctx: Ctx; close: () => Promise<void> }> {
+  useTestPasswordCost();
+  const settings = testSettings(overrides);
+  const db = openDb(':memory:');
+  const app = await buildApp(settings, db);
+  const outbox = devOutbox(app.ctx);
+  if (outbox) outbox.print = () => {};
+  const close = async () => {
+    await app.close();
+    db.close();
+    fs.rmSync(settings.uploadDir, { recursive: true, force: true });
+  };
+  return { app, ctx: app.ctx, close };
+}
+
+/** Headers of a signed-in request. */
+export function auth(token: string, language = 'EN'): Record<string, string> {
+  return { 'x-access-token': token, language };
+}
+
+/** The latest code the outbox holds for a number (and flow). */
+export async function lastCode(app: FastifyInstance, phone: string, flow?: string): Promise<string> {
+  const r = await app.inject({ url: `${app.ctx.settings.prefix}/dev/sms?phone=${phone}` });
+  const list = (r.json().data?.list ?? []) as { flow: string; code: string }[];
+  const hit = list.find((m) => !flow || m.flow === flow);
+  if (!hit) throw new Error(`no code in the outbox for ${phone}${flow ? ` (${flow})` : ''}`);
+  return hit.code;
+}
+
+/** Registers a member through the real endpoints (code from the outbox) and answers its session. */
+export async function signUp(app: FastifyInstance, phone: string, password = TEST_PASSWORD): Promise<{ token: string; memberId: number }> {
+  const p = app.ctx.settings.prefix;
+  const send = await app.inject({ url: `${p}/api/app/sendSmsByRegister?phone=${phone}` });
+  if (send.json().code !== '0') throw new Error(`sendSmsByRegister: ${send.json().msg}`);
+  const sms_code = await lastCode(app, phone, 'register');
+  const check = await app.inject({ method: 'POST', url: `${p}/api/app/registerSmsCodeCheck`, payload: { phone, sms_code } });
+  if (check.json().code !== '0') throw new Error(`registerSmsCodeCheck: ${check.json().msg}`);
+  const reg = await app.inject({ method: 'POST', url: `${p}/api/app/register`, payload: { phone, sms_code, password } });
+  const body = reg.json();
+  if (body.code !== '0') throw new Error(`register: ${body.msg}`);
+  const memberId = app.ctx.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(phone) as number;
+  return { token: body.data.token, memberId };
+}
