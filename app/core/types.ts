@@ -245,6 +245,12 @@ export interface Core {
 
   /** Declares the screen's title, bar handlers and operations to the page frame. */
   definePage(def: PageDefinition): void;
+  /** A left-button tap: the screen's `tapLeft` if it defined one, else closes the page (headers use it too). */
+  runTapLeft(e: { index: number }): void;
+  /** A right-button tap: the screen's `tapRight` if it defined one, else nothing. */
+  runTapRight(e: { index: number }): void;
+  /** Stops this page's watchers and listeners (the page is going away). */
+  dispose(): void;
 }
 
 export type { Json, JsonRecord, NavBarStyle, NavButton, PageHost, PermissionName };

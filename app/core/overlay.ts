@@ -1,0 +1,95 @@
+/**
+ * The page loading overlay and the full-page error panel, drawn by the core in the page's element.
+ * The overlay lies above the panel, so a panel shown at the end of a request appears as it fades.
+ */
+import type { PageHost } from '@host/contract';
+
+const FADE_MS = 300;
+
+const STYLE = `
+.core-cover{position:absolute;left:0;top:0;right:0;bottom:0;min-height:100%;display:flex;flex-direction:column;
+  align-items:center;justify-content:center;background:#fff;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC",
+  "Noto Sans SC","Helvetica Neue",Arial,sans-serif;box-sizing:border-box;padding:24px}
+.core-loading{z-index:1001;transition:opacity ${FADE_MS}ms ease}
+.core-loading.core-hidden{opacity:0;pointer-events:none;visibility:hidden;transition:opacity ${FADE_MS}ms ease,visibility 0s ${FADE_MS}ms}
+.core-spinner{width:36px;height:36px;border-radius:50%;border:3px solid #E3E8F2;border-top-color:#3060E1;
+  animation:core-spin .8s linear infinite}
+.core-loading-text{margin-top:14px;font-size:14px;color:#8A93A6}
+.core-error{z-index:1000;background:#F0F3F8}
+.core-error-icon{width:72px;height:72px}
+.core-error-text{margin:16px 0 24px;max-width:280px;font-size:15px;line-height:1.5;color:#4A5264;text-align:center;
+  word-break:break-word}
+.core-reload{min-width:140px;height:44px;padding:0 28px;border:0;border-radius:22px;background:#3060E1;color:#fff;
+  font-size:15px;font-weight:500;cursor:pointer}
+.core-reload:active{opacity:.85}
+@keyframes core-spin{to{transform:rotate(360deg)}}
+`;
+
+const FAIL_ICON = `<svg class="core-error-icon" viewBox="0 0 72 72" aria-hidden="true">
+<circle cx="36" cy="36" r="34" fill="#E6ECFA"/><circle cx="36" cy="36" r="22" fill="#fff" stroke="#3060E1" stroke-width="3"/>
+<path d="M36 24v15" stroke="#3060E1" stroke-width="4" stroke-linecap="round"/><circle cx="36" cy="46.5" r="2.6" fill="#3060E1"/></svg>`;
+
+function ensureStyle(root: HTMLElement) {
+  if (root.querySelector(':scope > style[data-core]')) return;
+  const s = root.ownerDocument.createElement('style');
+  s.dataset.core = '';
+  s.textContent = STYLE;
+  root.appendChild(s);
+}
+
+function ensurePositioned(root: HTMLElement) {
+  const view = root.ownerDocument.defaultView;
+  if (view && view.getComputedStyle(root).position === 'static') root.style.position = 'relative';
+}
+
+/** The overlay element of the page, created on first use and reused after. */
+function overlayOf(root: HTMLElement): HTMLElement {
+  let el = root.querySelector<HTMLElement>(':scope > .core-loading');
+  if (el) return el;
+  ensureStyle(root);
+  ensurePositioned(root);
+  el = root.ownerDocument.createElement('div');
+  el.className = 'core-cover core-loading core-hidden';
+  el.setAttribute('role', 'status');
+  el.innerHTML = '<div class="core-spinner"></div><div class="core-loading-text">Loading...</div>';
+  root.appendChild(el);
+  return el;
+}
+
+export function showLoading(host: PageHost) {
+  const el = overlayOf(host.root);
+  el.classList.remove('core-hidden');
+  host.root.appendChild(el); // stays the topmost child
+}
+
+export function hideLoading(host: PageHost) {
+  const el = host.root.querySelector<HTMLElement>(':scope > .core-loading');
+  el?.classList.add('core-hidden');
+}
+
+/** Whether the overlay is showing now. */
+export const loadingShown = (host: PageHost) => !!host.root.querySelector(':scope > .core-loading:not(.core-hidden)');
+
+/** Shows the error panel with a text; "Reload" restarts the page with its parameters. */
+export function showErrorPanel(host: PageHost, text: string) {
+  const root = host.root;
+  root.querySelector(':scope > .core-error')?.remove();
+  ensureStyle(root);
+  ensurePositioned(root);
+  const doc = root.ownerDocument;
+  const panel = doc.createElement('div');
+  panel.className = 'core-cover core-error';
+  panel.innerHTML = FAIL_ICON;
+  const p = doc.createElement('p');
+  p.className = 'core-error-text';
+  p.textContent = text;
+  const btn = doc.createElement('button');
+  btn.type = 'button';
+  btn.className = 'core-reload';
+  btn.textContent = 'Reload';
+  btn.addEventListener('click', () => host.reloadPage());
+  panel.append(p, btn);
+  const overlay = root.querySelector(':scope > .core-loading');
+  if (overlay) root.insertBefore(panel, overlay);
+  else root.appendChild(panel);
+}
