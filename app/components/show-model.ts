@@ -1,0 +1,79 @@
+/**
+ * The modal message box: each call opens its own box at the end of the page. A press calls
+ * `success` at once, hides the box 100 ms later and removes it when its fade has finished.
+ * Nothing else closes it (the veil takes no taps).
+ */
+import { createApp, h, ref } from 'vue';
+import type { PageHost } from '@host/contract';
+import type { Core, ModelOptions } from '@app/core/types';
+import ShowModelBox from './show-model.vue';
+
+/** Delay between a press and the start of the fade-out. */
+export const HIDE_DELAY = 100;
+/** Length of the fade (matches the stylesheet's transition). */
+export const FADE_MS = 200;
+
+const DEFAULTS = { icon: '' as NonNullable<ModelOptions['icon']>, title: '', content: '', buttons: ['Cancel', 'Confirm'] };
+
+// Boxes on each page, fading ones included.
+const open = new WeakMap<PageHost, Set<object>>();
+
+function boxesOf(host: PageHost): Set<object> {
+  let set = open.get(host);
+  if (!set) open.set(host, (set = new Set()));
+  return set;
+}
+
+/** Opens a message box on the page; `close()` takes it away without calling `success`. */
+export function showModel(app: Core, opts: ModelOptions = {}): { close(): void } {
+  const host = app.host;
+  const o = {
+    icon: opts.icon ?? DEFAULTS.icon,
+    title: opts.title ?? DEFAULTS.title,
+    content: opts.content ?? DEFAULTS.content,
+    buttons: opts.buttons && opts.buttons.length ? [...opts.buttons] : [...DEFAULTS.buttons],
+  };
+  const success = opts.success ?? (() => {});
+  const visible = ref(false);
+  const token = {};
+  const boxes = boxesOf(host);
+  boxes.add(token);
+
+  const el = host.root.ownerDocument.createElement('div');
+  el.className = 'qv-model';
+  host.root.appendChild(el);
+
+  let closing = false;
+  let pressed = false;
+  const close = () => {
+    if (closing) return;
+    closing = true;
+    visible.value = false;
+    host.setTimeout(() => {
+      vm.unmount();
+      el.remove();
+      boxes.delete(token);
+    }, FADE_MS);
+  };
+  // A second tap during the 100 ms before the fade must not answer twice.
+  const press = (n: number) => {
+    if (closing || pressed) return;
+    pressed = true;
+    success(n);
+    host.setTimeout(close, HIDE_DELAY);
+  };
+
+  const vm = createApp({ render: () => h(ShowModelBox, { ...o, visible: visible.value, onPress: press }) });
+  vm.mount(el);
+  // Start from the transparent state so the box fades in.
+  void el.offsetHeight;
+  host.setTimeout(() => {
+    if (!closing) visible.value = true;
+  }, 16);
+  return { close };
+}
+
+/** Whether a message box is on the page, one still fading out included. */
+export function hasModel(app: Core): boolean {
+  return (open.get(app.host)?.size ?? 0) > 0;
+}
