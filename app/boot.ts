@@ -1,3 +1,4 @@
+import '@app/skin/base.css';
 import { createApp } from 'vue';
 import type { PageMounter } from '@host/contract';
 import { APP_KEY, createCore, runPageFrame } from './core';

@@ -1,4 +1,2 @@
-// The shared stylesheet, loaded once by the client's entry; importing this module is enough.
+// The shared stylesheet, loaded once by the client's entry (pictures: ./img).
 import './base.css';
-
-export * from './img';

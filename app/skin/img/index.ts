@@ -1,49 +1,51 @@
 /**
  * Addresses of the package's pictures. Screens and components import them from here, never by
- * path, so that the build fingerprints them and a rename breaks at compile time.
+ * path, so that the build fingerprints them and a rename breaks at compile time. They are
+ * files, not inlined into the scripts, so that the first screen's JavaScript stays small; only
+ * the spinner is inlined, as it must show before anything has loaded.
  */
-import sgFlag from 'flag-icons/flags/4x3/sg.svg';
+import sgFlag from 'flag-icons/flags/4x3/sg.svg?no-inline';
 
-import tabRecipients from './tab-recipients.svg';
-import tabRecipientsOn from './tab-recipients-on.svg';
-import tabActivity from './tab-activity.svg';
-import tabActivityOn from './tab-activity-on.svg';
-import tabSend from './tab-send.svg';
-import tabSendOn from './tab-send-on.svg';
-import tabMe from './tab-me.svg';
-import tabMeOn from './tab-me-on.svg';
+import tabRecipients from './tab-recipients.svg?no-inline';
+import tabRecipientsOn from './tab-recipients-on.svg?no-inline';
+import tabActivity from './tab-activity.svg?no-inline';
+import tabActivityOn from './tab-activity-on.svg?no-inline';
+import tabSend from './tab-send.svg?no-inline';
+import tabSendOn from './tab-send-on.svg?no-inline';
+import tabMe from './tab-me.svg?no-inline';
+import tabMeOn from './tab-me-on.svg?no-inline';
 
-import pay0 from './pay0.svg';
-import pay1 from './pay1.svg';
-import pay2 from './pay2.svg';
+import pay0 from './pay0.svg?no-inline';
+import pay1 from './pay1.svg?no-inline';
+import pay2 from './pay2.svg?no-inline';
 
-import docWorkpass from './doc-workpass.svg';
-import docPassport from './doc-passport.svg';
-import docIdcard from './doc-idcard.svg';
-import frameCorners from './frame-corners.svg';
+import docWorkpass from './doc-workpass.svg?no-inline';
+import docPassport from './doc-passport.svg?no-inline';
+import docIdcard from './doc-idcard.svg?no-inline';
+import frameCorners from './frame-corners.svg?no-inline';
 
-import statusVerify from './status-verify.svg';
-import statusApproved from './status-approved.svg';
-import statusRejected from './status-rejected.svg';
+import statusVerify from './status-verify.svg?no-inline';
+import statusApproved from './status-approved.svg?no-inline';
+import statusRejected from './status-rejected.svg?no-inline';
 
-import iconWait from './icon-wait.svg';
-import iconCaveat from './icon-caveat.svg';
-import iconHeadimg from './icon-headimg.svg';
+import iconWait from './icon-wait.svg?no-inline';
+import iconCaveat from './icon-caveat.svg?no-inline';
+import iconHeadimg from './icon-headimg.svg?no-inline';
 
-import emptyRecipients from './empty-recipients.svg';
-import emptyActivities from './empty-activities.svg';
-import emptyNews from './empty-news.svg';
-import emptyBanks from './empty-banks.svg';
-import emptyAny from './empty.svg';
+import emptyRecipients from './empty-recipients.svg?no-inline';
+import emptyActivities from './empty-activities.svg?no-inline';
+import emptyNews from './empty-news.svg?no-inline';
+import emptyBanks from './empty-banks.svg?no-inline';
+import emptyAny from './empty.svg?no-inline';
 
-import avatar from './avatar.svg';
-import logo from './logo.svg';
-import logoMark from './logo-mark.svg';
-import bankCard from './bank-card.svg';
-import checkDone from './check-done.svg';
-import refresh from './refresh.svg';
+import avatar from './avatar.svg?no-inline';
+import logo from './logo.svg?no-inline';
+import logoMark from './logo-mark.svg?no-inline';
+import bankCard from './bank-card.svg?no-inline';
+import checkDone from './check-done.svg?no-inline';
+import refresh from './refresh.svg?no-inline';
 import spinner from './spinner.svg';
-import fail from './fail.svg';
+import fail from './fail.svg?no-inline';
 
 /** Tab bar icons by tab index, plain and highlighted. */
 export const tabIcons: ReadonlyArray<{ off: string; on: string }> = [
