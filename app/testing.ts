@@ -48,6 +48,19 @@ export async function settle(): Promise<void> {
   await nextTick();
 }
 
+/** A page's core on a test host, without a screen (for core and helper tests); the frame has run. */
+export async function pageCore(opts: TestHostOptions = {}): Promise<{ app: Core; host: TestHost; settle: typeof settle }> {
+  const host = createTestHost(opts);
+  const app = createCore(host);
+  await app.loadAccount();
+  mounted.push(() => {
+    app.dispose();
+    host.dispose();
+  });
+  await runPageFrame(app);
+  return { app, host, settle };
+}
+
 export async function mountScreen(component: unknown, opts: MountScreenOptions = {}): Promise<MountedScreen> {
   const host = opts.host ?? createTestHost(opts);
   const app = createCore(host);

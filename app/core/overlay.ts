@@ -29,10 +29,16 @@ const FAIL_ICON = `<svg class="core-error-icon" viewBox="0 0 72 72" aria-hidden=
 <circle cx="36" cy="36" r="34" fill="#E6ECFA"/><circle cx="36" cy="36" r="22" fill="#fff" stroke="#3060E1" stroke-width="3"/>
 <path d="M36 24v15" stroke="#3060E1" stroke-width="4" stroke-linecap="round"/><circle cx="36" cy="46.5" r="2.6" fill="#3060E1"/></svg>`;
 
+/** A direct child of the page element with a class (nested screens' elements never count). */
+function child(root: HTMLElement, cls: string): HTMLElement | null {
+  for (const el of Array.from(root.children)) if (el.classList.contains(cls)) return el as HTMLElement;
+  return null;
+}
+
 function ensureStyle(root: HTMLElement) {
-  if (root.querySelector(':scope > style[data-core]')) return;
+  if (child(root, 'core-style')) return;
   const s = root.ownerDocument.createElement('style');
-  s.dataset.core = '';
+  s.className = 'core-style';
   s.textContent = STYLE;
   root.appendChild(s);
 }
@@ -44,7 +50,7 @@ function ensurePositioned(root: HTMLElement) {
 
 /** The overlay element of the page, created on first use and reused after. */
 function overlayOf(root: HTMLElement): HTMLElement {
-  let el = root.querySelector<HTMLElement>(':scope > .core-loading');
+  let el = child(root, 'core-loading');
   if (el) return el;
   ensureStyle(root);
   ensurePositioned(root);
@@ -63,17 +69,20 @@ export function showLoading(host: PageHost) {
 }
 
 export function hideLoading(host: PageHost) {
-  const el = host.root.querySelector<HTMLElement>(':scope > .core-loading');
+  const el = child(host.root, 'core-loading');
   el?.classList.add('core-hidden');
 }
 
 /** Whether the overlay is showing now. */
-export const loadingShown = (host: PageHost) => !!host.root.querySelector(':scope > .core-loading:not(.core-hidden)');
+export const loadingShown = (host: PageHost) => {
+  const el = child(host.root, 'core-loading');
+  return !!el && !el.classList.contains('core-hidden');
+};
 
 /** Shows the error panel with a text; "Reload" restarts the page with its parameters. */
 export function showErrorPanel(host: PageHost, text: string) {
   const root = host.root;
-  root.querySelector(':scope > .core-error')?.remove();
+  child(root, 'core-error')?.remove();
   ensureStyle(root);
   ensurePositioned(root);
   const doc = root.ownerDocument;
@@ -89,7 +98,7 @@ export function showErrorPanel(host: PageHost, text: string) {
   btn.textContent = 'Reload';
   btn.addEventListener('click', () => host.reloadPage());
   panel.append(p, btn);
-  const overlay = root.querySelector(':scope > .core-loading');
+  const overlay = child(root, 'core-loading');
   if (overlay) root.insertBefore(panel, overlay);
   else root.appendChild(panel);
 }

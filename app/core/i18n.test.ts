@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { pageCore } from '../testing';
+import { deviceLang, fill, lookup } from './i18n';
+
+describe('languages', () => {
+  it.each([
+    ['zh-CN', 'zh-cn'],
+    ['zh-cn', 'zh-cn'],
+    ['en', 'en'],
+    ['EN', 'en'],
+    ['zh-TW', 'en'],
+    ['zh-Hans-CN', 'en'],
+    ['zh', 'en'],
+    ['en-US', 'en'],
+    ['fr-FR', 'en'],
+    ['', 'en'],
+  ])('a device in %s starts in %s', (device, lang) => {
+    expect(deviceLang(device)).toBe(lang);
+  });
+
+  it('prefers the stored choice over the device, and ignores a stored value that is no language', async () => {
+    expect((await pageCore({ deviceLanguage: 'zh-CN', store: { qv_device_lang: 'en' } })).app.lang.value).toBe('en');
+    expect((await pageCore({ deviceLanguage: 'zh-CN', store: { qv_device_lang: 'fr' } })).app.lang.value).toBe('zh-cn');
+  });
+
+  it('setLanguage switches at once, sets the mark and stores the choice', async () => {
+    const { app, host } = await pageCore();
+    expect(host.root.dataset.lang).toBe('en');
+    app.setLanguage('zh-cn');
+    expect(app.lang.value).toBe('zh-cn');
+    expect(host.root.dataset.lang).toBe('zh-cn');
+    expect(host.storeData.qv_device_lang).toBe('zh-cn');
+    const later = await pageCore({ store: host.storeData });
+    expect(later.app.lang.value).toBe('zh-cn');
+  });
+
+  it('a missing key shows itself, placeholders filled', () => {
+    expect(lookup('en', 'No such key {n}', { n: 3 })).toBe('No such key 3');
+    expect(lookup('en', 'Tips')).toBe('Tips');
+  });
+
+  it('fills named placeholders and leaves unknown ones', () => {
+    expect(fill('Resend {s} s', { s: 59 })).toBe('Resend 59 s');
+    expect(fill('{a}{b}', { a: 'x' })).toBe('x{b}');
+  });
+});
