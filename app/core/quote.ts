@@ -3,12 +3,13 @@
  * the whole number sent to the quote call, the bounds of the currency list, and the records the
  * quote answer carries on to the order form.
  */
-import type { Json } from '@host/contract';
+/** A currency's key on the service. */
+export type CurrencyId = string | number;
 
 /** One destination currency as the service lists it. */
 export interface CurrencyEntry {
   /** The service's key, passed back unchanged. */
-  currencyId: Json;
+  currencyId: CurrencyId;
   /** Code shown to the member. */
   currencyCode: string;
   /** Flag picture address of the destination country. */
@@ -67,7 +68,7 @@ export interface QuoteDetail extends Partial<Points> {
 
 /** What a quote call sends, and what the order form starts from. */
 export interface QuoteRequest {
-  currencyId: Json;
+  currencyId: CurrencyId;
   /** 1: the amount is the SGD sent (no screen sends 2, the amount received). */
   inputType: 1 | 2;
   /** The clamped whole number. */

@@ -1,0 +1,398 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createTestHost, type TestHost, type TestRequest } from '@host/testing';
+import { mountScreen } from '@app/testing';
+import Send from './send.vue';
+
+const CNY = { currencyId: 11, currencyCode: 'CNY', nationalFlag: '/flags/cn.svg', rate: 5.1, serviceCharge: 2 };
+const MYR = { currencyId: 12, currencyCode: 'MYR', nationalFlag: '/flags/my.svg', rate: 3.3 };
+
+const ok = (data: unknown) => ({ code: '0', msg: '', data });
+
+/** A quote answer for the amount asked, with the figures the screen shows. */
+function quoteAnswer(req: TestRequest) {
+  const amount = Number(req.fields.transactionAmount);
+  return ok({
+    TranscationDetail: {
+      Rate: 5.2,
+      ServiceCharge: 3,
+      SendAmount: amount,
+      ImportAmount: amount * 5.2 + 0.004,
+      ReceivableAmount: amount + 3,
+      SaveAmount: 4.5,
+      BankSendAmount: amount,
+      BankImportAmount: amount * 5,
+      BankReceivableAmount: amount + 10,
+      BankServiceCharge: 10,
+      BankRate: 5,
+      useIntegral: 100,
+      integralNum: 250,
+    },
+  });
+}
+
+interface Setup {
+  account?: { phone?: string; token?: string };
+  status?: Record<string, unknown>;
+  list?: Record<string, unknown>;
+  /** Leave quotes unanswered. */
+  holdQuotes?: boolean;
+  visibleHeight?: number;
+}
+
+async function setup(o: Setup = {}) {
+  const host: TestHost = createTestHost({ winName: 'root', frameName: 'tab_frm_3', account: o.account, visibleHeight: o.visibleHeight });
+  host.serve('/api/send/getCurrencyNoLoginList', () => ok(o.list ?? { CurrencyList: [CNY, MYR] }));
+  host.serve('/api/send/getCurrencyList', () => ok(o.status ?? {}));
+  if (!o.holdQuotes) host.serve('/api/send/orderAmountAlgorithmSgd', quoteAnswer);
+  const m = await mountScreen(Send, { host });
+  const field = m.wrapper.get('[data-test="send-amount"]');
+  const quotes = () => host.requests.filter((r) => r.path.includes('orderAmountAlgorithmSgd'));
+  /** Types a text and leaves the field. */
+  const enter = async (text: string) => {
+    await field.trigger('focus');
+    await field.setValue(text);
+    await field.trigger('blur');
+    await m.settle();
+  };
+  const tap = async (sel: string) => {
+    await m.wrapper.get(`[data-test="${sel}"]`).trigger('click');
+    await m.settle();
+  };
+  const text = () => host.root.textContent ?? '';
+  /** Presses a message-box button by its label. */
+  const pressBox = async (label: string) => {
+    const b = [...host.root.querySelectorAll('button')].filter((x) => x.textContent?.trim() === label).pop();
+    if (!b) throw new Error(`no button ${label}`);
+    b.click();
+    await m.settle();
+  };
+  return { ...m, field, quotes, enter, tap, text, pressBox };
+}
+
+const MEMBER = { phone: '81234567', token: 'tok' };
+const VERIFIED = { isPerfect: 1, isAuthentication: 3 };
+
+describe('Send tab: start', () => {
+  it('shows the bounds, selects the first currency and marks the tab usable', async () => {
+    const mark = vi.spyOn(globalThis.performance, 'mark');
+    const s = await setup();
+    expect(s.text()).toContain('Send (1~3999 SGD)');
+    expect(s.wrapper.get('[data-test="currency-code"]').text()).toContain('CNY');
+    expect(s.wrapper.get('[data-test="rate"]').text()).toBe('1 SGD = 5.1 CNY');
+    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('2 SGD Fee');
+    expect(mark).toHaveBeenCalledWith('send-ready');
+    mark.mockRestore();
+  });
+
+  it('takes the bounds of the list answer, and reads 0~0 before it arrives', async () => {
+    const host = createTestHost();
+    const m = await mountScreen(Send, { host });
+    expect(host.root.textContent).toContain('(0~0 SGD)');
+    host.serve('/api/send/getCurrencyNoLoginList', () => ok({ CurrencyList: [CNY], minTransaction: 10, maxTransaction: 500 }));
+    await m.settle();
+    expect(host.root.textContent).toContain('(10~500 SGD)');
+  });
+
+  it('shows no currency section for an empty list, and asks no quote', async () => {
+    const s = await setup({ list: { CurrencyList: [] } });
+    expect(s.wrapper.find('[data-test="currency-code"]').exists()).toBe(false);
+    expect(s.wrapper.find('[data-test="comparison"]').exists()).toBe(false);
+    await s.enter('100');
+    expect(s.quotes()).toHaveLength(0);
+  });
+
+  it('asks a visitor for nothing but the list, and shows no box', async () => {
+    const s = await setup();
+    expect(s.host.requests.map((r) => r.path)).toEqual(['/velloc-server/api/send/getCurrencyNoLoginList']);
+    expect(s.text()).not.toContain('Please login before you make a transfer');
+  });
+});
+
+describe('Send tab: quotes', () => {
+  it.each([
+    ['12.9', '12'],
+    ['5000', '3999'],
+    ['  250', '250'],
+    ['1,000', '1'],
+  ])('%j is quoted as %s, and the field shows the answer', async (typed, sent) => {
+    const s = await setup();
+    await s.enter(typed);
+    expect(s.quotes()).toHaveLength(1);
+    expect(s.quotes()[0].fields).toEqual({ currencyId: '11', inputType: '1', transactionAmount: sent });
+    expect((s.field.element as HTMLInputElement).value).toBe(sent);
+    expect(s.wrapper.get('[data-test="received"]').text()).toBe((Number(sent) * 5.2).toFixed(2));
+    expect(s.wrapper.get('[data-test="rate"]').text()).toBe('1 SGD = 5.2 CNY');
+    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('3 SGD Fee');
+    expect(s.wrapper.get('[data-test="save-up"]').text()).toBe('4.5 SGD');
+  });
+
+  it.each(['', '0', '-5', 'abc', '0.5'])('%j sends nothing, zeroes the figures and leaves Send Now asking for an amount', async (typed) => {
+    const s = await setup({ account: MEMBER, status: VERIFIED });
+    await s.enter('100');
+    await s.enter(typed);
+    expect(s.quotes()).toHaveLength(1);
+    expect(s.wrapper.get('[data-test="received"]').text()).toBe('0.00');
+    expect((s.field.element as HTMLInputElement).value).toBe('0');
+    await s.tap('send-now');
+    expect(s.host.toasts.at(-1)).toEqual({ msg: 'please enter your send', duration: 3000, location: 'middle' });
+    expect(s.host.windows).toHaveLength(0);
+  });
+
+  it('sends a quote every time the field is left, changed or not', async () => {
+    const s = await setup();
+    await s.enter('100');
+    await s.field.trigger('focus');
+    await s.field.trigger('blur');
+    await s.settle();
+    expect(s.quotes().map((r) => r.fields.transactionAmount)).toEqual(['100', '100']);
+  });
+
+  it('empties a field that holds no positive number when it gains focus, and keeps one that does', async () => {
+    const s = await setup();
+    const el = s.field.element as HTMLInputElement;
+    expect(el.value).toBe('0');
+    await s.field.trigger('focus');
+    expect(el.value).toBe('');
+    await s.enter('40');
+    await s.field.trigger('focus');
+    expect(el.value).toBe('40');
+  });
+
+  it('uses the call for everybody for a visitor and the member call once signed in', async () => {
+    const visitor = await setup();
+    await visitor.enter('100');
+    expect(visitor.quotes()[0].path).toBe('/velloc-server/api/send/orderAmountAlgorithmSgdNoLogin');
+    const member = await setup({ account: MEMBER, status: VERIFIED });
+    await member.enter('100');
+    expect(member.quotes()[0].path).toBe('/velloc-server/api/send/orderAmountAlgorithmSgd');
+    expect(member.quotes()[0].headers['x-access-token']).toBe('tok');
+  });
+
+  it('uses the call for everybody while verification blocks the member', async () => {
+    const s = await setup({ account: MEMBER, status: { isPerfect: 1, isAuthentication: 1 } });
+    await s.pressBox('Dismiss');
+    await s.enter('100');
+    expect(s.quotes()[0].path).toContain('NoLogin');
+  });
+
+  it.each([
+    [{ code: '500', msg: 'Too much', info: 'Over the limit' }, 'Over the limit'],
+    [{ code: '500', msg: 'Too much' }, 'Too much'],
+    [{ code: '500', msg: '' }, 'Error'],
+  ])('a failed quote toasts its text and resets (%j)', async (answer, shown) => {
+    const s = await setup({ holdQuotes: true });
+    await s.enter('100');
+    s.quotes()[0].respond(answer);
+    await s.settle();
+    expect(s.host.toasts.at(-1)).toEqual({ msg: shown, duration: 3000, location: 'middle' });
+    expect((s.field.element as HTMLInputElement).value).toBe('0');
+    await s.tap('comparison');
+    expect(s.wrapper.find('[data-test="compare"]').exists()).toBe(false);
+  });
+
+  it('a transport failure toasts its text', async () => {
+    const s = await setup({ holdQuotes: true });
+    await s.enter('100');
+    s.quotes()[0].fail(1);
+    await s.settle();
+    expect(s.host.toasts.at(-1)?.msg).toBe('Network Timeout');
+  });
+
+  it('shows the modal progress dialog while a quote runs', async () => {
+    const s = await setup({ holdQuotes: true });
+    await s.enter('100');
+    expect(s.host.progress).toMatchObject({ modal: true });
+    s.quotes()[0].respond(quoteAnswer(s.quotes()[0]));
+    await s.settle();
+    expect(s.host.progress).toBeNull();
+  });
+});
+
+describe('Send tab: currency and comparison', () => {
+  it('changing the currency re-quotes the amount for it', async () => {
+    const s = await setup();
+    await s.enter('100');
+    await s.tap('currency-code');
+    expect(s.text()).toContain('Sending money from');
+    await s.tap('currency-MYR');
+    expect(s.quotes().at(-1)?.fields).toEqual({ currencyId: '12', inputType: '1', transactionAmount: '100' });
+    expect(s.wrapper.get('[data-test="currency-code"]').text()).toContain('MYR');
+  });
+
+  it('changing the currency with no amount only resets', async () => {
+    const s = await setup();
+    await s.tap('currency-code');
+    await s.tap('currency-MYR');
+    expect(s.quotes()).toHaveLength(0);
+    expect(s.wrapper.get('[data-test="rate"]').text()).toBe('1 SGD = 3.3 MYR');
+    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('0 SGD Fee');
+  });
+
+  it('"Comparison" does nothing before a quote, and compares with the bank after one', async () => {
+    const s = await setup();
+    await s.tap('comparison');
+    expect(s.wrapper.find('[data-test="compare"]').exists()).toBe(false);
+    await s.enter('100');
+    await s.tap('comparison');
+    const rows = s.wrapper.findAll('[data-test="compare"] tbody tr').map((r) => r.findAll('td').map((c) => c.text()));
+    expect(rows).toEqual([
+      ['Remittance Amount', 'SGD 100', 'SGD 100'],
+      ['Exchange Rate', '5.2', '5'],
+      ['Processing Fee', 'SGD 3', 'SGD 10'],
+      ['Amount Received', 'CNY 520.004', 'CNY 500'],
+    ]);
+  });
+
+  it('keeps the chosen currency and the amounts across a new start of the tab', async () => {
+    const s = await setup();
+    await s.tap('currency-code');
+    await s.tap('currency-MYR');
+    await s.enter('100');
+    await s.host.invoke('initPage');
+    await s.settle();
+    expect(s.wrapper.get('[data-test="currency-code"]').text()).toContain('MYR');
+    expect((s.field.element as HTMLInputElement).value).toBe('100');
+  });
+
+  it('a shorter list on a new start leaves no dangling selection', async () => {
+    const s = await setup();
+    await s.tap('currency-code');
+    await s.tap('currency-MYR');
+    s.host.serve('/api/send/getCurrencyNoLoginList', () => ok({ CurrencyList: [CNY] }));
+    await s.host.invoke('initPage');
+    await s.settle();
+    expect(s.wrapper.get('[data-test="currency-code"]').text()).toContain('CNY');
+  });
+});
+
+describe('Send tab: the transfer gate', () => {
+  it('a visitor pressing Send Now is offered the sign-in, which the root opens', async () => {
+    const s = await setup();
+    await s.enter('100');
+    await s.tap('send-now');
+    expect(s.text()).toContain('Please login before you make a transfer');
+    await s.pressBox('Login');
+    expect(s.host.calls).toEqual([{ target: { win: 'root' }, op: 'openSignPage', args: [{}, 1] }]);
+    expect(s.host.windows).toHaveLength(0);
+  });
+
+  it('"Cancel" on the sign-in box does nothing', async () => {
+    const s = await setup();
+    await s.tap('send-now');
+    await s.pressBox('Cancel');
+    expect(s.host.calls).toHaveLength(0);
+  });
+
+  it.each([
+    [0, 'Account not submitted for authentication', ['Cancel', 'Authentication']],
+    [1, 'Account verification is under reviewing', ['Dismiss']],
+    [2, 'Account Verification Failed', ['Dismiss', 'Check Details']],
+  ])('verification status %i shows its box at start and on Send Now', async (status, title, buttons) => {
+    const s = await setup({ account: MEMBER, status: { isPerfect: 1, isAuthentication: status, NewsId: 5, ExamineId: 9 } });
+    expect(s.text()).toContain(title);
+    for (const b of buttons) expect([...s.host.root.querySelectorAll('button')].some((x) => x.textContent?.trim() === b)).toBe(true);
+    await s.pressBox(buttons[0]);
+    await new Promise((r) => setTimeout(r, 500));
+    await s.tap('send-now');
+    expect(s.text()).toContain(title);
+    expect(s.host.windows).toHaveLength(0);
+  });
+
+  it('opens no second box while one is on screen', async () => {
+    const s = await setup({ account: MEMBER, status: { isPerfect: 1, isAuthentication: 1 } });
+    await s.tap('send-now');
+    expect(s.text().split('Account verification is under reviewing')).toHaveLength(2);
+  });
+
+  it('a failed verification opens its details with the ids of the last status answer, then the Me tab', async () => {
+    const s = await setup({ account: MEMBER, status: { isPerfect: 1, isAuthentication: 2, NewsId: 5, ExamineId: 9 } });
+    await s.pressBox('Check Details');
+    expect(s.host.windows[0]).toMatchObject({ name: 'sender-details', url: 'sender/details', pageParam: { newsId: 5, examineId: 9 } });
+    expect(s.host.calls).toEqual([{ target: { win: 'root' }, op: 'openTabFrame', args: [3] }]);
+  });
+
+  it('shows the box again on each visit of the tab', async () => {
+    const s = await setup({ account: MEMBER, status: { isPerfect: 1, isAuthentication: 0 } });
+    await s.pressBox('Cancel');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(s.text()).not.toContain('Account not submitted for authentication');
+    await s.host.invoke('initPage');
+    await s.settle();
+    expect(s.text()).toContain('Account not submitted for authentication');
+  });
+
+  it.each([
+    ['verified', VERIFIED],
+    ['no isPerfect', { isAuthentication: 0 }],
+    ['an unknown status', { isPerfect: 1, isAuthentication: 7 }],
+  ])('a member with %s may transfer', async (_name, status) => {
+    const s = await setup({ account: MEMBER, status });
+    expect(s.text()).not.toMatch(/Account (not submitted|verification|Verification)/);
+    await s.enter('100');
+    await s.tap('send-now');
+    expect(s.host.windows.map((w) => w.name)).toEqual(['index-recipient']);
+  });
+});
+
+describe('Send tab: Send Now', () => {
+  it('hands the order form, the currency code and the points to the recipients, then resets', async () => {
+    const s = await setup({ account: MEMBER, status: VERIFIED });
+    await s.enter('12.9');
+    await s.tap('send-now');
+    expect(s.host.windows).toHaveLength(1);
+    expect(s.host.windows[0]).toMatchObject({ name: 'index-recipient', url: 'index/recipient' });
+    expect(s.host.windows[0].pageParam).toEqual({
+      post: {
+        currencyId: 11,
+        inputType: 1,
+        transactionAmount: 12,
+        sendAmount: 12,
+        exchangeRate: 5.2,
+        importAmount: 12 * 5.2 + 0.004,
+        serviceAmount: 3,
+        receivableAmount: 15,
+        isOverrun: 0,
+        isChinaIC: 0,
+      },
+      other: { code: 'CNY' },
+      points: { useIntegral: 100, integralNum: 250, minimumIntegral: 0, useintServiceAmount: 0, integralNumStart: 0, integralNumEnd: 0 },
+      startWin: 'root',
+    });
+    expect((s.field.element as HTMLInputElement).value).toBe('0');
+    await s.tap('send-now');
+    expect(s.host.toasts.at(-1)?.msg).toBe('please enter your send');
+    expect(s.host.windows).toHaveLength(1);
+  });
+
+  it('does nothing while the quote is pending', async () => {
+    const s = await setup({ account: MEMBER, status: VERIFIED, holdQuotes: true });
+    await s.enter('100');
+    await s.tap('send-now');
+    expect(s.host.windows).toHaveLength(0);
+    expect(s.host.toasts).toHaveLength(0);
+  });
+
+  it('hides the saving line and Send Now while the keyboard is open', async () => {
+    const s = await setup();
+    expect(s.wrapper.find('[data-test="send-now"]').exists()).toBe(true);
+    s.host.emit('resize', 500);
+    await s.settle();
+    expect(s.wrapper.find('[data-test="send-now"]').exists()).toBe(false);
+    expect(s.wrapper.find('[data-test="save-up"]').exists()).toBe(false);
+    s.host.emit('resize', 501);
+    await s.settle();
+    expect(s.wrapper.find('[data-test="send-now"]').exists()).toBe(true);
+  });
+});
+
+describe('Send tab: language switch', () => {
+  it('"CHN" turns the screen Chinese at once and stores the choice; "ENG" back', async () => {
+    const s = await setup();
+    await s.tap('lang-zh-cn');
+    expect(s.wrapper.get('[data-test="send-now"]').text()).not.toBe('Send Now');
+    expect(s.host.root.getAttribute('data-lang')).toBe('zh-cn');
+    expect(Object.values(s.host.storeData)).toContain('zh-cn');
+    await s.tap('lang-en');
+    expect(s.wrapper.get('[data-test="send-now"]').text()).toBe('Send Now');
+  });
+});
