@@ -39,6 +39,26 @@ describe('languages', () => {
     expect(lookup('en', 'Tips')).toBe('Tips');
   });
 
+  it.each([
+    ['en', 'Tips', {}, 'Tips'],
+    ['zh-cn', 'Tips', {}, '提示'],
+    ['en', 'Confirm', {}, 'Confirm'],
+    ['en', 'Confirm2', {}, 'Confirm'],
+    ['zh-cn', 'Confirm', {}, '继续'],
+    ['zh-cn', 'Confirm2', {}, '确认'],
+    ['en', 'Resend2', { s: 59 }, 'Resend 59 s'],
+    ['zh-cn', 'Resend2', { s: 59 }, '59s后重新获取'],
+  ] as const)('%s: "%s" reads "%s"', (lang, key, values, text) => {
+    expect(lookup(lang, key, values)).toBe(text);
+  });
+
+  it('switches a mounted page\'s texts in place', async () => {
+    const { app } = await pageCore();
+    const before = app.t('Log in');
+    app.setLanguage('zh-cn');
+    expect([before, app.t('Log in')]).toEqual(['Log in', '去登录']);
+  });
+
   it('fills named placeholders and leaves unknown ones', () => {
     expect(fill('Resend {s} s', { s: 59 })).toBe('Resend 59 s');
     expect(fill('{a}{b}', { a: 'x' })).toBe('x{b}');

@@ -12,14 +12,14 @@ const STYLE = `
   "Noto Sans SC","Helvetica Neue",Arial,sans-serif;box-sizing:border-box;padding:24px}
 .core-loading{z-index:1001;transition:opacity ${FADE_MS}ms ease}
 .core-loading.core-hidden{opacity:0;pointer-events:none;visibility:hidden;transition:opacity ${FADE_MS}ms ease,visibility 0s ${FADE_MS}ms}
-.core-spinner{width:36px;height:36px;border-radius:50%;border:3px solid #E3E8F2;border-top-color:#3060E1;
+.core-spinner{width:36px;height:36px;border-radius:50%;border:3px solid #E3E8F2;border-top-color:var(--c-primary,#3060E1);
   animation:core-spin .8s linear infinite}
 .core-loading-text{margin-top:14px;font-size:14px;color:#8A93A6}
-.core-error{z-index:1000;background:#F0F3F8}
+.core-error{z-index:1000;background:var(--c-page,#F0F3F8)}
 .core-error-icon{width:72px;height:72px}
 .core-error-text{margin:16px 0 24px;max-width:280px;font-size:15px;line-height:1.5;color:#4A5264;text-align:center;
   word-break:break-word}
-.core-reload{min-width:140px;height:44px;padding:0 28px;border:0;border-radius:22px;background:#3060E1;color:#fff;
+.core-reload{min-width:140px;height:44px;padding:0 28px;border:0;border-radius:22px;background:var(--c-primary,#3060E1);color:#fff;
   font-size:15px;font-weight:500;cursor:pointer}
 .core-reload:active{opacity:.85}
 @keyframes core-spin{to{transform:rotate(360deg)}}
