@@ -31,7 +31,8 @@ const FIELDS: Array<[string, string, number | null]> = [
   ['relationshipDescription', 'Relationship Note', 20],
   ['purpose', 'Transaction Purposes', null],
 ];
-/** The order in which the service receives the fields. */const ORDER = ['identityType', 'identityNo', 'firstName', 'lastName', 'englishName', 'country', 'bankName', 'bankNo', 'branchName', 'receivedphone', 'relationship', 'purpose', 'relationshipDescription'];
+/** The order in which the service receives the fields. */
+const ORDER = ['identityType', 'identityNo', 'firstName', 'lastName', 'englishName', 'country', 'bankName', 'bankNo', 'branchName', 'receivedphone', 'relationship', 'purpose', 'relationshipDescription'];
 const TEXT_FIELDS = FIELDS.filter((f) => f[2] !== null).map((f) => f[0]);
 
 async function setup(o: { pageParam?: Record<string, string | null>; failChoices?: boolean } = {}) {
