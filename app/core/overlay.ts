@@ -7,7 +7,7 @@ import type { PageHost } from '@host/contract';
 const FADE_MS = 300;
 
 const STYLE = `
-.core-cover{position:absolute;left:0;top:0;right:0;bottom:0;min-height:100%;display:flex;flex-direction:column;
+.core-cover{position:absolute;left:0;top:0;right:0;height:100%;display:flex;flex-direction:column;
   align-items:center;justify-content:center;background:#fff;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC",
   "Noto Sans SC","Helvetica Neue",Arial,sans-serif;box-sizing:border-box;padding:24px}
 .core-loading{z-index:1001;transition:opacity ${FADE_MS}ms ease}
@@ -48,6 +48,12 @@ function ensurePositioned(root: HTMLElement) {
   if (view && view.getComputedStyle(root).position === 'static') root.style.position = 'relative';
 }
 
+/** Covers what is visible of the page now, wherever it is scrolled to. */
+function placeOver(root: HTMLElement, el: HTMLElement) {
+  el.style.top = `${root.scrollTop || 0}px`;
+  el.style.height = root.clientHeight > 0 ? `${root.clientHeight}px` : '100%';
+}
+
 /** The overlay element of the page, created on first use and reused after. */
 function overlayOf(root: HTMLElement): HTMLElement {
   let el = child(root, 'core-loading');
@@ -64,6 +70,7 @@ function overlayOf(root: HTMLElement): HTMLElement {
 
 export function showLoading(host: PageHost) {
   const el = overlayOf(host.root);
+  placeOver(host.root, el);
   el.classList.remove('core-hidden');
   host.root.appendChild(el); // stays the topmost child
 }
@@ -98,6 +105,7 @@ export function showErrorPanel(host: PageHost, text: string) {
   btn.textContent = 'Reload';
   btn.addEventListener('click', () => host.reloadPage());
   panel.append(p, btn);
+  placeOver(root, panel);
   const overlay = child(root, 'core-loading');
   if (overlay) root.insertBefore(panel, overlay);
   else root.appendChild(panel);
