@@ -19,6 +19,17 @@ const MEMBER_STATUS = { 0: 'Not submitted', 1: 'Under review', 2: 'Failed', 3: '
 const VERIFICATION_STATUS = { 1: 'Pending', 2: 'Verified', 3: 'Failed' };
 const PAY_TYPE = { 0: 'not chosen', 1: 'PayNow', 2: 'Bank transfer', 3: 'ATM transfer' };
 const DOC_TYPE = { 1: 'Work pass', 2: 'Passport', 3: 'Identity card' };
+const RULES = {
+  minTransaction: 'Smallest amount a member may send (whole SGD)',
+  maxTransaction: 'Largest amount a member may send (whole SGD)',
+  overrunAbove: 'Amounts above this (SGD) need supporting documents',
+  chinaIcCurrencies: 'Destinations whose recipients show a Chinese ID card (codes, comma-separated)',
+  chinaIcFrom: 'From this amount (SGD) those destinations need the ID card',
+  pointsPerSgd: 'Points that buy 1 SGD of discount',
+  minimumIntegral: 'Fewest points that may be redeemed',
+  earnPerSgd: 'Points earned per SGD when an order is done',
+  paySeconds: 'Seconds an order has to be paid before it is cancelled',
+};
 /** The moves the service allows, by the order's status: [target, button label]. */
 const MOVES = {
   1: [[2, 'Mark done'], [3, 'Mark failed'], [4, 'Cancel'], [5, 'Refund']],
@@ -124,7 +135,7 @@ function orderCard(o) {
       field('Reference', o.btCode),
       field('Documents needed', [o.isOverrun ? 'over limit' : '', o.isChinaIC ? 'China ID card' : ''].filter(Boolean).join(', ')),
       field('Created', o.createdTime),
-      field('Pay by', o.payBy),
+      o.status === 1 ? field('Pay by', o.payBy) : null,
       field('Points earned', o.obtainIntegral || ''),
     ),
     pictures(o.proveImg, 'Receipts'),
@@ -208,7 +219,7 @@ async function loadCurrencies() {
       return el(
         'div',
         { class: 'rule' },
-        el('span', {}, k),
+        el('span', {}, k, el('small', {}, RULES[k] ?? '')),
         input,
         el('button', { type: 'button', class: 'ghost', onclick: () => act(`Rule ${k}`, () => api('rules', { key: k, value: input.value })) }, 'Save'),
       );
@@ -219,7 +230,7 @@ async function loadCurrencies() {
 function currencyCard(c) {
   const num = (label, value, step) => el('label', {}, label, el('input', { type: 'number', step, min: 0, value, name: label }));
   const rate = num('Rate', c.rate, 'any');
-  const fee = num('Flat fee', c.fee, '0.01');
+  const fee = num('Fee without a schedule', c.fee, '0.01');
   const bankRate = num('Bank rate', c.bankRate, 'any');
   const bankFee = num('Bank fee', c.bankFee, '0.01');
   const tiers = el('input', { value: JSON.stringify(c.feeTiers), 'aria-label': 'Fee schedule' });
@@ -277,6 +288,7 @@ async function load() {
 }
 
 function showKeyForm(message = '') {
+  document.body.classList.add('locked');
   $('desk').hidden = true;
   $('key-form').hidden = false;
   $('key-error').textContent = message;
@@ -284,6 +296,7 @@ function showKeyForm(message = '') {
 }
 
 async function openDesk() {
+  document.body.classList.remove('locked');
   $('key-form').hidden = true;
   $('desk').hidden = false;
   say('');
