@@ -23,9 +23,12 @@ export function frameInPicture(f: Frame, w: number, h: number): { left: number; 
   return { left, top, width: right - left, height: bottom - top };
 }
 
+/** Largest photograph we decode, in pixels (well above any phone camera; keeps a crafted file from taking the memory). */
+export const MAX_PIXELS = 80_000_000;
+
 /** Cuts a photograph (upright as taken) to the frame; the whole picture when the frame misses it. JPEG bytes. */
 export async function cutToFrame(file: string, f: Frame): Promise<Buffer> {
-  const upright = await sharp(file).rotate().toBuffer({ resolveWithObject: true });
+  const upright = await sharp(file, { limitInputPixels: MAX_PIXELS }).rotate().toBuffer({ resolveWithObject: true });
   const area = frameInPicture(f, upright.info.width, upright.info.height);
   const img = sharp(upright.data);
   return (area ? img.extract(area) : img).jpeg({ quality: 88 }).toBuffer();

@@ -26,6 +26,7 @@ const T = {
   back: { en: 'Please take the photo of the back of your document.', zh: '请拍摄证件背面照片。' },
   hold: { en: 'Please take the photo of yourself holding the document.', zh: '请拍摄手持证件的照片。' },
   notOurs: { en: 'One of the photos was not uploaded here. Please take it again.', zh: '有照片不是通过本应用上传的，请重新拍摄。' },
+  unreadable: { en: 'One of the photos could not be read. Please take it again.', zh: '有照片无法读取，请重新拍摄。' },
   none: { en: 'You have not submitted your documents yet.', zh: '您尚未提交证件。' },
   notFound: { en: 'This verification was not found.', zh: '未找到该认证记录。' },
   decided: { en: 'This verification has already been decided.', zh: '该认证已处理。' },
@@ -55,8 +56,13 @@ export async function submitVerification(ctx: Ctx, memberId: number, s: Submissi
   const cut: Record<string, string> = { icpositiveImg: '', icreverseImg: '', icreverseHoldImg: '' };
   for (const [k, file] of Object.entries(files)) {
     if (!file) continue;
-    const bytes = await cutToFrame(file, s);
-    cut[k] = (await saveUpload(ctx, memberId, bytes)).url;
+    let bytes: Buffer;
+    try {
+      bytes = await cutToFrame(file, s);
+    } catch {
+      refuse(CODE.invalid, T.unreadable);
+    }
+    cut[k] = saveUpload(ctx, memberId, bytes).url;
   }
   const t = now();
   return ctx.db.transaction(() => {

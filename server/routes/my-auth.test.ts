@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { auth, makeService, signUp } from '../testing';
-import { uploadPathFromUrl } from '../domain/uploads';
+import { saveUpload, uploadPathFromUrl } from '../domain/uploads';
 import { frameInPicture } from '../domain/cut';
 import { call, ops, picture } from './remit-fixtures';
 
@@ -98,6 +98,15 @@ describe('submitICAuth', () => {
     expect(r.code).toBe('400');
     expect(statusOf(m.memberId)).toBe(0);
     expect(app.ctx.db.prepare('SELECT COUNT(*) FROM verifications WHERE member_id = ?').pluck().get(m.memberId)).toBe(0);
+  });
+
+  it('refuses a photograph that only looks like a picture', async () => {
+    const m = await member();
+    const head = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const broken = saveUpload(app.ctx, m.memberId, Buffer.concat([head, Buffer.alloc(200, 7)])).url;
+    const r = await call(app, m.headers, 'POST', '/api/my/submitICAuth', { ...(await submission(m.memberId)), icpositiveImg: broken });
+    expect(r).toMatchObject({ code: '400', msg: 'One of the photos could not be read. Please take it again.' });
+    expect(statusOf(m.memberId)).toBe(0);
   });
 
   it("refuses another member's photographs", async () => {
