@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ZodError, type ZodType } from 'zod';
+import { ZodError, type ZodTypeAny, type output } from 'zod';
 
 /** A text in both languages the service speaks. */
 export interface Msg {
@@ -79,7 +79,7 @@ export function fieldsOf(req: FastifyRequest): Record<string, unknown> {
  * Validates the request's fields with a schema; the schema's messages are member-facing,
  * written as "English|中文" so that both languages travel in one string.
  */
-export function input<T>(req: FastifyRequest, schema: ZodType<T>): T {
+export function input<S extends ZodTypeAny>(req: FastifyRequest, schema: S): output<S> {
   const r = schema.safeParse(fieldsOf(req));
   if (r.success) return r.data;
   throw r.error;
