@@ -31,3 +31,29 @@ describe('service skeleton', () => {
     expect(r.headers['x-content-type-options']).toBe('nosniff');
   });
 });
+
+describe('JSON bodies', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp(testSettings(), openDb(':memory:'));
+    app.post('/echo', async (req) => ({ body: req.body }));
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['an empty body reads as no fields', '', 200, { body: {} }],
+    ['a JSON record is parsed', '{"a":1}', 200, { body: { a: 1 } }],
+  ])('%s', async (_name, payload, status, json) => {
+    const r = await app.inject({ method: 'POST', url: '/echo', payload, headers: { 'content-type': 'application/json;charset=utf-8' } });
+    expect(r.statusCode).toBe(status);
+    expect(r.json()).toEqual(json);
+  });
+
+  it.each([
+    ['broken JSON', '{"a":'],
+    ['a prototype key', '{"__proto__":{"admin":true}}'],
+  ])('refuses %s with an envelope', async (_name, payload) => {
+    const r = await app.inject({ method: 'POST', url: '/echo', payload, headers: { 'content-type': 'application/json' } });
+    expect(r.json()).toMatchObject({ code: '400' });
+  });
+});

@@ -51,6 +51,21 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
     });
   }
 
+  // JSON bodies: an empty one reads as no fields (a bare DELETE with the JSON type); keys that could reach an
+  // object's prototype are refused.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text, (k, v) => {
+        if (k === '__proto__' || k === 'constructor' || k === 'prototype') throw Object.assign(new Error('bad key'), { statusCode: 400 });
+        return v;
+      }));
+    } catch (e) {
+      done(Object.assign(e as Error, { statusCode: 400 }), undefined);
+    }
+  });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
 
