@@ -14,6 +14,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      input: { main: here('./index.html'), lab: here('./host/lab/index.html') },
+    },
   },
   server: {
     proxy: { '/velloc-server': { target: `http://127.0.0.1:${process.env.PORT ?? 3000}`, changeOrigin: false } },

@@ -1,18 +1,94 @@
-import type { PageMounter } from '../contract';
+import type { PageMounter, PushModule } from '../contract';
+import { createCredentialStore } from '../credentials';
+import { createDialogs } from '../dialogs';
+import { createFileArea } from '../files';
+import { createHttpClient } from '../http';
+import { createPermissions } from '../permissions';
+import { createPicker } from '../picker';
+import { createWebPush, type WebPushConfig } from '../push';
+import { startSmsBanner } from '../sms-banner';
+import { createStore } from '../store';
+import { attachBackKey } from './backkey';
+import { createBus } from './bus';
+import { createDevice } from './device';
+import { emitTo } from './page';
+import { attachSwipeBack } from './swipe';
+import type { Core } from './types';
+import { createWindowManager, type ShellWindows } from './windows';
+import './shell.css';
 
 export interface ShellOptions {
   /** Page path of the root window's screen. */
   rootUrl: string;
+  /** The app's name in system dialogs and on the home screen. */
+  appName?: string;
+  /** Web Push settings; without them the shell has no push module. */
+  webPush?: WebPushConfig;
+  /** Or a push module of its own (a native bridge, a test). */
+  push?: PushModule | null;
+  /** The development SMS outbox stream; '' turns the banner off. */
+  smsStream?: string;
 }
 
-/** Draws the device and starts the root window. (Skeleton: the window manager fills this in.) */
-export function createShell(win: Window, mounter: PageMounter, opts: ShellOptions): void {
+/** What createShell hands back: the shell's parts, for the lab page and tests. */
+export interface Shell {
+  readonly core: Core;
+  readonly windows: ShellWindows;
+}
+
+const DEFAULT_SMS_STREAM = '/velloc-server/dev/sms/stream';
+
+/** Draws the device, starts the root window, and wires the device's keys and events. */
+export function createShell(win: Window, mounter: PageMounter, opts: ShellOptions): Shell {
   const doc = win.document;
-  const device = doc.getElementById('device') ?? doc.body.appendChild(doc.createElement('div'));
-  device.className = 'device';
-  device.style.cssText = 'position:fixed;inset:0;background:#F0F3F8';
-  const page = doc.createElement('div');
-  page.dataset.win = 'root';
-  device.appendChild(page);
-  void mounter.mount({ root: page } as never, opts.rootUrl);
+  const appName = opts.appName ?? 'Oskavi';
+  const root = doc.getElementById('device') ?? doc.body.appendChild(Object.assign(doc.createElement('div'), { id: 'device' }));
+  const device = createDevice(win, root, { appName });
+  const dialogs = createDialogs(device.overlay);
+  const store = createStore(safeLocalStorage(win));
+  const files = createFileArea(win);
+  let seq = 0;
+  const core: Core = {
+    win,
+    doc,
+    mounter,
+    device,
+    dialogs,
+    store,
+    credentials: createCredentialStore(win),
+    http: createHttpClient(win, files),
+    files,
+    permissions: createPermissions({ win, store, dialogs, appName }),
+    picker: createPicker({ win, layer: device.overlay, files, dialogs }),
+    bus: createBus((t) => core.wm.pageAt(t)),
+    push: opts.push !== undefined ? opts.push : opts.webPush ? createWebPush(win, opts.webPush) : null,
+    appName,
+    wm: null as unknown as Core['wm'],
+    nextSeq: () => ++seq,
+  };
+  const windows = createWindowManager(core);
+  core.wm = windows;
+
+  attachBackKey(core, windows);
+  attachSwipeBack(core, windows);
+  device.onResize(() => {
+    const h = device.visibleHeight();
+    for (const p of windows.pages()) emitTo(p, 'resize', h);
+  });
+  doc.addEventListener('visibilitychange', () => {
+    const ev = doc.hidden ? 'pause' : 'resume';
+    for (const p of windows.pages()) emitTo(p, ev);
+  });
+
+  windows.start(opts.rootUrl);
+  startSmsBanner(win, dialogs, opts.smsStream ?? DEFAULT_SMS_STREAM);
+  return { core, windows };
+}
+
+function safeLocalStorage(win: Window): Storage | null {
+  try {
+    return win.localStorage;
+  } catch {
+    return null;
+  }
 }

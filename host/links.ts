@@ -1,0 +1,41 @@
+import type { DeviceError } from './contract';
+import type { Dialogs } from './dialogs';
+
+/** Schemes another app may be opened with; anything else (javascript:, data:, file:) is refused. */
+const ALLOWED = ['https:', 'http:', 'whatsapp:', 'mailto:', 'tel:', 'sms:'];
+
+/** Opens another app or a web address in a new browsing context; rejects when refused or blocked. */
+export function openApp(win: Window, url: string): Promise<void> {
+  let u: URL;
+  try {
+    u = new URL(String(url));
+  } catch {
+    return Promise.reject({ msg: 'Invalid address' } satisfies DeviceError);
+  }
+  if (!ALLOWED.includes(u.protocol)) return Promise.reject({ msg: 'This address cannot be opened' } satisfies DeviceError);
+  const w = win.open(u.href, '_blank');
+  if (!w) return Promise.reject({ msg: 'The app could not be opened' } satisfies DeviceError);
+  try {
+    w.opener = null;
+  } catch {
+    /* a window of another origin already */
+  }
+  return Promise.resolve();
+}
+
+/** Characters a dialled number may hold. */
+export const dialable = (n: string) => String(n ?? '').replace(/[^\d+*#]/g, '');
+
+/** The phone's call prompt: "Call <number>?" with Cancel / Call; Call dials through tel:. */
+export async function callPhone(win: Window, dialogs: Dialogs, number: string): Promise<void> {
+  const digits = dialable(number);
+  if (!digits) return;
+  const n = await dialogs.system({ cls: 'host-call', title: `Call ${String(number).trim()}?`, buttons: ['Cancel', 'Call'], buttonClasses: ['host-call-cancel', 'host-call-ok'] });
+  if (n !== 2) return;
+  const a = win.document.createElement('a');
+  a.href = `tel:${digits}`;
+  a.style.display = 'none';
+  win.document.body.appendChild(a);
+  a.click();
+  a.remove();
+}

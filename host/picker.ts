@@ -1,0 +1,154 @@
+import type { DeviceError, PickRequest } from './contract';
+import { createVideo, grabFrame, openStream, stopStream, videoReady } from './camera';
+import type { Dialogs } from './dialogs';
+import { freshName, type FileArea } from './files';
+
+/**
+ * Taking or picking a picture the way a phone's system picker does. "camera" opens a full-screen
+ * capture sheet (live picture, shutter, then "Retake" / "Use Photo"); "album" opens the browser's
+ * file chooser for images. Either way the picture lands in the file area and its path is the
+ * answer; '' when the member cancels. The system's editing step is left to the screens, which crop
+ * themselves where they need a shape.
+ */
+export interface Picker {
+  pick(req: PickRequest): Promise<string>;
+}
+
+export interface PickerDeps {
+  win: Window;
+  /** Where the capture sheet is drawn (above every window). */
+  layer: HTMLElement;
+  files: FileArea;
+  dialogs: Dialogs;
+}
+
+const mime = (req: PickRequest) => (req.encoding === 'png' ? 'image/png' : 'image/jpeg');
+const ext = (req: PickRequest) => (req.encoding === 'png' ? 'png' : 'jpg');
+
+/** Re-encodes a chosen image at the quality asked for; the original when the browser cannot decode it. */
+async function reencode(win: Window, file: Blob, req: PickRequest): Promise<Blob> {
+  const cib = (win as unknown as { createImageBitmap?: typeof createImageBitmap }).createImageBitmap;
+  if (!cib) return file;
+  try {
+    const bmp = await cib(file);
+    const canvas = win.document.createElement('canvas');
+    canvas.width = bmp.width;
+    canvas.height = bmp.height;
+    const g = canvas.getContext('2d');
+    if (!g) return file;
+    g.drawImage(bmp, 0, 0);
+    bmp.close?.();
+    const q = Math.min(1, Math.max(0.05, (Number(req.quality) || 80) / 100));
+    const out = await new Promise<Blob | null>((r) => canvas.toBlob(r, mime(req), q));
+    return out ?? file;
+  } catch {
+    return file;
+  }
+}
+
+export function createPicker({ win, layer, files, dialogs }: PickerDeps): Picker {
+  const doc = layer.ownerDocument;
+
+  function album(req: PickRequest): Promise<string> {
+    return new Promise((resolve) => {
+      const input = doc.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.className = 'host-file-input';
+      layer.appendChild(input);
+      let settled = false;
+      const finish = (v: string) => {
+        if (settled) return;
+        settled = true;
+        input.remove();
+        win.removeEventListener('focus', onFocus);
+        resolve(v);
+      };
+      input.addEventListener('change', async () => {
+        const f = input.files?.[0];
+        if (!f) return finish('');
+        if (f.type && !f.type.startsWith('image/')) return finish('');
+        const blob = await reencode(win, f, req);
+        finish(files.write(`cache/${freshName('album', ext(req))}`, blob));
+      });
+      input.addEventListener('cancel', () => finish(''));
+      // Browsers without the cancel event: the window gets the focus back with nothing chosen.
+      const onFocus = () => setTimeout(() => !input.files?.length && finish(''), 1500);
+      win.addEventListener('focus', onFocus);
+      input.click();
+    });
+  }
+
+  function camera(req: PickRequest): Promise<string> {
+    return new Promise((resolve, reject) => {
+      void (async () => {
+        const stream = await openStream(win, false);
+        if (!stream) {
+          reject({ msg: 'Camera not available' } satisfies DeviceError);
+          return;
+        }
+        const sheet = doc.createElement('div');
+        sheet.className = 'host-capture';
+        const video = createVideo(doc, 'host-capture-video', false);
+        video.srcObject = stream;
+        const still = doc.createElement('img');
+        still.className = 'host-capture-still';
+        still.alt = '';
+        const bar = doc.createElement('div');
+        bar.className = 'host-capture-bar';
+        const mk = (cls: string, text: string, label?: string) => {
+          const b = doc.createElement('button');
+          b.type = 'button';
+          b.className = cls;
+          b.textContent = text;
+          if (label) b.setAttribute('aria-label', label);
+          return b;
+        };
+        const cancel = mk('host-capture-cancel', 'Cancel');
+        const shutter = mk('host-capture-shutter', '', 'Take Photo');
+        const retake = mk('host-capture-retake', 'Retake');
+        const use = mk('host-capture-use', 'Use Photo');
+        bar.append(cancel, shutter, retake, use);
+        sheet.append(video, still, bar);
+        layer.appendChild(sheet);
+        void video.play().catch(() => undefined);
+
+        let shot: Blob | null = null;
+        let shotUrl = '';
+        const showing = (on: boolean) => sheet.classList.toggle('host-capture-review', on);
+        const release = dialogs.hold(() => finish(''));
+        function finish(path: string) {
+          release();
+          stopStream(stream);
+          if (shotUrl) URL.revokeObjectURL(shotUrl);
+          sheet.remove();
+          resolve(path);
+        }
+        cancel.addEventListener('click', () => finish(''));
+        shutter.addEventListener('click', async () => {
+          await videoReady(video);
+          shot = await grabFrame(video, req.quality, mime(req));
+          if (!shot) return;
+          shotUrl = URL.createObjectURL(shot);
+          still.src = shotUrl;
+          showing(true);
+        });
+        retake.addEventListener('click', () => {
+          shot = null;
+          if (shotUrl) URL.revokeObjectURL(shotUrl);
+          shotUrl = '';
+          still.removeAttribute('src');
+          showing(false);
+        });
+        use.addEventListener('click', () => {
+          if (!shot) return;
+          finish(files.write(`cache/${freshName('photo', ext(req))}`, shot));
+        });
+      })();
+    });
+  }
+
+  return {
+    pick: (req) => (req.source === 'camera' ? camera(req) : album(req)),
+  };
+}

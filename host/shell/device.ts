@@ -1,0 +1,151 @@
+import type { Insets } from '../contract';
+import { ICONS } from './icons';
+import type { Device, StatusBarStyle } from './types';
+
+/** Widest viewport that counts as a phone: the page then fills the browser. */
+export const PHONE_MAX_WIDTH = 500;
+/** The drawn phone's screen on a desktop, in CSS pixels, and its safe areas. */
+export const DRAWN = { width: 390, height: 844, top: 47, bottom: 34 };
+/** Widest screen the layout unit grows with. */
+const UNIT_MAX_WIDTH = 480;
+/** Room the bezel and the back button under the phone take, for fitting it into the browser. */
+const FRAME_W = 28;
+const FRAME_H = 28 + 84;
+
+/** One layout unit: a 7.5th of the screen width, the width capped. */
+export const layoutUnit = (screenWidth: number) => Math.min(Math.max(screenWidth, 1), UNIT_MAX_WIDTH) / 7.5;
+
+const px = (v: string) => parseFloat(v) || 0;
+
+export interface DeviceOptions {
+  appName: string;
+}
+
+export function createDevice(win: Window, root: HTMLElement, opts: DeviceOptions): Device {
+  const doc = win.document;
+  root.classList.add('device', 'host-device');
+  root.textContent = '';
+  const phone = doc.createElement('div');
+  phone.className = 'host-phone';
+  const screen = doc.createElement('div');
+  screen.className = 'host-screen';
+  const windows = doc.createElement('div');
+  windows.className = 'host-windows';
+  const statusBar = doc.createElement('div');
+  statusBar.className = 'host-statusbar';
+  statusBar.innerHTML = `<span class="host-sb-time"></span><span class="host-sb-island"></span><span class="host-sb-icons">${ICONS.signal}${ICONS.wifi}${ICONS.battery}</span>`;
+  const home = doc.createElement('div');
+  home.className = 'host-home-indicator';
+  const overlay = doc.createElement('div');
+  overlay.className = 'host-overlay';
+  const probe = doc.createElement('div');
+  probe.className = 'host-safe-probe';
+  screen.append(windows, statusBar, home, overlay);
+  phone.appendChild(screen);
+  const back = doc.createElement('button');
+  back.type = 'button';
+  back.className = 'host-sysback';
+  back.setAttribute('aria-label', 'Back');
+  back.innerHTML = ICONS.back;
+  root.append(phone, back, probe);
+
+  let desktop = false;
+  let scale = 1;
+  let safe: Insets = { top: 20, bottom: 0, left: 0, right: 0 };
+  const resizeListeners = new Set<() => void>();
+  const backListeners = new Set<() => void>();
+  back.addEventListener('click', () => backListeners.forEach((f) => f()));
+
+  const timeEl = statusBar.querySelector('.host-sb-time') as HTMLElement;
+  const tick = () => {
+    const d = new Date();
+    timeEl.textContent = `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+  };
+  tick();
+  win.setInterval(tick, 20_000);
+
+  function measure() {
+    desktop = win.innerWidth > PHONE_MAX_WIDTH;
+    root.classList.toggle('host-mode-desktop', desktop);
+    root.classList.toggle('host-mode-phone', !desktop);
+    if (desktop) {
+      safe = { top: DRAWN.top, bottom: DRAWN.bottom, left: 0, right: 0 };
+      scale = Math.min(1, (win.innerHeight - 16) / (DRAWN.height + FRAME_H), (win.innerWidth - 16) / (DRAWN.width + FRAME_W));
+      scale = Math.max(0.3, Math.round(scale * 1000) / 1000);
+      phone.style.transform = scale < 1 ? `scale(${scale})` : '';
+      // The scaled phone keeps its layout box: take back the room it no longer uses.
+      phone.style.margin = scale < 1 ? `${(-(DRAWN.height + 28) * (1 - scale)) / 2}px ${(-(DRAWN.width + 28) * (1 - scale)) / 2}px` : '';
+      root.style.setProperty('--host-scale', String(scale));
+    } else {
+      const cs = win.getComputedStyle(probe);
+      safe = { top: Math.max(20, px(cs.paddingTop)), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft), right: px(cs.paddingRight) };
+      scale = 1;
+      phone.style.transform = '';
+      phone.style.margin = '';
+      root.style.removeProperty('--host-scale');
+    }
+    for (const [k, v] of Object.entries(safe)) screen.style.setProperty(`--host-safe-${k}`, `${v}px`);
+    const w = desktop ? DRAWN.width : screen.clientWidth || win.innerWidth;
+    doc.documentElement.style.fontSize = `${layoutUnit(w)}px`;
+  }
+  measure();
+
+  const onResize = () => {
+    measure();
+    resizeListeners.forEach((f) => f());
+  };
+  win.addEventListener('resize', onResize);
+  win.visualViewport?.addEventListener('resize', onResize);
+
+  const meta = () => {
+    let m = doc.querySelector('meta[name="theme-color"]') as HTMLMetaElement | null;
+    if (!m) {
+      m = doc.createElement('meta');
+      m.name = 'theme-color';
+      doc.head.appendChild(m);
+    }
+    return m;
+  };
+
+  return {
+    root,
+    screen,
+    windows,
+    overlay,
+    desktop: () => desktop,
+    scale: () => scale,
+    safeArea: () => ({ ...safe }),
+    size: () => (desktop ? { width: DRAWN.width, height: DRAWN.height } : { width: screen.clientWidth || win.innerWidth, height: screen.clientHeight || win.innerHeight }),
+    visibleHeight: () => (desktop ? DRAWN.height : Math.round(win.visualViewport?.height ?? win.innerHeight)),
+    setStatusBar(style: StatusBarStyle) {
+      statusBar.classList.toggle('host-sb-light', style.content === 'light');
+      statusBar.style.background = style.background || 'transparent';
+      const bg = (style.background || '').replace(/\s/g, '');
+      if (!desktop && bg && bg !== 'transparent' && !/^rgba\(.*,0\)$/.test(bg)) meta().content = style.background;
+    },
+    onResize(fn) {
+      resizeListeners.add(fn);
+      return () => resizeListeners.delete(fn);
+    },
+    onBackButton(fn) {
+      backListeners.add(fn);
+      return () => backListeners.delete(fn);
+    },
+    showHome(onOpen) {
+      const h = doc.createElement('div');
+      h.className = 'host-home';
+      const app = doc.createElement('button');
+      app.type = 'button';
+      app.className = 'host-home-app';
+      app.innerHTML = ICONS.appIcon;
+      const label = doc.createElement('span');
+      label.textContent = opts.appName;
+      app.appendChild(label);
+      app.addEventListener('click', () => onOpen());
+      h.appendChild(app);
+      screen.appendChild(h);
+      statusBar.classList.add('host-sb-light');
+      statusBar.style.background = 'transparent';
+    },
+  };
+}

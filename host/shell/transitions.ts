@@ -1,0 +1,50 @@
+import type { Animation } from '../contract';
+
+/** Default opening of a window: pushed in from the right in 300 ms. */
+export const WINDOW_DEFAULT: Required<Animation> = { type: 'push', subType: 'from_right', duration: 300 };
+export const FRAME_DEFAULT: Required<Animation> = { type: 'none', subType: 'from_right', duration: 300 };
+
+export function resolveAnimation(a: Animation | undefined, fallback: Required<Animation>): Required<Animation> {
+  const type = a?.type ?? fallback.type;
+  return {
+    type: type === 'fade' || type === 'none' || type === 'push' ? type : fallback.type,
+    subType: a?.subType ?? fallback.subType,
+    duration: Number.isFinite(a?.duration) && (a?.duration as number) >= 0 ? (a!.duration as number) : fallback.duration,
+  };
+}
+
+const OFF: Record<Required<Animation>['subType'], string> = {
+  from_right: 'translate3d(100%,0,0)',
+  from_left: 'translate3d(-100%,0,0)',
+  from_bottom: 'translate3d(0,100%,0)',
+  from_top: 'translate3d(0,-100%,0)',
+};
+
+/** Keyframes of an opening; a closing plays them backwards. */
+export function keyframes(a: Required<Animation>): Keyframe[] {
+  if (a.type === 'fade') return [{ opacity: 0 }, { opacity: 1 }];
+  if (a.type === 'push') return [{ transform: OFF[a.subType] }, { transform: 'translate3d(0,0,0)' }];
+  return [];
+}
+
+/** Plays keyframes on an element; resolves when done (at once without animation support or time). */
+export function play(el: HTMLElement, frames: Keyframe[], ms: number, reverse = false, easing = 'cubic-bezier(.25,.8,.25,1)'): Promise<void> {
+  if (!frames.length || ms <= 0 || typeof el.animate !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    try {
+      const anim = el.animate(reverse ? [...frames].reverse() : frames, { duration: ms, easing, fill: reverse ? 'forwards' : 'none' });
+      anim.onfinish = finish;
+      anim.oncancel = finish;
+    } catch {
+      finish();
+    }
+    // A hidden document runs no animations: never wait for one longer than it lasts.
+    setTimeout(finish, ms + 80);
+  });
+}
