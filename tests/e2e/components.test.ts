@@ -74,7 +74,7 @@ async function open(page: Page) {
 async function shootSections(page: Page, lang: string) {
   for (const sec of await dev(page).locator('section[data-test^="sec-"]').all()) {
     const name = await sec.getAttribute('data-test');
-    await sec.scrollIntoViewIfNeeded();
+    await sec.evaluate((e) => e.scrollIntoView({ block: 'center' }));
     await page.waitForTimeout(150);
     await page.screenshot({ path: `${SHOTS}/${lang}-${name}.png` });
   }
