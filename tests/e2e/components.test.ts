@@ -121,12 +121,15 @@ test('picker, sheet and message boxes over the page, in both languages', async (
     await dev(page).locator('[data-test="open-picker"]').tap();
     const picker = dev(page).locator('.ipt-select .sheet');
     await expect(picker).toBeVisible();
+    // The page behind neither scrolls nor takes taps while the sheet is up.
+    await expect(dev(page).locator('xpath=..')).toHaveClass(/qv-locked/);
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SHOTS}/${lang}-picker.png` });
     await picker.locator('[data-test="option-3"]').tap();
     await expect(picker.locator('[data-test="option-3"] [data-test="tick"]')).toBeVisible();
     await picker.locator('[data-test="select-confirm"]').tap();
     await expect(picker).toBeHidden();
+    await expect(dev(page).locator('xpath=..')).not.toHaveClass(/qv-locked/);
 
     await dev(page).locator('[data-test="open-sheet"]').tap();
     await page.waitForTimeout(500);
