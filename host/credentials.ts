@@ -68,7 +68,15 @@ export function createCredentialStore(win: Window): CredentialStore {
     return next;
   };
 
-  const database = () => (db ??= openDb(idb!));
+  const database = () =>
+    (db ??= openDb(idb!).then((d) => {
+      // Another tab upgrading or deleting the vault: let it, and open again when needed.
+      d.onversionchange = () => {
+        d.close();
+        db = null;
+      };
+      return d;
+    }));
 
   async function cryptoKey(): Promise<CryptoKey> {
     if (!key) {

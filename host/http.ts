@@ -36,7 +36,7 @@ function buildBody(req: HttpRequest, files: FileArea | undefined, headers: Recor
     const blob = files?.read(path);
     if (!blob) continue; // a missing file goes without its part; the service says what is missing
     const name = path.split('/').pop() || 'file';
-    form.append(field, blob, name);
+    form.append(field, blob instanceof File && blob.name === name ? blob : new File([blob], name, { type: blob.type }));
   }
   // The browser writes the multipart boundary itself.
   for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
