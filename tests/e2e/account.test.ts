@@ -1,0 +1,212 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import fs from 'node:fs';
+
+/**
+ * Becoming a member and getting back in, against the real service: registration, sign-out, sign-in
+ * with the second factor, a forgotten password, a wrong code. Codes come from the development outbox.
+ */
+
+const SHOTS = process.env.SHOTS_DIR ?? '/tmp/screens-a-shots';
+fs.mkdirSync(SHOTS, { recursive: true });
+
+const screen = (page: Page, path: string) => page.locator(`.host-page[data-page="${path}"]`);
+const win = (page: Page, name: string) => page.locator(`.host-win[data-win-name="${name}"]`);
+const tid = (page: Page, path: string, id: string) => screen(page, path).locator(`[data-test="${id}"]`);
+
+/** A fresh 8-digit number starting with 9, for one test. */
+const freshNumber = () => `9${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+
+/** The newest code the outbox holds for a number and flow (bounded wait). */
+async function codeFor(request: APIRequestContext, phone: string, flow: string, after = 0): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const res = await request.get(`/velloc-server/dev/sms?phone=${phone}`);
+    const list = ((await res.json()).data?.list ?? []) as Array<{ flow: string; code: string; createdAt: number }>;
+    const hit = list.filter((m) => m.flow === flow);
+    if (hit.length > after) return hit[0].code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no ${flow} code for the number`);
+}
+
+async function countCodes(request: APIRequestContext, phone: string, flow: string): Promise<number> {
+  const res = await request.get(`/velloc-server/dev/sms?phone=${phone}`);
+  return (((await res.json()).data?.list ?? []) as Array<{ flow: string }>).filter((m) => m.flow === flow).length;
+}
+
+/** Takes away the incoming-SMS banners and answers the notification question, so that a picture shows the screen. */
+async function clearOverlays(page: Page) {
+  await page.waitForTimeout(300);
+  for (const n of await page.locator('.host-notify').all()) await n.click({ timeout: 1000 }).catch(() => {});
+  const ask = page.locator('.host-dialog').filter({ hasText: 'notifications' });
+  if (await ask.count()) await ask.getByRole('button', { name: "Don't Allow" }).click();
+  await page.waitForTimeout(400);
+}
+
+async function typeCode(page: Page, code: string) {
+  const input = tid(page, 'contact/otp', 'otp-input');
+  await input.fill(code, { force: true });
+  await tid(page, 'contact/otp', 'otp-continue').click();
+}
+
+/** From the Send tab as a visitor to the sign-in screen, through the gate box. */
+async function toSignIn(page: Page) {
+  await expect(tid(page, 'index/send', 'currency-code')).toBeVisible();
+  await tid(page, 'index/send', 'send-now').click();
+  await screen(page, 'index/send').getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(screen(page, 'contact/signin')).toBeVisible();
+}
+
+/**
+ * Signs out through the root's memberReLogin: the next signed-in request is answered "sign in
+ * again", and its dialog hands over to the root, which empties the session and restarts the app.
+ */
+async function signOut(page: Page) {
+  await page.route('**/api/send/getCurrencyList', (route) => route.fulfill({ json: { code: '1000', msg: '' } }), { times: 1 });
+  await page.reload();
+  await page.locator('.host-dialog').getByRole('button', { name: 'Log in' }).click();
+  await expect(tid(page, 'index/send', 'currency-code')).toBeVisible();
+  await expect(page.locator('.host-win')).toHaveCount(1);
+}
+
+async function signIn(page: Page, request: APIRequestContext, phone: string, password: string) {
+  await toSignIn(page);
+  const before = await countCodes(request, phone, 'sign');
+  await tid(page, 'contact/signin', 'phone-input').fill(phone);
+  await tid(page, 'contact/signin', 'password').fill(password);
+  await tid(page, 'contact/signin', 'login').click();
+  await expect(screen(page, 'contact/otp')).toBeVisible();
+  await typeCode(page, await codeFor(request, phone, 'sign', before));
+  await expect(win(page, 'contact-signin')).toHaveCount(0);
+  await expect(win(page, 'contact-otp')).toHaveCount(0);
+}
+
+test('a new number registers, lands on the sender information over the Me tab, signs out and signs in again', async ({ page, request }) => {
+  const phone = freshNumber();
+  const password = 'Welcome#2024';
+  await page.goto('/');
+  await toSignIn(page);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/signin-en.png` });
+
+  await tid(page, 'contact/signin', 'sign-up').click();
+  await expect(screen(page, 'contact/register')).toBeVisible();
+  await tid(page, 'contact/register', 'phone-input').fill(phone);
+  await tid(page, 'contact/register', 'agree').click();
+  await page.screenshot({ path: `${SHOTS}/register-en.png` });
+  await tid(page, 'contact/register', 'continue').click();
+
+  await expect(screen(page, 'contact/otp')).toBeVisible();
+  await expect(tid(page, 'contact/otp', 'sent-to')).toHaveText(`Enter OTP Code sent to +65 ${phone}`);
+  await expect(tid(page, 'contact/otp', 'otp-wait')).toHaveText(/^Resend 1[12]\d s$/);
+  const code = await codeFor(request, phone, 'register');
+  await tid(page, 'contact/otp', 'otp-input').fill(code, { force: true });
+  await clearOverlays(page);
+  await page.screenshot({ path: `${SHOTS}/otp-en.png` });
+  await tid(page, 'contact/otp', 'otp-continue').click();
+
+  await expect(screen(page, 'contact/changePwd')).toBeVisible();
+  // The registration screen left once covered: the code screen's back arrow leads to the sign-in.
+  await expect(win(page, 'contact-register')).toHaveCount(0);
+  await tid(page, 'contact/changePwd', 'new').fill(password);
+  await tid(page, 'contact/changePwd', 'confirm').fill(password);
+  await clearOverlays(page);
+  await page.screenshot({ path: `${SHOTS}/password-en.png` });
+  await tid(page, 'contact/changePwd', 'submit').click();
+
+  const info = win(page, 'sender-info');
+  await expect(info).toBeVisible();
+  await expect(info.locator('.host-navbar')).toContainText('Skip');
+  await expect(page.locator('.host-win')).toHaveCount(2);
+  await expect(page.locator('.host-win[data-win-name="root"] .host-frame[data-frame-name="tab_frm_4"]')).toHaveCount(1);
+  await expect(page.locator('.host-dialog').filter({ hasText: 'notifications' })).toBeVisible();
+  await clearOverlays(page);
+  await page.screenshot({ path: `${SHOTS}/registered-sender-info-en.png` });
+
+  await signOut(page);
+  await tid(page, 'index/send', 'send-now').click();
+  await expect(screen(page, 'index/send').getByText('Please login before you make a transfer')).toBeVisible();
+  await screen(page, 'index/send').getByRole('button', { name: 'Cancel', exact: true }).click();
+
+  await signIn(page, request, phone, password);
+  // Signed in as a member who has not submitted a verification yet: the Send tab says so.
+  await expect(screen(page, 'index/send').getByText('Account not submitted for authentication')).toBeVisible();
+  await clearOverlays(page);
+  await page.screenshot({ path: `${SHOTS}/signed-in-send-en.png` });
+});
+
+test('a forgotten password is reset through a code, and the new one signs in; a wrong code keeps the screen', async ({ page, request }) => {
+  const phone = freshNumber();
+  await page.goto('/');
+  // A member to forget the password of.
+  await request.get(`/velloc-server/api/app/sendSmsByRegister?phone=${phone}`);
+  const regCode = await codeFor(request, phone, 'register');
+  const reg = await request.post('/velloc-server/api/app/register', { form: { phone, sms_code: regCode, password: 'OldSecret1' } });
+  expect((await reg.json()).code).toBe('0');
+
+  await toSignIn(page);
+  await tid(page, 'contact/signin', 'forgot').click();
+  await expect(screen(page, 'contact/forget')).toBeVisible();
+  await tid(page, 'contact/forget', 'phone-input').fill(phone);
+  await clearOverlays(page);
+  await page.screenshot({ path: `${SHOTS}/forget-en.png` });
+  await tid(page, 'contact/forget', 'continue').click();
+  await expect(screen(page, 'contact/otp')).toBeVisible();
+
+  // A wrong code: the service's message, and the code stays for correcting.
+  const code = await codeFor(request, phone, 'forget');
+  const wrong = code === '000000' ? '111111' : '000000';
+  await typeCode(page, wrong);
+  await expect(page.locator('.host-toast')).toHaveText(/^The verification code is not correct/);
+  await expect(tid(page, 'contact/otp', 'otp-input')).toHaveValue(wrong);
+  await expect(screen(page, 'contact/otp')).toBeVisible();
+  for (const n of await page.locator('.host-notify').all()) await n.click({ timeout: 1000 }).catch(() => {});
+  await page.screenshot({ path: `${SHOTS}/otp-wrong-en.png` });
+
+  await typeCode(page, code);
+  await expect(screen(page, 'contact/changePwd')).toBeVisible();
+  await tid(page, 'contact/changePwd', 'new').fill('NewSecret2');
+  await tid(page, 'contact/changePwd', 'confirm').fill('NewSecret2');
+  await tid(page, 'contact/changePwd', 'submit').click();
+
+  // Back on the sign-in screen, nothing of the reset left above it.
+  await expect(win(page, 'contact-changePwd')).toHaveCount(0);
+  await expect(win(page, 'contact-otp')).toHaveCount(0);
+  await expect(win(page, 'contact-forget')).toHaveCount(0);
+  await expect(screen(page, 'contact/signin')).toBeVisible();
+
+  const before = await countCodes(request, phone, 'sign');
+  await tid(page, 'contact/signin', 'phone-input').fill(phone);
+  await tid(page, 'contact/signin', 'password').fill('OldSecret1');
+  await tid(page, 'contact/signin', 'login').click();
+  await expect(page.locator('.host-toast')).toHaveText('Wrong mobile number or password.');
+  await expect(screen(page, 'contact/otp')).toHaveCount(0);
+
+  await tid(page, 'contact/signin', 'password').fill('NewSecret2');
+  await tid(page, 'contact/signin', 'login').click();
+  await expect(screen(page, 'contact/otp')).toBeVisible();
+  await typeCode(page, await codeFor(request, phone, 'sign', before));
+  await expect(win(page, 'contact-signin')).toHaveCount(0);
+  await expect(screen(page, 'index/send').getByText('Account not submitted for authentication')).toBeVisible();
+});
+
+test('the sign-in screen in Chinese, and the back key leaves it in place', async ({ page }) => {
+  await page.goto('/');
+  await screen(page, 'index/send').locator('[data-test="lang-zh-cn"]').click();
+  await toSignInZh(page);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/signin-zh.png` });
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await expect(win(page, 'contact-signin')).toHaveCount(1);
+  await tid(page, 'contact/signin', 'sign-up').click();
+  await expect(screen(page, 'contact/register')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/register-zh.png` });
+});
+
+async function toSignInZh(page: Page) {
+  await expect(tid(page, 'index/send', 'currency-code')).toBeVisible();
+  await tid(page, 'index/send', 'send-now').click();
+  await screen(page, 'index/send').locator('.qv-model button').last().click();
+  await expect(screen(page, 'contact/signin')).toBeVisible();
+}
