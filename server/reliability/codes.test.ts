@@ -1,0 +1,162 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { auth, lastCode, makeService, signUp, TEST_PASSWORD } from '../testing';
+import { FAIL } from '../domain/codes';
+import { OTP_RULES } from '../domain/otp';
+import { P } from '../routes/remit-fixtures';
+
+/**
+ * One-time codes in every flow that sends one: a code dies at the fifth wrong try (wherever the tries
+ * are made), after ten minutes, and once it has been used; a new one cannot be asked for during the
+ * cooldown.
+ */
+
+let app: FastifyInstance;
+let close: () => Promise<void>;
+let phone = 86200000;
+const nextPhone = () => String(++phone);
+
+beforeAll(async () => {
+  ({ app, close } = await makeService());
+});
+afterAll(() => close());
+afterEach(() => vi.useRealTimers());
+
+type Envelope = { code: string; msg: string; data: any };
+const req = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: Record<string, unknown>, headers: Record<string, string> = {}) =>
+  app.inject({ method, url: P + url, payload: payload as Record<string, string> | undefined, headers }).then((r) => r.json() as Envelope);
+
+/** Moves the clock on (Date only: timers and I/O keep running). */
+function later(seconds: number) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Date.now() + seconds * 1000);
+}
+
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+const NEW_PASSWORD = 'Fresh-pass9';
+
+interface Case {
+  /** The number the code goes to. */
+  to: string;
+  headers: Record<string, string>;
+  phone: string;
+}
+
+/** A flow that sends a code: asking for it, the check that does not use it (if any), the step that does. */
+interface Flow {
+  flow: string;
+  setup(): Promise<Case>;
+  ask(c: Case): Promise<Envelope>;
+  check?(c: Case, code: string): Promise<Envelope>;
+  use(c: Case, code: string): Promise<Envelope>;
+}
+
+const member = async (): Promise<Case> => {
+  const p = nextPhone();
+  const { token } = await signUp(app, p);
+  return { phone: p, to: p, headers: auth(token) };
+};
+
+const flows: Flow[] = [
+  {
+    flow: 'register',
+    setup: async () => {
+      const p = nextPhone();
+      return { phone: p, to: p, headers: {} };
+    },
+    ask: (c) => req('GET', `/api/app/sendSmsByRegister?phone=${c.phone}`),
+    check: (c, code) => req('POST', '/api/app/registerSmsCodeCheck', { phone: c.phone, sms_code: code }),
+    use: (c, code) => req('POST', '/api/app/register', { phone: c.phone, sms_code: code, password: NEW_PASSWORD }),
+  },
+  {
+    flow: 'forget',
+    setup: member,
+    ask: (c) => req('POST', '/api/app/sendSmsByChangePwd', { phone: c.phone }),
+    check: (c, code) => req('POST', '/api/app/changePwdSmsCodeCheck', { phone: c.phone, sms_code: code }),
+    use: (c, code) => req('PUT', '/api/app/changePwd', { phone: c.phone, sms_code: code, password: NEW_PASSWORD, newpassword: NEW_PASSWORD }),
+  },
+  {
+    flow: 'sign',
+    setup: member,
+    ask: (c) => req('POST', '/api/app/login', { loginName: c.phone, password: TEST_PASSWORD }),
+    use: (c, code) => req('POST', '/api/app/sendSmsByLogin', { loginName: c.phone, password: TEST_PASSWORD, sms_code: code }),
+  },
+  {
+    flow: 'phone',
+    setup: async () => ({ ...(await member()), to: nextPhone() }),
+    ask: (c) => req('POST', '/api/my/updatePhoneSendSms', { oldPhone: c.phone, newPhone: c.to }, c.headers),
+    use: (c, code) => req('PUT', '/api/my/updatePhone', { oldPhone: c.phone, newPhone: c.to, sms_code: code }, c.headers),
+  },
+  {
+    flow: 'password',
+    setup: member,
+    ask: (c) => req('POST', '/api/my/updatePasswordSendSms', {}, c.headers),
+    check: (c, code) => req('PUT', '/api/my/updateCheckPassword', { sms_code: code }, c.headers),
+    use: (c, code) => req('PUT', '/api/my/updatePassword', { sms_code: code, password: NEW_PASSWORD, newpassword: NEW_PASSWORD, oldpassword: TEST_PASSWORD }, c.headers),
+  },
+];
+
+/** Asks for a code and reads it from the outbox. */
+async function codeOf(f: Flow, c: Case): Promise<string> {
+  const r = await f.ask(c);
+  expect(r.code, r.msg).toBe('0');
+  return lastCode(app, c.to, f.flow);
+}
+
+const outboxCount = (to: string) => app.ctx.db.prepare('SELECT COUNT(*) FROM sms_outbox WHERE phone = ?').pluck().get(to) as number;
+
+describe.each(flows.map((f) => [f.flow, f] as const))('the %s code', (_name, f) => {
+  it('dies at the fifth wrong try, counted over both steps; then the right code is refused too', async () => {
+    const c = await f.setup();
+    const code = await codeOf(f, c);
+    const steps = [f.check, f.use].filter(Boolean) as NonNullable<Flow['check']>[];
+    for (let i = 1; i < OTP_RULES.maxTries; i++) {
+      const r = await steps[i % steps.length](c, wrong(code));
+      expect(r.code).toBe(FAIL.otpWrong);
+      expect(r.msg).toContain(`${OTP_RULES.maxTries - i} `);
+    }
+    expect((await f.use(c, wrong(code))).code).toBe(FAIL.otpLocked);
+    for (const step of steps) expect((await step(c, code)).code).toBe(FAIL.otpLocked);
+  });
+
+  it('works until ten minutes have passed, and not after', async () => {
+    const c = await f.setup();
+    const code = await codeOf(f, c);
+    later(OTP_RULES.ttlSeconds + 1);
+    if (f.check) expect((await f.check(c, code)).code).toBe(FAIL.otpExpired);
+    expect((await f.use(c, code)).code).toBe(FAIL.otpExpired);
+
+    // A code asked for now is good nine minutes and fifty seconds on.
+    const fresh = await codeOf(f, c);
+    later(OTP_RULES.ttlSeconds - 10);
+    if (f.check) expect((await f.check(c, fresh)).code).toBe('0');
+    expect((await f.use(c, fresh)).code).toBe('0');
+  });
+
+  it('is used up by the step that takes it', async () => {
+    const c = await f.setup();
+    const code = await codeOf(f, c);
+    if (f.check) {
+      expect((await f.check(c, code)).code).toBe('0');
+      expect((await f.check(c, code)).code).toBe('0');
+    }
+    expect((await f.use(c, code)).code).toBe('0');
+    if (f.flow === 'phone') return; // the member has moved to the number; asking again is another matter
+    const again = await f.use(c, code);
+    expect(again.code).not.toBe('0');
+  });
+
+  it('cannot be asked for again within the cooldown, and nothing is sent meanwhile', async () => {
+    const c = await f.setup();
+    await codeOf(f, c);
+    const sent = outboxCount(c.to);
+    later(OTP_RULES.cooldownSeconds - 5);
+    const r = await f.ask(c);
+    expect(r.code).toBe(FAIL.otpCooldown);
+    expect(r.msg).toMatch(/wait \d+ s/);
+    expect(outboxCount(c.to)).toBe(sent);
+    later(10);
+    expect((await f.ask(c)).code).toBe('0');
+    expect(outboxCount(c.to)).toBe(sent + 1);
+  });
+});
