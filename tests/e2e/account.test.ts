@@ -195,13 +195,18 @@ test('the sign-in screen in Chinese, and the back key leaves it in place', async
   await toSignInZh(page);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/signin-zh.png` });
-  await page.keyboard.press('Escape');
-  await page.keyboard.press('Escape');
-  await expect(win(page, 'contact-signin')).toHaveCount(1);
   await tid(page, 'contact/signin', 'sign-up').click();
   await expect(screen(page, 'contact/register')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/register-zh.png` });
+
+  // The back key closes the registration screen, but not the sign-in screen beneath it.
+  await page.keyboard.press('Escape');
+  await expect(win(page, 'contact-register')).toHaveCount(0);
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
+  await page.waitForTimeout(300);
+  await expect(win(page, 'contact-signin')).toHaveCount(1);
+  await expect(screen(page, 'contact/signin')).toBeVisible();
 });
 
 async function toSignInZh(page: Page) {
