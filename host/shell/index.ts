@@ -71,8 +71,12 @@ export function createShell(win: Window, mounter: PageMounter, opts: ShellOption
 
   attachBackKey(core, windows);
   attachSwipeBack(core, windows);
+  // Reported when the visible height changed, not on every resize signal of the browser.
+  let lastHeight = device.visibleHeight();
   device.onResize(() => {
     const h = device.visibleHeight();
+    if (h === lastHeight) return;
+    lastHeight = h;
     for (const p of windows.pages()) emitTo(p, 'resize', h);
   });
   doc.addEventListener('visibilitychange', () => {

@@ -78,14 +78,43 @@ export function attachSwipeBack(core: Core, wm: ShellWindows): () => void {
     }, 240);
   }
 
+  // A sideways move outside anything that scrolls sideways would be the browser's history swipe
+  // (it ignores overscroll-behavior on some builds): the shell keeps those moves to itself.
+  let side: { x0: number; y0: number; target: EventTarget | null; decided: 'block' | 'allow' | null } | null = null;
+  const scrollsSideways = (from: EventTarget | null) => {
+    for (let el = from instanceof Element ? from : null; el && el !== screen; el = el.parentElement) {
+      if (el.scrollWidth > el.clientWidth + 1) {
+        const o = core.win.getComputedStyle(el).overflowX;
+        if (o === 'auto' || o === 'scroll') return true;
+      }
+    }
+    return false;
+  };
+  const guard = (e: TouchEvent) => {
+    if (!side) return;
+    const t = e.touches[0];
+    if (!side.decided) {
+      const dx = Math.abs(t.clientX - side.x0);
+      const dy = Math.abs(t.clientY - side.y0);
+      if (dx < 3 && dy < 3) return;
+      side.decided = dx > dy && !scrollsSideways(side.target) ? 'block' : 'allow';
+    }
+    if (side.decided === 'block' && e.cancelable) e.preventDefault();
+  };
+
   const ts = (e: TouchEvent) => {
     if (e.touches.length !== 1) {
       drag = null;
+      side = null;
       return;
     }
+    side = { x0: e.touches[0].clientX, y0: e.touches[0].clientY, target: e.target, decided: null };
     begin(e.touches[0].clientX, e.touches[0].clientY);
   };
-  const tm = (e: TouchEvent) => drag && moveTo(e.touches[0].clientX, e.touches[0].clientY, e);
+  const tm = (e: TouchEvent) => {
+    if (drag) moveTo(e.touches[0].clientX, e.touches[0].clientY, e);
+    if (!drag?.active) guard(e);
+  };
   const te = () => end();
   const md = (e: MouseEvent) => {
     if (e.button === 0 && begin(e.clientX, e.clientY)) e.preventDefault();
