@@ -10,10 +10,16 @@
  *   closes or reloads.
  */
 
+// Interfaces (not type literals) keep the recursion lazy, so Vue's reactive wrappers over it stay cheap to check.
 /** A JSON value: what crosses from one page to another. */
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Json = null | boolean | number | string | JsonArray | JsonRecord;
+/** A list of JSON values. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface JsonArray extends Array<Json> {}
 /** A record of JSON values (page parameters, cross-window arguments). */
-export type JsonRecord = { [key: string]: Json };
+export interface JsonRecord {
+  [key: string]: Json;
+}
 
 /** Phone system type, as the host names it. */
 export type SystemType = 'ios' | 'android';
