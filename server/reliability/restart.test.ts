@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { api, currencyIdOf, newMember, round, unreadable, type CreatedOrder, type SimMember } from './traffic';
+import { startProcess, type ServiceProcess } from './process';
+
+/**
+ * The service killed in the middle of a run (no shutdown code runs) and started again on the same
+ * database: every member and every order it had answered as created is still there and readable
+ * with the same session, the database is sound, and the service carries on taking orders.
+ */
+
+const MEMBERS = 6;
+let dir: string;
+let env: Record<string, string>;
+let running: ServiceProcess | null = null;
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'remit-restart-'));
+  env = { DB_PATH: path.join(dir, 'restart.sqlite'), UPLOAD_DIR: path.join(dir, 'uploads'), OPS_KEY: 'restart-ops-key', SMS_OUTBOX: '1' };
+});
+
+afterAll(async () => {
+  await running?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('restart', () => {
+  it('a service killed mid-run loses no committed member or order', { timeout: 120_000 }, async () => {
+    running = await startProcess(env);
+    let base = running.base;
+
+    // The operator's verdict, written straight into the database beside the running service.
+    const verify = async ({ phone }: { phone: string }) => {
+      const db = new Database(env.DB_PATH);
+      try {
+        db.prepare('UPDATE members SET auth_status = 3 WHERE phone = ?').run(phone);
+      } finally {
+        db.close();
+      }
+    };
+    const members: SimMember[] = [];
+    for (let i = 0; i < MEMBERS; i++) members.push(await newMember(base, String(87200000 + i), verify));
+    const myr = await currencyIdOf(base, 'MYR');
+
+    // Orders keep going in from every member until the process is killed under them.
+    const created: CreatedOrder[] = [];
+    let stop = false;
+    const runs = members.map(async (m, i) => {
+      for (let n = 0; !stop && n < 1000; n++) {
+        try {
+          created.push(await round(base, m, myr, 100 + i * 10 + n, ((i + n) % 3 + 1) as 1 | 2 | 3));
+        } catch {
+          // Calls cut off by the kill: those orders were never reported as created.
+        }
+      }
+    });
+    await new Promise((r) => setTimeout(r, 1500));
+    await running.kill();
+    stop = true;
+    await Promise.all(runs);
+    expect(created.length).toBeGreaterThanOrEqual(MEMBERS);
+
+    running = await startProcess(env);
+    base = running.base;
+    // The same sessions work, and each member's profile is there.
+    for (const m of members) expect((await api(base, 'GET', '/api/my/getMyIndex', { token: m.token })).data.phone).toBe(m.phone);
+    expect(await unreadable(base, created)).toEqual([]);
+    // And the service goes on: a new order after the restart.
+    const after = await round(base, members[0], myr, 321, 2);
+    expect(await unreadable(base, [after])).toEqual([]);
+
+    await running.stop();
+    running = null;
+    const db = new Database(env.DB_PATH, { readonly: true });
+    try {
+      expect(db.prepare('PRAGMA integrity_check').pluck().get()).toBe('ok');
+      // Nothing half-made: every order has its first history entry.
+      expect(db.prepare('SELECT COUNT(*) FROM orders o WHERE NOT EXISTS (SELECT 1 FROM order_news n WHERE n.order_id = o.id)').pluck().get()).toBe(0);
+    } finally {
+      db.close();
+    }
+  });
+});
