@@ -70,6 +70,7 @@ function screen(host: PageHost, url: string): () => void {
   if (p.takeBack) host.takeBackKey(() => note('taken'));
   if (p.tick) host.setInterval(() => note('tick'), Number(p.tick));
   if (p.covered) host.closeWhenCovered();
+  el.addEventListener('click', () => note('click'));
   note('mount');
   return () => note('unmount');
 }
