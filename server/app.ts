@@ -30,6 +30,8 @@ declare module 'fastify' {
 export async function buildApp(settings: Settings, db: Db): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
+    // Fastify's own request lines carry the address with its query (numbers, ids): ours below never do.
+    disableRequestLogging: true,
     bodyLimit: 2 * 1024 * 1024 + settings.uploadMaxBytes * 2,
     trustProxy: false,
   });
