@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -31,7 +31,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
     // Fastify's own request lines carry the address with its query (numbers, ids): ours below never do.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024 + settings.uploadMaxBytes * 2,
     trustProxy: false,
   });

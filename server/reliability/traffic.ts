@@ -26,6 +26,9 @@ export interface CreatedOrder {
 
 export class CallError extends Error {}
 
+/** The password every simulated member registers with. */
+export const SIM_PASSWORD = 'Load-test-1';
+
 /** A call through the API; `base` is "http://127.0.0.1:port/velloc-server". */
 export async function api<D = any>(base: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, opts: { token?: string; form?: Record<string, unknown>; ops?: string } = {}): Promise<Envelope<D>> {
   const headers: Record<string, string> = { language: 'EN' };
@@ -49,7 +52,7 @@ export async function ok<D = any>(...args: Parameters<typeof api>): Promise<Enve
 }
 
 /** The newest code the development outbox holds for a number. */
-async function codeFor(base: string, phone: string): Promise<string> {
+export async function codeFor(base: string, phone: string): Promise<string> {
   const r = await ok<{ list: { code: string }[] }>(base, 'GET', `/dev/sms?phone=${phone}`);
   if (!r.data.list.length) throw new CallError('no code in the outbox');
   return r.data.list[0].code;
@@ -62,7 +65,7 @@ async function codeFor(base: string, phone: string): Promise<string> {
 export async function newMember(base: string, phone: string, verify: (m: { phone: string; token: string }) => Promise<void>): Promise<SimMember> {
   await ok(base, 'GET', `/api/app/sendSmsByRegister?phone=${phone}`);
   const sms_code = await codeFor(base, phone);
-  const { token } = (await ok<{ token: string }>(base, 'POST', '/api/app/register', { form: { phone, sms_code, password: 'Load-test-1' } })).data;
+  const { token } = (await ok<{ token: string }>(base, 'POST', '/api/app/register', { form: { phone, sms_code, password: SIM_PASSWORD } })).data;
   await ok(base, 'POST', '/api/my/submitUserDetail', {
     token,
     form: { lastName: 'Tan', firstName: `Load ${phone}`, nationality: 'Singapore', occupation: 'Tester', capitalSource: 'Salary', email: `m${phone}@example.com` },

@@ -1,0 +1,158 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startService } from '../../../server/main';
+import type { Db } from '../../../server/db/index';
+import { devOutbox } from '../../../server/domain/sms';
+import { codeFor, newMember, SIM_PASSWORD, type SimMember } from '../../../server/reliability/traffic';
+
+/** The client build a run tests: E2E_CLIENT_DIR, else the default build. */
+export const clientDir = () => path.resolve(process.env.E2E_CLIENT_DIR ?? path.join(process.cwd(), 'dist', 'client'));
+
+/** Where screenshots of these journeys go. */
+export const SHOTS = process.env.SHOTS_DIR ?? '/tmp/reliability-shots';
+fs.mkdirSync(SHOTS, { recursive: true });
+
+/**
+ * A service of the test's own (in this worker, on a fresh database file), serving the client: it can
+ * be stopped and started again on the same port and database, and its database reached directly.
+ */
+export interface OwnService {
+  /** "http://127.0.0.1:port" */
+  readonly origin: string;
+  /** origin + "/velloc-server" */
+  readonly base: string;
+  readonly db: Db;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export async function ownService(): Promise<OwnService> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'remit-rel-e2e-'));
+  const settings = {
+    host: '127.0.0.1',
+    dbPath: path.join(dir, 'e2e.sqlite'),
+    uploadDir: path.join(dir, 'uploads'),
+    clientDir: clientDir(),
+    opsKey: 'rel-ops-key',
+    opsKeyGenerated: false,
+    demoMember: false,
+    smsOutbox: true,
+  };
+  let port = 0;
+  let s: Awaited<ReturnType<typeof startService>> | null = null;
+  const start = async () => {
+    s = await startService({ ...settings, port });
+    port = Number(new URL(s.address).port);
+    // The codes are read from the outbox list; printing them adds nothing here.
+    devOutbox(s.app.ctx)!.print = () => {};
+  };
+  await start();
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    origin,
+    base: `${origin}/velloc-server`,
+    get db() {
+      return s!.db;
+    },
+    async stop() {
+      await s?.close();
+      s = null;
+    },
+    start,
+    async dispose() {
+      await s?.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let phones = 0;
+/** A number no other journey of this run uses (worker and time make it unique). */
+export const freshPhone = (lead = '9') => `${lead}${String((Date.now() + ++phones * 7919 + process.pid * 31) % 10_000_000).padStart(7, '0')}`;
+
+/** A member registered through the endpoints, with its details, a recipient and a bank account, verified by hand in the database. */
+export async function verifiedMember(svc: OwnService, phone = freshPhone()): Promise<SimMember & { password: string }> {
+  const m = await newMember(svc.base, phone, async ({ phone: p }) => void svc.db.prepare('UPDATE members SET auth_status = 3 WHERE phone = ?').run(p));
+  return { ...m, password: SIM_PASSWORD };
+}
+
+/** The page shown in a window (not a frame), and a root tab frame. */
+export const win = (page: Page, name: string) => page.locator(`[data-win="${name}"][data-frame=""]`);
+export const tab = (page: Page, frameName: string) => page.locator(`[data-win="root"][data-frame="${frameName}"]`);
+
+/** Signs in through the app: the Send tab's box, the sign-in screen, the code screen. */
+export async function signIn(page: Page, base: string, phone: string, password: string) {
+  const send = tab(page, 'tab_frm_3');
+  await expect(send.locator('[data-test="currency-code"]')).toBeVisible();
+  await send.locator('[data-test="send-now"]').tap();
+  await send.locator('[data-test="model-button-2"]').tap();
+  const signin = win(page, 'contact-signin');
+  await signin.locator('[data-test="phone-input"]').fill(phone);
+  await signin.locator('[data-test="password"]').fill(password);
+  await signin.locator('[data-test="login"]').tap();
+  const otp = win(page, 'contact-otp');
+  await expect(otp.locator('[data-test="otp-input"]')).toHaveCount(1);
+  await otp.locator('[data-test="otp-input"]').fill(await codeFor(base, phone), { force: true });
+  await otp.locator('[data-test="otp-continue"]').tap();
+  await expect(otp).toHaveCount(0);
+  await expect(signin).toHaveCount(0);
+  // The root asks for the notification permission after a sign-in.
+  const deny = page.locator('.host-perm-deny');
+  if (await deny.isVisible().catch(() => false)) await deny.tap();
+}
+
+/** A screenshot once opening animations and fades have ended. */
+export async function shot(page: Page, name: string) {
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The text fields of the add-recipient form, by field key. */
+export const RECIPIENT_TEXT: Record<string, string> = {
+  firstName: 'Xiaoming',
+  lastName: 'Chen',
+  englishName: '陈小明',
+  identityNo: 'E88230011',
+  bankName: 'Bank of China',
+  branchName: 'Guangzhou Tianhe',
+  bankNo: '6217850000001234567',
+  receivedphone: '13912345678',
+  relationshipDescription: 'Brother',
+};
+const PICKERS = ['country', 'identityType', 'relationship', 'purpose'];
+
+/** Fills every field of the add-recipient form: the texts, and the first option of each picker. */
+export async function fillRecipient(form: Locator, text = RECIPIENT_TEXT) {
+  for (const [key, value] of Object.entries(text)) await form.locator(`[data-test="field-${key}"] input`).fill(value);
+  for (const key of PICKERS) {
+    await form.locator(`[data-test="field-${key}"] [data-test="field-select"]`).tap();
+    const sheet = form.locator('.ipt-select .sheet');
+    await expect(sheet).toBeVisible();
+    await sheet.locator('[data-test="option-0"]').tap();
+    await sheet.locator('[data-test="select-confirm"]').tap();
+    await expect(sheet).toHaveCount(0);
+  }
+}
+
+/** What the member typed is still in the form. */
+export async function expectRecipientKept(form: Locator, text = RECIPIENT_TEXT) {
+  for (const [key, value] of Object.entries(text)) await expect(form.locator(`[data-test="field-${key}"] input`)).toHaveValue(value);
+  for (const key of PICKERS) await expect(form.locator(`[data-test="field-${key}"] [data-test="field-select"]`)).not.toHaveText('');
+}
+
+/** Everything a page said that should not be: console errors, uncaught errors and script dialogs. */
+export function watch(page: Page) {
+  const seen = { console: [] as string[], errors: [] as string[], dialogs: [] as string[], violations: [] as string[] };
+  page.on('console', (m) => {
+    if (m.type() === 'error') seen.console.push(m.text());
+  });
+  page.on('pageerror', (e) => seen.errors.push(String(e)));
+  page.on('dialog', (d) => {
+    seen.dialogs.push(`${d.type()}: ${d.message()}`);
+    void d.dismiss();
+  });
+  return seen;
+}
