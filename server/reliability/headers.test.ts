@@ -51,20 +51,21 @@ function policy(header: string | string[] | number | undefined): Record<string, 
 }
 
 describe('hardening headers', () => {
-  it.each([
-    ['the shell document', () => '/'],
-    ['a client script', () => '/assets/app.js'],
-    ['an envelope', () => `${P}/api/send/getCurrencyNoLoginList`],
-    ['a refusal', () => `${P}/api/my/getMyIndex`],
-    ['an unknown endpoint', () => `${P}/api/nothing-here`],
-    ['a stored picture', () => upload],
-    ['a missing picture', () => `${P}/files/${'0'.repeat(32)}.png`],
-    ['a service picture', () => `${P}/static/poster-1.svg`],
-    ['a destination flag', () => `${P}/assets/flags/cn.svg`],
-    ['the operator page', () => `${P}/ops/`],
-    ['a malformed JSON body', () => `${P}/api/app/login`, 'POST'],
-  ] as const)('%s', async (_name, url, method = 'GET') => {
-    const r = await app.inject({ method, url: url(), ...(method === 'POST' ? { headers: { 'content-type': 'application/json' }, payload: '{"loginName":' } : {}) });
+  it.each<[string, string, 'GET' | 'POST']>([
+    ['the shell document', '/', 'GET'],
+    ['a client script', '/assets/app.js', 'GET'],
+    ['an envelope', `${P}/api/send/getCurrencyNoLoginList`, 'GET'],
+    ['a refusal', `${P}/api/my/getMyIndex`, 'GET'],
+    ['an unknown endpoint', `${P}/api/nothing-here`, 'GET'],
+    ['a stored picture', 'UPLOAD', 'GET'],
+    ['a missing picture', `${P}/files/${'0'.repeat(32)}.png`, 'GET'],
+    ['a service picture', `${P}/static/poster-1.svg`, 'GET'],
+    ['a destination flag', `${P}/assets/flags/cn.svg`, 'GET'],
+    ['the operator page', `${P}/ops/`, 'GET'],
+    ['a malformed JSON body', `${P}/api/app/login`, 'POST'],
+  ])('%s', async (_name, url, method) => {
+    const body = method === 'POST' ? { headers: { 'content-type': 'application/json' }, payload: '{"loginName":' } : {};
+    const r = await app.inject({ method, url: url === 'UPLOAD' ? upload : url, ...body });
     expect(r.statusCode).toBeLessThan(500);
     const csp = policy(r.headers['content-security-policy']);
     // Scripts only from the service itself: nothing inline, no eval, no other origin, no data addresses.
