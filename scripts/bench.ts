@@ -1,0 +1,205 @@
+// npm run bench: the client and the service measured in one run, on loopback, in under 5 minutes.
+// Prints a table and writes bench/results.json (what each figure means: bench/README.md).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from '@playwright/test';
+import { buildIfNeeded } from './build-if-needed';
+import { CPU_SLOWDOWN, MOBILE_NETWORK, devtools, launchBrowser, phoneContext } from './bench/browser';
+import { firstScreenBytes, type ScreenBytes } from './bench/bytes';
+import { coldLoad, type LoadRun } from './bench/cold';
+import { LOAD_CONNECTIONS, checkTarget, fire, type LoadRun as ServiceRun, type LoadTarget } from './bench/load';
+import { measureWindows, type MemoryRun } from './bench/memory';
+import { render, type BenchResults, type ChunkRow, type ColdStart, type FirstScreen, type ServiceFigures } from './bench/report';
+import { measureOpenings } from './bench/screens';
+import { startBenchService, type BenchService } from './bench/service';
+import { HELLO_BASE, HELLO_MARK, STATIC_PAGE, prepareSite, siteFile } from './bench/site';
+import { pairedRatio, spread, summarize } from './bench/stats';
+
+/** Runs of every figure (openings: per kind). */
+const RUNS = 5;
+const OPENINGS = 20;
+const WINDOWS = 10;
+/** Seconds of each service load run, and of the warm-up before the first. */
+const LOAD_SECONDS = 2;
+const WARM_SECONDS = 1;
+/** The whole run is stopped if it hangs past this. */
+const WATCHDOG_MS = 8 * 60_000;
+const BUDGET_S = 300;
+
+const root = process.cwd();
+const started = Date.now();
+const elapsed = () => (Date.now() - started) / 1000;
+const step = (what: string) => console.log(`[${elapsed().toFixed(0).padStart(3)} s] ${what}`);
+
+/** First-screen sizes of each run, summarised, with the chunks any run loaded. */
+function firstScreen(runs: ScreenBytes[]): FirstScreen {
+  const chunks = new Map<string, ChunkRow>();
+  for (const r of runs) for (const c of r.chunks) chunks.set(c.path, { ...c, runs: (chunks.get(c.path)?.runs ?? 0) + 1 });
+  return {
+    js: summarize(runs.map((r) => r.js)),
+    css: summarize(runs.map((r) => r.css)),
+    total: summarize(runs.map((r) => r.total)),
+    chunks: [...chunks.values()].sort((a, b) => b.gzip - a.gzip),
+  };
+}
+
+function coldStart(runs: LoadRun[]): ColdStart {
+  const of = (f: (r: LoadRun) => number | null) => summarize(runs.map((r) => f(r) ?? Number.NaN));
+  return { ready: of((r) => r.ready), fcp: of((r) => r.fcp), lcp: of((r) => r.lcp), tbt: of((r) => r.tbt), cls: of((r) => r.cls) };
+}
+
+const service = (runs: ServiceRun[]): ServiceFigures => ({ rps: summarize(runs.map((r) => r.rps)), p99: summarize(runs.map((r) => r.p99)) });
+const serviceRatio = (a: ServiceRun[], base: ServiceRun[]): ServiceFigures => ({
+  rps: pairedRatio(a.map((r) => r.rps), base.map((r) => r.rps)),
+  p99: pairedRatio(a.map((r) => r.p99), base.map((r) => r.p99)),
+});
+
+async function measureClient(browser: Browser, svc: BenchService, site: string) {
+  const bytes = (r: LoadRun) => firstScreenBytes(r.loadedBefore, (p) => siteFile(site, p));
+  const app: LoadRun[] = [];
+  const plain: LoadRun[] = [];
+  const hello: LoadRun[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    step(`cold start ${i + 1}/${RUNS}`);
+    app.push(await coldLoad(browser, svc.address, '/', { mark: 'send-ready', throttled: true, settleMs: 1000, timeoutMs: 60_000 }));
+    plain.push(await coldLoad(browser, svc.address, STATIC_PAGE, { throttled: true, settleMs: 500, timeoutMs: 60_000 }));
+    hello.push(await coldLoad(browser, svc.address, HELLO_BASE, { mark: HELLO_MARK, throttled: false, settleMs: 0, timeoutMs: 30_000 }));
+  }
+  const appBytes = app.map(bytes);
+  const helloBytes = hello.map(bytes);
+
+  step(`screen openings (${OPENINGS} of each)`);
+  const context = await phoneContext(browser, svc.address);
+  const page = await context.newPage();
+  const dt = await devtools(page);
+  const openings = await measureOpenings(page, dt, svc, OPENINGS);
+
+  step(`memory (${WINDOWS} windows, ${RUNS} rounds)`);
+  const list = (await (await fetch(`${svc.address}${svc.prefix}/api/send/getReceivedList`, { headers: { 'x-access-token': svc.token } })).json()) as {
+    data?: { receivedList?: { id: number }[] };
+  };
+  const recipientId = list.data?.receivedList?.[0]?.id;
+  if (recipientId === undefined) throw new Error('the demo member has no recipients');
+  // One window first, so that the rounds measure windows rather than loading the screen's code.
+  await measureWindows(page, dt, recipientId, 1);
+  const memory: MemoryRun[] = [];
+  for (let i = 0; i < RUNS; i++) memory.push(await measureWindows(page, dt, recipientId, WINDOWS));
+  await context.close();
+
+  return {
+    firstScreen: {
+      app: firstScreen(appBytes),
+      hello: firstScreen(helloBytes),
+      ratio: pairedRatio(appBytes.map((b) => b.total), helloBytes.map((b) => b.total)),
+    },
+    coldStart: {
+      app: coldStart(app),
+      static: coldStart(plain),
+      ratio: {
+        ready: pairedRatio(app.map((r) => r.ready), plain.map((r) => r.ready)),
+        lcp: pairedRatio(app.map((r) => r.lcp ?? Number.NaN), plain.map((r) => r.lcp ?? Number.NaN)),
+      },
+    },
+    opening: { signIn: spread(openings.signIn), details: spread(openings.details), tab: spread(openings.tab) },
+    memory: {
+      heapPerWindow: summarize(memory.map((m) => m.heapPerWindow)),
+      nodesPerWindow: summarize(memory.map((m) => m.nodesPerWindow)),
+      heapLeft: summarize(memory.map((m) => m.heapLeft)),
+      nodesLeft: summarize(memory.map((m) => m.nodesLeft)),
+    },
+  };
+}
+
+async function measureService(svc: BenchService) {
+  const api = svc.prefix;
+  const member = { 'x-access-token': svc.token };
+  const currencies = (await (await fetch(`${svc.address}${api}/api/send/getCurrencyNoLoginList`)).json()) as { data?: { CurrencyList?: { currencyId: number }[] } };
+  const currencyId = currencies.data?.CurrencyList?.[0]?.currencyId;
+  if (currencyId === undefined) throw new Error('the service offers no currency');
+  const targets: Record<'health' | 'quote' | 'orderList', LoadTarget> = {
+    health: { name: 'GET /health', path: `${api}/health`, method: 'GET' },
+    quote: {
+      name: 'POST orderAmountAlgorithmSgd',
+      path: `${api}/api/send/orderAmountAlgorithmSgd`,
+      method: 'POST',
+      headers: { ...member, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ currencyId: String(currencyId), inputType: '1', transactionAmount: '1000' }).toString(),
+    },
+    orderList: { name: 'GET getOrderList', path: `${api}/api/send/getOrderList?page=1&limit=10`, method: 'GET', headers: member },
+  };
+  const keys = Object.keys(targets) as (keyof typeof targets)[];
+  for (const k of keys) await checkTarget(svc.address, targets[k]);
+  step('service warm-up');
+  for (const k of keys) await fire(svc.address, targets[k], WARM_SECONDS);
+  const runs = { health: [] as ServiceRun[], quote: [] as ServiceRun[], orderList: [] as ServiceRun[] };
+  // Rounds side by side: each round's ratios compare runs a few seconds apart.
+  for (let i = 0; i < RUNS; i++) {
+    step(`service load ${i + 1}/${RUNS}`);
+    for (const k of keys) runs[k].push(await fire(svc.address, targets[k], LOAD_SECONDS));
+  }
+  return {
+    health: service(runs.health),
+    quote: service(runs.quote),
+    orderList: service(runs.orderList),
+    ratio: { quote: serviceRatio(runs.quote, runs.health), orderList: serviceRatio(runs.orderList, runs.health) },
+  };
+}
+
+async function main(): Promise<void> {
+  buildIfNeeded(root);
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'remit-bench-'));
+  let svc: BenchService | null = null;
+  let browser: Browser | null = null;
+  try {
+    step('building the hello page');
+    const site = await prepareSite(path.join(root, 'dist', 'client'), work, root);
+    svc = await startBenchService(site, work);
+    step(`service on ${svc.address}`);
+    browser = await launchBrowser();
+    const client = await measureClient(browser, svc, site);
+    const browserVersion = browser.version();
+    await browser.close();
+    browser = null;
+    const serviceFigures = await measureService(svc);
+
+    const results: BenchResults = {
+      when: new Date().toISOString(),
+      machine: { cpus: os.cpus().length, node: process.version, browser: `Chromium ${browserVersion}` },
+      settings: {
+        runs: RUNS,
+        openings: OPENINGS,
+        windows: WINDOWS,
+        cpuSlowdown: CPU_SLOWDOWN,
+        network: { latencyMs: MOBILE_NETWORK.latency, downloadBytesPerSecond: MOBILE_NETWORK.downloadThroughput, uploadBytesPerSecond: MOBILE_NETWORK.uploadThroughput },
+        loadSeconds: LOAD_SECONDS,
+        loadConnections: LOAD_CONNECTIONS,
+      },
+      ...client,
+      service: serviceFigures,
+      elapsedSeconds: elapsed(),
+    };
+    fs.mkdirSync(path.join(root, 'bench'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+    console.log(`\n${render(results)}\nWritten to bench/results.json.`);
+    if (results.elapsedSeconds > BUDGET_S) console.warn(`The bench took ${results.elapsedSeconds.toFixed(0)} s, over its ${BUDGET_S} s budget.`);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await svc?.stop();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const watchdog = setTimeout(() => {
+  console.error(`The bench hung: stopped after ${WATCHDOG_MS / 1000} s.`);
+  process.exit(1);
+}, WATCHDOG_MS);
+watchdog.unref();
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error('The bench failed:', e instanceof Error ? e.message : e);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,67 @@
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../chromium';
+import { OBSERVERS } from './probes';
+
+/** Lighthouse's mobile network profile as request latency and plain throughput. */
+export const MOBILE_NETWORK = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+/** CPU slowdown of every timed figure. */
+export const CPU_SLOWDOWN = 4;
+
+/** Headless Debian Chromium with the project's flags. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('The bench needs Chromium: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
+  return chromium.launch({ executablePath, headless: true, args: [...chromiumArgs, '--enable-precise-memory-info'] });
+}
+
+/** A fresh phone-sized context (no cache, no storage) with the page observers installed. */
+export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  await context.addInitScript({ content: OBSERVERS });
+  return context;
+}
+
+export interface Devtools {
+  cdp: CDPSession;
+  cpu(rate: number): Promise<void>;
+  mobileNetwork(): Promise<void>;
+  /** Collects garbage (twice, so that finalised objects go too). */
+  gc(): Promise<void>;
+  /** JS heap in use (bytes) and live DOM nodes. */
+  memory(): Promise<{ heap: number; nodes: number }>;
+}
+
+export async function devtools(page: Page): Promise<Devtools> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return {
+    cdp,
+    cpu: async (rate) => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate })),
+    async mobileNetwork() {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+    },
+    async gc() {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+    },
+    async memory() {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+      return { heap: get('JSHeapUsedSize'), nodes: get('Nodes') };
+    },
+  };
+}

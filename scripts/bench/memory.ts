@@ -1,0 +1,44 @@
+import type { Page } from '@playwright/test';
+import type { Devtools } from './browser';
+import { backFrom, pageSel, untilShown } from './driver';
+import { ANIMATIONS_DONE, pageCore } from './probes';
+
+/** One round of opening windows and closing them again. */
+export interface MemoryRun {
+  /** JS heap bytes and DOM nodes added per open window. */
+  heapPerWindow: number;
+  nodesPerWindow: number;
+  /** What is left above the starting point once they are closed and garbage is collected. */
+  heapLeft: number;
+  nodesLeft: number;
+}
+
+/**
+ * Opens `count` recipient-details windows over the Recipients tab (each under a name of its own, as
+ * the tab's own code opens them), then closes them with the back key, measuring after garbage
+ * collection at the start, with all open, and after closing.
+ */
+export async function measureWindows(page: Page, dt: Devtools, recipientId: number | string, count: number): Promise<MemoryRun> {
+  const names = Array.from({ length: count }, (_, i) => `recipient-details-${i + 1}`);
+  await dt.gc();
+  const base = await dt.memory();
+  for (const name of names) {
+    await page.evaluate(
+      `${pageCore('root', 'tab_frm_1')}.openPage(${JSON.stringify({ name, url: 'recipient/details', pageParam: { id: recipientId } })})`,
+    );
+    await untilShown(page, { page: pageSel(name), content: '[data-test="card"] .name' });
+    await page.evaluate(ANIMATIONS_DONE);
+  }
+  await dt.gc();
+  const open = await dt.memory();
+  for (const name of [...names].reverse()) await backFrom(page, name);
+  await page.evaluate(ANIMATIONS_DONE);
+  await dt.gc();
+  const after = await dt.memory();
+  return {
+    heapPerWindow: (open.heap - base.heap) / count,
+    nodesPerWindow: (open.nodes - base.nodes) / count,
+    heapLeft: after.heap - base.heap,
+    nodesLeft: after.nodes - base.nodes,
+  };
+}

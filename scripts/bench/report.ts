@@ -1,0 +1,142 @@
+import type { ChunkBytes } from './bytes';
+import type { Spread, Summary } from './stats';
+
+/** A chunk of a first screen, with how many of the runs loaded it before the screen was usable. */
+export interface ChunkRow extends ChunkBytes {
+  runs: number;
+}
+
+export interface FirstScreen {
+  /** gzip bytes. */
+  js: Summary;
+  css: Summary;
+  total: Summary;
+  chunks: ChunkRow[];
+}
+
+export interface ColdStart {
+  /** Navigation start to usable (the app: its "send-ready" mark; the static page: DOMContentLoaded), ms. */
+  ready: Summary;
+  fcp: Summary;
+  lcp: Summary;
+  tbt: Summary;
+  cls: Summary;
+}
+
+export interface ServiceFigures {
+  rps: Summary;
+  p99: Summary;
+}
+
+/** Everything written to bench/results.json. */
+export interface BenchResults {
+  when: string;
+  machine: { cpus: number; node: string; browser: string };
+  settings: {
+    runs: number;
+    openings: number;
+    windows: number;
+    cpuSlowdown: number;
+    network: { latencyMs: number; downloadBytesPerSecond: number; uploadBytesPerSecond: number };
+    loadSeconds: number;
+    loadConnections: number;
+  };
+  firstScreen: { app: FirstScreen; hello: FirstScreen; ratio: Summary };
+  coldStart: { app: ColdStart; static: ColdStart; ratio: { ready: Summary; lcp: Summary } };
+  opening: { signIn: Spread; details: Spread; tab: Spread };
+  memory: { heapPerWindow: Summary; nodesPerWindow: Summary; heapLeft: Summary; nodesLeft: Summary };
+  service: {
+    health: ServiceFigures;
+    quote: ServiceFigures;
+    orderList: ServiceFigures;
+    /** Endpoint over the bare route, per round: throughput (below 1 is slower) and p99 latency (above 1 is slower). */
+    ratio: { quote: ServiceFigures; orderList: ServiceFigures };
+  };
+  elapsedSeconds: number;
+}
+
+type Unit = 'ms' | 'kB' | 'B' | 'x' | 'n' | 'rps' | '';
+
+/** A number for the table in its unit: kB from bytes, whole ms, ratios to two places. */
+export function fmt(v: number | undefined, unit: Unit): string {
+  if (v === undefined || !Number.isFinite(v)) return '-';
+  switch (unit) {
+    case 'kB':
+      return (v / 1024).toFixed(1);
+    case 'ms':
+    case 'B':
+    case 'n':
+    case 'rps':
+      return String(Math.round(v));
+    case 'x':
+      return v.toFixed(2);
+    default:
+      return v.toFixed(3);
+  }
+}
+
+/** Lays rows out as a plain text table, the first column left-aligned and the others right-aligned. */
+export function table(head: string[], rows: string[][]): string {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+}
+
+const row = (label: string, s: Summary | Spread, unit: Unit): string[] => [
+  label,
+  fmt(s.median, unit),
+  'p95' in s ? fmt(s.p95, unit) : '',
+  fmt(s.min, unit),
+  fmt(s.max, unit),
+  unit === 'x' ? 'ratio' : unit,
+];
+
+/** The printed report: one table of every figure, then the chunks of the first screen. */
+export function render(r: BenchResults): string {
+  const { firstScreen: f, coldStart: c, opening: o, memory: m, service: s } = r;
+  const rows: string[][] = [
+    ['First screen (gzip)'],
+    row('  app JS', f.app.js, 'kB'),
+    row('  app CSS', f.app.css, 'kB'),
+    row('  app JS + CSS', f.app.total, 'kB'),
+    row('  bare Vue hello JS + CSS', f.hello.total, 'kB'),
+    row('  app / hello', f.ratio, 'x'),
+    [`Cold start (${r.settings.cpuSlowdown}x CPU, mobile network)`],
+    row('  app: start to Send tab usable', c.app.ready, 'ms'),
+    row('  app: FCP', c.app.fcp, 'ms'),
+    row('  app: LCP', c.app.lcp, 'ms'),
+    row('  app: TBT', c.app.tbt, 'ms'),
+    row('  app: CLS', c.app.cls, ''),
+    row('  static page: start to DOMContentLoaded', c.static.ready, 'ms'),
+    row('  static page: LCP', c.static.lcp, 'ms'),
+    row('  static page: TBT', c.static.tbt, 'ms'),
+    row('  static page: CLS', c.static.cls, ''),
+    row('  app / static: usable', c.ratio.ready, 'x'),
+    row('  app / static: LCP', c.ratio.lcp, 'x'),
+    [`Screen opening, tap to painted (${r.settings.cpuSlowdown}x CPU, ${r.settings.openings} openings)`],
+    row('  sign-in window', o.signIn, 'ms'),
+    row('  recipient details (server call)', o.details, 'ms'),
+    row('  tab switch to Recipients', o.tab, 'ms'),
+    [`Memory (${r.settings.windows} windows)`],
+    row('  JS heap per open window', m.heapPerWindow, 'kB'),
+    row('  DOM nodes per open window', m.nodesPerWindow, 'n'),
+    row('  JS heap left after closing', m.heapLeft, 'kB'),
+    row('  DOM nodes left after closing', m.nodesLeft, 'n'),
+    [`Service (${r.settings.loadConnections} connections, ${r.settings.loadSeconds} s a run)`],
+    row('  GET /health: requests/s', s.health.rps, 'rps'),
+    row('  GET /health: p99', s.health.p99, 'ms'),
+    row('  POST orderAmountAlgorithmSgd: requests/s', s.quote.rps, 'rps'),
+    row('  POST orderAmountAlgorithmSgd: p99', s.quote.p99, 'ms'),
+    row('  GET getOrderList: requests/s', s.orderList.rps, 'rps'),
+    row('  GET getOrderList: p99', s.orderList.p99, 'ms'),
+    row('  quote / health: requests/s', s.ratio.quote.rps, 'x'),
+    row('  quote / health: p99', s.ratio.quote.p99, 'x'),
+    row('  getOrderList / health: requests/s', s.ratio.orderList.rps, 'x'),
+    row('  getOrderList / health: p99', s.ratio.orderList.p99, 'x'),
+  ].map((cells) => (cells.length === 1 ? [cells[0], '', '', '', '', ''] : cells));
+  const main = table(['Figure', 'median', 'p95', 'min', 'max', 'unit'], rows);
+  const chunkRows = (name: string, fs: FirstScreen) =>
+    fs.chunks.map((ch) => [`${name} ${ch.path}`, ch.kind, fmt(ch.raw, 'kB'), fmt(ch.gzip, 'kB'), `${ch.runs}/${r.settings.runs}`]);
+  const chunks = table(['Chunk loaded before usable', 'kind', 'raw kB', 'gzip kB', 'runs'], [...chunkRows('app', f.app), ...chunkRows('hello', f.hello)]);
+  return `${main}\n\n${chunks}\n\nEach figure: median of ${r.settings.runs} runs (openings: of ${r.settings.openings}), with min and max. ${r.elapsedSeconds.toFixed(0)} s in all.`;
+}
