@@ -97,7 +97,8 @@ async function runnable(p: Page): Promise<string[]> {
     const scriptish = /^\s*(javascript|vbscript|data:text\/html)/i;
     for (const el of Array.from(document.querySelectorAll('*'))) {
       for (const a of Array.from(el.attributes)) {
-        const v = a.value.replace(/[\u0000-\u0020]/g, '');
+        // Browsers skip blanks and control characters inside a scheme ("jav\tascript:").
+        const v = Array.from(a.value).filter((c) => c.charCodeAt(0) > 32).join('');
         if (/^on/i.test(a.name)) found.push(`${el.tagName} ${a.name}`);
         if (['href', 'src', 'action', 'formaction', 'data', 'xlink:href', 'srcdoc'].includes(a.name) && (scriptish.test(v) || a.name === 'srcdoc')) found.push(`${el.tagName} ${a.name}=${a.value}`);
       }
