@@ -1,0 +1,483 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+
+const SHOTS = '/tmp/screense-shots';
+fs.mkdirSync(SHOTS, { recursive: true });
+
+const P = '/velloc-server';
+const DEMO = { phone: '81234567', password: 'demo12345' };
+
+/** The page shown in a window (its own page, not a frame). */
+const win = (page: Page, name: string) => page.locator(`[data-win="${name}"][data-frame=""]`);
+const frame = (page: Page, name: string) => page.locator(`[data-win="root"][data-frame="${name}"]`);
+const toast = (page: Page) => page.locator('.host-toast');
+
+/** A screenshot once opening animations and fades have ended. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function api(request: APIRequestContext, method: 'GET' | 'POST', url: string, opts: { token?: string; form?: Record<string, string | number> } = {}) {
+  const headers: Record<string, string> = {};
+  if (opts.token) headers['x-access-token'] = opts.token;
+  const r = await request.fetch(`${P}${url}`, { method, headers, form: opts.form as Record<string, string> });
+  const body = (await r.json()) as { code: string; msg: string; data: any };
+  if (body.code !== '0') throw new Error(`${url}: ${body.msg}`);
+  return body.data;
+}
+
+async function latestCode(request: APIRequestContext, phone: string): Promise<string> {
+  const data = await api(request, 'GET', `/dev/sms?phone=${phone}`);
+  return data.list[0].code as string;
+}
+
+/** A number of its own for this journey (no other journey's code cooldown is shared). */
+const freshPhone = (lead: string) => `${lead}${String((Date.now() + Math.floor(Math.random() * 1e6)) % 10_000_000).padStart(7, '0')}`;
+
+/**
+ * Runs `openPage` from the core of a page that is shown now, for screens that no control opens
+ * (the help centre) or openings no screen makes (a circle-cut picture).
+ */
+async function openFrom(page: Page, winName: string, frameName: string, req: Record<string, unknown>) {
+  await page.evaluate(
+    ([w, f, r]) => {
+      const el = document.querySelector(`[data-win="${w}"][data-frame="${f}"]`) as unknown as { __vue_app__: { _context: { provides: Record<string, { openPage(x: unknown): void }> } } };
+      el.__vue_app__._context.provides.app.openPage(r);
+    },
+    [winName, frameName, req] as const,
+  );
+}
+
+/** The session token held by a page's core. */
+async function tokenOf(page: Page, winName: string, frameName: string): Promise<string> {
+  return page.evaluate(
+    ([w, f]) => {
+      const el = document.querySelector(`[data-win="${w}"][data-frame="${f}"]`) as unknown as { __vue_app__: { _context: { provides: Record<string, { globalData: { account: { token?: string } } }> } } };
+      return el.__vue_app__._context.provides.app.globalData.account.token ?? '';
+    },
+    [winName, frameName] as const,
+  );
+}
+
+/** A real one-finger swipe through the browser's touch input. */
+async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy = 0) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Signs in through the app: the Send tab's sign-in box, the sign-in screen, the code screen. */
+async function signIn(page: Page, request: APIRequestContext, phone: string, password: string) {
+  await page.goto('/');
+  const send = frame(page, 'tab_frm_3');
+  await send.locator('[data-test="send-now"]').tap();
+  await send.locator('[data-test="model-button-2"]').tap();
+  const signin = win(page, 'contact-signin');
+  await signin.locator('[data-test="phone-input"]').fill(phone);
+  await signin.locator('[data-test="password"]').fill(password);
+  await signin.locator('[data-test="login"]').tap();
+  const otp = win(page, 'contact-otp');
+  await expect(otp.locator('[data-test="otp-input"]')).toHaveCount(1);
+  await otp.locator('[data-test="otp-input"]').fill(await latestCode(request, phone));
+  await otp.locator('[data-test="otp-continue"]').tap();
+  await expect(otp).toHaveCount(0);
+  const deny = page.locator('.host-perm-deny');
+  await deny.waitFor({ timeout: 3000 }).catch(() => {});
+  if (await deny.isVisible().catch(() => false)) await deny.tap();
+  // A member not yet verified is told so by the Send tab: "Cancel".
+  const box = send.locator('.show-model [data-test="model-button-1"]');
+  await box.waitFor({ timeout: 1500 }).catch(() => {});
+  if (await box.isVisible().catch(() => false)) await box.tap();
+}
+
+async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', baseURL: process.env.E2E_BASE_URL });
+  return context.newPage();
+}
+
+/** Taps the Me tab from the Send tab and waits for the profile. */
+async function openMeTab(page: Page) {
+  await frame(page, 'tab_frm_3').locator('[data-test="tab-3"]').tap();
+  const me = frame(page, 'tab_frm_4');
+  await expect(me.locator('[data-test="username"]')).not.toBeEmpty();
+  return me;
+}
+
+/** Back to the Send tab from the Me tab; a member not yet verified is told so there again: "Cancel". */
+async function toSendTab(page: Page) {
+  await frame(page, 'tab_frm_4').locator('[data-test="tab-2"]').tap();
+  const send = frame(page, 'tab_frm_3');
+  const box = send.locator('.show-model [data-test="model-button-1"]');
+  await box.waitFor({ timeout: 1500 }).catch(() => {});
+  if (await box.isVisible().catch(() => false)) await box.tap();
+  await expect(send.locator('.show-model')).toHaveCount(0);
+  return send;
+}
+
+/** Goes back from the window on top with its navigation bar's back button. */
+async function back(page: Page, name: string) {
+  await page.locator(`.host-win[data-win-name="${name}"] .host-nav-btn[data-side="left"]`).tap();
+  await expect(win(page, name)).toHaveCount(0);
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test.describe('the demo member', () => {
+  let page: Page;
+
+  test.beforeAll(async ({ browser, playwright }) => {
+    const request = await playwright.request.newContext({ baseURL: process.env.E2E_BASE_URL });
+    page = await phonePage(browser);
+    await signIn(page, request, DEMO.phone, DEMO.password);
+    await request.dispose();
+  });
+
+  test.afterAll(async () => {
+    await page?.context().close();
+  });
+
+  test('sees the Me tab filled', async () => {
+    const me = await openMeTab(page);
+    await expect(me.locator('[data-test="username"]')).toHaveText('Wei Ming Tan');
+    await expect(me.locator('[data-test="badge"] .status-label')).toHaveAttribute('data-status', '3');
+    await expect(me.locator('[data-test="greeting"]')).toHaveText(/^Good (morning|afternoon|evening)$/);
+    await expect(me.locator('[data-test="count-points"]')).toHaveText(/^\d+$/);
+    await expect(me.locator('[data-test="banner"] .swiper-slide').first()).toBeVisible();
+    await expect(me.locator('[data-test="menu-2"]')).toHaveCount(0);
+    await shot(page, 'me-tab');
+  });
+
+  test('reads the news and opens an order from it', async () => {
+    const me = frame(page, 'tab_frm_4');
+    const token = await tokenOf(page, 'root', 'tab_frm_4');
+    const news = (await api(page.request, 'GET', '/api/my/getMyNewsList?page=1&limit=10', { token })).data as Array<{ newsType: number; status: unknown; isConfirm: unknown }>;
+    const at = news.findIndex((n) => n.newsType === 2);
+    expect(at).toBeGreaterThanOrEqual(0);
+    const expected = Number(news[at].status) === 1 && Number(news[at].isConfirm) === 0 ? 'send-pay-before' : 'send-pay-after';
+
+    await me.locator('[data-test="menu-0"]').tap();
+    const list = win(page, 'me-news');
+    await expect(list.locator('[data-test="news-item"]').first()).toBeVisible();
+    await expect(list.locator('[data-test="news-item"]')).toHaveCount(Math.min(news.length, 10));
+    await shot(page, 'me-news');
+    await list.locator('[data-test="news-item"]').nth(at).tap();
+    await expect(win(page, expected)).toHaveCount(1);
+    await shot(page, 'me-news-order');
+    if (expected === 'send-pay-after') await back(page, expected);
+    else {
+      // The payment instructions draw their own header: the back key closes them.
+      await page.keyboard.press('Escape');
+      await expect(win(page, expected)).toHaveCount(0);
+    }
+    await back(page, 'me-news');
+  });
+
+  test('reads the points in both tabs and opens an order from them', async () => {
+    const me = frame(page, 'tab_frm_4');
+    await me.locator('[data-test="menu-7"]').tap();
+    const points = win(page, 'me-integral');
+    await expect(points.locator('[data-test="points-entry"]').first()).toBeVisible();
+    await expect(points.locator('[data-test="points"]').first()).toHaveText(/^\+\d+$/);
+    await shot(page, 'me-points-earned');
+    await points.locator('[data-test="tab-1"]').tap();
+    await expect(points.locator('[data-test="heading"]')).toHaveText('Use of points');
+    await expect(points.locator('[data-test="points"]').first()).toHaveText(/^-\d+$/);
+    await shot(page, 'me-points-spent');
+    await points.locator('[data-test="points-entry"]').first().tap();
+    await expect(win(page, 'send-pay-after')).toHaveCount(1);
+    await back(page, 'send-pay-after');
+    await back(page, 'me-integral');
+  });
+
+  test('adds a bank account and swipes it away', async () => {
+    const me = frame(page, 'tab_frm_4');
+    await me.locator('[data-test="menu-4"]').tap();
+    const banks = win(page, 'bank-index');
+    await expect(banks.locator('[data-test="bank-card"]').first()).toBeVisible();
+    const before = await banks.locator('[data-test="bank-card"]').count();
+    await shot(page, 'bank-list');
+
+    await banks.locator('[data-test="add"]').tap();
+    const form = win(page, 'bank-add');
+    await form.locator('[data-test="save"]').tap();
+    await expect(form.locator('[data-test="bankNo"] [data-test="field-error"]')).toHaveText('required');
+    await expect(form.locator('[data-test="bankName"] [data-test="field-error"]')).toHaveCount(0);
+    await shot(page, 'bank-add-errors');
+    await form.locator('[data-test="bankName"] input').fill('UOB Bank');
+    await form.locator('[data-test="bankNo"] input').fill('3501234567');
+    await form.locator('[data-test="save"]').tap();
+    await expect(form).toHaveCount(0);
+    const card = banks.locator('[data-test="bank-card"]', { hasText: 'UOB Bank' });
+    await expect(card).toBeVisible();
+    await expect(banks.locator('[data-test="bank-card"]')).toHaveCount(before + 1);
+
+    // A vertical drag does not open it; a swipe to the left does.
+    const box = (await card.boundingBox())!;
+    const start = { x: box.x + box.width * 0.7, y: box.y + box.height / 2 };
+    await swipe(page, start, -20, 60);
+    await expect(card).not.toHaveClass(/open/);
+    await swipe(page, start, -120);
+    await expect(card).toHaveClass(/open/);
+    await expect(card.locator('[data-test="delete"]')).toBeInViewport();
+    await shot(page, 'bank-swiped');
+    await card.locator('[data-test="delete"]').tap();
+    await expect(card).toHaveCount(0);
+    await expect(banks.locator('[data-test="bank-card"]')).toHaveCount(before);
+    await back(page, 'bank-index');
+  });
+
+  test('reads the help and content pages, shown safely', async () => {
+    const me = frame(page, 'tab_frm_4');
+    await me.locator('[data-test="menu-6"]').tap();
+    const more = win(page, 'cms-details');
+    await expect(more.locator('[data-test="content"]')).not.toBeEmpty();
+    await expect(page.locator('.host-win[data-win-name="cms-details"] .host-navbar-title')).toContainText('More');
+    await shot(page, 'cms-more');
+    await back(page, 'cms-details');
+
+    await openFrom(page, 'root', 'tab_frm_4', { name: 'cms-help', url: 'cms/help' });
+    const help = win(page, 'cms-help');
+    await expect(help.locator('[data-test="help-entry"]').first()).toBeVisible();
+    await shot(page, 'cms-help');
+    await back(page, 'cms-help');
+
+    await openFrom(page, 'root', 'tab_frm_4', { name: 'cms-details-help', url: 'cms/details-help', pageParam: { problemType: 2 } });
+    const bank = win(page, 'cms-details-help');
+    await expect(bank.locator('[data-test="content"] li').first()).toBeVisible();
+    await expect(page.locator('.host-win[data-win-name="cms-details-help"] .host-navbar-title')).toContainText('How to use Bank Transfer');
+    await shot(page, 'cms-help-bank');
+    await back(page, 'cms-details-help');
+
+    await openFrom(page, 'root', 'tab_frm_4', { name: 'cms-details-help', url: 'cms/details-help', pageParam: { problemType: 1 } });
+    const web = page.locator('.host-win[data-win-name="cms-details-help"] .host-frame[data-frame-name="cms-help-frame"]');
+    await expect(web.locator('iframe')).toBeVisible();
+    // The frame starts where the page under the bar starts.
+    const bodyBox = (await page.locator('.host-win[data-win-name="cms-details-help"] > .host-win-body').boundingBox())!;
+    const webBox = (await web.boundingBox())!;
+    expect(Math.abs(webBox.y - bodyBox.y)).toBeLessThanOrEqual(1);
+    await shot(page, 'cms-help-web');
+    await back(page, 'cms-details-help');
+    await expect(web).toHaveCount(0);
+  });
+
+  test('an article holding script, handlers and javascript: links shows as text only', async () => {
+    const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'e2e.sqlite'));
+    const row = db.prepare("SELECT content FROM contents WHERE type = 1 AND lang = 'EN'").get() as { content: string };
+    try {
+      db.prepare("UPDATE contents SET content = ? WHERE type = 1 AND lang = 'EN'").run(
+        [
+          '<h3>About</h3>',
+          '<script>window.__ran = "script"</script>',
+          '<img src="/nowhere.png" onerror="window.__ran = \'onerror\'">',
+          '<svg><a href="javascript:window.__ran=1"><text>svg link</text></a></svg>',
+          '<p onclick="window.__ran = \'click\'">Tap here</p>',
+          '<a id="bad" href="javascript:window.__ran = \'link\'">bad link</a>',
+          '<style>.host-win{display:none}</style>',
+          '<form action="https://evil.example"><input name="pin"><button>go</button></form>',
+          '<a id="good" href="https://example.com/terms">good link</a>',
+        ].join(''),
+      );
+      await openFrom(page, 'root', 'tab_frm_4', { name: 'cms-details', url: 'cms/details', pageParam: { type: 1 } });
+      const article = win(page, 'cms-details').locator('[data-test="content"]');
+      await expect(article.locator('h3')).toHaveText('About');
+      await expect(article.locator('script, style, form, input, button, [onerror], [onclick]')).toHaveCount(0);
+      await expect(article.locator('a[href^="javascript"]')).toHaveCount(0);
+      await article.locator('p', { hasText: 'Tap here' }).tap();
+      await article.locator('#bad').tap();
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
+      await expect(page.locator('.host-win').first()).toBeVisible();
+      // The web link opens outside the app (a page of its own), answered here without the network.
+      await page.context().route('https://example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>terms</p>' }));
+      const popup = page.waitForEvent('popup');
+      await article.locator('#good').tap();
+      const outside = await popup;
+      await outside.waitForLoadState();
+      expect(outside.url()).toBe('https://example.com/terms');
+      await outside.close();
+      await shot(page, 'cms-hostile');
+      await back(page, 'cms-details');
+    } finally {
+      db.prepare("UPDATE contents SET content = ? WHERE type = 1 AND lang = 'EN'").run(row.content);
+      db.close();
+    }
+  });
+
+  test('the Me tab in Chinese', async () => {
+    await (await toSendTab(page)).locator('[data-test="lang-zh-cn"]').tap();
+    const me = await openMeTab(page);
+    await expect(me.locator('[data-test="menu-3"]')).not.toContainText('Account Settings');
+    await shot(page, 'me-tab-zh');
+    await (await toSendTab(page)).locator('[data-test="lang-en"]').tap();
+  });
+});
+
+test.describe('a new member', () => {
+  let page: Page;
+  const member = { phone: freshPhone('8'), password: 'me-e2e-pass-1' };
+
+  test.beforeAll(async ({ browser, playwright }) => {
+    const request = await playwright.request.newContext({ baseURL: process.env.E2E_BASE_URL });
+    await api(request, 'GET', `/api/app/sendSmsByRegister?phone=${member.phone}`);
+    const code = await latestCode(request, member.phone);
+    await api(request, 'POST', '/api/app/register', { form: { phone: member.phone, sms_code: code, password: member.password } });
+    page = await phonePage(browser);
+    await signIn(page, request, member.phone, member.password);
+    await request.dispose();
+  });
+
+  test.afterAll(async () => {
+    await page?.context().close();
+  });
+
+  test('changes the e-mail, the phone (with the code) and the password, each with its toast', async () => {
+    const me = await openMeTab(page);
+    await expect(me.locator('[data-test="menu-2"]')).toBeVisible();
+    await me.locator('[data-test="menu-3"]').tap();
+    const settings = win(page, 'me-setting');
+    await expect(settings.locator('[data-test="phone"]')).toHaveText(member.phone);
+    await shot(page, 'settings');
+
+    await settings.locator('[data-test="row-email"]').tap();
+    const email = win(page, 'me-email');
+    await email.locator('[data-test="new"] input').focus();
+    await email.locator('[data-test="new"] input').blur();
+    await expect(email.locator('[data-test="field-error"]')).toHaveText('required');
+    await shot(page, 'email-error');
+    await email.locator('[data-test="new"] input').fill('new.member@example.com');
+    await email.locator('[data-test="continue"]').tap();
+    await expect(email).toHaveCount(0);
+    await expect(toast(page)).toHaveText('Email Address Updated!');
+    await expect(settings.locator('[data-test="email"]')).toHaveText('new.member@example.com');
+    await shot(page, 'email-updated');
+
+    const newPhone = freshPhone('9');
+    await settings.locator('[data-test="row-phone"]').tap();
+    const phone = win(page, 'me-phone');
+    await phone.locator('[data-test="new"] input').fill('123456');
+    await phone.locator('[data-test="continue"]').tap();
+    await expect(toast(page)).toHaveText('Please enter a new mobile phone number');
+    await phone.locator('[data-test="new"] input').fill(newPhone);
+    await shot(page, 'phone-form');
+    await phone.locator('[data-test="continue"]').tap();
+    let otp = win(page, 'contact-otp');
+    await expect(otp.locator('[data-test="otp-input"]')).toHaveCount(1);
+    await otp.locator('[data-test="otp-input"]').fill(await latestCode(page.request, newPhone));
+    await otp.locator('[data-test="otp-continue"]').tap();
+    await expect(otp).toHaveCount(0);
+    await expect(phone).toHaveCount(0);
+    await expect(toast(page)).toHaveText('Mobile Number Updated!');
+    await expect(settings.locator('[data-test="phone"]')).toHaveText(newPhone);
+    member.phone = newPhone;
+
+    await settings.locator('[data-test="row-password"]').tap();
+    otp = win(page, 'contact-otp');
+    await expect(otp.locator('[data-test="otp-input"]')).toHaveCount(1);
+    await otp.locator('[data-test="otp-input"]').fill(await latestCode(page.request, newPhone));
+    await otp.locator('[data-test="otp-continue"]').tap();
+    const pwd = win(page, 'contact-changePwd');
+    await pwd.locator('[data-test="old"]').fill(member.password);
+    await pwd.locator('[data-test="new"]').fill('me-e2e-pass-2');
+    await pwd.locator('[data-test="confirm"]').fill('me-e2e-pass-2');
+    await pwd.locator('[data-test="submit"]').tap();
+    await expect(pwd).toHaveCount(0);
+    await expect(toast(page)).toHaveText('password Updated!');
+    member.password = 'me-e2e-pass-2';
+    await shot(page, 'password-updated');
+
+    // The new number and password sign in; the Me tab shows the new number as the name.
+    await api(page.request, 'POST', '/api/app/login', { form: { loginName: member.phone, password: member.password } });
+    await back(page, 'me-setting');
+  });
+
+  test('uploads a cropped profile picture that shows at once', async () => {
+    const me = frame(page, 'tab_frm_4');
+    await me.locator('[data-test="avatar"]').tap();
+    const pic = win(page, 'picture-index');
+    await pic.locator('[data-test="upload"]').tap();
+    await expect(toast(page)).toHaveText('Please select a picture first');
+
+    const png = await sharp({ create: { width: 750, height: 750, channels: 3, background: '#3d7be0' } })
+      .composite([{ input: Buffer.from('<svg width="750" height="750"><circle cx="375" cy="375" r="200" fill="#ffd24a"/></svg>') }])
+      .png()
+      .toBuffer();
+    const chooser = page.waitForEvent('filechooser');
+    await pic.locator('[data-test="select"]').tap();
+    await page.locator('.host-sheet-btn', { hasText: 'Photo album' }).tap();
+    const perm = page.locator('.host-perm-allow');
+    await perm.waitFor({ timeout: 1500 }).catch(() => {});
+    if (await perm.isVisible().catch(() => false)) await perm.tap();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+    await expect(pic.locator('.cropper-crop-box')).toBeVisible();
+    await shot(page, 'picture-crop');
+    await pic.locator('[data-test="upload"]').tap();
+    await expect(pic).toHaveCount(0);
+    const img = me.locator('[data-test="head-img"]');
+    await expect(img).toHaveAttribute('src', /\/velloc-server\/files\/[0-9a-f]{32}\.png$/);
+    const url = (await img.getAttribute('src'))!;
+    const stored = await sharp(await (await page.request.get(url)).body())
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([stored.info.width, stored.info.height]).toEqual([600, 600]);
+    // Square crop: the corner stays opaque.
+    expect(stored.data[3]).toBe(255);
+    await shot(page, 'me-tab-picture');
+
+    // The same crop cut to a circle: transparent corners, opaque middle.
+    await openFrom(page, 'root', 'tab_frm_4', { name: 'picture-index', url: 'picture/index', pageParam: { name: 'root', frameName: 'tab_frm_4', arc: true } });
+    const round = win(page, 'picture-index');
+    const chooser2 = page.waitForEvent('filechooser');
+    await round.locator('[data-test="select"]').tap();
+    await page.locator('.host-sheet-btn', { hasText: 'Photo album' }).tap();
+    await (await chooser2).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+    await expect(round.locator('.cropper-crop-box')).toBeVisible();
+    await round.locator('[data-test="upload"]').tap();
+    await expect(round).toHaveCount(0);
+    await expect(img).not.toHaveAttribute('src', url);
+    const circle = await sharp(await (await page.request.get((await img.getAttribute('src'))!)).body())
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const { width, height } = circle.info;
+    expect([width, height]).toEqual([600, 600]);
+    const alpha = (x: number, y: number) => circle.data[(y * width + x) * 4 + 3];
+    expect([alpha(0, 0), alpha(width - 1, 0), alpha(0, height - 1), alpha(width - 1, height - 1)]).toEqual([0, 0, 0, 0]);
+    expect(alpha(width / 2, height / 2)).toBe(255);
+    await shot(page, 'me-tab-picture-round');
+  });
+
+  test('"Clear Cache" then "YES" restarts signed out in the device language', async () => {
+    await (await toSendTab(page)).locator('[data-test="lang-zh-cn"]').tap();
+    const me = await openMeTab(page);
+    await me.locator('[data-test="menu-5"]').tap();
+    const about = win(page, 'me-about');
+    await expect(about.locator('[data-test="version"]')).toHaveText(/^\d+\.\d+\.\d+ \S+$/);
+    await shot(page, 'about-zh');
+
+    await about.locator('[data-test="clear-cache"]').tap();
+    await page.locator('.host-dialog-btn').first().tap();
+    await expect(page.locator('.host-dialog')).toHaveCount(0);
+    await expect(about).toBeVisible();
+
+    await about.locator('[data-test="clear-cache"]').tap();
+    await page.locator('.host-dialog-btn').nth(1).tap();
+    const send = frame(page, 'tab_frm_3');
+    await expect(send.locator('[data-test="lang-en"]')).toHaveClass(/on/);
+    await expect(about).toHaveCount(0);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qv_')))).toEqual([]);
+    // A visitor now: the transfer asks for the sign-in.
+    await send.locator('[data-test="send-now"]').tap();
+    await expect(send.locator('[data-test="model-button-2"]')).toBeVisible();
+    await shot(page, 'after-clear-cache');
+  });
+});
