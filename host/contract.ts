@@ -233,7 +233,7 @@ export interface PushModule {
 
 /** Device events a page can listen to. */
 export interface DeviceEvents {
-  /** The back key (back gesture, Escape, the drawn back button). */
+  /** The back key (back gesture, Escape, the drawn back button), heard by the root window's pages; other windows close on it unless a page took it (`takeBackKey`). */
   keyback: void;
   /** This page's window or frame became visible again because one above it closed. */
   viewappear: void;
@@ -323,7 +323,7 @@ export interface PageHost {
   on<K extends keyof DeviceEvents>(event: K, listener: (payload: DeviceEvents[K]) => void): Unsubscribe;
   /** Reports `scrolltobottom` when the page's scroller is within `threshold` pixels of its end. */
   onScrollBottom(threshold: number, listener: () => void): Unsubscribe;
-  /** Takes the back key for this page: while set, the back key no longer closes the window. */
+  /** Takes the back key for this page: while set, the back key no longer closes the window; the latest taker of the top window gets it. */
   takeBackKey(listener: () => void): Unsubscribe;
   /** Closes this page once it stops being visible (view-disappear); each call adds one registration. */
   closeWhenCovered(): void;
@@ -350,21 +350,22 @@ export interface PageHost {
     get(key: string): Json | undefined;
     set(key: string, value: Json): void;
     remove(key: string): void;
-    /** Erases every key, the credential store included. */
+    /** Erases every key, the credential store and the remembered permission answers included. */
     clear(): Promise<void>;
   };
   /** The protected store for credentials, encrypted at rest. */
   readonly credentials: {
     get(key: string): Promise<Json | undefined>;
+    /** Rejects when the value could not be stored (it is still kept for this run). */
     set(key: string, value: Json): Promise<void>;
     remove(key: string): Promise<void>;
   };
 
   // Dialogs
   toast(req: ToastRequest): void;
-  /** Resolves the pressed button's number from 1 (0 when dismissed without a button). */
+  /** Resolves the pressed button's number from 1 (0 when dismissed by the back key). */
   confirm(req: DialogRequest): Promise<number>;
-  /** An alert with one button; resolves 1 when it is pressed. */
+  /** An alert with one button; resolves 1 when it is pressed (or dismissed by the back key). */
   alert(req: DialogRequest): Promise<number>;
   actionSheet(req: ActionSheetRequest): Promise<number>;
   /** Shows the window's progress dialog (replacing one already shown). */

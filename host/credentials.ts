@@ -13,6 +13,8 @@ export interface CredentialStore {
   remove(key: string): Promise<void>;
   /** Erases every value and the key itself. */
   clear(): Promise<void>;
+  /** Every value held (copies), for the shell's own use: whose phone this device is. */
+  values(): Promise<Json[]>;
 }
 
 const DB_NAME = 'host-vault';
@@ -161,6 +163,11 @@ export function createCredentialStore(win: Window): CredentialStore {
         const tx = (await database()).transaction(ITEMS, 'readwrite');
         tx.objectStore(ITEMS).delete(name);
         await done(tx);
+      }),
+    values: () =>
+      serial(async () => {
+        await load().catch(() => undefined);
+        return [...cache.values()].map(copy);
       }),
     clear: () =>
       serial(async () => {

@@ -3,12 +3,16 @@ import type { Dialogs } from './dialogs';
 /** Longest run of failed connections before the banner gives up (the service is away). */
 const MAX_FAILURES = 5;
 
+/** The digits of a phone number, without a leading Singapore code. */
+export const phoneDigits = (p: unknown) => String(p ?? '').replace(/\D/g, '').replace(/^65(?=\d{8}$)/, '');
+
 /**
  * Development only: SMS that the service's outbox "sends" arrive on the device as a notification
- * banner. The stream is absent in production (404): the source closes and nothing more happens.
+ * banner, like an SMS on the phone of that number: only those for a number this device is (`mine`).
+ * The stream is absent in production (404): the source closes and nothing more happens.
  * Returns the way to stop.
  */
-export function startSmsBanner(win: Window, dialogs: Dialogs, url: string): () => void {
+export function startSmsBanner(win: Window, dialogs: Dialogs, url: string, mine: (phone: string) => boolean | Promise<boolean>): () => void {
   const ES = (win as unknown as { EventSource?: typeof EventSource }).EventSource;
   if (!ES || !url) return () => undefined;
   let source: EventSource | null = null;
@@ -23,13 +27,15 @@ export function startSmsBanner(win: Window, dialogs: Dialogs, url: string): () =
     source = null;
   };
   source.addEventListener('open', () => (failures = 0));
-  source.addEventListener('sms', (e) => {
+  source.addEventListener('sms', async (e) => {
+    let m: { phone?: string; text?: string };
     try {
-      const m = JSON.parse((e as MessageEvent).data as string) as { phone?: string; text?: string };
-      dialogs.notify({ title: `SMS${m.phone ? ` · ${m.phone}` : ''}`, content: String(m.text ?? '') });
+      m = JSON.parse((e as MessageEvent).data as string) as { phone?: string; text?: string };
     } catch {
-      /* not an SMS record */
+      return; // not an SMS record
     }
+    if (!m || !(await mine(phoneDigits(m.phone)))) return;
+    dialogs.notify({ title: `SMS${m.phone ? ` · ${m.phone}` : ''}`, content: String(m.text ?? '') });
   });
   source.addEventListener('error', () => {
     failures += 1;

@@ -6,7 +6,8 @@ import { createHttpClient } from '../http';
 import { createPermissions } from '../permissions';
 import { createPicker } from '../picker';
 import { createWebPush, type WebPushConfig } from '../push';
-import { startSmsBanner } from '../sms-banner';
+import { phoneDigits, startSmsBanner } from '../sms-banner';
+import { createPhoneMemory } from './phones';
 import { createStore } from '../store';
 import { attachBackKey } from './backkey';
 import { createBus } from './bus';
@@ -47,6 +48,9 @@ export function createShell(win: Window, mounter: PageMounter, opts: ShellOption
   const dialogs = createDialogs(device.overlay);
   const store = createStore(safeLocalStorage(win));
   const files = createFileArea(win);
+  const credentials = createCredentialStore(win);
+  const http = createHttpClient(win, files);
+  const phones = createPhoneMemory();
   let seq = 0;
   const core: Core = {
     win,
@@ -55,8 +59,11 @@ export function createShell(win: Window, mounter: PageMounter, opts: ShellOption
     device,
     dialogs,
     store,
-    credentials: createCredentialStore(win),
-    http: createHttpClient(win, files),
+    credentials,
+    http: (req) => {
+      phones.note(req);
+      return http(req);
+    },
     files,
     permissions: createPermissions({ win, store, dialogs, appName }),
     picker: createPicker({ win, layer: device.overlay, files, dialogs }),
@@ -85,7 +92,13 @@ export function createShell(win: Window, mounter: PageMounter, opts: ShellOption
   });
 
   windows.start(opts.rootUrl);
-  startSmsBanner(win, dialogs, opts.smsStream ?? DEFAULT_SMS_STREAM);
+  // An SMS is this device's when its member is signed in with that number or asked a code for it.
+  startSmsBanner(win, dialogs, opts.smsStream ?? DEFAULT_SMS_STREAM, async (phone) => {
+    if (!phone) return false;
+    if (phones.has(phone)) return true;
+    const held = await credentials.values().catch(() => []);
+    return held.some((v) => v !== null && typeof v === 'object' && !Array.isArray(v) && phoneDigits((v as Record<string, unknown>).phone) === phone);
+  });
   return { core, windows };
 }
 

@@ -180,6 +180,24 @@ describe('the back key', () => {
 });
 
 describe('pages', () => {
+  it('hear the app going to the background and coming back', async () => {
+    const t = start();
+    await wait();
+    const heard: string[] = [];
+    t.root().on('pause', () => heard.push('pause'));
+    t.root().on('resume', () => heard.push('resume'));
+    const hidden = Object.getOwnPropertyDescriptor(Document.prototype, 'hidden') ?? Object.getOwnPropertyDescriptor(document, 'hidden');
+    try {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+      document.dispatchEvent(new Event('visibilitychange'));
+    } finally {
+      if (hidden) Object.defineProperty(document, 'hidden', hidden);
+    }
+    expect(heard).toEqual(['pause', 'resume']);
+  });
+
   it('release their timers and listeners when they close, and keep a private copy of parameters', async () => {
     const t = start();
     await wait();

@@ -261,6 +261,17 @@ test.describe('device modules', () => {
     expect(opened.url()).toBe(`${baseURL}/velloc-server/health`);
   });
 
+  test('the debug console is a chunk of the app, loaded only when turned on', async ({ page }) => {
+    const loaded: string[] = [];
+    page.on('request', (r) => r.url().includes('eruda') && loaded.push(r.url()));
+    await page.waitForTimeout(300);
+    expect(loaded).toEqual([]);
+    await page.evaluate(() => window.lab.host('root')!.openDebugConsole());
+    await expect(page.locator('#eruda')).toHaveCount(1);
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(new URL(loaded[0]).origin).toBe(new URL(page.url()).origin);
+  });
+
   test('the phone screen: layout unit, safe areas, system type, no push module without configuration', async ({ page }) => {
     const env = await page.evaluate(() => {
       const h = window.lab.host('root')!;

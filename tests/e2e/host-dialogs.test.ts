@@ -158,14 +158,23 @@ for (const [label, viewport] of [
   });
 }
 
-test('an SMS from the service outbox shows as a notification banner', async ({ page, request }) => {
+test('an SMS from the service outbox shows as a banner on the device that asked for it only', async ({ page, request, baseURL }) => {
   await openLab(page);
   await page.waitForTimeout(500); // the stream is open
-  const phone = `9${String(Date.now()).slice(-7)}`;
-  const r = await request.get(`/velloc-server/api/app/sendSmsByRegister?phone=${phone}`);
-  expect(await r.json()).toMatchObject({ code: '0' });
+  const stamp = String(Date.now()).slice(-6);
+  const mine = `91${stamp}`;
+  const other = `92${stamp}`;
+  // Another device asks for a code: not this phone's SMS.
+  expect(await (await request.get(`/velloc-server/api/app/sendSmsByRegister?phone=${other}`)).json()).toMatchObject({ code: '0' });
+  await page.waitForTimeout(800);
+  await expect(page.locator('.host-notify')).toHaveCount(0);
+  const asked = await page.evaluate(
+    (url) => window.lab.host('root')!.http({ url, method: 'get', headers: {}, timeout: 10 }),
+    `${baseURL}/velloc-server/api/app/sendSmsByRegister?phone=${mine}`,
+  );
+  expect(asked).toMatchObject({ ok: true, body: { code: '0' } });
   const banner = page.locator('.host-notify');
-  await expect(banner.locator('.host-notify-title')).toContainText(phone);
+  await expect(banner.locator('.host-notify-title')).toContainText(mine);
   await expect(banner.locator('.host-notify-body')).toContainText(/\d{6}/);
   await page.screenshot({ path: `${SHOTS}/sms-banner.png` });
 });

@@ -244,6 +244,30 @@ test.describe('windows and frames of the host shell', () => {
     expect((await labLog(page)).filter((l) => l === 'list tick').length).toBe(ticks);
   });
 
+  test('the pull-to-refresh header follows the finger, refreshes on release and closes when done', async ({ page }) => {
+    await page.evaluate(() => {
+      window.lab.host('root')!.openWin({ name: 'pull', url: 'lab/pull', pageParam: { tall: 30 }, animation: { type: 'none' } });
+    });
+    await waitForLog(page, 'pull mount');
+    await page.evaluate(() =>
+      window.lab.host('pull')!.setRefreshHeader(
+        { bgColor: '#ccc', textColor: '#fff', textDown: 'Pull down to refresh...', textUp: 'Release to refresh...', textLoading: 'loading...', showTime: false },
+        () => window.lab.log.push('pull refreshed'),
+      ),
+    );
+    const head = page.locator('[data-win-name="pull"] .host-refresh');
+    await swipe(page, { x: 200, y: 150 }, { x: 200, y: 330 }, 10, 300);
+    await waitForLog(page, 'pull refreshed');
+    await expect(head).toHaveText('loading...');
+    expect((await head.boundingBox())!.height).toBeGreaterThan(40);
+    await page.evaluate(() => window.lab.host('pull')!.refreshDone());
+    await expect.poll(async () => (await head.boundingBox())?.height ?? 0).toBe(0);
+    // A short pull does not refresh.
+    await swipe(page, { x: 200, y: 150 }, { x: 200, y: 200 }, 5, 200);
+    await page.waitForTimeout(300);
+    expect((await labLog(page)).filter((l) => l === 'pull refreshed')).toHaveLength(1);
+  });
+
   test('restarting reloads the shell document; closing shows the home screen whose icon starts the app', async ({ page }) => {
     await page.evaluate(() => window.lab.host('root')!.openWin({ name: 'a', url: 'lab/a', animation: { type: 'none' } }));
     await waitForLog(page, 'a mount');
