@@ -202,6 +202,8 @@ test('in Chinese: after the operator rejects the passport, the failed screen lea
   await expect(failed.locator('[data-test^="doc-"]')).toHaveCount(2);
   await expect(failed.locator('[data-test="doc-1"]')).toHaveCount(0);
   await shot(page, 'failed-zh');
+  // A small phone: the frame sits higher.
+  await page.setViewportSize({ width: 375, height: 667 });
   await failed.locator('[data-test="resubmit"]').tap();
   await allowPermissions(page);
 
@@ -211,6 +213,7 @@ test('in Chinese: after the operator rejects the passport, the failed screen lea
   await expect(result.locator('[data-test="headline"]')).toHaveText(zh('Upload Successful!'), { timeout: 15_000 });
   await expect(failed).toHaveCount(0);
   await shot(page, 'result-zh');
+  await page.setViewportSize({ width: 390, height: 844 });
   await page.keyboard.press('Escape');
   await expect(result).toHaveCount(0);
   await expect.poll(() => badgeText(page)).toBe('待认证');
