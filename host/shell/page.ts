@@ -1,5 +1,4 @@
 import type { DeviceEvents, Json, JsonRecord, PageHost, SystemType, Unsubscribe } from '../contract';
-import { createProgress } from '../dialogs';
 import { copyText } from '../clipboard';
 import { saveToAlbum } from '../album';
 import { callPhone, openApp } from '../links';
@@ -91,8 +90,15 @@ function showWebPage(rec: PageRec, progress?: { color: string; height: number })
   frame.className = 'host-web';
   frame.src = rec.url;
   frame.setAttribute('referrerpolicy', 'no-referrer');
-  // Someone else's page: no access to this app's storage, no popups over the app.
-  frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups allow-same-origin');
+  // Someone else's page keeps its own origin; an address on the app's own origin is shown without
+  // it, so that it can never reach the app's storage or pages.
+  let sameOrigin = false;
+  try {
+    sameOrigin = new URL(rec.url, doc.baseURI).origin === new URL(doc.baseURI).origin;
+  } catch {
+    sameOrigin = true;
+  }
+  frame.setAttribute('sandbox', `allow-scripts allow-forms allow-popups${sameOrigin ? '' : ' allow-same-origin'}`);
   rec.el.classList.add('host-page-web');
   rec.el.appendChild(frame);
   if (progress && progress.height > 0) {
@@ -319,7 +325,7 @@ export function createPageHost(core: Core, rec: PageRec): PageHost {
     confirm: (req) => dialogs.confirm(req),
     alert: (req) => dialogs.alert(req),
     actionSheet: (req) => dialogs.actionSheet(req),
-    showProgress: (req) => (wm().progress(rec.winName) ?? createProgress(rec.slot)).show(req ?? {}),
+    showProgress: (req) => wm().progress(rec.winName)?.show(req ?? {}),
     hideProgress: () => wm().progress(rec.winName)?.hide(),
     notify(n) {
       const N = (win as unknown as { Notification?: typeof Notification }).Notification;
