@@ -456,6 +456,21 @@ test.describe('a new member', () => {
     await shot(page, 'me-tab-picture-round');
   });
 
+  test('without bank accounts sees the "Fast Arrival" panel', async () => {
+    await frame(page, 'tab_frm_4').locator('[data-test="menu-4"]').tap();
+    const banks = win(page, 'bank-index');
+    await expect(banks.locator('[data-test="empty-panel"]')).toContainText('Fast Arrival');
+    await expect(banks.locator('[data-test="add"]')).toHaveCount(0);
+    await shot(page, 'bank-empty');
+    await banks.locator('[data-test="chat"]').tap();
+    await expect(page.locator('.host-dialog-msg')).toHaveText('Need Help?Chat wih Us');
+    await page.locator('.host-dialog-btn').nth(1).tap();
+    // "Call Us": the company details arrive, then the phone's own call prompt.
+    await expect(page.locator('.host-call')).toBeVisible();
+    await page.locator('.host-call-cancel').tap();
+    await back(page, 'bank-index');
+  });
+
   test('"Clear Cache" then "YES" restarts signed out in the device language', async () => {
     await (await toSendTab(page)).locator('[data-test="lang-zh-cn"]').tap();
     const me = await openMeTab(page);
