@@ -1,4 +1,3 @@
-import '../../tests/happy-dom-node-name';
 import { describe, expect, it } from 'vitest';
 import { pageCore } from '../testing';
 import { openRichTextLink, sanitizeRichText } from './rich-text';

@@ -1,4 +1,3 @@
-import '../../../tests/happy-dom-node-name';
 import { describe, expect, it } from 'vitest';
 import type { Json } from '@host/contract';
 import { mountScreen } from '@app/testing';

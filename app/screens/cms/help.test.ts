@@ -1,4 +1,3 @@
-import '../../../tests/happy-dom-node-name';
 import { describe, expect, it } from 'vitest';
 import { mountScreen } from '@app/testing';
 import Help from './help.vue';
