@@ -3,12 +3,18 @@ import { createApp } from 'vue';
 import type { PageMounter } from '@host/contract';
 import { APP_KEY, createCore, runPageFrame } from './core';
 
-// Every screen is its own chunk, loaded when its page opens.
-const screens = import.meta.glob<{ default: object }>(['./screens/**/*.vue', './root/index.vue']);
+type ScreenModule = { default: object };
+
+// The root window and the Send tab are the first screen: they travel in the entry chunk, saving two
+// round trips at start. Every other screen is its own chunk, loaded when its page opens.
+const firstScreen = import.meta.glob<ScreenModule>(['./root/index.vue', './screens/index/send.vue'], { eager: true });
+const screens = import.meta.glob<ScreenModule>(['./screens/**/*.vue', '!./screens/index/send.vue']);
 
 /** Page path ("contact/signin", or "index" for the root window) to the screen's module. */
-export function screenLoader(url: string) {
+export function screenLoader(url: string): (() => Promise<ScreenModule>) | undefined {
   const key = url === 'index' ? './root/index.vue' : `./screens/${url}.vue`;
+  const eager = firstScreen[key];
+  if (eager) return () => Promise.resolve(eager);
   return screens[key];
 }
 

@@ -57,3 +57,38 @@ describe('JSON bodies', () => {
     expect(r.json()).toMatchObject({ code: '400' });
   });
 });
+
+describe('serving the built client', () => {
+  let app: FastifyInstance;
+  let dir: string;
+  beforeAll(async () => {
+    const fs = await import('node:fs');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const { precompressDir } = await import('../scripts/precompress');
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'client-'));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>t</title>' + 'x'.repeat(2000));
+    fs.writeFileSync(path.join(dir, 'assets', 'a-123.js'), 'console.log(1);'.repeat(200));
+    precompressDir(dir);
+    app = await buildApp(testSettings({ clientDir: dir }), openDb(':memory:'));
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the precompressed file the browser accepts (%s)', async (accept, encoding) => {
+    const r = await app.inject({ url: '/assets/a-123.js', headers: { 'accept-encoding': accept } });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers['cache-control']).toContain('immutable');
+  });
+
+  it('sends the shell document fresh every time', async () => {
+    const r = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe('no-cache');
+  });
+});

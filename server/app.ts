@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
+import path from 'node:path';
 import type { Db } from './db/index.js';
 import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
@@ -94,10 +95,13 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
       root: settings.clientDir,
       prefix: '/',
       index: ['index.html'],
-      maxAge: 0,
+      // The build leaves .br and .gz beside each file; they go out as they are.
+      preCompressed: true,
+      // Our own Cache-Control below; the plugin's would overwrite it.
+      cacheControl: false,
       setHeaders(res, file) {
         // Hashed build assets never change; the shell document always revalidates.
-        if (file.includes(`${'/'}assets${'/'}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         else res.setHeader('Cache-Control', 'no-cache');
       },
     });
