@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -80,6 +80,24 @@ async function shootSections(page: Page, lang: string) {
   }
 }
 
+/** Waits until a sheet is up and its slide has ended, so that its box is where it stays. */
+async function slidUp(sheet: Locator) {
+  await expect(sheet).toBeVisible();
+  await sheet.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
+}
+
+/**
+ * Taps the backdrop halfway between the top of the page and the sheet. The tap goes to the veil
+ * itself, so Playwright waits while anything else lies over that point (a notification banner
+ * at the top of the screen once swallowed a click sent blindly to coordinates there).
+ */
+async function tapBackdrop(page: Page, sheet: Locator) {
+  const veil = sheet.locator('xpath=..').locator('[data-test="sheet-veil"]');
+  const [v, s] = [await veil.boundingBox(), await sheet.boundingBox()];
+  if (!v || !s || s.y - v.y < 40) throw new Error('no backdrop above the sheet');
+  await veil.tap({ position: { x: v.width / 2, y: (s.y - v.y) / 2 } });
+}
+
 /** What the stylesheet draws after an element. */
 const drawn = (page: Page, selector: string) =>
   dev(page)
@@ -123,7 +141,7 @@ test('picker, sheet and message boxes over the page, in both languages', async (
     await expect(picker).toBeVisible();
     // The page behind neither scrolls nor takes taps while the sheet is up.
     await expect(dev(page).locator('xpath=..')).toHaveClass(/qv-locked/);
-    await page.waitForTimeout(500);
+    await slidUp(picker);
     await page.screenshot({ path: `${SHOTS}/${lang}-picker.png` });
     await picker.locator('[data-test="option-3"]').tap();
     await expect(picker.locator('[data-test="option-3"] [data-test="tick"]')).toBeVisible();
@@ -132,10 +150,11 @@ test('picker, sheet and message boxes over the page, in both languages', async (
     await expect(dev(page).locator('xpath=..')).not.toHaveClass(/qv-locked/);
 
     await dev(page).locator('[data-test="open-sheet"]').tap();
-    await page.waitForTimeout(500);
+    const sheet = dev(page).locator('.bottom-sheet:not(.ipt-select) .sheet');
+    await slidUp(sheet);
     await page.screenshot({ path: `${SHOTS}/${lang}-sheet.png` });
-    await page.mouse.click(195, 60); // the backdrop
-    await expect(dev(page).locator('.bottom-sheet .sheet')).toHaveCount(0);
+    await tapBackdrop(page, sheet);
+    await expect(sheet).toHaveCount(0);
 
     for (const kind of ['wait', 'caveat', 'headimg', 'plain']) {
       await dev(page).locator(`[data-test="open-${kind}"]`).tap();
