@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeService, signUp, auth } from '../testing';
 import { currencyId, memberQuote, orderForm, picture, P } from '../routes/remit-fixtures';
@@ -18,6 +18,8 @@ const nextPhone = () => String(++phone);
 beforeAll(async () => {
   ({ app, close } = await makeService());
 });
+// Each case builds its own members with orders, pictures and a verification.
+vi.setConfig({ testTimeout: 30_000 });
 afterAll(() => close());
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import { makeService } from '../testing';
@@ -18,6 +18,8 @@ const nextPhone = () => String(++phone);
 beforeAll(async () => {
   ({ app, close } = await makeService());
 });
+// Each case builds its own members with orders, pictures and a verification.
+vi.setConfig({ testTimeout: 30_000 });
 afterAll(() => close());
 
 /** Each trick fits the shortest free-text field it goes into (20 characters). */

@@ -57,7 +57,9 @@ describe('restart', () => {
         }
       }
     });
-    await new Promise((r) => setTimeout(r, 1500));
+    // Killed once orders are flowing (bounded wait), while calls are in flight.
+    for (let waited = 0; created.length < MEMBERS * 2 && waited < 15_000; waited += 50) await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 300));
     await running.kill();
     stop = true;
     await Promise.all(runs);
