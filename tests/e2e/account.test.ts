@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import fs from 'node:fs';
+import { codeCount, codeFor, freshPhone } from './kit/api';
 
 /**
  * Becoming a member and getting back in, against the real service: registration, sign-out, sign-in
@@ -12,26 +13,6 @@ fs.mkdirSync(SHOTS, { recursive: true });
 const screen = (page: Page, path: string) => page.locator(`.host-page[data-page="${path}"]`);
 const win = (page: Page, name: string) => page.locator(`.host-win[data-win-name="${name}"]`);
 const tid = (page: Page, path: string, id: string) => screen(page, path).locator(`[data-test="${id}"]`);
-
-/** A fresh 8-digit number starting with 9, for one test. */
-const freshNumber = () => `9${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-
-/** The newest code the outbox holds for a number and flow (bounded wait). */
-async function codeFor(request: APIRequestContext, phone: string, flow: string, after = 0): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const res = await request.get(`/velloc-server/dev/sms?phone=${phone}`);
-    const list = ((await res.json()).data?.list ?? []) as Array<{ flow: string; code: string; createdAt: number }>;
-    const hit = list.filter((m) => m.flow === flow);
-    if (hit.length > after) return hit[0].code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no ${flow} code for the number`);
-}
-
-async function countCodes(request: APIRequestContext, phone: string, flow: string): Promise<number> {
-  const res = await request.get(`/velloc-server/dev/sms?phone=${phone}`);
-  return (((await res.json()).data?.list ?? []) as Array<{ flow: string }>).filter((m) => m.flow === flow).length;
-}
 
 /** Takes away the incoming-SMS banners and answers the notification question, so that a picture shows the screen. */
 async function clearOverlays(page: Page) {
@@ -70,7 +51,7 @@ async function signOut(page: Page) {
 
 async function signIn(page: Page, request: APIRequestContext, phone: string, password: string) {
   await toSignIn(page);
-  const before = await countCodes(request, phone, 'sign');
+  const before = await codeCount(request, phone, 'sign');
   await tid(page, 'contact/signin', 'phone-input').fill(phone);
   await tid(page, 'contact/signin', 'password').fill(password);
   await tid(page, 'contact/signin', 'login').click();
@@ -81,7 +62,7 @@ async function signIn(page: Page, request: APIRequestContext, phone: string, pas
 }
 
 test('a new number registers, lands on the sender information over the Me tab, signs out and signs in again', async ({ page, request }) => {
-  const phone = freshNumber();
+  const phone = freshPhone('9');
   const password = 'Welcome#2024';
   await page.goto('/');
   await toSignIn(page);
@@ -135,7 +116,7 @@ test('a new number registers, lands on the sender information over the Me tab, s
 });
 
 test('a forgotten password is reset through a code, and the new one signs in; a wrong code keeps the screen', async ({ page, request }) => {
-  const phone = freshNumber();
+  const phone = freshPhone('9');
   await page.goto('/');
   // A member to forget the password of.
   await request.get(`/velloc-server/api/app/sendSmsByRegister?phone=${phone}`);
@@ -174,7 +155,7 @@ test('a forgotten password is reset through a code, and the new one signs in; a 
   await expect(win(page, 'contact-forget')).toHaveCount(0);
   await expect(screen(page, 'contact/signin')).toBeVisible();
 
-  const before = await countCodes(request, phone, 'sign');
+  const before = await codeCount(request, phone, 'sign');
   await tid(page, 'contact/signin', 'phone-input').fill(phone);
   await tid(page, 'contact/signin', 'password').fill('OldSecret1');
   await tid(page, 'contact/signin', 'login').click();

@@ -1,5 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { api, back, frame, labelText, moveOrder, paper, pickFromAlbum, quoteToConfirmation, readyMember, shooter, signIn, takePhoto, win, type Member } from './transfer-kit';
+import { api, paper, serviceRequest } from './kit/api';
+import { newMember, signIn, type Member } from './kit/member';
+import { moveOrder } from './kit/operator';
+import { back, frame, phonePage, shooter, win } from './kit/pages';
+import { labelText, pickFromAlbum, quoteToConfirmation, takePhoto } from './transfer-kit';
 
 const shot = shooter('/tmp/screensc-shots');
 
@@ -8,12 +12,11 @@ test.describe.configure({ mode: 'serial' });
 let page: Page;
 let member: Member;
 
-test.beforeAll(async ({ browser, playwright }) => {
-  const request = await playwright.request.newContext({ baseURL: process.env.E2E_BASE_URL });
-  member = await readyMember(request, 2);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', baseURL: process.env.E2E_BASE_URL });
-  page = await context.newPage();
-  await signIn(page, request, member.phone);
+test.beforeAll(async ({ browser }) => {
+  const request = await serviceRequest();
+  member = await newMember(request, { recipient: true, bank: true });
+  page = await phonePage(browser);
+  await signIn(page, request, member);
   await request.dispose();
 });
 
@@ -42,7 +45,7 @@ async function approvedToPayment() {
   return overrun;
 }
 
-test('an amount over the threshold: documents from the camera and the album, approval, then the payment road', async ({ playwright }) => {
+test('an amount over the threshold: documents from the camera and the album, approval, then the payment road', async () => {
   const confirm = await quoteToConfirmation(page, 'MYR', 3500);
   await confirm.locator('[data-test="confirm"]').tap();
 
@@ -75,7 +78,7 @@ test('an amount over the threshold: documents from the camera and the album, app
   const row = tab.locator('[data-test="order-row"]').first();
   await expect.poll(() => labelText(row.locator('[data-test="status-label"]'))).toBe('VERIFYING');
 
-  const request = await playwright.request.newContext({ baseURL: process.env.E2E_BASE_URL });
+  const request = await serviceRequest();
   const order = await latestOrder(request);
   await moveOrder(request, order.id, 7);
   await request.dispose();
@@ -98,7 +101,7 @@ test('an amount over the threshold: documents from the camera and the album, app
   await back(page, 'send-pay-after').tap();
 });
 
-test('a CNY order needing the identity card: both sides, then the same road', async ({ playwright }) => {
+test('a CNY order needing the identity card: both sides, then the same road', async () => {
   const confirm = await quoteToConfirmation(page, 'CNY', 1500);
   await confirm.locator('[data-test="confirm"]').tap();
   const overrun = win(page, 'send-overrun');
@@ -119,7 +122,7 @@ test('a CNY order needing the identity card: both sides, then the same road', as
   await overrun.locator('[data-test="submit"]').tap();
   await expect(overrun).toHaveCount(0);
 
-  const request = await playwright.request.newContext({ baseURL: process.env.E2E_BASE_URL });
+  const request = await serviceRequest();
   const order = await latestOrder(request);
   expect(Number(order.status)).toBe(6);
   await moveOrder(request, order.id, 7);
@@ -136,8 +139,8 @@ test('a CNY order needing the identity card: both sides, then the same road', as
   await win(page, 'send-pay-before').locator('[data-test="header-back"]').tap();
 });
 
-test('a rejected order offers only the customer-service contact', async ({ playwright }) => {
-  const request = await playwright.request.newContext({ baseURL: process.env.E2E_BASE_URL });
+test('a rejected order offers only the customer-service contact', async () => {
+  const request = await serviceRequest();
   const confirm = await quoteToConfirmation(page, 'MYR', 3200);
   await confirm.locator('[data-test="confirm"]').tap();
   const overrun = win(page, 'send-overrun');

@@ -1,105 +1,21 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import fs from 'node:fs';
-import sharp from 'sharp';
+import { expect, test, type Page } from '@playwright/test';
+import { serviceRequest } from './kit/api';
+import { addBank, newMember, signIn, type Member } from './kit/member';
+import { frame, phonePage, pickFirst, shooter, win } from './kit/pages';
 
-const SHOTS = '/tmp/screensb-shots';
-fs.mkdirSync(SHOTS, { recursive: true });
-
-const P = '/velloc-server';
-const PASSWORD = 'recipient-e2e-1';
-
-/** The page shown in a window (its own page, not a frame). */
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"][data-frame=""]`);
-const frame = (page: Page, name: string) => page.locator(`[data-win="root"][data-frame="${name}"]`);
-/** A screenshot once opening animations and fades have ended. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function api(request: APIRequestContext, method: 'GET' | 'POST', url: string, opts: { token?: string; form?: Record<string, string | number>; multipart?: Record<string, unknown>; ops?: boolean } = {}) {
-  const headers: Record<string, string> = {};
-  if (opts.token) headers['x-access-token'] = opts.token;
-  if (opts.ops) headers['x-ops-key'] = process.env.E2E_OPS_KEY!;
-  const r = await request.fetch(`${P}${url}`, { method, headers, form: opts.form as Record<string, string>, multipart: opts.multipart as never });
-  const body = (await r.json()) as { code: string; msg: string; data: any };
-  if (body.code !== '0') throw new Error(`${url}: ${body.msg}`);
-  return body.data;
-}
-
-async function latestCode(request: APIRequestContext, phone: string): Promise<string> {
-  const data = await api(request, 'GET', `/dev/sms?phone=${phone}`);
-  return data.list[0].code as string;
-}
-
-/**
- * A member of its own (no other journey signs in with its number, so no code cooldown is shared):
- * registered, details filled, documents submitted and approved by the operator.
- */
-async function verifiedMember(request: APIRequestContext): Promise<{ phone: string; token: string }> {
-  const phone = `9${String(Date.now() % 10_000_000).padStart(7, '0')}`;
-  await api(request, 'GET', `/api/app/sendSmsByRegister?phone=${phone}`);
-  const code = await latestCode(request, phone);
-  const { token } = await api(request, 'POST', '/api/app/register', { form: { phone, sms_code: code, password: PASSWORD } });
-  const lists = await api(request, 'GET', '/api/app/getNationalityAndSourceList');
-  await api(request, 'POST', '/api/my/submitUserDetail', {
-    token,
-    form: { lastName: 'Lim', firstName: 'Mei Ling', nationality: lists.NationalityList[0].nameEn || lists.NationalityList[0].name, occupation: 'Nurse', capitalSource: lists.FundingSource[0].name, email: 'meiling@example.com' },
-  });
-  const png = await sharp({ create: { width: 400, height: 260, channels: 3, background: '#c8d4f0' } }).png().toBuffer();
-  const upload = async () => (await api(request, 'POST', '/api/file/upload', { token, multipart: { file: { name: 'doc.png', mimeType: 'image/png', buffer: png } } }))[0].url as string;
-  const [front, back, hold] = [await upload(), await upload(), await upload()];
-  await api(request, 'POST', '/api/my/submitICAuth', {
-    token,
-    form: { icType: 1, icpositiveImg: front, icreverseImg: back, icreverseHoldImg: hold, x: 20, y: 40, width: 300, height: 190, appwidth: 390, appheight: 844 },
-  });
-  const pending = await api(request, 'GET', '/ops/verifications?status=1', { ops: true });
-  const mine = (pending.list as Array<{ id: number; phone: string }>).find((v) => v.phone === phone)!;
-  await api(request, 'POST', `/ops/verifications/${mine.id}/approve`, { ops: true });
-  return { phone, token };
-}
-
-/** Signs in through the app: the Send tab's sign-in box, the sign-in screen, the code screen. */
-async function signIn(page: Page, request: APIRequestContext, phone: string) {
-  await page.goto('/');
-  const send = frame(page, 'tab_frm_3');
-  await send.locator('[data-test="send-now"]').tap();
-  await send.locator('[data-test="model-button-2"]').tap();
-  const signin = win(page, 'contact-signin');
-  await signin.locator('[data-test="phone-input"]').fill(phone);
-  await signin.locator('[data-test="password"]').fill(PASSWORD);
-  await signin.locator('[data-test="login"]').tap();
-  const otp = win(page, 'contact-otp');
-  await expect(otp.locator('[data-test="otp-input"]')).toHaveCount(1);
-  await otp.locator('[data-test="otp-input"]').fill(await latestCode(request, phone));
-  await otp.locator('[data-test="otp-continue"]').tap();
-  await expect(otp).toHaveCount(0);
-  // The root asks for the notification permission after a sign-in.
-  const deny = page.locator('.host-perm-deny');
-  if (await deny.isVisible().catch(() => false)) await deny.tap();
-}
-
-/** Opens a picker field, chooses its first option and confirms. */
-async function pickFirst(form: Locator, key: string) {
-  await form.locator(`[data-test="field-${key}"] [data-test="field-select"]`).tap();
-  const sheet = form.locator('.ipt-select .sheet');
-  await expect(sheet).toBeVisible();
-  await sheet.locator('[data-test="option-0"]').tap();
-  await sheet.locator('[data-test="select-confirm"]').tap();
-  await expect(sheet).toHaveCount(0);
-}
+const shot = shooter('/tmp/screensb-shots');
 
 test.describe.configure({ mode: 'serial' });
 
 let page: Page;
-let member: { phone: string; token: string };
+let member: Member;
 
-test.beforeAll(async ({ browser, playwright }) => {
-  const request = await playwright.request.newContext({ baseURL: process.env.E2E_BASE_URL });
-  member = await verifiedMember(request);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', baseURL: process.env.E2E_BASE_URL });
-  page = await context.newPage();
-  await signIn(page, request, member.phone);
+test.beforeAll(async ({ browser }) => {
+  const request = await serviceRequest();
+  // Verified, without a recipient or a bank account of its own: the journeys add both.
+  member = await newMember(request, { details: { lastName: 'Lim', firstName: 'Mei Ling', occupation: 'Nurse', email: 'meiling@example.com' } });
+  page = await phonePage(browser);
+  await signIn(page, request, member);
   await request.dispose();
 });
 
@@ -166,8 +82,7 @@ test('the details ask for a bank account first, then quote in the amount sheet a
   await details.locator('[data-test="bank-sheet"] [data-test="sheet-close"]').tap();
   await expect(bankSheet).toHaveCount(0);
 
-  const request = await page.context().request;
-  await api(request, 'POST', '/api/my/addMyBank', { token: member.token, form: { bankName: 'DBS Bank', bankNo: '0721234567' } });
+  await addBank(page.context().request, member);
   // Reopened, the screen reads the new bank account count.
   await page.locator('.host-win[data-win-name="recipient-details"] .host-nav-btn[data-side="left"]').tap();
   await expect(details).toHaveCount(0);

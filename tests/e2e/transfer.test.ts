@@ -1,5 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, apiOrder, back, frame, labelText, moveOrder, quoteToConfirmation, readyMember, shooter, signIn, takePhoto, win, type Member } from './transfer-kit';
+import { api, serviceRequest } from './kit/api';
+import { newMember, signIn, type Member } from './kit/member';
+import { moveOrder } from './kit/operator';
+import { back, frame, phonePage, shooter, win } from './kit/pages';
+import { apiOrder, labelText, quoteToConfirmation, takePhoto } from './transfer-kit';
 
 const shot = shooter('/tmp/screensc-shots');
 
@@ -10,15 +14,14 @@ let member: Member;
 /** The order completed before the journeys, which earned the points redeemed below. */
 let earning: number;
 
-test.beforeAll(async ({ browser, playwright }) => {
-  const request = await playwright.request.newContext({ baseURL: process.env.E2E_BASE_URL });
-  member = await readyMember(request, 1);
+test.beforeAll(async ({ browser }) => {
+  const request = await serviceRequest();
+  member = await newMember(request, { recipient: true, bank: true });
   earning = await apiOrder(request, member, 'CNY', 500, 2);
   await api(request, 'POST', '/api/send/orderConfirmPay', { token: member.token, form: { orderId: earning, proveImg: '' } });
   await moveOrder(request, earning, 2);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', baseURL: process.env.E2E_BASE_URL });
-  page = await context.newPage();
-  await signIn(page, request, member.phone);
+  page = await phonePage(browser);
+  await signIn(page, request, member);
   await request.dispose();
 });
 
@@ -86,8 +89,8 @@ test('quote, confirmation with points, PayNow, the real QR code, "I have transfe
   await expect(status).toHaveCount(0);
 });
 
-test('an ATM order from the Transactions tab: two receipt photos from the camera, then the report', async ({ playwright }) => {
-  const request = await playwright.request.newContext({ baseURL: process.env.E2E_BASE_URL });
+test('an ATM order from the Transactions tab: two receipt photos from the camera, then the report', async () => {
+  const request = await serviceRequest();
   const atm = await apiOrder(request, member, 'MYR', 150, 3);
   await request.dispose();
 
@@ -134,8 +137,8 @@ test('an ATM order from the Transactions tab: two receipt photos from the camera
   expect(atm).toBeGreaterThan(0);
 });
 
-test('the Transactions tab labels each order, opens the right screen, and shows "DONE" after the operator', async ({ playwright }) => {
-  const request = await playwright.request.newContext({ baseURL: process.env.E2E_BASE_URL });
+test('the Transactions tab labels each order, opens the right screen, and shows "DONE" after the operator', async () => {
+  const request = await serviceRequest();
   const unpaid = await apiOrder(request, member, 'CNY', 80, 2);
 
   await page.goto('/');

@@ -1,0 +1,28 @@
+/** What the operator does to a member's verification and orders, through the operator API. */
+import type { APIRequestContext } from '@playwright/test';
+import { api } from './api';
+
+/** Document type the operator names as unreadable on a rejection: 1 work pass, 2 passport, 3 identity card. */
+export type IcType = 1 | 2 | 3;
+
+/** The pending verification of a number; throws when it has none. */
+export async function pendingVerification(request: APIRequestContext, phone: string): Promise<number> {
+  const pending = await api(request, 'GET', '/ops/verifications?status=1', { ops: true });
+  const mine = (pending.list as Array<{ id: number; phone: string }>).find((v) => v.phone === phone);
+  if (!mine) throw new Error('no verification under review for the number');
+  return mine.id;
+}
+
+/** Approves the documents under review of a number. */
+export async function approve(request: APIRequestContext, phone: string): Promise<void> {
+  await api(request, 'POST', `/ops/verifications/${await pendingVerification(request, phone)}/approve`, { ops: true });
+}
+
+/** Rejects the documents under review of a number, naming the unreadable document. */
+export async function reject(request: APIRequestContext, phone: string, icType: IcType): Promise<void> {
+  await api(request, 'POST', `/ops/verifications/${await pendingVerification(request, phone)}/reject`, { ops: true, form: { icType } });
+}
+
+/** Moves an order to a status the operator may set (2, 3, 4, 5, 7 or 8). */
+export const moveOrder = (request: APIRequestContext, id: number, status: 2 | 3 | 4 | 5 | 7 | 8) =>
+  api(request, 'POST', `/ops/orders/${id}/status`, { ops: true, form: { status } });

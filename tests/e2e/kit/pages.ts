@@ -1,0 +1,35 @@
+/** The app's windows and frames as the journeys find them, and a phone-sized page to run them in. */
+import fs from 'node:fs';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+
+/** The page shown in a window (its own page, not a frame). */
+export const win = (page: Page, name: string) => page.locator(`[data-win="${name}"][data-frame=""]`);
+/** A tab frame of the root window. */
+export const frame = (page: Page, name: string) => page.locator(`[data-win="root"][data-frame="${name}"]`);
+/** The navigation bar's back button of a window. */
+export const back = (page: Page, name: string) => page.locator(`.host-win[data-win-name="${name}"] .host-nav-btn[data-side="left"]`);
+
+/** A page of its own on the run's service: a 390x844 phone with touch, in a language. */
+export async function phonePage(browser: Browser, locale = 'en-US'): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, baseURL: process.env.E2E_BASE_URL });
+  return context.newPage();
+}
+
+/** Screenshots of one journey file, taken once opening animations and fades have ended. */
+export function shooter(dir: string) {
+  fs.mkdirSync(dir, { recursive: true });
+  return async (page: Page, name: string) => {
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${dir}/${name}.png` });
+  };
+}
+
+/** Opens a form's picker field (`field-<key>`), chooses its first option and confirms. */
+export async function pickFirst(form: Locator, key: string) {
+  await form.locator(`[data-test="field-${key}"] [data-test="field-select"]`).tap();
+  const sheet = form.locator('.ipt-select .sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.locator('[data-test="option-0"]').tap();
+  await sheet.locator('[data-test="select-confirm"]').tap();
+  await expect(sheet).toHaveCount(0);
+}
