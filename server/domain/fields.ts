@@ -35,12 +35,18 @@ export const smsCode = z.preprocess(
 );
 
 /** A new password: 8 to 16 characters of any kind. */
-export const newPassword = text('Please enter the password (At least 8 characters)|请输入密码（至少8个字符）')
-  .min(8, 'Please enter the password (At least 8 characters)|请输入密码（至少8个字符）')
-  .max(16, 'The password can have at most 16 characters|密码最多16个字符');
+export const newPassword = z.preprocess(
+  asText,
+  text('Please enter the password (At least 8 characters)|请输入密码（至少8个字符）')
+    .min(8, 'Please enter the password (At least 8 characters)|请输入密码（至少8个字符）')
+    .max(16, 'The password can have at most 16 characters|密码最多16个字符'),
+);
 
 /** A password as typed at sign-in or as the old password: never checked against the rules, only bounded. */
-export const typedPassword = text('Please enter your password|请输入密码').min(1, 'Please enter your password|请输入密码').max(64, 'Wrong mobile number or password|手机号码或密码错误');
+export const typedPassword = z.preprocess(
+  asText,
+  text('Please enter your password|请输入密码').min(1, 'Please enter your password|请输入密码').max(64, 'Wrong mobile number or password|手机号码或密码错误'),
+);
 
 /** An e-mail address: one "@", a dot in the domain, no blanks. */
 export const email = text('Please enter your email|请输入电子邮箱')
@@ -51,7 +57,7 @@ export const email = text('Please enter your email|请输入电子邮箱')
 
 /** A required name-like text, trimmed, at most `max` characters. */
 export function requiredText(max: number, missing: string, tooLong: string) {
-  return text(missing).trim().min(1, missing).max(max, tooLong);
+  return z.preprocess(asText, text(missing).trim().min(1, missing).max(max, tooLong));
 }
 
 /** A whole number from a query or form (text) or JSON (number), within bounds. */

@@ -10,6 +10,9 @@ export const typed = <T>(s: z.ZodTypeAny) => s as unknown as z.ZodType<T>;
 
 export const toNumber = (v: unknown) => (typeof v === 'string' ? (v.trim() === '' ? undefined : Number(v)) : v);
 
+/** A number given where text is expected (a JSON body) reads as its text. */
+const asText = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : v);
+
 /** A record identifier: a positive whole number. */
 export function idField(message: string) {
   return typed<number>(
@@ -53,12 +56,12 @@ export const paging = {
 
 /** A required text, trimmed, at most `max` characters. */
 export function requiredText(max: number, missing: string, tooLong: string) {
-  return z.string({ required_error: missing, invalid_type_error: missing }).trim().min(1, missing).max(max, tooLong);
+  return typed<string>(z.preprocess(asText, z.string({ required_error: missing, invalid_type_error: missing }).trim().min(1, missing).max(max, tooLong)));
 }
 
 /** An optional text (absent is the empty text), at most `max` characters. */
 export function optionalText(max: number, tooLong: string) {
-  return typed<string>(z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string({ invalid_type_error: tooLong }).max(max, tooLong)));
+  return typed<string>(z.preprocess((v) => (v === undefined || v === null ? '' : asText(v)), z.string({ invalid_type_error: tooLong }).max(max, tooLong)));
 }
 
 /** An amount that must be above zero. */

@@ -19,8 +19,12 @@ export interface NewsInput {
 export interface NewsItem {
   id: number;
   newsType: number;
+  /** English title and text: the screens show these in both languages. */
   newsEnTitle: string;
   newsEnMsg: string;
+  /** Title and text in the asked language (English when the item has no Chinese text). */
+  newsTitle: string;
+  newsMsg: string;
   lastCreatedTime: string;
   /** The verification case ("" when none). */
   examineId: number | '';
@@ -54,8 +58,8 @@ interface Row {
 }
 
 /**
- * One page of a member's news, newest first. Titles and texts come in the asked language (English
- * when the item has no Chinese text). Order fields are read only from the member's own orders.
+ * One page of a member's news, newest first: English title and text, and beside them the asked
+ * language's. Order fields are read only from the member's own orders.
  */
 export function listNews(ctx: Ctx, memberId: number, lang: Lang, page: number, limit: number): NewsItem[] {
   const rows = ctx.db
@@ -71,8 +75,10 @@ export function listNews(ctx: Ctx, memberId: number, lang: Lang, page: number, l
     return {
       id: r.id,
       newsType: r.news_type,
-      newsEnTitle: zh && r.title_zh ? r.title_zh : r.title_en,
-      newsEnMsg: zh && r.msg_zh ? r.msg_zh : r.msg_en,
+      newsEnTitle: r.title_en,
+      newsEnMsg: r.msg_en,
+      newsTitle: zh && r.title_zh ? r.title_zh : r.title_en,
+      newsMsg: zh && r.msg_zh ? r.msg_zh : r.msg_en,
       lastCreatedTime: formatTime(r.created_at),
       examineId: r.examine_id ?? '',
       orderId: r.order_id ?? '',

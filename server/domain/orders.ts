@@ -271,7 +271,8 @@ export async function orderDetail(ctx: Ctx, memberId: number, orderId: number, l
     ReceivedBranchName: o.received_branch_name,
     ReceivedRelationship: o.received_relationship,
     ReceivedPurpose: o.received_purpose,
-    OrderNewsList: news.map((n) => ({ newsEnMsg: lang === 'zh' ? n.msg_zh || n.msg_en : n.msg_en, lastCreatedTime: formatTime(n.created_at) })),
+    // The screens show the English line in both languages; the asked language's line comes beside it.
+    OrderNewsList: news.map((n) => ({ newsEnMsg: n.msg_en, newsMsg: lang === 'zh' ? n.msg_zh || n.msg_en : n.msg_en, lastCreatedTime: formatTime(n.created_at) })),
     ProveImg: o.prove_img,
     OrderImg: o.order_img,
     icpositiveImg: o.icpositive_img,

@@ -266,6 +266,8 @@ describe('news', () => {
       newsType: 3,
       newsEnTitle: 'News 12',
       newsEnMsg: 'Text 12',
+      newsTitle: 'News 12',
+      newsMsg: 'Text 12',
       lastCreatedTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       examineId: '',
       orderId: '',
@@ -273,7 +275,8 @@ describe('news', () => {
       isConfirm: '',
     });
     const zh = (await call('GET', '/api/my/getMyNewsList?page=1&limit=1', me.token, undefined, 'ZH-CN')).data.data[0];
-    expect(zh).toMatchObject({ newsEnTitle: '消息 12', newsEnMsg: 'Text 12' });
+    // The news screen shows the English title in both languages; the Chinese one comes beside it.
+    expect(zh).toMatchObject({ newsEnTitle: 'News 12', newsEnMsg: 'Text 12', newsTitle: '消息 12', newsMsg: 'Text 12' });
   });
 
   it("carries the order's status and payment report for order news, only from the member's own orders", async () => {

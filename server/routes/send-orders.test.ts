@@ -211,9 +211,12 @@ describe('order record', () => {
       CompanyBankName: company.company_bank_name, CompanyBankNo: company.company_bank_no, ProveImg: '', OrderImg: '',
     });
     expect(d.btCode).toMatch(/^QL[A-Z2-9]{8}$/);
-    expect(d.OrderNewsList).toEqual([{ newsEnMsg: 'Order created. Please pay within 2 hours.', lastCreatedTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }]);
+    const created = 'Order created. Please pay within 2 hours.';
+    expect(d.OrderNewsList).toEqual([{ newsEnMsg: created, newsMsg: created, lastCreatedTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }]);
+    // The status screen shows the English line in both languages; the Chinese one comes beside it.
     const zh = (await call(app, { ...s.headers, language: 'ZH-CN' }, 'GET', `/api/send/getOrderDetail?orderId=${id}`)).data;
-    expect(zh.OrderNewsList[0].newsEnMsg).toMatch(/[\u4e00-\u9fff]/);
+    expect(zh.OrderNewsList[0].newsEnMsg).toBe(created);
+    expect(zh.OrderNewsList[0].newsMsg).toMatch(/[\u4e00-\u9fff]/);
     expect(d.PaynowUrl).toMatch(/^data:image\/png;base64,/);
   });
 
