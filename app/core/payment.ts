@@ -1,6 +1,6 @@
 /**
- * What the payment screens share: copying the transfer reference, saving the PayNow code to the
- * album, the order record's picture lists, and which screen shows an order of the list.
+ * What the payment screens share: the order record and its picture lists, copying the transfer
+ * reference, saving the PayNow code to the album, and which screen shows an order of the list.
  */
 import type { JsonRecord, PermissionName } from '@host/contract';
 import type { Core, OpenPageRequest } from './types';
@@ -89,6 +89,16 @@ export function orderWindow(screen: OrderScreen, orderId: JsonRecord[string]): O
   if (screen === 'send/pay-before') return { name: 'send-pay-before', url: screen, pageParam, hideNavBar: true };
   if (screen === 'send/overrun') return { name: 'send-overrun', url: screen, pageParam, navBar: { shadow: '#FFFFFF', background: '#FFFFFF' } };
   return { name: 'send-pay-after', url: screen, pageParam };
+}
+
+/** Asks for an order record (loading mode `page`) and hands it over; a failure gets the default handling. */
+export function loadOrder(app: Core, orderId: JsonRecord[string] | undefined, done: (order: OrderRecord) => void): void {
+  app.ajax<OrderRecord>({
+    url: '/api/send/getOrderDetail',
+    data: { orderId: orderId ?? null },
+    loading: 'page',
+    success: (res) => done(res.data ?? {}),
+  });
 }
 
 /** Copies the transfer reference; nothing for an empty text. */
