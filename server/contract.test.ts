@@ -551,3 +551,22 @@ describe('an unexpected failure', () => {
     }
   });
 });
+
+describe('repeated flows', () => {
+  it('lets a member sign in again at once after each completed sign-in, ten times within the hour', async () => {
+    const o = await ownMember();
+    const tokens = new Set<string>();
+    for (let i = 0; i < 10; i++) {
+      const sms_code = await codeFor('sign', o);
+      tokens.add((await must('POST', '/api/app/sendSmsByLogin', { fields: { loginName: o.phone, password: TEST_PASSWORD, sms_code } })).token);
+    }
+    expect(tokens.size).toBe(10);
+  });
+
+  it('still refuses a second code while the first one lies unused', async () => {
+    const o = await ownMember();
+    await codeFor('sign', o);
+    const again = await send('POST', '/api/app/login', { fields: { loginName: o.phone, password: TEST_PASSWORD } });
+    expect(again.body.code).not.toMatch(/^(0|1000)$/);
+  });
+});

@@ -14,9 +14,9 @@ export const OTP_RULES = {
   ttlSeconds: 600,
   /** Wrong tries after which a code dies. */
   maxTries: 5,
-  /** Least time between two codes for one number and flow. */
+  /** Least time between two codes for one number and flow, while the last one is unused. */
   cooldownSeconds: 60,
-  /** Most codes for one number within an hour, all flows together. */
+  /** Most unused codes for one number within an hour, all flows together. */
   perHour: 8,
 } as const;
 
@@ -48,22 +48,23 @@ function hashCode(code: string, salt: string): string {
 /**
  * Makes a new code for the number and flow and sends it. `deliver: false` makes it without sending
  * (a reset asked for an unknown number answers like any other, and nobody gets the code).
- * Refuses during the cooldown and above the hourly cap.
+ * Refuses during the cooldown and above the hourly cap. Both count only codes nobody used: a used
+ * code shows the number's owner at work (signing in again after signing out), not a flood.
  */
 export function issueCode(ctx: Ctx, t: Target & { deliver?: boolean }): void {
   const db = ctx.db;
   const at = now();
-  const last = db.prepare('SELECT created_at FROM otp_codes WHERE phone = ? AND flow = ? ORDER BY id DESC LIMIT 1').get(t.phone, t.flow) as
-    | { created_at: number }
+  const last = db.prepare('SELECT created_at, consumed FROM otp_codes WHERE phone = ? AND flow = ? ORDER BY id DESC LIMIT 1').get(t.phone, t.flow) as
+    | { created_at: number; consumed: number }
     | undefined;
-  if (last && at - last.created_at < OTP_RULES.cooldownSeconds) {
+  if (last && !last.consumed && at - last.created_at < OTP_RULES.cooldownSeconds) {
     const wait = OTP_RULES.cooldownSeconds - (at - last.created_at);
     refuse(FAIL.otpCooldown, {
       en: `A code was sent just now. Please wait ${wait} s before asking for a new one.`,
       zh: `验证码刚刚已发送，请等待 ${wait} 秒后再获取。`,
     });
   }
-  const recent = db.prepare('SELECT COUNT(*) FROM otp_codes WHERE phone = ? AND created_at > ?').pluck().get(t.phone, at - 3600) as number;
+  const recent = db.prepare('SELECT COUNT(*) FROM otp_codes WHERE phone = ? AND created_at > ? AND consumed = 0').pluck().get(t.phone, at - 3600) as number;
   if (recent >= OTP_RULES.perHour) {
     refuse(FAIL.otpHourly, {
       en: 'Too many codes were sent to this number. Please try again in an hour.',
