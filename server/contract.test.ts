@@ -166,25 +166,24 @@ async function createOrder(m: Member, code: string, amount: number, extra: Field
   return (await must('POST', '/api/send/createOrder', { token: m.token, fields: await orderForm(m, code, amount, extra) })).data.orderId;
 }
 
+/** Three pictures the member uploaded, of a document's proportions. */
+const documentPictures = async (memberId: number) => Promise.all([1, 2, 3].map(() => picture(app, memberId, 400, 260)));
+
 async function buildWorld(): Promise<World> {
-  const v = await verifiedMember(app, nextPhone(), 400);
-  const m = { phone: app.ctx.db.prepare('SELECT phone FROM members WHERE id = ?').pluck().get(v.memberId) as string, token: v.token, memberId: v.memberId };
-  const receivedId = (await must('POST', '/api/send/addReceived', { token: m.token, fields: recipientForm() })).receivedId;
-  const spareReceivedId = (await must('POST', '/api/send/addReceived', { token: m.token, fields: recipientForm({ firstName: 'Spare' }) })).receivedId;
-  const bankId = (await must('POST', '/api/my/addMyBank', { token: m.token, fields: { bankNo: '0721234567', bankName: 'DBS Bank' } })).bankId;
-  const spareBankId = (await must('POST', '/api/my/addMyBank', { token: m.token, fields: { bankNo: '0729999999', bankName: 'OCBC' } })).bankId;
-  w = { m: { ...m, receivedId, spareReceivedId, bankId, spareBankId } } as World;
-  const q = await must('POST', '/api/send/orderAmountAlgorithmSgd', { token: m.token, fields: { currencyId: currencyId(app, 'MYR'), inputType: 1, transactionAmount: 300 } });
-  const t = q.TranscationDetail;
-  // A PayNow order paid with points, completed: it earned points and spent some.
-  const doneOrderId = await createOrder(m, 'MYR', 300, {
-    type: 1,
-    myBankId: bankId,
-    isUseIntegral: 1,
-    useIntegral: t.integralNumStart - t.integralNumEnd,
-    useintServiceAmount: t.useintServiceAmount,
-  });
-  await must('POST', '/api/send/orderConfirmPay', { token: m.token, fields: { orderId: doneOrderId, proveImg: '' } });
+  const p = nextPhone();
+  const m = { ...(await verifiedMember(app, p, 400)), phone: p };
+  const fields = (f: Fields) => ({ token: m.token, fields: f });
+  const receivedId = (await must('POST', '/api/send/addReceived', fields(recipientForm()))).receivedId;
+  const spareReceivedId = (await must('POST', '/api/send/addReceived', fields(recipientForm({ firstName: 'Spare' })))).receivedId;
+  const bankId = (await must('POST', '/api/my/addMyBank', fields({ bankNo: '0721234567', bankName: 'DBS Bank' }))).bankId;
+  const spareBankId = (await must('POST', '/api/my/addMyBank', fields({ bankNo: '0729999999', bankName: 'OCBC' }))).bankId;
+  w = { m: { ...m, receivedId, spareReceivedId, bankId, spareBankId } } as unknown as World;
+
+  // A PayNow order paid partly with points, then completed: it spent points and earned some.
+  const t = (await must('POST', '/api/send/orderAmountAlgorithmSgd', fields({ currencyId: currencyId(app, 'MYR'), inputType: 1, transactionAmount: 300 }))).TranscationDetail;
+  const redeem = { isUseIntegral: 1, useIntegral: t.integralNumStart - t.integralNumEnd, useintServiceAmount: t.useintServiceAmount };
+  const doneOrderId = await createOrder(m, 'MYR', 300, { type: 1, myBankId: bankId, ...redeem });
+  await must('POST', '/api/send/orderConfirmPay', fields({ orderId: doneOrderId, proveImg: '' }));
   await ops(app, 'POST', `/orders/${doneOrderId}/status`, { status: 2 });
   w.m.paynowOrderId = await createOrder(m, 'MYR', 120, { type: 1, myBankId: bankId });
   w.m.atmOrderId = await createOrder(m, 'MYR', 130, { type: 3, myBankId: bankId });
@@ -193,17 +192,16 @@ async function buildWorld(): Promise<World> {
   await ops(app, 'POST', `/orders/${w.m.approvedOrderId}/status`, { status: 7 });
   w.m.pictureUrl = await picture(app, m.memberId);
 
-  const f = await signUp(app, nextPhone());
-  const fPhone = app.ctx.db.prepare('SELECT phone FROM members WHERE id = ?').pluck().get(f.memberId) as string;
-  w.fresh = { ...f, phone: fPhone, pictures: [await picture(app, f.memberId, 400, 260), await picture(app, f.memberId, 400, 260), await picture(app, f.memberId, 400, 260)] };
+  const fresh = await ownMember();
+  w.fresh = { ...fresh, pictures: await documentPictures(fresh.memberId) };
 
-  const x = await signUp(app, nextPhone());
-  const xPhone = app.ctx.db.prepare('SELECT phone FROM members WHERE id = ?').pluck().get(x.memberId) as string;
+  const x = await ownMember();
   await must('POST', '/api/my/submitUserDetail', { token: x.token, fields: senderDetails });
-  const pics = [await picture(app, x.memberId, 400, 260), await picture(app, x.memberId, 400, 260), await picture(app, x.memberId, 400, 260)];
-  const examineId = (await must('POST', '/api/my/submitICAuth', { token: x.token, fields: { ...frame, icType: 1, icpositiveImg: pics[0], icreverseImg: pics[1], icreverseHoldImg: pics[2] } })).examineId;
+  const [front, back, hold] = await documentPictures(x.memberId);
+  const submission = { ...frame, icType: 1, icpositiveImg: front, icreverseImg: back, icreverseHoldImg: hold };
+  const examineId = (await must('POST', '/api/my/submitICAuth', { token: x.token, fields: submission })).examineId;
   const newsId = (await ops(app, 'POST', `/verifications/${examineId}/reject`, { icType: 1 })).data.newsId;
-  w.failed = { ...x, phone: xPhone, examineId, newsId };
+  w.failed = { ...x, examineId, newsId };
   return w;
 }
 
@@ -234,13 +232,13 @@ async function ownMember(): Promise<Member> {
 interface Case {
   method: Method;
   path: string;
-  /** Who calls: a visitor sends no token. */
+  /** Who may call: a visitor sends no token; a member endpoint answers "1000" without one. */
   as: 'visitor' | 'member';
   /** The screen's fields (query for GET); may prepare what the call needs. */
   fields?: () => Fields | Promise<Fields>;
   /** The query written into the address of the delete requests. */
   query?: () => Fields;
-  /** A token other than the main member's. */
+  /** The token sent, when not the main member's (or, on a visitor endpoint, none). */
   token?: () => string | Promise<string>;
   /** Sent as the upload screens send a picture (one multipart part `file`) instead of fields. */
   upload?: true;
@@ -272,6 +270,11 @@ const cases: [string, Case][] = [
     check: (d) => isPicture(d.CurrencyList[0].nationalFlag),
   }],
   ['quote for everybody', { method: 'POST', path: '/api/send/orderAmountAlgorithmSgdNoLogin', as: 'visitor', fields: () => ({ currencyId: currencyId(app, 'MYR'), inputType: 1, transactionAmount: 100 }), data: transcationDetail, check: (d) => expect(d.TranscationDetail.SendAmount).toBe(100) }],
+  ['quote for a member not yet verified', {
+    method: 'POST', path: '/api/send/orderAmountAlgorithmSgdNoLogin', as: 'visitor', token: () => w.fresh.token,
+    fields: () => ({ currencyId: currencyId(app, 'MYR'), inputType: 1, transactionAmount: 5000 }), data: transcationDetail,
+    check: (d) => expect(d.TranscationDetail.SendAmount).toBe(3999),
+  }],
   ['registration code', { method: 'GET', path: '/api/app/sendSmsByRegister', as: 'visitor', fields: () => ({ phone: nextPhone() }), data: nothingRead }],
   ['registration code check', {
     method: 'POST', path: '/api/app/registerSmsCodeCheck', as: 'visitor', data: nothingRead,
@@ -363,7 +366,7 @@ const cases: [string, Case][] = [
   ['sender details', { method: 'POST', path: '/api/my/submitUserDetail', as: 'member', token: () => w.fresh.token, fields: () => senderDetails, data: nothingRead }],
   ['verification submission', {
     method: 'POST', path: '/api/my/submitICAuth', as: 'member', token: () => w.fresh.token, data: nothingRead,
-    fields: () => ({ icType: 1, icpositiveImg: w.fresh.pictures[0], icreverseImg: w.fresh.pictures[1], icreverseHoldImg: w.fresh.pictures[2], ...frame }),
+    fields: () => ({ ...frame, icType: 1, icpositiveImg: w.fresh.pictures[0], icreverseImg: w.fresh.pictures[1], icreverseHoldImg: w.fresh.pictures[2] }),
   }],
   ['rejected document type', { method: 'GET', path: '/api/my/getMySubmitICType', as: 'member', token: () => w.failed.token, data: rec({ icType: z.literal(1) }) }],
   ['verification record', {
@@ -442,7 +445,7 @@ afterAll(() => close());
 
 describe('each endpoint, called as the client calls it', () => {
   it.each(table)('$method $path ($name) answers "0" with the fields the screens read', async (c) => {
-    const tok = c.as === 'visitor' ? undefined : c.token ? await c.token() : w.m.token;
+    const tok = c.token ? await c.token() : c.as === 'visitor' ? undefined : w.m.token;
     const fields = c.fields ? await c.fields() : undefined;
     const r = c.upload ? await upload(tok, await png()) : await send(c.method, c.path, { fields, query: c.query?.(), token: tok });
     expect(r.status).toBe(200);
