@@ -48,12 +48,11 @@ export const typedPassword = z.preprocess(
   text('Please enter your password|请输入密码').min(1, 'Please enter your password|请输入密码').max(64, 'Wrong mobile number or password|手机号码或密码错误'),
 );
 
-/** An e-mail address: one "@", a dot in the domain, no blanks. */
+/** An e-mail address as the member typed it: the app checks no format, so neither do we; only bounded. */
 export const email = text('Please enter your email|请输入电子邮箱')
   .trim()
   .min(1, 'Please enter your email|请输入电子邮箱')
-  .max(100, 'The email address is too long|电子邮箱过长')
-  .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'Please enter a valid email address|请输入有效的电子邮箱');
+  .max(100, 'The email address is too long|电子邮箱过长');
 
 /** A required name-like text, trimmed, at most `max` characters. */
 export function requiredText(max: number, missing: string, tooLong: string) {

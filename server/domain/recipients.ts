@@ -1,7 +1,6 @@
 import type { Ctx } from '../context.js';
 import { now } from '../db/index.js';
 import { CODE, refuse, type Msg } from '../http.js';
-import { isChoice } from './choices.js';
 
 /** The recipient form, field by field as the client sends it. */
 export interface RecipientForm {
@@ -21,26 +20,18 @@ export interface RecipientForm {
 }
 
 const T = {
-  notVerified: { en: 'Please complete your identity verification before adding recipients.', zh: '请先完成身份认证再添加收款人。' },
   notFound: { en: 'This recipient was not found.', zh: '未找到该收款人。' },
   tooMany: { en: 'You have reached the largest number of recipients. Please delete one first.', zh: '收款人数量已达上限，请先删除一位。' },
 } satisfies Record<string, Msg>;
 
-const PICKED: { field: keyof RecipientForm; list: 'identityType' | 'nationality' | 'relationship' | 'purpose'; msg: Msg }[] = [
-  { field: 'identityType', list: 'identityType', msg: { en: 'Please choose an identity type from the list.', zh: '请从列表中选择证件类型。' } },
-  { field: 'country', list: 'nationality', msg: { en: 'Please choose a country from the list.', zh: '请从列表中选择国家。' } },
-  { field: 'relationship', list: 'relationship', msg: { en: 'Please choose a relationship from the list.', zh: '请从列表中选择关系。' } },
-  { field: 'purpose', list: 'purpose', msg: { en: 'Please choose a transaction purpose from the list.', zh: '请从列表中选择汇款用途。' } },
-];
-
 export const MAX_RECIPIENTS = 200;
 
-/** Stores a verified member's new recipient; answers its id. */
+/**
+ * Stores a member's new recipient (an address-book entry; sending to it needs a verified member) and
+ * answers its id. Picker fields are bounded texts: the lists may change while a form is open.
+ */
 export function addRecipient(ctx: Ctx, memberId: number, f: RecipientForm): number {
   const db = ctx.db;
-  const status = db.prepare('SELECT auth_status FROM members WHERE id = ?').pluck().get(memberId) as number | undefined;
-  if (status !== 3) refuse(CODE.refused, T.notVerified);
-  for (const p of PICKED) if (!isChoice(db, p.list, f[p.field])) refuse(CODE.invalid, p.msg);
   const count = db.prepare('SELECT COUNT(*) FROM recipients WHERE member_id = ? AND deleted = 0').pluck().get(memberId) as number;
   if (count >= MAX_RECIPIENTS) refuse(CODE.conflict, T.tooMany);
   const r = db

@@ -136,7 +136,7 @@ describe('sender details and e-mail', () => {
     ['a blank first name', { firstName: '   ' }, 'Please enter your first name'],
     ['no nationality', { nationality: undefined }, 'Please enter your nationality'],
     ['a 31-character last name', { lastName: 'x'.repeat(31) }, 'The last name can have at most 30 characters'],
-    ['an address without a domain', { email: 'mei@' }, 'Please enter a valid email address'],
+    ['a blank e-mail address', { email: '  ' }, 'Please enter your email'],
   ])('refuses %s', async (_n, change, msg) => {
     const { token } = await signUp(app, fresh());
     expect(await call('POST', '/api/my/submitUserDetail', token, { ...details, ...change })).toEqual({ code: '400', msg, data: {} });
@@ -157,7 +157,10 @@ describe('sender details and e-mail', () => {
     expect(await call('PUT', '/api/my/updateEmail', a.token, { email: 'new@example.org' })).toMatchObject({ code: '0' });
     expect((await call('GET', '/api/my/getMyIndex', a.token)).data.email).toBe('new@example.org');
     expect((await call('GET', '/api/my/getMyIndex', b.token)).data.email).toBe('');
-    expect(await call('PUT', '/api/my/updateEmail', a.token, { email: 'not an address' }, 'ZH-CN')).toEqual({ code: '400', msg: '请输入有效的电子邮箱', data: {} });
+    // The app checks no format: any text is kept as typed; only an empty one is refused.
+    expect(await call('PUT', '/api/my/updateEmail', a.token, { email: 'm' })).toMatchObject({ code: '0' });
+    expect((await call('GET', '/api/my/getMyIndex', a.token)).data.email).toBe('m');
+    expect(await call('PUT', '/api/my/updateEmail', a.token, { email: '' }, 'ZH-CN')).toEqual({ code: '400', msg: '请输入电子邮箱', data: {} });
   });
 });
 
@@ -373,7 +376,11 @@ describe('company, version and articles', () => {
     expect(r.json().data.Content).toMatch(/^http:\/\/localhost\/velloc-server\/static\//);
   });
 
-  it.each([0, 7, 'x'])('refuses content type %s', async (type) => {
+  it.each([0, 7])('answers an empty article for content type %s, which has none', async (type) => {
+    expect(await call('GET', `/api/my/getContent?type=${type}`)).toMatchObject({ code: '0', data: { Content: '' } });
+  });
+
+  it.each(['x', '-1', '1.5'])('refuses the content type %s', async (type) => {
     expect((await call('GET', `/api/my/getContent?type=${type}`)).code).toBe('400');
   });
 

@@ -46,7 +46,8 @@ const headImg = z.object({
   device: text('The device type is not valid|设备类型无效').max(20, 'The device type is not valid|设备类型无效').optional(),
 });
 
-const contentType = z.object({ type: wholeNumber(1, 6, 'The content type must be 1 to 6|内容类型须为1至6') });
+// Types without an article (the app may ask for any) answer an empty text rather than an error panel.
+const contentType = z.object({ type: wholeNumber(0, 9999, 'The content type is not valid|内容类型无效') });
 const problemType = z.object({ problemType: wholeNumber(1, 4, 'The help type must be 1 to 4|帮助类型须为1至4') });
 
 /** The member's own area: profile, contact data, password, news; and the company's public texts. */
