@@ -137,6 +137,20 @@ describe('capture overlay', () => {
     expect(s.wrapper.get('[data-test="capture"]').attributes('style')).toContain('fs://cache/a.jpg');
   });
 
+  it.each([
+    [0, [false, false, true]],
+    [1, [false, true]],
+  ])('document %i: only the front camera\'s photograph shows mirrored, as its live view was', async (index, mirrored) => {
+    const s = await setup(index);
+    const seen: boolean[] = [];
+    for (let i = 0; i < mirrored.length; i++) {
+      await s.shoot(`fs://cache/p${i + 1}.jpg`);
+      seen.push(s.wrapper.get('[data-test="capture"]').classes('mirrored'));
+      if (i < mirrored.length - 1) await s.press();
+    }
+    expect(seen).toEqual(mirrored);
+  });
+
   it('uploads the photograph as the file field with the "Uploading..." dialog and a 300 s limit', async () => {
     const s = await setup(1, { upload: () => undefined });
     await s.shoot('fs://cache/a.jpg');
