@@ -1,78 +1,22 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import fs from 'node:fs';
 import zhCn from '../../app/core/lang/zh-cn';
+import { serviceRequest } from './kit/api';
+import { newMember, signIn, type Member } from './kit/member';
+import { approve, reject } from './kit/operator';
+import { frame as tab, phonePage, pickFirst, shooter, win } from './kit/pages';
 
 /**
  * Identity verification against the real service with Chromium's fake camera: details, document
  * type, capture, submission; then the operator rejects and approves, and the Me tab follows.
  */
 
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/screensd-shots';
-fs.mkdirSync(SHOTS, { recursive: true });
+const shot = shooter(process.env.SHOTS_DIR ?? '/tmp/screensd-shots');
 
-const P = '/velloc-server';
-const PASSWORD = 'verify-e2e-1';
-
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"][data-frame=""]`);
+/** The frame laid over a window (the capture overlay). */
 const frame = (page: Page, w: string, name: string) => page.locator(`[data-win="${w}"][data-frame="${name}"]`);
-const tab = (page: Page, name: string) => frame(page, 'root', name);
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function api(request: APIRequestContext, method: 'GET' | 'POST', url: string, opts: { token?: string; form?: Record<string, string | number>; ops?: boolean } = {}) {
-  const headers: Record<string, string> = {};
-  if (opts.token) headers['x-access-token'] = opts.token;
-  if (opts.ops) headers['x-ops-key'] = process.env.E2E_OPS_KEY!;
-  const r = await request.fetch(`${P}${url}`, { method, headers, form: opts.form as Record<string, string> });
-  const body = (await r.json()) as { code: string; msg: string; data: any };
-  if (body.code !== '0') throw new Error(`${url}: ${body.msg}`);
-  return body.data;
-}
 
 /** A text as the Chinese catalog shows it. */
 const zh = (key: string) => zhCn.messages[key] ?? key;
-
-const latestCode = async (request: APIRequestContext, phone: string) => (await api(request, 'GET', `/dev/sms?phone=${phone}`)).list[0].code as string;
-
-/** A newly registered member with nothing submitted yet. */
-async function newMember(request: APIRequestContext): Promise<string> {
-  const phone = `8${String((Date.now() * 7) % 10_000_000).padStart(7, '0')}`;
-  await api(request, 'GET', `/api/app/sendSmsByRegister?phone=${phone}`);
-  const code = await latestCode(request, phone);
-  await api(request, 'POST', '/api/app/register', { form: { phone, sms_code: code, password: PASSWORD } });
-  return phone;
-}
-
-/** Signs in through the app: the Send tab's sign-in box, the sign-in screen, the code screen. */
-async function signIn(page: Page, request: APIRequestContext, phone: string) {
-  await page.goto('/');
-  const send = tab(page, 'tab_frm_3');
-  await send.locator('[data-test="send-now"]').tap();
-  await send.locator('[data-test="model-button-2"]').tap();
-  const signin = win(page, 'contact-signin');
-  await signin.locator('[data-test="phone-input"]').fill(phone);
-  await signin.locator('[data-test="password"]').fill(PASSWORD);
-  await signin.locator('[data-test="login"]').tap();
-  const otp = win(page, 'contact-otp');
-  await expect(otp.locator('[data-test="otp-input"]')).toHaveCount(1);
-  await otp.locator('[data-test="otp-input"]').fill(await latestCode(request, phone));
-  await otp.locator('[data-test="otp-continue"]').tap();
-  await expect(otp).toHaveCount(0);
-  const deny = page.locator('.host-perm-deny');
-  if (await deny.isVisible().catch(() => false)) await deny.tap();
-}
-
-async function pickFirst(form: Locator, key: string) {
-  await form.locator(`[data-test="field-${key}"] [data-test="field-select"]`).tap();
-  const sheet = form.locator('.ipt-select .sheet');
-  await expect(sheet).toBeVisible();
-  await sheet.locator('[data-test="option-0"]').tap();
-  await sheet.locator('[data-test="select-confirm"]').tap();
-  await expect(sheet).toHaveCount(0);
-}
 
 /** Allows the system's permission questions that come up within a short while. */
 async function allowPermissions(page: Page) {
@@ -101,6 +45,9 @@ async function refreshMe(page: Page) {
   await tab(page, 'tab_frm_2').locator('[data-test="tab-3"]').tap();
 }
 
+/** How the overlay draws the photograph awaiting acceptance. */
+const photoTransform = (overlay: Locator) => overlay.locator('[data-test="capture"]').evaluate((el) => getComputedStyle(el, '::before').transform);
+
 /** Photographs every step of the open capture window; screenshots of the first step's frame. */
 async function captureAll(page: Page, steps: number, shotName: string, step = 'Step') {
   const overlay = frame(page, 'sender-pictures', 'sender-pictures-bg');
@@ -112,30 +59,26 @@ async function captureAll(page: Page, steps: number, shotName: string, step = 'S
     if (i === 1) await shot(page, `${shotName}-frame`);
     await shutter.tap();
     await expect(overlay.locator('[data-test="retake"]')).toBeVisible();
+    // The last step uses the front camera, whose live view is a mirror: so is the photograph shown.
+    await expect.poll(() => photoTransform(overlay)).toBe(i === steps ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none');
     if (i === 1) await shot(page, `${shotName}-taken`);
     await shutter.tap();
     if (i < steps) await expect(counter).toHaveText(`${step} ${i + 1}/${steps}`);
   }
 }
 
-/** The verification the operator sees as pending for this member. */
-async function pendingId(request: APIRequestContext, phone: string): Promise<number> {
-  const pending = await api(request, 'GET', '/ops/verifications?status=1', { ops: true });
-  return (pending.list as Array<{ id: number; phone: string }>).find((v) => v.phone === phone)!.id;
-}
-
 test.describe.configure({ mode: 'serial' });
 
 let page: Page;
 let request: APIRequestContext;
-let phone: string;
+let member: Member;
 
-test.beforeAll(async ({ browser, playwright }) => {
-  request = await playwright.request.newContext({ baseURL: process.env.E2E_BASE_URL });
-  phone = await newMember(request);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', baseURL: process.env.E2E_BASE_URL });
-  page = await context.newPage();
-  await signIn(page, request, phone);
+test.beforeAll(async ({ browser }) => {
+  request = await serviceRequest();
+  member = await newMember(request, { stage: 'registered' });
+  page = await phonePage(browser);
+  // Without its stage: the Send tab's verification box stays up for the first journey.
+  await signIn(page, request, { phone: member.phone, password: member.password });
 });
 
 test.afterAll(async () => {
@@ -188,7 +131,7 @@ test('a new member gives details, photographs the work pass in three steps and i
 
 test('in Chinese: after the operator rejects the passport, the failed screen leads to a two-step passport capture', async () => {
   test.setTimeout(120_000);
-  await api(request, 'POST', `/ops/verifications/${await pendingId(request, phone)}/reject`, { ops: true, form: { icType: 2 } });
+  await reject(request, member.phone, 2);
   // The member's language choice, then a fresh start of the app.
   await page.evaluate(() => localStorage.setItem('qv_device_lang', JSON.stringify('zh-cn')));
   await page.reload();
@@ -220,7 +163,7 @@ test('in Chinese: after the operator rejects the passport, the failed screen lea
 });
 
 test('in Chinese: after the operator approves, the badge reads verified and leads to the record', async () => {
-  await api(request, 'POST', `/ops/verifications/${await pendingId(request, phone)}/approve`, { ops: true });
+  await approve(request, member.phone);
   await refreshMe(page);
   await expect.poll(() => badgeText(page)).toBe('已认证');
   await tab(page, 'tab_frm_4').locator('[data-test="badge"]').tap();
