@@ -199,7 +199,7 @@ describe('menu', () => {
 
   it('lists the entries in their order', async () => {
     const s = await setup({ profile: PROFILE });
-    const labels = s.wrapper.findAll('.menu .entry-text').map((e) => e.text());
+    const labels = s.wrapper.findAll('.menu .row-text').map((e) => e.text());
     expect(labels).toEqual(['Account Settings', 'Bank Transfer Account', 'About Oskavi', 'Redeem points', 'More']);
   });
 
