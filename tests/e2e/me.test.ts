@@ -1,42 +1,16 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { api, codeCount, codeFor, freshPhone, serviceRequest } from './kit/api';
+import { newMember, signIn } from './kit/member';
+import { back, frame, phonePage, shooter, win } from './kit/pages';
 
-const SHOTS = '/tmp/screense-shots';
-fs.mkdirSync(SHOTS, { recursive: true });
+const shot = shooter(process.env.SHOTS_DIR ?? '/tmp/screense-shots');
 
-const P = '/velloc-server';
 const DEMO = { phone: '81234567', password: 'demo12345' };
 
-/** The page shown in a window (its own page, not a frame). */
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"][data-frame=""]`);
-const frame = (page: Page, name: string) => page.locator(`[data-win="root"][data-frame="${name}"]`);
 const toast = (page: Page) => page.locator('.host-toast');
-
-/** A screenshot once opening animations and fades have ended. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function api(request: APIRequestContext, method: 'GET' | 'POST', url: string, opts: { token?: string; form?: Record<string, string | number> } = {}) {
-  const headers: Record<string, string> = {};
-  if (opts.token) headers['x-access-token'] = opts.token;
-  const r = await request.fetch(`${P}${url}`, { method, headers, form: opts.form as Record<string, string> });
-  const body = (await r.json()) as { code: string; msg: string; data: any };
-  if (body.code !== '0') throw new Error(`${url}: ${body.msg}`);
-  return body.data;
-}
-
-async function latestCode(request: APIRequestContext, phone: string): Promise<string> {
-  const data = await api(request, 'GET', `/dev/sms?phone=${phone}`);
-  return data.list[0].code as string;
-}
-
-/** A number of its own for this journey (no other journey's code cooldown is shared). */
-const freshPhone = (lead: string) => `${lead}${String((Date.now() + Math.floor(Math.random() * 1e6)) % 10_000_000).padStart(7, '0')}`;
 
 /**
  * Runs `openPage` from the core of a page that is shown now, for screens that no control opens
@@ -75,35 +49,6 @@ async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy 
   await cdp.detach();
 }
 
-/** Signs in through the app: the Send tab's sign-in box, the sign-in screen, the code screen. */
-async function signIn(page: Page, request: APIRequestContext, phone: string, password: string) {
-  await page.goto('/');
-  const send = frame(page, 'tab_frm_3');
-  await send.locator('[data-test="send-now"]').tap();
-  await send.locator('[data-test="model-button-2"]').tap();
-  const signin = win(page, 'contact-signin');
-  await signin.locator('[data-test="phone-input"]').fill(phone);
-  await signin.locator('[data-test="password"]').fill(password);
-  await signin.locator('[data-test="login"]').tap();
-  const otp = win(page, 'contact-otp');
-  await expect(otp.locator('[data-test="otp-input"]')).toHaveCount(1);
-  await otp.locator('[data-test="otp-input"]').fill(await latestCode(request, phone));
-  await otp.locator('[data-test="otp-continue"]').tap();
-  await expect(otp).toHaveCount(0);
-  const deny = page.locator('.host-perm-deny');
-  await deny.waitFor({ timeout: 3000 }).catch(() => {});
-  if (await deny.isVisible().catch(() => false)) await deny.tap();
-  // A member not yet verified is told so by the Send tab: "Cancel".
-  const box = send.locator('.show-model [data-test="model-button-1"]');
-  await box.waitFor({ timeout: 1500 }).catch(() => {});
-  if (await box.isVisible().catch(() => false)) await box.tap();
-}
-
-async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', baseURL: process.env.E2E_BASE_URL });
-  return context.newPage();
-}
-
 /** Taps the Me tab from the Send tab and waits for the profile. */
 async function openMeTab(page: Page) {
   await frame(page, 'tab_frm_3').locator('[data-test="tab-3"]').tap();
@@ -124,8 +69,8 @@ async function toSendTab(page: Page) {
 }
 
 /** Goes back from the window on top with its navigation bar's back button. */
-async function back(page: Page, name: string) {
-  await page.locator(`.host-win[data-win-name="${name}"] .host-nav-btn[data-side="left"]`).tap();
+async function goBack(page: Page, name: string) {
+  await back(page, name).tap();
   await expect(win(page, name)).toHaveCount(0);
 }
 
@@ -134,10 +79,10 @@ test.describe.configure({ mode: 'serial' });
 test.describe('the demo member', () => {
   let page: Page;
 
-  test.beforeAll(async ({ browser, playwright }) => {
-    const request = await playwright.request.newContext({ baseURL: process.env.E2E_BASE_URL });
+  test.beforeAll(async ({ browser }) => {
+    const request = await serviceRequest();
     page = await phonePage(browser);
-    await signIn(page, request, DEMO.phone, DEMO.password);
+    await signIn(page, request, DEMO);
     await request.dispose();
   });
 
@@ -172,13 +117,13 @@ test.describe('the demo member', () => {
     await list.locator('[data-test="news-item"]').nth(at).tap();
     await expect(win(page, expected)).toHaveCount(1);
     await shot(page, 'me-news-order');
-    if (expected === 'send-pay-after') await back(page, expected);
+    if (expected === 'send-pay-after') await goBack(page, expected);
     else {
       // The payment instructions draw their own header: the back key closes them.
       await page.keyboard.press('Escape');
       await expect(win(page, expected)).toHaveCount(0);
     }
-    await back(page, 'me-news');
+    await goBack(page, 'me-news');
   });
 
   test('reads the points in both tabs and opens an order from them', async () => {
@@ -194,8 +139,8 @@ test.describe('the demo member', () => {
     await shot(page, 'me-points-spent');
     await points.locator('[data-test="points-entry"]').first().tap();
     await expect(win(page, 'send-pay-after')).toHaveCount(1);
-    await back(page, 'send-pay-after');
-    await back(page, 'me-integral');
+    await goBack(page, 'send-pay-after');
+    await goBack(page, 'me-integral');
   });
 
   test('adds a bank account and swipes it away', async () => {
@@ -232,7 +177,7 @@ test.describe('the demo member', () => {
     await card.locator('[data-test="delete"]').tap();
     await expect(card).toHaveCount(0);
     await expect(banks.locator('[data-test="bank-card"]')).toHaveCount(before);
-    await back(page, 'bank-index');
+    await goBack(page, 'bank-index');
   });
 
   test('reads the help and content pages, shown safely', async () => {
@@ -242,20 +187,20 @@ test.describe('the demo member', () => {
     await expect(more.locator('[data-test="content"]')).not.toBeEmpty();
     await expect(page.locator('.host-win[data-win-name="cms-details"] .host-navbar-title')).toContainText('More');
     await shot(page, 'cms-more');
-    await back(page, 'cms-details');
+    await goBack(page, 'cms-details');
 
     await openFrom(page, 'root', 'tab_frm_4', { name: 'cms-help', url: 'cms/help' });
     const help = win(page, 'cms-help');
     await expect(help.locator('[data-test="help-entry"]').first()).toBeVisible();
     await shot(page, 'cms-help');
-    await back(page, 'cms-help');
+    await goBack(page, 'cms-help');
 
     await openFrom(page, 'root', 'tab_frm_4', { name: 'cms-details-help', url: 'cms/details-help', pageParam: { problemType: 2 } });
     const bank = win(page, 'cms-details-help');
     await expect(bank.locator('[data-test="content"] li').first()).toBeVisible();
     await expect(page.locator('.host-win[data-win-name="cms-details-help"] .host-navbar-title')).toContainText('How to use Bank Transfer');
     await shot(page, 'cms-help-bank');
-    await back(page, 'cms-details-help');
+    await goBack(page, 'cms-details-help');
 
     await openFrom(page, 'root', 'tab_frm_4', { name: 'cms-details-help', url: 'cms/details-help', pageParam: { problemType: 1 } });
     const web = page.locator('.host-win[data-win-name="cms-details-help"] .host-frame[data-frame-name="cms-help-frame"]');
@@ -265,7 +210,7 @@ test.describe('the demo member', () => {
     const webBox = (await web.boundingBox())!;
     expect(Math.abs(webBox.y - bodyBox.y)).toBeLessThanOrEqual(1);
     await shot(page, 'cms-help-web');
-    await back(page, 'cms-details-help');
+    await goBack(page, 'cms-details-help');
     await expect(web).toHaveCount(0);
   });
 
@@ -305,7 +250,7 @@ test.describe('the demo member', () => {
       expect(outside.url()).toBe('https://example.com/terms');
       await outside.close();
       await shot(page, 'cms-hostile');
-      await back(page, 'cms-details');
+      await goBack(page, 'cms-details');
     } finally {
       db.prepare("UPDATE contents SET content = ? WHERE type = 1 AND lang = 'EN'").run(row.content);
       db.close();
@@ -323,15 +268,14 @@ test.describe('the demo member', () => {
 
 test.describe('a new member', () => {
   let page: Page;
-  const member = { phone: freshPhone('8'), password: 'me-e2e-pass-1' };
+  const member = { phone: '', password: 'me-e2e-pass-1' };
 
-  test.beforeAll(async ({ browser, playwright }) => {
-    const request = await playwright.request.newContext({ baseURL: process.env.E2E_BASE_URL });
-    await api(request, 'GET', `/api/app/sendSmsByRegister?phone=${member.phone}`);
-    const code = await latestCode(request, member.phone);
-    await api(request, 'POST', '/api/app/register', { form: { phone: member.phone, sms_code: code, password: member.password } });
+  test.beforeAll(async ({ browser }) => {
+    const request = await serviceRequest();
+    const m = await newMember(request, { stage: 'registered', password: member.password });
+    member.phone = m.phone;
     page = await phonePage(browser);
-    await signIn(page, request, member.phone, member.password);
+    await signIn(page, request, m);
     await request.dispose();
   });
 
@@ -371,7 +315,7 @@ test.describe('a new member', () => {
     await phone.locator('[data-test="continue"]').tap();
     let otp = win(page, 'contact-otp');
     await expect(otp.locator('[data-test="otp-input"]')).toHaveCount(1);
-    await otp.locator('[data-test="otp-input"]').fill(await latestCode(page.request, newPhone));
+    await otp.locator('[data-test="otp-input"]').fill(await codeFor(page.request, newPhone, 'phone'));
     await otp.locator('[data-test="otp-continue"]').tap();
     await expect(otp).toHaveCount(0);
     await expect(phone).toHaveCount(0);
@@ -379,10 +323,11 @@ test.describe('a new member', () => {
     await expect(settings.locator('[data-test="phone"]')).toHaveText(newPhone);
     member.phone = newPhone;
 
+    const sent = await codeCount(page.request, newPhone, 'password');
     await settings.locator('[data-test="row-password"]').tap();
     otp = win(page, 'contact-otp');
     await expect(otp.locator('[data-test="otp-input"]')).toHaveCount(1);
-    await otp.locator('[data-test="otp-input"]').fill(await latestCode(page.request, newPhone));
+    await otp.locator('[data-test="otp-input"]').fill(await codeFor(page.request, newPhone, 'password', sent));
     await otp.locator('[data-test="otp-continue"]').tap();
     const pwd = win(page, 'contact-changePwd');
     await pwd.locator('[data-test="old"]').fill(member.password);
@@ -396,7 +341,7 @@ test.describe('a new member', () => {
 
     // The new number and password sign in; the Me tab shows the new number as the name.
     await api(page.request, 'POST', '/api/app/login', { form: { loginName: member.phone, password: member.password } });
-    await back(page, 'me-setting');
+    await goBack(page, 'me-setting');
   });
 
   test('uploads a cropped profile picture that shows at once', async () => {
@@ -468,7 +413,7 @@ test.describe('a new member', () => {
     // "Call Us": the company details arrive, then the phone's own call prompt.
     await expect(page.locator('.host-call')).toBeVisible();
     await page.locator('.host-call-cancel').tap();
-    await back(page, 'bank-index');
+    await goBack(page, 'bank-index');
   });
 
   test('"Clear Cache" then "YES" restarts signed out in the device language', async () => {
