@@ -4,6 +4,7 @@
  */
 import type { Json } from '@host/contract';
 import type { Core } from './types';
+import { DETAILS_BAR } from './bars';
 
 /** The member's verification status that blocks a transfer: 0 not submitted, 1 under review, 2 failed. */
 export type BlockingStatus = 0 | 1 | 2;
@@ -62,6 +63,6 @@ function openVerificationDetails(app: Core, ids: VerificationIds): void {
     name: 'sender-details',
     url: 'sender/details',
     pageParam,
-    navBar: { background: '#FFFFFF', shadow: 'transparent' },
+    navBar: { ...DETAILS_BAR },
   });
 }

@@ -4,6 +4,7 @@
  */
 import type { JsonRecord, PermissionName } from '@host/contract';
 import type { Core, OpenPageRequest } from './types';
+import { WHITE_BAR } from './bars';
 
 /** The order record (`data` of /api/send/getOrderDetail), the fields the screens read. */
 export interface OrderRecord {
@@ -87,7 +88,7 @@ export function orderScreen(status: unknown, isConfirm: unknown): OrderScreen {
 export function orderWindow(screen: OrderScreen, orderId: JsonRecord[string]): OpenPageRequest {
   const pageParam = { orderId };
   if (screen === 'send/pay-before') return { name: 'send-pay-before', url: screen, pageParam, hideNavBar: true };
-  if (screen === 'send/overrun') return { name: 'send-overrun', url: screen, pageParam, navBar: { shadow: '#FFFFFF', background: '#FFFFFF' } };
+  if (screen === 'send/overrun') return { name: 'send-overrun', url: screen, pageParam, navBar: { ...WHITE_BAR } };
   return { name: 'send-pay-after', url: screen, pageParam };
 }
 

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { Json, JsonRecord } from '@host/contract';
 import type { Core } from '@app/core/types';
 import { FIRST_TAB, TABS } from './tabs';
+import { WHITE_BAR } from '../core/bars';
 
 /** Two back-key presses closer than this close the app. */
 export const BACK_WINDOW_MS = 3000;
@@ -96,8 +97,7 @@ export function createRoot(app: Core) {
       bgColor: '#FFFFFF',
       navBar: {
         height: CONFIG.navHeight,
-        shadow: '#FFFFFF',
-        background: '#FFFFFF',
+        ...WHITE_BAR,
         color: '#000000',
         bounce: false,
         leftButtons: [{ icon: 'back', color: '#000000' }],
