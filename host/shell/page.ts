@@ -27,21 +27,21 @@ export interface PageSpec {
 }
 
 /** Creates the page element in `slot` and its host; the screen is mounted by `startPage`. */
-export function createPage(core: Core, slot: HTMLElement, spec: PageSpec): PageRec {
+export function createPage(core: Core, slot: HTMLElement, opts: PageSpec): PageRec {
   const doc = slot.ownerDocument;
   const el = doc.createElement('div');
   el.className = 'host-page';
-  el.dataset.win = spec.winName;
-  el.dataset.frame = spec.frameName;
-  el.dataset.page = spec.url;
-  el.classList.toggle('host-no-bounce', spec.bounces === false);
+  el.dataset.win = opts.winName;
+  el.dataset.frame = opts.frameName;
+  el.dataset.page = opts.url;
+  el.classList.toggle('host-no-bounce', opts.bounces === false);
   slot.appendChild(el);
   const rec: PageRec = {
     id: nextId++,
-    winName: spec.winName,
-    frameName: spec.frameName,
-    url: spec.url,
-    pageParam: copyParams(spec.pageParam),
+    winName: opts.winName,
+    frameName: opts.frameName,
+    url: opts.url,
+    pageParam: copyParams(opts.pageParam),
     slot,
     el,
     host: null as unknown as PageHost,

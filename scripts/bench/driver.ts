@@ -9,18 +9,18 @@ export const tid = (scope: Locator, id: string) => scope.locator(`[data-test="${
 
 const SHOWN_MS = 20_000;
 
-/** Milliseconds from the tap on `target` to the first painted frame with the spec's content on screen. */
-export async function tapToShown(page: Page, target: Locator, spec: ShownSpec): Promise<number> {
+/** Milliseconds from the tap on `target` to the first painted frame with the awaited content on screen. */
+export async function tapToShown(page: Page, target: Locator, awaited: ShownSpec): Promise<number> {
   await target.waitFor({ state: 'visible', timeout: SHOWN_MS });
-  await page.evaluate(armShown(spec, true, SHOWN_MS));
+  await page.evaluate(armShown(awaited, true, SHOWN_MS));
   await target.tap();
   const r = (await page.evaluate(SHOWN_RESULT)) as { start: number; end: number };
   return r.end - r.start;
 }
 
-/** Waits (without a tap) until the spec's content is painted on screen. */
-export async function untilShown(page: Page, spec: ShownSpec): Promise<void> {
-  await page.evaluate(armShown(spec, false, SHOWN_MS));
+/** Waits (without a tap) until the awaited content is painted on screen. */
+export async function untilShown(page: Page, awaited: ShownSpec): Promise<void> {
+  await page.evaluate(armShown(awaited, false, SHOWN_MS));
   await page.evaluate(SHOWN_RESULT);
 }
 

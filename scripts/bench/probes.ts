@@ -56,8 +56,8 @@ export interface ShownSpec {
  * `window.__benchShown` then resolves with { start, end } in page time. Without `tap`, start is the
  * time of arming.
  */
-export const armShown = (spec: ShownSpec, tap: boolean, timeoutMs: number) => `(() => {
-  const spec = ${JSON.stringify(spec)};
+export const armShown = (awaited: ShownSpec, tap: boolean, timeoutMs: number) => `(() => {
+  const awaited = ${JSON.stringify(awaited)};
   let start = ${tap ? 'null' : 'performance.now()'};
   const down = (e) => { if (start === null) start = e.timeStamp; };
   window.addEventListener('pointerdown', down, true);
@@ -67,8 +67,8 @@ export const armShown = (spec: ShownSpec, tap: boolean, timeoutMs: number) => `(
     window.removeEventListener('touchstart', down, true);
   };
   const shown = () => {
-    const page = document.querySelector(spec.page);
-    const el = page && page.querySelector(spec.content);
+    const page = document.querySelector(awaited.page);
+    const el = page && page.querySelector(awaited.content);
     if (!el) return false;
     if (!(el.textContent || '').trim() && !el.querySelector('img,svg,input')) return false;
     const r = el.getBoundingClientRect();
@@ -84,7 +84,7 @@ export const armShown = (spec: ShownSpec, tap: boolean, timeoutMs: number) => `(
     const frame = () => {
       if (performance.now() - armed > ${timeoutMs}) {
         done();
-        return reject(new Error('not shown: ' + spec.page + ' ' + spec.content));
+        return reject(new Error('not shown: ' + awaited.page + ' ' + awaited.content));
       }
       if (start !== null && shown()) {
         // A task posted from the frame's callback runs once that frame has been painted.
