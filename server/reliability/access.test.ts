@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeService, signUp, auth } from '../testing';
-import { currencyId, memberQuote, orderForm, picture, P } from '../routes/remit-fixtures';
+import { currencyId, memberQuote, orderForm, picture, P } from '../remit-fixtures';
 import { memberWithEverything, snapshot, type Owned } from './world';
 
 /**

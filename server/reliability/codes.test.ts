@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { auth, lastCode, makeService, signUp, TEST_PASSWORD } from '../testing';
 import { FAIL } from '../domain/codes';
 import { OTP_RULES } from '../domain/otp';
-import { P } from '../routes/remit-fixtures';
+import { P } from '../remit-fixtures';
 
 /**
  * One-time codes in every flow that sends one: a code dies at the fifth wrong try (wherever the tries

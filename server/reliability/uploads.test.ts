@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { auth, makeService, signUp } from '../testing';
-import { P } from '../routes/remit-fixtures';
+import { P } from '../remit-fixtures';
 
 /**
  * Uploads and picture addresses: only real JPEG, PNG or WebP pictures within the size limit are

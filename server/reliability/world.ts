@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
-import { addBank, addRecipient, call, currencyId, ops, picture, placeOrder, verifiedMember } from '../routes/remit-fixtures.js';
+import { addBank, addRecipient, call, currencyId, ops, picture, placeOrder, verifiedMember } from '../remit-fixtures.js';
 
 /** Everything one member owns, by id: what a second member must not be able to reach. */
 export interface Owned {

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { auth, makeService, signUp } from '../testing';
 import { saveUpload, uploadPathFromUrl } from '../domain/uploads';
 import { frameInPicture } from '../domain/cut';
-import { call, ops, picture } from './remit-fixtures';
+import { call, ops, picture } from '../remit-fixtures';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;

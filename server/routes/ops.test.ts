@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeService } from '../testing';
 import { hasOpsKey } from './ops';
-import { addBank, addRecipient, call, currencyId, ops, P, placeOrder, verifiedMember } from './remit-fixtures';
+import { addBank, addRecipient, call, currencyId, ops, P, placeOrder, verifiedMember } from '../remit-fixtures';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;

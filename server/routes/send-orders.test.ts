@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance } from 'fastify';
 import { makeService } from '../testing';
 import { crc16 } from '../domain/paynow';
-import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, picture, placeOrder, verifiedMember } from './remit-fixtures';
+import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, picture, placeOrder, verifiedMember } from '../remit-fixtures';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeService, signUp, auth } from '../testing';
-import { call, currencyId, ops, P, verifiedMember } from './remit-fixtures';
+import { call, currencyId, ops, P, verifiedMember } from '../remit-fixtures';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import type { TranscationDetail } from '../domain/quote.js';
-import { saveUpload } from '../domain/uploads.js';
-import { auth, signUp } from '../testing.js';
+import type { TranscationDetail } from './domain/quote.js';
+import { saveUpload } from './domain/uploads.js';
+import { auth, signUp } from './testing.js';
 
 /** Small builders shared by the remittance service tests. */
 
