@@ -6,6 +6,11 @@ import { startService } from '../../../server/main';
 import type { Db } from '../../../server/db/index';
 import { devOutbox } from '../../../server/domain/sms';
 import { codeFor, newMember, SIM_PASSWORD, type SimMember } from '../../../server/reliability/traffic';
+import { freshPhone } from '../kit/api';
+import { frame as tab, pickFirst, win } from '../kit/pages';
+
+// The journey kit's page locators and numbers, offered here too for the fault and storage journeys.
+export { freshPhone, tab, win };
 
 /** The client build a run tests: E2E_CLIENT_DIR, else the default build. */
 export const clientDir = () => path.resolve(process.env.E2E_CLIENT_DIR ?? path.join(process.cwd(), 'dist', 'client'));
@@ -69,9 +74,6 @@ export async function ownService(): Promise<OwnService> {
   };
 }
 
-let phones = 0;
-/** A number no other journey of this run uses (worker and time make it unique). */
-export const freshPhone = (lead = '9') => `${lead}${String((Date.now() + ++phones * 7919 + process.pid * 31) % 10_000_000).padStart(7, '0')}`;
 
 /** A member registered through the endpoints, with its details, a recipient and a bank account, verified by hand in the database. */
 export async function verifiedMember(svc: OwnService, phone = freshPhone()): Promise<SimMember & { password: string }> {
@@ -80,8 +82,6 @@ export async function verifiedMember(svc: OwnService, phone = freshPhone()): Pro
 }
 
 /** The page shown in a window (not a frame), and a root tab frame. */
-export const win = (page: Page, name: string) => page.locator(`[data-win="${name}"][data-frame=""]`);
-export const tab = (page: Page, frameName: string) => page.locator(`[data-win="root"][data-frame="${frameName}"]`);
 
 /** Signs in through the app: the Send tab's box, the sign-in screen, the code screen. */
 export async function signIn(page: Page, base: string, phone: string, password: string) {
@@ -127,14 +127,7 @@ const PICKERS = ['country', 'identityType', 'relationship', 'purpose'];
 /** Fills every field of the add-recipient form: the texts, and the first option of each picker. */
 export async function fillRecipient(form: Locator, text = RECIPIENT_TEXT) {
   for (const [key, value] of Object.entries(text)) await form.locator(`[data-test="field-${key}"] input`).fill(value);
-  for (const key of PICKERS) {
-    await form.locator(`[data-test="field-${key}"] [data-test="field-select"]`).tap();
-    const sheet = form.locator('.ipt-select .sheet');
-    await expect(sheet).toBeVisible();
-    await sheet.locator('[data-test="option-0"]').tap();
-    await sheet.locator('[data-test="select-confirm"]').tap();
-    await expect(sheet).toHaveCount(0);
-  }
+  for (const key of PICKERS) await pickFirst(form, key);
 }
 
 /** What the member typed is still in the form. */
