@@ -75,6 +75,24 @@ export interface QuoteRequest {
   transactionAmount: number;
 }
 
+/** The figures of a quote answer that the order form carries; the service prices the order again and compares. */
+export interface QuoteFigures {
+  /** `SendAmount`. */
+  sendAmount: number;
+  /** `Rate`. */
+  exchangeRate: number;
+  /** `ImportAmount`. */
+  importAmount: number;
+  /** `ServiceCharge`, 0 when absent. */
+  serviceAmount: number;
+  /** `ReceivableAmount`: the total to pay. */
+  receivableAmount: number;
+  /** 1 when the amount needs supporting documents. */
+  isOverrun: number;
+  /** 1 when the recipient's Chinese identity card is needed. */
+  isChinaIC: number;
+}
+
 /** Quote for a member whose transfer gate is open. */
 export const QUOTE_MEMBER_URL = '/api/send/orderAmountAlgorithmSgd';
 /** Quote for visitors and members who may not transfer yet. */
@@ -120,6 +138,19 @@ export function pointsFromDetail(detail: QuoteDetail | null | undefined): Points
   const out = {} as Points;
   for (const k of POINT_FIELDS) out[k] = figure(d[k]);
   return out;
+}
+
+/** The order form's figures of a quote answer, each 0 where absent. */
+export function quoteFigures(d: QuoteDetail): QuoteFigures {
+  return {
+    sendAmount: figure(d.SendAmount),
+    exchangeRate: figure(d.Rate),
+    importAmount: figure(d.ImportAmount),
+    serviceAmount: figure(d.ServiceCharge),
+    receivableAmount: figure(d.ReceivableAmount),
+    isOverrun: figure(d.isOverrun),
+    isChinaIC: figure(d.isChinaIC),
+  };
 }
 
 /** The bounds of the currency list answer: 1 and 3999 where the service gives none or 0. */

@@ -8,8 +8,8 @@ const MYR = { currencyId: 12, currencyCode: 'MYR', nationalFlag: '/flags/my.svg'
 
 const ok = (data: unknown) => ({ code: '0', msg: '', data });
 
-/** A quote answer for the amount asked, with the figures the screen shows. */
-function quoteAnswer(req: TestRequest) {
+/** A quote answer for the amount asked, with the figures the screen shows (and any given over them). */
+function quoteAnswer(req: TestRequest, over: Record<string, number> = {}) {
   const amount = Number(req.fields.transactionAmount);
   return ok({
     TranscationDetail: {
@@ -26,6 +26,7 @@ function quoteAnswer(req: TestRequest) {
       BankRate: 5,
       useIntegral: 100,
       integralNum: 250,
+      ...over,
     },
   });
 }
@@ -382,6 +383,68 @@ describe('Send tab: Send Now', () => {
     s.host.emit('resize', 501);
     await s.settle();
     expect(s.wrapper.find('[data-test="send-now"]').exists()).toBe(true);
+  });
+});
+
+describe('Send tab: a new currency list keeps the quote', () => {
+  /** The order form Send Now hands on. */
+  const handedOn = (s: Awaited<ReturnType<typeof setup>>) => s.host.windows.at(-1)?.pageParam?.post as Record<string, unknown>;
+
+  it('a list whose fee differs arrives on a new start: the line and the order form keep the quote\'s rate and fee', async () => {
+    const s = await setup({ account: MEMBER, status: VERIFIED });
+    await s.enter('100');
+    await s.host.invoke('initPage');
+    await s.settle();
+    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('3 SGD Fee');
+    expect(s.wrapper.get('[data-test="rate"]').text()).toBe('1 SGD = 5.2 CNY');
+    await s.tap('send-now');
+    expect(handedOn(s)).toMatchObject({ sendAmount: 100, serviceAmount: 3, exchangeRate: 5.2, receivableAmount: 103 });
+  });
+
+  it('a list answer that comes after the quote answer leaves the quote standing', async () => {
+    const s = await setup({ account: MEMBER, status: VERIFIED });
+    s.host.serve('/api/send/getCurrencyNoLoginList', () => undefined);
+    await s.host.invoke('initPage');
+    await s.enter('100');
+    s.host.lastRequest('/api/send/getCurrencyNoLoginList')!.respond(ok({ CurrencyList: [{ ...CNY, serviceCharge: 9, rate: 4 }, MYR] }));
+    await s.settle();
+    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('3 SGD Fee');
+    await s.tap('send-now');
+    expect(handedOn(s)).toMatchObject({ serviceAmount: 3, exchangeRate: 5.2 });
+  });
+
+  it('a list without the quoted currency drops the quote', async () => {
+    const s = await setup({ account: MEMBER, status: VERIFIED });
+    await s.tap('currency-code');
+    await s.tap('currency-MYR');
+    await s.enter('100');
+    s.host.serve('/api/send/getCurrencyNoLoginList', () => ok({ CurrencyList: [CNY] }));
+    await s.host.invoke('initPage');
+    await s.settle();
+    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('2 SGD Fee');
+    expect(s.wrapper.get('[data-test="received"]').text()).toBe('0.00');
+    await s.tap('send-now');
+    expect(s.host.toasts.at(-1)?.msg).toBe('please enter your send');
+  });
+
+  it('a visitor\'s quote is asked again as the member\'s once signed in, and Send Now waits for it', async () => {
+    const s = await setup({ holdQuotes: true });
+    await s.enter('100');
+    s.quotes()[0].respond(quoteAnswer(s.quotes()[0]));
+    await s.settle();
+    s.host.credentialData['qv__account'] = MEMBER;
+    await s.host.invoke('initPage');
+    await s.settle();
+    expect(s.quotes().map((r) => r.path)).toEqual(['/velloc-server/api/send/orderAmountAlgorithmSgdNoLogin', '/velloc-server/api/send/orderAmountAlgorithmSgd']);
+    expect(s.quotes()[1].fields).toEqual({ currencyId: '11', inputType: '1', transactionAmount: '100' });
+    await s.tap('send-now');
+    expect(s.host.windows).toHaveLength(0);
+    s.quotes()[1].respond(quoteAnswer(s.quotes()[1], { ServiceCharge: 4, ReceivableAmount: 104 }));
+    await s.settle();
+    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('4 SGD Fee');
+    await s.tap('send-now');
+    expect(handedOn(s)).toMatchObject({ serviceAmount: 4, receivableAmount: 104 });
+    expect(s.host.windows[0].pageParam?.points).toMatchObject({ useIntegral: 100, integralNum: 250 });
   });
 });
 
