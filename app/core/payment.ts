@@ -142,6 +142,15 @@ export function money2(value: unknown): string {
   return (Number.isFinite(n) ? Math.round(n * 100) / 100 : 0).toFixed(2);
 }
 
+/** What the member pays ("Total Payment", the PayNow code's amount): `ReceivableAmount`, fee in and points off; "0.00" until known. */
+export const totalToPay = (order: OrderRecord): string => (shown(order.ReceivableAmount) === '' ? '0.00' : shown(order.ReceivableAmount));
+
+const PAYEE_KEY =
+  'Please be sure to use your bank card to transfer {SendAmount} SGD to the following bank account, cash deposit is not supported.  We will send the money to the recipient you choose once we rececived the money.';
+
+/** The payee instruction, naming the total to pay: the amount before the fee would leave the transfer short. */
+export const payeeText = (app: Pick<Core, 't'>, order: OrderRecord): string => app.t(PAYEE_KEY, { SendAmount: totalToPay(order) });
+
 /** The text itself, or "--" when it is empty. */
 export const orDash = (value: unknown): string => (value === null || value === undefined || value === '' ? '--' : String(value));
 

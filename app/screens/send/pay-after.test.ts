@@ -5,8 +5,8 @@ import { mountScreen } from '@app/testing';
 import PayAfter from './pay-after.vue';
 import { ok, orderRecord } from './fixtures';
 
-async function setup(o: Partial<OrderRecord> = {}, hold = false) {
-  const host = createTestHost({ winName: 'send-pay-after', account: { token: 't' }, pageParam: { orderId: 31 }, permissions: ['storage'] });
+async function setup(o: Partial<OrderRecord> = {}, hold = false, lang = 'en-US') {
+  const host = createTestHost({ winName: 'send-pay-after', account: { token: 't' }, pageParam: { orderId: 31 }, permissions: ['storage'], deviceLanguage: lang });
   if (!hold) host.serve('/api/send/getOrderDetail', () => ok(orderRecord(o)));
   const m = await mountScreen(PayAfter, { host });
   const tap = async (sel: string) => {
@@ -103,6 +103,17 @@ describe('transfer status: the payment sheet', () => {
     const s = await setup({ PayType: undefined });
     await s.tap('view-more');
     expect(s.wrapper.find('[data-test="payment-sheet"] [role="dialog"]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['en-US', 0, 804, 'transfer 804 SGD to the following bank account'],
+    ['en-US', 3, 801, 'transfer 801 SGD to the following bank account'],
+    ['zh-CN', 0, 804, '请务必使用您的个人银行卡将804新元转入以下银行账户'],
+    ['zh-CN', 3, 801, '请务必使用您的个人银行卡将801新元转入以下银行账户'],
+  ])('%s, discount %i: the ATM sheet names the total to pay', async (lang, discount, total, text) => {
+    const s = await setup({ PayType: 3, SendAmount: 800, ServiceAmount: 4, UseintServiceAmount: discount, ReceivableAmount: total }, false, lang);
+    await s.tap('view-more');
+    expect(s.text('sheet-payee-text')).toContain(text);
   });
 
   it('the ATM sheet shows the reported receipts and the name as it comes', async () => {

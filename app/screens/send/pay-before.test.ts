@@ -10,10 +10,12 @@ interface Setup {
   windows?: number;
   /** Leave the record unanswered. */
   hold?: boolean;
+  /** The device's language. */
+  lang?: string;
 }
 
 async function setup(o: Partial<OrderRecord> = {}, opts: Setup = {}) {
-  const host = createTestHost({ winName: 'send-pay-before', account: { token: 't' }, pageParam: { orderId: 31 }, permissions: ['camera'] });
+  const host = createTestHost({ winName: 'send-pay-before', account: { token: 't' }, pageParam: { orderId: 31 }, permissions: ['camera'], deviceLanguage: opts.lang ?? 'en-US' });
   if (opts.windows) host.windowCount = () => opts.windows!;
   if (!opts.hold) host.serve('/api/send/getOrderDetail', () => ok(orderRecord(o)));
   host.serve('/api/send/orderConfirmPay', () => ok());
@@ -46,9 +48,20 @@ describe('payment instructions: start', () => {
     expect(empty.text('total')).toBe('SGD 103');
   });
 
-  it('puts the amount into the payee text', async () => {
-    const s = await setup({ SendAmount: 250 });
-    expect(s.text('payee-text')).toContain('transfer 250 SGD to the following bank account');
+  it.each([
+    [1, 'no points', 0, 804],
+    [2, 'no points', 0, 804],
+    [3, 'no points', 0, 804],
+    [1, 'points', 3, 801],
+    [2, 'points', 3, 801],
+    [3, 'points', 3, 801],
+  ])('PayType %i, %s: the payee text names the total to pay, fee in and discount off', async (payType, _points, discount, total) => {
+    const order = { PayType: payType, SendAmount: 800, ServiceAmount: 4, UseintServiceAmount: discount, ReceivableAmount: total };
+    const en = await setup(order);
+    expect(en.text('total')).toBe(`SGD ${total}`);
+    expect(en.text('payee-text')).toContain(`transfer ${total} SGD to the following bank account`);
+    const zh = await setup(order, { lang: 'zh-CN' });
+    expect(zh.text('payee-text')).toContain(`请务必使用您的个人银行卡将${total}新元转入以下银行账户`);
   });
 });
 
