@@ -29,6 +29,13 @@ export function historyText(to: OrderStatus, cause: Cause): Msg {
   return HISTORY[to];
 }
 
+/** History line of a payment report, with the transfer receipts that came with it. */
+export function paymentReportText(receipts: number): Msg {
+  if (receipts <= 0) return { en: 'Payment reported. We are checking your payment.', zh: '已收到您的付款通知，我们正在查收款项。' };
+  const what = receipts === 1 ? '1 transfer receipt' : `${receipts} transfer receipts`;
+  return { en: `Payment reported with ${what}. We are checking your payment.`, zh: `已收到您的付款通知及${receipts}张转账凭证，我们正在查收款项。` };
+}
+
 const HISTORY: Record<OrderStatus, Msg> = {
   1: { en: 'Order created. Please pay within 2 hours.', zh: '订单已创建，请在2小时内完成付款。' },
   2: { en: 'Transfer completed. The money has been paid to the recipient.', zh: '汇款已完成，款项已支付给收款人。' },

@@ -4,7 +4,7 @@ import { now } from '../db/index.js';
 import { CODE, refuse, type Lang, type Msg } from '../http.js';
 import { activeCurrency } from './currencies.js';
 import { money, sameAmount } from './money.js';
-import { historyText, NEWS_TITLE, STATUS, type Cause, type OrderStatus } from './order-texts.js';
+import { historyText, NEWS_TITLE, paymentReportText, STATUS, type Cause, type OrderStatus } from './order-texts.js';
 import { paynowQr, sgDate } from './paynow.js';
 import { checkPictures, splitList } from './pictures.js';
 import { balanceOf, earnPoints, returnPoints, spendPoints } from './points.js';
@@ -93,6 +93,7 @@ const T = {
   pointsChanged: { en: 'Your points have changed. Please get a new quote and try again.', zh: '您的积分已变动，请重新报价后再试。' },
   noRecipient: { en: 'This recipient was not found. Please choose another one.', zh: '未找到该收款人，请重新选择。' },
   noBank: { en: 'Please select payment bank', zh: '请选择付款银行账户' },
+  noMethod: { en: 'Please select a payment method', zh: '请选择付款方式' },
   needsDocuments: {
     en: 'This transfer needs supporting documents before it can be paid. Please get a new quote and confirm again.',
     zh: '本次汇款需要先提交证明材料才能付款，请重新报价并确认。',
@@ -172,6 +173,8 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
 
   const documents = q.isOverrun === 1 || q.isChinaIC === 1;
   if (f.type && documents) refuse(CODE.conflict, T.needsDocuments);
+  // Without a method an order waits on documents (status 6): only a transfer that needs them goes there.
+  if (!f.type && !documents) refuse(CODE.invalid, T.noMethod);
   const bankId = f.type ? ownBankAccount(ctx, memberId, f.myBankId) : null;
 
   let points = 0;
@@ -291,7 +294,12 @@ export function confirmPay(ctx: Ctx, memberId: number, orderId: number, proveImg
   const proofs = splitList(proveImg);
   checkPictures(ctx, memberId, proofs);
   if (o.pay_type === 3 && proofs.length === 0) refuse(CODE.invalid, T.needsReceipt);
-  ctx.db.prepare('UPDATE orders SET is_confirm = 1, prove_img = ?, updated_at = ? WHERE id = ? AND status = ?').run(proofs.join(','), now(), o.id, STATUS.checking);
+  const t = now();
+  ctx.db.transaction(() => {
+    const r = ctx.db.prepare('UPDATE orders SET is_confirm = 1, prove_img = ?, updated_at = ? WHERE id = ? AND status = ?').run(proofs.join(','), t, o.id, STATUS.checking);
+    // The member sees in the history that the report came in.
+    if (r.changes === 1) addHistory(ctx, o.id, STATUS.checking, paymentReportText(proofs.length), t);
+  })();
 }
 
 /** Documents of an order under verification (status 6 only). */

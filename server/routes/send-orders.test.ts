@@ -47,6 +47,15 @@ describe('createOrder', () => {
     expect(order(r.data.data.orderId)).toMatchObject({ status: 6, pay_type: 0, pay_by: null });
   });
 
+  it('refuses an ordinary transfer without a payment method: only documents take that road', async () => {
+    const s = await sender();
+    for (const extra of [{}, { type: '', myBankId: s.bankId }, { type: 0 }]) {
+      const r = await placeOrder(app, s.headers, { currency: currencyId(app, 'CNY'), amount: 500, receivedId: s.receivedId, extra });
+      expect(r).toMatchObject({ code: '400', msg: 'Please select a payment method' });
+    }
+    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(s.memberId)).toBe(0);
+  });
+
   it('refuses a payment method on a transfer that needs documents first', async () => {
     const s = await sender();
     const r = await placeOrder(app, s.headers, { currency: currencyId(app, 'MYR'), amount: 3500, receivedId: s.receivedId, extra: { type: 1, myBankId: s.bankId } });
@@ -248,6 +257,31 @@ describe('order record', () => {
       'Documents approved. Please choose how to pay.',
       'Order created. We are checking your supporting documents.',
     ]);
+  });
+
+  it.each([
+    ['PayNow without receipts', 1, 0, 'Payment reported. We are checking your payment.', '已收到您的付款通知，我们正在查收款项。'],
+    ['ATM with one receipt', 3, 1, 'Payment reported with 1 transfer receipt. We are checking your payment.', '已收到您的付款通知及1张转账凭证，我们正在查收款项。'],
+    ['ATM with two receipts', 3, 2, 'Payment reported with 2 transfer receipts. We are checking your payment.', '已收到您的付款通知及2张转账凭证，我们正在查收款项。'],
+  ])('reporting a payment (%s) adds a history line in both languages', async (_why, type, receipts, en, zh) => {
+    const s = await sender();
+    const r = await placeOrder(app, s.headers, { currency: currencyId(app, 'CNY'), amount: 100, receivedId: s.receivedId, extra: { type, myBankId: s.bankId } });
+    const id = r.data.data.orderId;
+    const proofs = await Promise.all(Array.from({ length: receipts }, () => picture(app, s.memberId)));
+    expect((await call(app, s.headers, 'POST', '/api/send/orderConfirmPay', { orderId: id, proveImg: proofs.join(',') })).code).toBe('0');
+    const d = (await call(app, s.headers, 'GET', `/api/send/getOrderDetail?orderId=${id}`)).data;
+    expect(d.OrderNewsList.map((n: { newsEnMsg: string }) => n.newsEnMsg)).toEqual([en, 'Order created. Please pay within 2 hours.']);
+    const inZh = (await call(app, { ...s.headers, language: 'zh-cn' }, 'GET', `/api/send/getOrderDetail?orderId=${id}`)).data;
+    expect(inZh.OrderNewsList[0]).toMatchObject({ newsEnMsg: en, newsMsg: zh });
+  });
+
+  it('a refused payment report adds no history line', async () => {
+    const s = await sender();
+    const r = await placeOrder(app, s.headers, { currency: currencyId(app, 'CNY'), amount: 100, receivedId: s.receivedId, extra: { type: 3, myBankId: s.bankId } });
+    const id = r.data.data.orderId;
+    expect((await call(app, s.headers, 'POST', '/api/send/orderConfirmPay', { orderId: id, proveImg: '' })).code).toBe('400');
+    const d = (await call(app, s.headers, 'GET', `/api/send/getOrderDetail?orderId=${id}`)).data;
+    expect(d.OrderNewsList).toHaveLength(1);
   });
 
   it("answers another member's order as not found", async () => {
