@@ -17,7 +17,7 @@ export function contactTexts(instance: ContactInstance, t: (k: string) => string
   const translated = { unknownError: t('Unknown error'), button: t('OK') };
   const noCode = {
     title: t('No Verfication Code Received?'),
-    msg: t('If No Verfication Code Received, please call us or send message to us, we will assist you...'),
+    msg: t('If you No Verfication Code Received, please call us or send message to us, we will assist you...'),
   };
   switch (instance) {
     case 'bank-add':

@@ -14,8 +14,8 @@ const PARAMS: Record<string, JsonRecord> = {
   password: { act: 'password', phone: '81234567', countNum: 120 },
 };
 
-async function setup(pageParam: JsonRecord) {
-  const m = await mountScreen(Otp, { winName: 'contact-otp', pageParam, account: { phone: '81234567', token: 'old' } });
+async function setup(pageParam: JsonRecord, deviceLanguage = 'en-US') {
+  const m = await mountScreen(Otp, { winName: 'contact-otp', pageParam, account: { phone: '81234567', token: 'old' }, deviceLanguage });
   const entry = m.wrapper.findComponent(EntrOpt6);
   /** Types the code and presses "Continue". */
   const submit = async (code: string) => {
@@ -155,5 +155,15 @@ describe('one-time code screen', () => {
     expect(s.host.dialogs).toHaveLength(1);
     expect(s.host.dialogs[0].req).toMatchObject({ title: 'No Verfication Code Received?', buttons: ['WhatsApp', 'Call Us'] });
     expect(s.host.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['en-US', 'No Verfication Code Received?', 'If you No Verfication Code Received, please call us or send message to us, we will assist you...'],
+    ['zh-CN', '收不到验证码？', '如果您没有收到验证码，请致电或给我们发消息，我们将协助您处理。'],
+  ])('in %s the question about a missing code is in the screen\'s language', async (lang, title, msg) => {
+    const s = await setup(PARAMS.register, lang);
+    await s.wrapper.get('[data-test="no-code"]').trigger('click');
+    await s.settle();
+    expect(s.host.dialogs[0].req).toMatchObject({ title, msg });
   });
 });

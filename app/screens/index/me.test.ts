@@ -217,6 +217,15 @@ describe('menu', () => {
   });
 });
 
+it.each([
+  ['en-US', 'No Verfication Code Received?', 'If you No Verfication Code Received, please call us or send message to us, we will assist you...'],
+  ['zh-CN', '收不到验证码？', '如果您没有收到验证码，请致电或给我们发消息，我们将协助您处理。'],
+])('"Customer Service" in %s asks in the screen\'s language', async (lang, title, msg) => {
+  const s = await setup({ profile: PROFILE, lang });
+  await s.tap('menu-1');
+  expect(s.host.dialogs[0].req).toMatchObject({ title, msg });
+});
+
 describe('profile picture', () => {
   it('opens the picture screen with this frame as the one to call back', async () => {
     const s = await setup({ profile: PROFILE });
