@@ -3,7 +3,7 @@ import zhCn from '../../app/core/lang/zh-cn';
 import { serviceRequest } from './kit/api';
 import { newMember, signIn, type Member } from './kit/member';
 import { approve, reject } from './kit/operator';
-import { frame as tab, phonePage, pickFirst, shooter, win } from './kit/pages';
+import { allowPermissions, frame as tab, phonePage, pickFirst, shooter, win } from './kit/pages';
 
 /**
  * Identity verification against the real service with Chromium's fake camera: details, document
@@ -17,20 +17,6 @@ const frame = (page: Page, w: string, name: string) => page.locator(`[data-win="
 
 /** A text as the Chinese catalog shows it. */
 const zh = (key: string) => zhCn.messages[key] ?? key;
-
-/** Allows the system's permission questions that come up within a short while. */
-async function allowPermissions(page: Page) {
-  const allow = page.locator('.host-perm-allow');
-  for (let i = 0; i < 2; i++) {
-    try {
-      await allow.first().waitFor({ state: 'visible', timeout: 1500 });
-    } catch {
-      return;
-    }
-    await allow.first().tap();
-    await expect(allow).toHaveCount(0);
-  }
-}
 
 /** The text the stylesheet draws for the Me tab's verification badge. */
 async function badgeText(page: Page): Promise<string> {

@@ -46,6 +46,21 @@ describe('capture overlay', () => {
     expect(s.acts()).toEqual(['setRect', 'setRect']);
   });
 
+  it('on a phone drawn scaled down, measures the frame in the page\'s own units', async () => {
+    // The drawn phone at 0.736 of its size, its page 390 layout pixels wide, placed at (400, 60).
+    const k = 0.736;
+    vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockImplementation(function (this: HTMLElement) {
+      const r =
+        this.dataset.test === 'doc-frame'
+          ? { left: 400 + FRAME.left * k, top: 60 + FRAME.top * k, width: FRAME.width * k, height: FRAME.height * k }
+          : { left: 400, top: 60, width: 390 * k, height: 844 * k };
+      return { ...r, x: r.left, y: r.top, right: r.left + r.width, bottom: r.top + r.height, toJSON: () => r } as DOMRect;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(390);
+    const s = await setup(0);
+    expect(s.host.sentEvents[0].data).toEqual({ act: 'setRect', data: { x: 12.4, y: 150.8, w: 356.7, h: 228.9 } });
+  });
+
   it('keeps looking for the frame every 300 ms until it is laid out', async () => {
     vi.useFakeTimers();
     try {

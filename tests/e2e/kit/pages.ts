@@ -33,3 +33,17 @@ export async function pickFirst(form: Locator, key: string) {
   await sheet.locator('[data-test="select-confirm"]').tap();
   await expect(sheet).toHaveCount(0);
 }
+
+/** Allows the system's permission questions that come up within a short while (two at most). */
+export async function allowPermissions(page: Page) {
+  const allow = page.locator('.host-perm-allow');
+  for (let i = 0; i < 2; i++) {
+    try {
+      await allow.first().waitFor({ state: 'visible', timeout: 1500 });
+    } catch {
+      return;
+    }
+    await allow.first().tap();
+    await expect(allow).toHaveCount(0);
+  }
+}

@@ -1,0 +1,69 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { serviceRequest } from './kit/api';
+import { newMember, signIn } from './kit/member';
+import { reject } from './kit/operator';
+import { allowPermissions, frame, phonePage, shooter, win } from './kit/pages';
+
+/**
+ * The capture frame the service cuts the verification photographs to: on a desktop the shell
+ * draws the phone scaled down, and the frame must still come in the page's own units, the same
+ * as the window size sent beside it.
+ */
+
+const shot = shooter(process.env.SHOTS_DIR ?? '/tmp/screensd-shots');
+
+/** The rectangle fields of the verification submission. */
+const RECT_FIELDS = ['x', 'y', 'width', 'height', 'appwidth', 'appheight'] as const;
+
+/** A desktop browser window in which the shell draws the phone scaled down to fit. */
+async function desktopPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, hasTouch: true, locale: 'en-US', baseURL: process.env.E2E_BASE_URL });
+  return context.newPage();
+}
+
+/** A member whose passport was refused photographs it again; answers the rectangle fields the submission carried. */
+async function resubmittedRect(page: Page, request: APIRequestContext, shotName: string): Promise<Record<string, string>> {
+  const m = await newMember(request, { stage: 'submitted' });
+  await reject(request, m.phone, 2);
+  // The Send tab's box for a failed verification: "Dismiss" goes on to the Me tab.
+  await signIn(page, request, m);
+  await frame(page, 'tab_frm_4').locator('[data-test="badge"]').tap();
+  const submitted = page.waitForRequest((r) => r.url().includes('/api/my/submitICAuth'), { timeout: 60_000 });
+  await win(page, 'sender-failed').locator('[data-test="resubmit"]').tap();
+  await allowPermissions(page);
+
+  const overlay = page.locator('[data-win="sender-pictures"][data-frame="sender-pictures-bg"]');
+  const shutter = overlay.locator('[data-test="shutter"]');
+  for (let i = 1; i <= 2; i++) {
+    await expect(overlay.locator('[data-test="step-counter"]')).toHaveText(`Step ${i}/2`, { timeout: 15_000 });
+    if (i === 1) {
+      // The overlay comes up a while after the camera view.
+      await expect(page.locator('.host-pending')).toHaveCount(0, { timeout: 10_000 });
+      await shot(page, shotName);
+    }
+    await shutter.tap();
+    await expect(overlay.locator('[data-test="retake"]')).toBeVisible();
+    await shutter.tap();
+  }
+  const fields = new URLSearchParams((await submitted).postData() ?? '');
+  await expect(win(page, 'sender-result').locator('[data-test="headline"]')).toHaveText('Upload Successful!', { timeout: 15_000 });
+  return Object.fromEntries(RECT_FIELDS.map((k) => [k, fields.get(k) ?? '']));
+}
+
+test('the capture frame on a scaled desktop phone is the same rectangle as on a phone', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const request = await serviceRequest();
+  const phone = await phonePage(browser);
+  const desktop = await desktopPage(browser);
+  try {
+    const unscaled = await resubmittedRect(phone, request, 'capture-frame-phone');
+    // The frame: 6.86 by 4.4 layout units (a 7.5th of 390), centred, 2.9 units from the top.
+    expect(unscaled).toEqual({ x: '16', y: '150', width: '356', height: '228', appwidth: '390', appheight: '844' });
+    const scaled = await resubmittedRect(desktop, request, 'capture-frame-desktop');
+    expect(scaled).toEqual(unscaled);
+  } finally {
+    await phone.context().close();
+    await desktop.context().close();
+    await request.dispose();
+  }
+});
