@@ -60,6 +60,7 @@ test('quote, confirmation with points, PayNow, the real QR code, "I have transfe
   const qr = pay.locator('[data-test="qr"]');
   await expect(qr).toBeVisible();
   expect(await qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(50);
+  // 200 SGD and a 3 SGD fee, less the 3 SGD the points bought.
   await expect(pay.locator('[data-test="total"]')).toHaveText('SGD 200');
   await expect(pay.locator('[data-test="payee-text"]')).toContainText('transfer 200 SGD');
   // The confirmation, the recipient list and the method screen are gone.
@@ -104,6 +105,8 @@ test('an ATM order from the Transactions tab: two receipt photos from the camera
 
   const pay = win(page, 'send-pay-before');
   await expect(pay.locator('[data-test="method-atm"]')).toBeVisible();
+  await expect(pay.locator('[data-test="total"]')).toHaveText('SGD 153');
+  await expect(pay.locator('[data-test="payee-text"]')).toContainText('transfer 153 SGD');
   await pay.locator('[data-test="transfered"]').tap();
   await expect(page.locator('.host-alert')).toContainText('Please upload transfer receipt');
   await page.locator('.host-alert .host-dialog-btn').tap();
@@ -120,8 +123,10 @@ test('an ATM order from the Transactions tab: two receipt photos from the camera
   await pay.locator('[data-test="transfered"]').tap();
   const status = win(page, 'send-pay-after');
   await expect(status.locator('[data-test="method-name"]')).toHaveText('ATM Transfer');
+  await expect(status.locator('[data-test="history"] .msg').first()).toHaveText('Payment reported with 2 transfer receipts. We are checking your payment.');
   await status.locator('[data-test="view-more"]').tap();
   await expect(status.locator('[data-test="sheet-proofs"] img')).toHaveCount(2);
+  await expect(status.locator('[data-test="sheet-payee-text"]')).toContainText('transfer 153 SGD');
   await shot(page, 'pay-after-atm-sheet');
 
   // Only the root and this window were open: the Transactions tab is in front and fresh.
@@ -153,6 +158,7 @@ test('the Transactions tab labels each order, opens the right screen, and shows 
   // Unpaid: the payment instructions; reported: the status; done: the status.
   await rows.first().tap();
   await expect(win(page, 'send-pay-before').locator('[data-test="method-bank"]')).toBeVisible();
+  await expect(win(page, 'send-pay-before').locator('[data-test="payee-text"]')).toContainText('transfer 83 SGD');
   await win(page, 'send-pay-before').locator('[data-test="header-back"]').tap();
   await expect(win(page, 'send-pay-before')).toHaveCount(0);
   await rows.last().tap();
