@@ -3,7 +3,7 @@ import { api, paper, serviceRequest } from './kit/api';
 import { newMember, signIn, type Member } from './kit/member';
 import { moveOrder } from './kit/operator';
 import { back, frame, phonePage, shooter, win } from './kit/pages';
-import { labelText, pickFromAlbum, quoteToConfirmation, takePhoto } from './transfer-kit';
+import { labelText, payWith, pickFromAlbum, quoteToConfirmation, takePhoto } from './transfer-kit';
 
 const shot = shooter('/tmp/screensc-shots');
 
@@ -87,11 +87,7 @@ test('an amount over the threshold: documents from the camera and the album, app
   await expect(approved.locator('[data-test="documents-block"] img')).toHaveCount(2);
   await shot(page, 'overrun-7');
   await approved.locator('[data-test="next-step"]').tap();
-  const method = win(page, 'send-method');
-  await method.locator('[data-test="method-2"]').tap();
-  await method.locator('[data-test="confirm"]').tap();
-  await method.locator('[data-test="pay-now"]').tap();
-  const pay = win(page, 'send-pay-before');
+  const pay = await payWith(page, 2);
   await expect(pay.locator('[data-test="method-bank"]')).toBeVisible();
   await expect(pay.locator('[data-test="bt-code"]')).not.toHaveText('');
   for (const name of ['send-overrun', 'send-method']) await expect(win(page, name)).toHaveCount(0);
@@ -131,12 +127,9 @@ test('a CNY order needing the identity card: both sides, then the same road', as
   const approved = await approvedToPayment();
   await expect(approved.locator('[data-test="idcard-block"] img')).toHaveCount(2);
   await approved.locator('[data-test="next-step"]').tap();
-  const method = win(page, 'send-method');
-  await method.locator('[data-test="method-3"]').tap();
-  await method.locator('[data-test="confirm"]').tap();
-  await method.locator('[data-test="pay-now"]').tap();
-  await expect(win(page, 'send-pay-before').locator('[data-test="method-atm"]')).toBeVisible();
-  await win(page, 'send-pay-before').locator('[data-test="header-back"]').tap();
+  const pay = await payWith(page, 3);
+  await expect(pay.locator('[data-test="method-atm"]')).toBeVisible();
+  await pay.locator('[data-test="header-back"]').tap();
 });
 
 test('a rejected order offers only the customer-service contact', async () => {

@@ -59,6 +59,15 @@ export async function quoteToConfirmation(page: Page, code: string, amount: numb
   return confirm;
 }
 
+/** On the payment-method screen: a method, "Confirm", then "Pay Now"; answers the payment instructions. */
+export async function payWith(page: Page, type: 1 | 2 | 3): Promise<Locator> {
+  const method = win(page, 'send-method');
+  await method.locator(`[data-test="method-${type}"]`).tap();
+  await method.locator('[data-test="confirm"]').tap();
+  await method.locator('[data-test="pay-now"]').tap();
+  return win(page, 'send-pay-before');
+}
+
 /** "Take a Photo" from the app's action sheet, through the camera permission and the fake camera. */
 export async function takePhoto(page: Page, addTile: Locator) {
   await addTile.tap();

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { serviceRequest } from './kit/api';
 import { newMember, signIn } from './kit/member';
 import { back, frame, phonePage, shooter, win } from './kit/pages';
+import { payWith } from './transfer-kit';
 
 /**
  * A visitor's quote carried through the sign-in to the payment: the Send tab loads its currency
@@ -43,12 +44,7 @@ test('a visitor quotes 1,000 SGD to MYR, signs in, and pays by bank transfer the
     await expect(confirm.locator('[data-test="total"]')).toHaveText('SGD 1004.00');
     await confirm.locator('[data-test="confirm"]').tap();
 
-    const method = win(page, 'send-method');
-    await method.locator('[data-test="method-2"]').tap();
-    await method.locator('[data-test="confirm"]').tap();
-    await method.locator('[data-test="pay-now"]').tap();
-
-    const pay = win(page, 'send-pay-before');
+    const pay = await payWith(page, 2);
     await expect(pay.locator('[data-test="method-bank"]')).toBeVisible();
     await expect(pay.locator('[data-test="total"]')).toHaveText('SGD 1004');
     await expect(pay.locator('[data-test="payee-text"]')).toContainText('transfer 1004 SGD');

@@ -255,14 +255,19 @@ describe('Send tab: currency and comparison', () => {
     expect((s.field.element as HTMLInputElement).value).toBe('100');
   });
 
-  it('a shorter list on a new start leaves no dangling selection', async () => {
-    const s = await setup();
+  it('a shorter list on a new start leaves no dangling selection, and drops the quote of the currency gone', async () => {
+    const s = await setup({ account: MEMBER, status: VERIFIED });
     await s.tap('currency-code');
     await s.tap('currency-MYR');
+    await s.enter('100');
     s.host.serve('/api/send/getCurrencyNoLoginList', () => ok({ CurrencyList: [CNY] }));
     await s.host.invoke('initPage');
     await s.settle();
     expect(s.wrapper.get('[data-test="currency-code"]').text()).toContain('CNY');
+    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('2 SGD Fee');
+    expect(s.wrapper.get('[data-test="received"]').text()).toBe('0.00');
+    await s.tap('send-now');
+    expect(s.host.toasts.at(-1)?.msg).toBe('please enter your send');
   });
 });
 
@@ -411,20 +416,6 @@ describe('Send tab: a new currency list keeps the quote', () => {
     expect(s.wrapper.get('[data-test="fee"]').text()).toBe('3 SGD Fee');
     await s.tap('send-now');
     expect(handedOn(s)).toMatchObject({ serviceAmount: 3, exchangeRate: 5.2 });
-  });
-
-  it('a list without the quoted currency drops the quote', async () => {
-    const s = await setup({ account: MEMBER, status: VERIFIED });
-    await s.tap('currency-code');
-    await s.tap('currency-MYR');
-    await s.enter('100');
-    s.host.serve('/api/send/getCurrencyNoLoginList', () => ok({ CurrencyList: [CNY] }));
-    await s.host.invoke('initPage');
-    await s.settle();
-    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('2 SGD Fee');
-    expect(s.wrapper.get('[data-test="received"]').text()).toBe('0.00');
-    await s.tap('send-now');
-    expect(s.host.toasts.at(-1)?.msg).toBe('please enter your send');
   });
 
   it('a visitor\'s quote is asked again as the member\'s once signed in, and Send Now waits for it', async () => {
