@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Ctx } from '../context.js';
 import { now } from '../db/index.js';
-import { refuse } from '../http.js';
+import { refuse, type Lang } from '../http.js';
 import { FAIL } from './codes.js';
 import { codeText, smsGateway, SmsUnavailableError } from './sms.js';
 
@@ -46,12 +46,14 @@ function hashCode(code: string, salt: string): string {
 }
 
 /**
- * Makes a new code for the number and flow and sends it. `deliver: false` makes it without sending
- * (a reset asked for an unknown number answers like any other, and nobody gets the code).
+ * Makes a new code for the number and flow and sends it, in the member's language. `deliver: false`
+ * makes it without sending (a reset asked for an unknown number answers like any other, and nobody
+ * gets the code). A code the gateway could not send is deleted: it never works, and it holds up no
+ * later ask.
  * Refuses during the cooldown and above the hourly cap. Both count only codes nobody used: a used
  * code shows the number's owner at work (signing in again after signing out), not a flood.
  */
-export function issueCode(ctx: Ctx, t: Target & { deliver?: boolean }): void {
+export async function issueCode(ctx: Ctx, t: Target & { deliver?: boolean; lang?: Lang }): Promise<void> {
   const db = ctx.db;
   const at = now();
   const last = db.prepare('SELECT created_at, consumed FROM otp_codes WHERE phone = ? AND flow = ? ORDER BY id DESC LIMIT 1').get(t.phone, t.flow) as
@@ -73,25 +75,19 @@ export function issueCode(ctx: Ctx, t: Target & { deliver?: boolean }): void {
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
-  db.transaction(() => {
-    db.prepare('INSERT INTO otp_codes (phone, flow, code_hash, created_at, expires_at, member_id) VALUES (?, ?, ?, ?, ?, ?)').run(
-      t.phone,
-      t.flow,
-      `${salt}:${hashCode(code, salt)}`,
-      at,
-      at + OTP_RULES.ttlSeconds,
-      t.memberId ?? null,
-    );
-    if (t.deliver === false) return;
-    try {
-      smsGateway(ctx).send({ phone: t.phone, flow: t.flow, code, text: codeText(code) });
-    } catch (e) {
-      if (e instanceof SmsUnavailableError) {
-        refuse(FAIL.smsUnavailable, { en: 'We cannot send text messages right now. Please try again later.', zh: '暂时无法发送短信，请稍后再试。' });
-      }
-      throw e;
+  const id = db
+    .prepare('INSERT INTO otp_codes (phone, flow, code_hash, created_at, expires_at, member_id) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(t.phone, t.flow, `${salt}:${hashCode(code, salt)}`, at, at + OTP_RULES.ttlSeconds, t.memberId ?? null).lastInsertRowid;
+  if (t.deliver === false) return;
+  try {
+    await smsGateway(ctx).send({ phone: t.phone, flow: t.flow, code, text: codeText(code, t.lang ?? 'en', OTP_RULES.ttlSeconds / 60) });
+  } catch (e) {
+    db.prepare('DELETE FROM otp_codes WHERE id = ?').run(id);
+    if (e instanceof SmsUnavailableError) {
+      refuse(FAIL.smsUnavailable, { en: 'We cannot send text messages right now. Please try again later.', zh: '暂时无法发送短信，请稍后再试。' });
     }
-  })();
+    throw e;
+  }
 }
 
 /**

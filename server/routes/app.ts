@@ -25,7 +25,7 @@ const newPair = z.object({ phone: phone8, sms_code: smsCode, password: newPasswo
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post('/api/app/login', async (req) => {
     const f = read(req, signIn);
-    await startSignIn(ctx, f.loginName, f.password);
+    await startSignIn(ctx, f.loginName, f.password, langOf(req));
     return ok(req);
   });
 
@@ -35,7 +35,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   });
 
   app.get('/api/app/sendSmsByRegister', async (req) => {
-    askRegisterCode(ctx, read(req, phoneOnly).phone);
+    await askRegisterCode(ctx, read(req, phoneOnly).phone, langOf(req));
     return ok(req);
   });
 
@@ -52,7 +52,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   });
 
   app.post('/api/app/sendSmsByChangePwd', async (req) => {
-    askResetCode(ctx, read(req, phoneOnly).phone);
+    await askResetCode(ctx, read(req, phoneOnly).phone, langOf(req));
     return ok(req);
   });
 

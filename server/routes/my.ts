@@ -100,7 +100,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   app.post('/api/my/updatePhoneSendSms', member, async (req) => {
     const f = read(req, phoneChange);
-    askPhoneChangeCode(ctx, req.memberId, f.oldPhone, f.newPhone);
+    await askPhoneChangeCode(ctx, req.memberId, f.oldPhone, f.newPhone, langOf(req));
     return ok(req);
   });
 
@@ -110,7 +110,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   });
 
   app.post('/api/my/updatePasswordSendSms', member, async (req) => {
-    askPasswordChangeCode(ctx, req.memberId);
+    await askPasswordChangeCode(ctx, req.memberId, langOf(req));
     return ok(req);
   });
 
