@@ -11,6 +11,7 @@ import { optionalMember, requireMember } from './auth.js';
 import { handleError, ok, CODE, MSG, failEnvelope } from './http.js';
 import { securityHeaders } from './security.js';
 import { runSeeds } from './db/seed.js';
+import { vapidKeys } from './domain/vapid.js';
 import appRoutes from './routes/app.js';
 import myRoutes from './routes/my.js';
 import myBankRoutes from './routes/my-bank.js';
@@ -73,6 +74,8 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
 
   await runSeeds(ctx);
+  // The Web Push key pair is made at first start, before any browser asks for it.
+  vapidKeys(ctx);
 
   await app.register(
     async (api) => {
