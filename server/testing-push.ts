@@ -85,16 +85,28 @@ function checkVapid(authorization: string): ReceivedPush['vapid'] {
   return { key: m[2], claim: JSON.parse(Buffer.from(claim, 'base64url').toString('utf8')) };
 }
 
-export async function startPushService(): Promise<TestPushService> {
+/** A key and self-signed certificate for 127.0.0.1, PEM. */
+export interface TestTls {
+  key: string;
+  cert: string;
+}
+
+export async function testTls(): Promise<TestTls> {
   const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
     keyType: 'ec',
     algorithm: 'sha256',
     extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
   });
+  return { key: pems.private, cert: pems.cert };
+}
+
+/** Starts the push service, with its own certificate or the one given (a sender elsewhere already trusts it). */
+export async function startPushService(tls?: TestTls): Promise<TestPushService> {
+  const pems = tls ?? (await testTls());
   const devices = new Map<string, { device: TestDevice; status: number }>();
   const waiters: { n: number; from: number; resolve: (r: ReceivedPush[]) => void }[] = [];
   const received: ReceivedPush[] = [];
-  const server = https.createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+  const server = https.createServer({ key: pems.key, cert: pems.cert }, (req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
