@@ -16,6 +16,7 @@ export const OTP_RULES = {
   maxTries: 5,
   /** Least time between two codes for one number and flow, while the last one is unused. */
   cooldownSeconds: 60,
+  gapsSeconds: [0, 0, 60, 120, 300, 900],
   /** Most unused codes for one number within an hour, all flows together. */
   perHour: 8,
 } as const;
