@@ -7,7 +7,11 @@ import { createMember, memberById, memberByPhone, refuseTaken, setPasswordHash, 
 import { consumeCode, countWrongTry, issueCode, verifyCode } from './otp.js';
 import { hashPassword, verifyPassword } from './password.js';
 
-/** Sign-in lock-out: this many wrong passwords for one number within the window pause its sign-in. */
+/**
+ * Sign-in pause: this many wrong passwords for one number within the window pause its sign-in, so
+ * no more than 40 guesses per number are ever checked in an hour. A completed reset lifts the pause
+ * and, for the window, lets the address that made it count only its own wrong passwords.
+ */
 export const LOGIN_RULES = { maxFailures: 10, windowSeconds: 15 * 60 } as const;
 
 /** Refuses two different new passwords in one request (`password` and `newpassword` both carry it). */
@@ -17,47 +21,67 @@ export function samePasswords(password: string, again: string | undefined): void
 
 const WRONG_PAIR = { en: 'Wrong mobile number or password.', zh: '手机号码或密码错误。' };
 
-function refuseIfLocked(ctx: Ctx, phone: string): void {
-  const since = now() - LOGIN_RULES.windowSeconds;
-  ctx.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since);
-  const rows = ctx.db.prepare('SELECT at FROM login_failures WHERE phone = ? ORDER BY at ASC').pluck().all(phone) as number[];
-  if (rows.length >= LOGIN_RULES.maxFailures) {
-    const minutes = Math.max(1, Math.ceil((rows[rows.length - LOGIN_RULES.maxFailures] + LOGIN_RULES.windowSeconds - now()) / 60));
-    refuse(FAIL.loginLocked, {
-      en: `Too many wrong passwords. Please try again in ${minutes} min or reset your password.`,
-      zh: `密码错误次数过多，请 ${minutes} 分钟后再试或重置密码。`,
-    });
-  }
+/**
+ * Counts a guess for the number before its hash is worked out: the count and the new row in one
+ * write transaction, so that however many arrive at once, no more than the limit are checked.
+ * Refuses while the pause holds; answers the row, which a right password takes back.
+ */
+function reserveGuess(ctx: Ctx, phone: string, addr: string): number {
+  const db = ctx.db;
+  return db.transaction(() => {
+    const at = now();
+    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(at - LOGIN_RULES.windowSeconds);
+    db.prepare('DELETE FROM login_passes WHERE until <= ?').run(at);
+    const pass = db.prepare('SELECT 1 FROM login_passes WHERE phone = ? AND addr = ?').get(phone, addr);
+    const rows = (
+      pass
+        ? db.prepare('SELECT at FROM login_failures WHERE phone = ? AND addr = ? ORDER BY at ASC').pluck().all(phone, addr)
+        : db.prepare('SELECT at FROM login_failures WHERE phone = ? ORDER BY at ASC').pluck().all(phone)
+    ) as number[];
+    if (rows.length >= LOGIN_RULES.maxFailures) {
+      const minutes = Math.max(1, Math.ceil((rows[rows.length - LOGIN_RULES.maxFailures] + LOGIN_RULES.windowSeconds - at) / 60));
+      refuse(FAIL.loginLocked, {
+        en: `Too many wrong passwords. Please try again in ${minutes} min or reset your password.`,
+        zh: `密码错误次数过多，请 ${minutes} 分钟后再试或重置密码。`,
+      });
+    }
+    return Number(db.prepare('INSERT INTO login_failures (phone, addr, at) VALUES (?, ?, ?)').run(phone, addr, at).lastInsertRowid);
+  }).immediate();
 }
 
 /**
  * The member behind a number and password, or a refusal that reads the same whether or not the
- * number is registered (an unknown number costs the same time: a dummy hash is checked).
+ * number is registered (an unknown number costs the same time: a dummy hash is checked). `addr` is
+ * the client's address (see LOGIN_RULES).
  */
-async function checkPair(ctx: Ctx, phone: string, password: string) {
-  refuseIfLocked(ctx, phone);
+async function checkPair(ctx: Ctx, phone: string, password: string, addr: string) {
+  const guess = reserveGuess(ctx, phone, addr);
+  const takeBack = () => ctx.db.prepare('DELETE FROM login_failures WHERE id = ?').run(guess);
   const m = memberByPhone(ctx, phone);
-  const good = await verifyPassword(password, m?.password_hash);
-  if (!m || !good) {
-    ctx.db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, now());
-    refuse(FAIL.loginFailed, WRONG_PAIR);
-  }
+  const good = await ctx.hashing.run(() => verifyPassword(password, m?.password_hash)).catch((e: unknown) => {
+    // Not checked (the service is busy): not a guess.
+    takeBack();
+    throw e;
+  });
+  if (!m || !good) refuse(FAIL.loginFailed, WRONG_PAIR);
+  takeBack();
   return m;
 }
 
 /** First sign-in step: a matching number and password get a sign-in code by SMS, in `lang`. */
-export async function startSignIn(ctx: Ctx, phone: string, password: string, lang: Lang): Promise<void> {
-  await checkPair(ctx, phone, password);
+export async function startSignIn(ctx: Ctx, phone: string, password: string, lang: Lang, addr: string): Promise<void> {
+  await checkPair(ctx, phone, password, addr);
   await issueCode(ctx, { phone, flow: 'sign', lang });
 }
 
 /** Second sign-in step: number, password and code again; uses the code up and answers a new session token. */
-export async function finishSignIn(ctx: Ctx, phone: string, password: string, code: string): Promise<string> {
-  const m = await checkPair(ctx, phone, password);
+export async function finishSignIn(ctx: Ctx, phone: string, password: string, code: string, addr: string): Promise<string> {
+  const m = await checkPair(ctx, phone, password, addr);
   const ticket = verifyCode(ctx, { phone, flow: 'sign' }, code);
   return ctx.db.transaction(() => {
     consumeCode(ctx, ticket);
     ctx.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
+    ctx.db.prepare('DELETE FROM login_passes WHERE phone = ?').run(phone);
     return issueToken(ctx.db, m.id);
   })();
 }
@@ -78,7 +102,7 @@ export function checkRegisterCode(ctx: Ctx, phone: string, code: string): void {
 export async function register(ctx: Ctx, phone: string, code: string, password: string): Promise<{ memberId: number; token: string }> {
   if (memberByPhone(ctx, phone)) refuseTaken();
   const ticket = verifyCode(ctx, { phone, flow: 'register' }, code);
-  const hash = await hashPassword(password);
+  const hash = await ctx.hashing.run(() => hashPassword(password));
   return ctx.db.transaction(() => {
     consumeCode(ctx, ticket);
     const memberId = createMember(ctx, phone, hash);
@@ -86,12 +110,9 @@ export async function register(ctx: Ctx, phone: string, code: string, password: 
   })();
 }
 
-/**
- * Reset code. The answer is the same for a number nobody registered (no SMS goes out then), so
- * that the reset screen tells no one which numbers are members.
- */
+/** Reset code. A number nobody registered gets the same answer, and nothing is sent or stored for it. */
 export async function askResetCode(ctx: Ctx, phone: string, lang: Lang): Promise<void> {
-  await issueCode(ctx, { phone, flow: 'forget', deliver: !!memberByPhone(ctx, phone), lang });
+  if (memberByPhone(ctx, phone)) await issueCode(ctx, { phone, flow: 'forget', lang });
 }
 
 /** Checks the reset code without using it up. */
@@ -99,16 +120,22 @@ export function checkResetCode(ctx: Ctx, phone: string, code: string): void {
   verifyCode(ctx, { phone, flow: 'forget' }, code);
 }
 
-/** Replaces a forgotten password with the checked code (used up here); every session of the member ends. */
-export async function resetPassword(ctx: Ctx, phone: string, code: string, password: string): Promise<void> {
+/**
+ * Replaces a forgotten password with the checked code (used up here); every session of the member
+ * ends. The sign-in pause of the number lifts, and the address `addr` that made the reset gets its
+ * pass (LOGIN_RULES): someone else guessing on cannot keep the member out.
+ */
+export async function resetPassword(ctx: Ctx, phone: string, code: string, password: string, addr: string): Promise<void> {
   const ticket = verifyCode(ctx, { phone, flow: 'forget' }, code);
-  const hash = await hashPassword(password);
+  const hash = await ctx.hashing.run(() => hashPassword(password));
   ctx.db.transaction(() => {
     const m = memberByPhone(ctx, phone);
     if (!m) refuse(FAIL.otpWrong, { en: 'The verification code is not correct.', zh: '验证码不正确。' });
     consumeCode(ctx, ticket);
     setPasswordHash(ctx, m.id, hash);
     revokeAll(ctx.db, m.id);
+    ctx.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
+    ctx.db.prepare('INSERT OR REPLACE INTO login_passes (phone, addr, until) VALUES (?, ?, ?)').run(phone, addr, now() + LOGIN_RULES.windowSeconds);
   })();
 }
 
@@ -164,11 +191,11 @@ export async function changePassword(
   const m = memberById(ctx, memberId);
   if (req.phone !== undefined && req.phone !== m.phone) refuseNotYours();
   const ticket = verifyCode(ctx, { phone: m.phone, flow: 'password', memberId }, req.code);
-  if (!(await verifyPassword(req.oldPassword, m.password_hash))) {
+  if (!(await ctx.hashing.run(() => verifyPassword(req.oldPassword, m.password_hash)))) {
     countWrongTry(ctx, ticket);
     refuse(FAIL.oldPassword, { en: 'The old password is not correct.', zh: '旧密码不正确。' });
   }
-  const hash = await hashPassword(req.password);
+  const hash = await ctx.hashing.run(() => hashPassword(req.password));
   ctx.db.transaction(() => {
     consumeCode(ctx, ticket);
     setPasswordHash(ctx, memberId, hash);

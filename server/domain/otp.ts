@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Ctx } from '../context.js';
 import { now } from '../db/index.js';
-import { refuse, type Lang } from '../http.js';
+import { refuse, type Lang, type Msg } from '../http.js';
 import { FAIL } from './codes.js';
 import { codeText, smsGateway, SmsUnavailableError } from './sms.js';
 
@@ -14,11 +14,12 @@ export const OTP_RULES = {
   ttlSeconds: 600,
   /** Wrong tries after which a code dies. */
   maxTries: 5,
-  /** Least time between two codes for one number and flow, while the last one is unused. */
-  cooldownSeconds: 60,
+  /**
+   * Least time before the next SMS to one number for one flow, by how many unused codes went to it
+   * in the last hour (the last figure holds from there on): a first repeat goes out at once, a flood
+   * gets at most 8 SMS in any hour, and nobody is ever locked out for longer than the last wait.
+   */
   gapsSeconds: [0, 0, 60, 120, 300, 900],
-  /** Most unused codes for one number within an hour, all flows together. */
-  perHour: 8,
 } as const;
 
 /** What a successful check hands to the step that consumes the code. */
@@ -42,44 +43,66 @@ interface Row {
   consumed: number;
 }
 
+const HOUR = 3600;
+
 function hashCode(code: string, salt: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex');
 }
 
+/** The code a check of this number and flow (and member) goes against: the newest. */
+function latestCode(ctx: Ctx, t: Target): Row | undefined {
+  const cols = 'SELECT id, code_hash, created_at, expires_at, attempts, consumed FROM otp_codes WHERE phone = ? AND flow = ?';
+  return (
+    t.memberId
+      ? ctx.db.prepare(`${cols} AND member_id = ? ORDER BY id DESC LIMIT 1`).get(t.phone, t.flow, t.memberId)
+      : ctx.db.prepare(`${cols} ORDER BY id DESC LIMIT 1`).get(t.phone, t.flow)
+  ) as Row | undefined;
+}
+
+/** Whether the code a check would go against can still be used. */
+function stillWorks(row: Row | undefined, at: number): boolean {
+  return !!row && !row.consumed && row.attempts < OTP_RULES.maxTries && at <= row.expires_at;
+}
+
+function waitText(seconds: number): Msg {
+  const [n, en, zh] = seconds < 120 ? [seconds, 's', '秒'] : [Math.ceil(seconds / 60), 'min', '分钟'];
+  return { en: `Please wait ${n} ${en} before asking for a new code.`, zh: `请等待 ${n} ${zh}后再获取验证码。` };
+}
+
 /**
- * Makes a new code for the number and flow and sends it, in the member's language. `deliver: false`
- * makes it without sending (a reset asked for an unknown number answers like any other, and nobody
- * gets the code). A code the gateway could not send is deleted: it never works, and it holds up no
- * later ask.
- * Refuses during the cooldown and above the hourly cap. Both count only codes nobody used: a used
- * code shows the number's owner at work (signing in again after signing out), not a flood.
+/**
+ * Sends a new code for the number and flow, in the member's language, unless the wait of
+ * OTP_RULES.gapsSeconds holds: then, while the code last sent still works, the request is answered
+ * as done (the member has that code: going back and asking again must not be refused), and
+ * otherwise refused with the wait. The waits count only codes nobody used: a used code shows the
+ * number's owner at work (signing in again after signing out), not a flood. Counted per flow, so
+ * that one flow cannot use up another's codes. The rules and the new row are one write transaction,
+ * so a burst cannot pass them; a code the gateway could not send is deleted: it never works, and it
+ * holds up no later ask.
  */
-export async function issueCode(ctx: Ctx, t: Target & { deliver?: boolean; lang?: Lang }): Promise<void> {
+export async function issueCode(ctx: Ctx, t: Target & { lang?: Lang }): Promise<void> {
   const db = ctx.db;
-  const at = now();
-  const last = db.prepare('SELECT created_at, consumed FROM otp_codes WHERE phone = ? AND flow = ? ORDER BY id DESC LIMIT 1').get(t.phone, t.flow) as
-    | { created_at: number; consumed: number }
-    | undefined;
-  if (last && !last.consumed && at - last.created_at < OTP_RULES.cooldownSeconds) {
-    const wait = OTP_RULES.cooldownSeconds - (at - last.created_at);
-    refuse(FAIL.otpCooldown, {
-      en: `A code was sent just now. Please wait ${wait} s before asking for a new one.`,
-      zh: `验证码刚刚已发送，请等待 ${wait} 秒后再获取。`,
-    });
-  }
-  const recent = db.prepare('SELECT COUNT(*) FROM otp_codes WHERE phone = ? AND created_at > ? AND consumed = 0').pluck().get(t.phone, at - 3600) as number;
-  if (recent >= OTP_RULES.perHour) {
-    refuse(FAIL.otpHourly, {
-      en: 'Too many codes were sent to this number. Please try again in an hour.',
-      zh: '该号码获取验证码次数过多，请一小时后再试。',
-    });
-  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
-  const id = db
-    .prepare('INSERT INTO otp_codes (phone, flow, code_hash, created_at, expires_at, member_id) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(t.phone, t.flow, `${salt}:${hashCode(code, salt)}`, at, at + OTP_RULES.ttlSeconds, t.memberId ?? null).lastInsertRowid;
-  if (t.deliver === false) return;
+  const id = db.transaction((): number | null => {
+    const at = now();
+    const sent = db
+      .prepare('SELECT created_at FROM otp_codes WHERE phone = ? AND flow = ? AND consumed = 0 AND created_at > ? ORDER BY id DESC')
+      .pluck()
+      .all(t.phone, t.flow, at - HOUR) as number[];
+    const gap = OTP_RULES.gapsSeconds[Math.min(sent.length, OTP_RULES.gapsSeconds.length - 1)];
+    const wait = sent.length ? sent[0] + gap - at : 0;
+    if (wait > 0) {
+      if (stillWorks(latestCode(ctx, t), at)) return null;
+      refuse(FAIL.otpCooldown, waitText(wait));
+    }
+    return Number(
+      db
+        .prepare('INSERT INTO otp_codes (phone, flow, code_hash, created_at, expires_at, member_id) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(t.phone, t.flow, `${salt}:${hashCode(code, salt)}`, at, at + OTP_RULES.ttlSeconds, t.memberId ?? null).lastInsertRowid,
+    );
+  }).immediate();
+  if (id === null) return;
   try {
     await smsGateway(ctx).send({ phone: t.phone, flow: t.flow, code, text: codeText(code, t.lang ?? 'en', OTP_RULES.ttlSeconds / 60) });
   } catch (e) {
@@ -97,11 +120,7 @@ export async function issueCode(ctx: Ctx, t: Target & { deliver?: boolean; lang?
  */
 export function verifyCode(ctx: Ctx, t: Target, code: string): OtpTicket {
   const db = ctx.db;
-  const row = (
-    t.memberId
-      ? db.prepare('SELECT id, code_hash, created_at, expires_at, attempts, consumed FROM otp_codes WHERE phone = ? AND flow = ? AND member_id = ? ORDER BY id DESC LIMIT 1').get(t.phone, t.flow, t.memberId)
-      : db.prepare('SELECT id, code_hash, created_at, expires_at, attempts, consumed FROM otp_codes WHERE phone = ? AND flow = ? ORDER BY id DESC LIMIT 1').get(t.phone, t.flow)
-  ) as Row | undefined;
+  const row = latestCode(ctx, t);
   if (!row) refuse(FAIL.otpMissing, { en: 'Please ask for a verification code first.', zh: '请先获取验证码。' });
   if (row.consumed) refuse(FAIL.otpUsed, { en: 'This code has already been used. Please ask for a new one.', zh: '该验证码已使用，请重新获取。' });
   if (row.attempts >= OTP_RULES.maxTries) refuse(FAIL.otpLocked, { en: 'Too many wrong codes. Please ask for a new one.', zh: '验证码错误次数过多，请重新获取。' });

@@ -163,7 +163,7 @@ describe.each(flows.map((f) => [f.flow, f] as const))('the %s code', (_name, f) 
     expect((await f.use(c, second)).code).toBe('0');
   });
 
-  it(`asked for every 30 s for two hours: at most ${SMS_PER_HOUR} SMS in any hour, never more than ${LONGEST_WAIT / 60} min apart, refused only when no code works`, async () => {
+  it(`asked for every 30 s for two hours: at most ${SMS_PER_HOUR} SMS in any hour, never more than ${LONGEST_WAIT / 60} min apart, refused only when no code works`, { timeout: 60_000 }, async () => {
     const c = await f.setup();
     const start = Date.now();
     const sentAt: number[] = [];

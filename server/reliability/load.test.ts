@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startService } from '../main';
+import { ROOMY_LIMITS } from '../settings';
 import { useTestPasswordCost } from '../domain/password';
 import { devOutbox } from '../domain/sms';
 import { currencyIdOf, newMember, round, unreadable, type CreatedOrder, type SimMember } from './traffic';
@@ -35,6 +36,8 @@ beforeAll(async () => {
     opsKey: 'load-ops-key',
     opsKeyGenerated: false,
     logRequests: false,
+    // All the members register from this one loopback address.
+    ...ROOMY_LIMITS,
   });
   devOutbox(service.app.ctx)!.print = () => {};
   base = `${service.address}${service.settings.prefix}`;
