@@ -331,6 +331,8 @@ export interface PageHost {
   closeWhenCovered(): void;
   /** Focuses an input (opens the soft keyboard). */
   focus(el: HTMLElement): void;
+  /** Scrolls this page back to its top at once. */
+  scrollToTop(): void;
   /** Turns on a pull-to-refresh header for this page. */
   setRefreshHeader(opts: { bgColor: string; textColor: string; textDown: string; textUp: string; textLoading: string; showTime: boolean }, onRefresh: () => void): void;
   /** Ends the pull-to-refresh loading state. */

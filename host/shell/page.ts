@@ -281,6 +281,9 @@ export function createPageHost(core: Core, rec: PageRec): PageHost {
     closeWhenCovered() {
       rec.coveredRegistrations += 1;
     },
+    scrollToTop() {
+      rec.el.scrollTop = 0;
+    },
     focus(el) {
       try {
         el.focus({ preventScroll: true });

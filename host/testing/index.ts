@@ -27,6 +27,7 @@
  *   host.openFrameNames            frames open now (what frameNames() answers); host.broughtToFront
  *   host.navTitles                 every setNavTitle, latest last;  host.navTitle  the latest
  *   host.reloads / restarts / appClosed / statusBars / focused / refreshHeader / debugConsoles
+ *   host.scrolledToTop             how many times the page was scrolled back to its top
  *   host.coveredRegistrations      pending closeWhenCovered registrations
  * Cross-window operations and events
  *   host.calls                     { target, op, args } made with call()
@@ -162,6 +163,7 @@ export interface TestHost extends PageHost {
   appClosed: number;
   readonly statusBars: Array<{ content: 'dark' | 'light'; background: string }>;
   readonly focused: HTMLElement[];
+  scrolledToTop: number;
   refreshHeader: { opts: Parameters<PageHost['setRefreshHeader']>[0]; onRefresh: () => void } | null;
   debugConsoles: number;
   coveredRegistrations: number;
@@ -298,6 +300,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     appClosed: 0,
     statusBars: [],
     focused: [],
+    scrolledToTop: 0,
     refreshHeader: null,
     debugConsoles: 0,
     coveredRegistrations: 0,
@@ -406,6 +409,9 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     },
     focus(el) {
       host.focused.push(el);
+    },
+    scrollToTop() {
+      host.scrolledToTop++;
     },
     setRefreshHeader(o, onRefresh) {
       host.refreshHeader = { opts: { ...o }, onRefresh };
