@@ -287,8 +287,8 @@ export interface PageHost {
   openWin(req: OpenWinRequest): void;
   /** Closes a window by name, or this page's window. */
   closeWin(name?: string): void;
-  /** Closes every window above the named one, which shows again. */
-  closeToWin(name: string): void;
+  /** Closes every window above the named one, which shows again; the top one leaves with `animation` played backwards, else with its own opening. */
+  closeToWin(name: string, animation?: Animation): void;
   /** Opens a frame in this page's window. */
   openFrame(req: OpenFrameRequest): void;
   /** Closes a frame of this page's window by name, or this page's own frame. */

@@ -22,7 +22,7 @@
  *                                  leave it pending. Later serve() calls win over earlier ones.
  * Windows and frames
  *   host.windows                   openWin requests (in order);  host.closedWindows  closeWin names ('' = own)
- *   host.closedToWin               closeToWin names
+ *   host.closedToWin               closeToWin names;  host.closeToWinAnimations  the animation of each (or undefined)
  *   host.frames                    openFrame requests;  host.closedFrames  closeFrame names ('' = own)
  *   host.openFrameNames            frames open now (what frameNames() answers); host.broughtToFront
  *   host.navTitles                 every setNavTitle, latest last;  host.navTitle  the latest
@@ -65,6 +65,7 @@
  */
 import type {
   ActionSheetRequest,
+  Animation,
   CameraOpenRequest,
   DeviceError,
   DeviceEvents,
@@ -152,6 +153,7 @@ export interface TestHost extends PageHost {
   readonly windows: OpenWinRequest[];
   readonly closedWindows: string[];
   readonly closedToWin: string[];
+  readonly closeToWinAnimations: Array<Animation | undefined>;
   readonly frames: OpenFrameRequest[];
   readonly closedFrames: string[];
   openFrameNames: string[];
@@ -287,6 +289,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     windows: [],
     closedWindows: [],
     closedToWin: [],
+    closeToWinAnimations: [],
     frames: [],
     closedFrames: [],
     openFrameNames: [...(opts.frames ?? [])],
@@ -310,8 +313,9 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     closeWin(name) {
       host.closedWindows.push(name ?? '');
     },
-    closeToWin(name) {
+    closeToWin(name, animation) {
       host.closedToWin.push(name);
+      host.closeToWinAnimations.push(animation && { ...animation });
     },
     openFrame(req) {
       host.frames.push(clone(req));
