@@ -2,7 +2,7 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { api } from './kit/api';
 import type { Member } from './kit/member';
-import { frame, win } from './kit/pages';
+import { chooseWhole, frame, win } from './kit/pages';
 
 /** The currency entry of a code. */
 export async function currency(request: APIRequestContext, code: string): Promise<{ currencyId: number }> {
@@ -68,7 +68,7 @@ export async function payWith(page: Page, type: 1 | 2 | 3): Promise<Locator> {
   return win(page, 'send-pay-before');
 }
 
-/** "Take a Photo" from the app's action sheet, through the camera permission and the fake camera. */
+/** "Take a Photo" from the app's action sheet, through the camera permission and the fake camera; the photo is used as its crop box first holds it. */
 export async function takePhoto(page: Page, addTile: Locator) {
   await addTile.tap();
   await page.locator('.host-sheet-btn', { hasText: 'Take a Photo' }).tap();
@@ -78,11 +78,12 @@ export async function takePhoto(page: Page, addTile: Locator) {
   await expect(shutter).toBeVisible();
   await page.waitForTimeout(400);
   await shutter.tap();
+  await expect(page.locator('.host-edit .cropper-crop-box')).toBeVisible();
   await page.locator('.host-capture-use').tap();
   await expect(page.locator('.host-capture')).toHaveCount(0);
 }
 
-/** "Select From Album" with a file of our own. */
+/** "Select From Album" with a file of our own, chosen whole in the editing step. */
 export async function pickFromAlbum(page: Page, addTile: Locator, png: Buffer) {
   await addTile.tap();
   const chooser = page.waitForEvent('filechooser');
@@ -90,6 +91,7 @@ export async function pickFromAlbum(page: Page, addTile: Locator, png: Buffer) {
   const allow = page.locator('.host-perm-allow');
   if (await allow.isVisible({ timeout: 1500 }).catch(() => false)) await allow.tap();
   await (await chooser).setFiles({ name: 'statement.png', mimeType: 'image/png', buffer: png });
+  await chooseWhole(page);
 }
 
 /** The text the stylesheet draws for a status label. */
