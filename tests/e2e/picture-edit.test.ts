@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { serviceRequest } from './kit/api';
 import { newMember, signIn } from './kit/member';
 import { chooseWhole, frame, phonePage, shooter, win } from './kit/pages';
-import { apiOrder } from './transfer-kit';
+import { apiOrder, chooseFromAlbum, openCamera } from './transfer-kit';
 
 /**
  * A picture taken or chosen for a receipt passes the system's editing step, a crop box over the
@@ -68,12 +68,7 @@ test('a receipt chosen from the album is cropped in the editing step before it i
   const pay = win(page, 'send-pay-before');
   await expect(pay.locator('[data-test="method-atm"]')).toBeVisible();
 
-  await pay.locator('[data-test="photo-add"]').tap();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('.host-sheet-btn', { hasText: 'Select From Album' }).tap();
-  const allow = page.locator('.host-perm-allow');
-  if (await allow.isVisible({ timeout: 1500 }).catch(() => false)) await allow.tap();
-  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: await receipt() });
+  await chooseFromAlbum(page, pay.locator('[data-test="photo-add"]'), await receipt());
 
   // The whole picture is in the box at first; the top edge comes down by a quarter of the box.
   const box = editor().locator('.cropper-crop-box');
@@ -96,13 +91,7 @@ test('a receipt chosen from the album is cropped in the editing step before it i
 
 test('a receipt photo is cropped on the review step of the camera; Retake goes back to the live picture', async () => {
   const pay = win(page, 'send-pay-before');
-  await pay.locator('[data-test="photo-add"]').tap();
-  await page.locator('.host-sheet-btn', { hasText: 'Take a Photo' }).tap();
-  const allow = page.locator('.host-perm-allow');
-  if (await allow.isVisible({ timeout: 1500 }).catch(() => false)) await allow.tap();
-  const shutter = page.locator('.host-capture-shutter');
-  await expect(shutter).toBeVisible();
-  await page.waitForTimeout(400);
+  const shutter = await openCamera(page, pay.locator('[data-test="photo-add"]'));
   await shutter.tap();
   const box = editor().locator('.cropper-crop-box');
   await expect(box).toBeVisible();
