@@ -1,5 +1,4 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
@@ -13,6 +12,7 @@ import { securityHeaders } from './security.js';
 import { requestLimits } from './limits.js';
 import { dbRateStore } from './db/rate-store.js';
 import { HashGate } from './domain/hash-gate.js';
+import { BODY_LIMIT, querystringParser, useBodyLimits } from './bodies.js';
 import { runSeeds } from './db/seed.js';
 import { vapidKeys } from './domain/vapid.js';
 import appRoutes from './routes/app.js';
@@ -37,7 +37,9 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
     logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
     // Fastify's own request lines carry the address with its query (numbers, ids): ours below never do.
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 2 * 1024 * 1024 + settings.uploadMaxBytes * 2,
+    // Ordinary endpoints take small bodies; the picture routes raise their own limit.
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { querystringParser },
     trustProxy: false,
   });
   const ctx: Ctx = {
@@ -60,23 +62,8 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
     });
   }
 
-  // JSON bodies: an empty one reads as no fields (a bare DELETE with the JSON type); keys that could reach an
-  // object's prototype are refused.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text, (k, v) => {
-        if (k === '__proto__' || k === 'constructor' || k === 'prototype') throw Object.assign(new Error('bad key'), { statusCode: 400 });
-        return v;
-      }));
-    } catch (e) {
-      done(Object.assign(e as Error, { statusCode: 400 }), undefined);
-    }
-  });
-  await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
+  await useBodyLimits(app);
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 1024, parts: 21 } });
 
   await runSeeds(ctx);
   // The Web Push key pair is made at first start, before any browser asks for it.

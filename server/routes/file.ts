@@ -5,12 +5,14 @@ import { fileURLToPath } from 'node:url';
 import type { Ctx } from '../context.js';
 import { CODE, MSG, failEnvelope, ok, refuse } from '../http.js';
 import { refuseTooLarge, saveUpload, uploadByName } from '../domain/uploads.js';
+import { uploadBodyLimit } from '../bodies.js';
 
 const assetsDir = fileURLToPath(new URL('../assets/', import.meta.url));
 
 /** Picture upload, the stored pictures, and the service's own pictures and pages under /static/. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  app.post('/api/file/upload', { preHandler: ctx.member }, async (req) => {
+  // The member is known before the body is read; only this route and the profile picture take the upload limit.
+  app.post('/api/file/upload', { onRequest: ctx.member, bodyLimit: uploadBodyLimit(ctx.settings) }, async (req) => {
     if (!req.isMultipart()) refuse(CODE.invalid, { en: 'Please send the picture as a multipart form.', zh: '请以 multipart 表单上传图片。' });
     const part = await req.file();
     if (!part || part.fieldname !== 'file') refuse(CODE.invalid, { en: 'Please choose a picture to upload.', zh: '请选择要上传的图片。' });

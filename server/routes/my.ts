@@ -9,6 +9,7 @@ import { listNews } from '../domain/news.js';
 import { savePushToken } from '../domain/push.js';
 import { parseSubscription } from '../domain/push-subscription.js';
 import { bytesFromDataUrl, saveUpload } from '../domain/uploads.js';
+import { uploadBodyLimit } from '../bodies.js';
 import { companyDetail, contentOf, helpArticle, helpList, versionInfo } from '../domain/content.js';
 
 /** This request's own origin, for addresses of our pages that a member opens outside the app. */
@@ -100,7 +101,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(req);
   });
 
-  app.post('/api/my/updateHeadImg', member, async (req) => {
+  app.post('/api/my/updateHeadImg', { onRequest: ctx.member, bodyLimit: uploadBodyLimit(ctx.settings) }, async (req) => {
     const f = read(req, headImg);
     const { url } = saveUpload(ctx, req.memberId, bytesFromDataUrl(ctx, f.content));
     setHeadImg(ctx, req.memberId, url);
