@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { TranscationDetail } from './domain/quote.js';
-import { saveUpload } from './domain/uploads.js';
+import { saveUpload, uploadByName } from './domain/uploads.js';
+import { uploadNameOf } from './domain/pictures.js';
+import { PICTURE } from './domain/order-pictures.js';
+import { pictureLinkOf } from './domain/picture-links.js';
 import { auth, signUp } from './testing.js';
 
 /** Small builders shared by the remittance service tests. */
@@ -98,11 +101,30 @@ export async function placeOrder(
 /** A stored upload of the member: a PNG of the given size. */
 export async function picture(app: FastifyInstance, memberId: number, width = 40, height = 30): Promise<string> {
   const png = await sharp({ create: { width, height, channels: 3, background: { r: 40, g: 90, b: 200 } } }).png().toBuffer();
-  return saveUpload(app.ctx, memberId, png).url;
+  return pictureLinkOf(app.ctx, (await saveUpload(app.ctx, memberId, png)).id, 'member');
 }
 
 /** Operator API call. */
 export async function ops(app: FastifyInstance, method: 'GET' | 'POST', url: string, payload?: object, key = 'test-ops-key') {
   const r = await app.inject({ method, url: `${P}/ops${url}`, headers: { 'x-ops-key': key }, payload: payload as Record<string, unknown> | undefined });
   return { status: r.statusCode, ...(r.json() as { code: string; msg: string; data: any }) };
+}
+
+/** The upload an address of the service names, or undefined. */
+export function uploadIdOf(app: FastifyInstance, address: string): number | undefined {
+  const name = uploadNameOf(app.ctx, address);
+  return name ? (app.ctx.db.prepare('SELECT id FROM uploads WHERE name = ?').pluck().get(name) as number | undefined) : undefined;
+}
+
+/** The stored file an address of the service names, or null. */
+export function storedFile(app: FastifyInstance, address: string): string | null {
+  const name = uploadNameOf(app.ctx, address);
+  return name ? uploadByName(app.ctx, name)?.file ?? null : null;
+}
+
+/** The uploads an order keeps, by kind, in their order. */
+export function orderPictures(app: FastifyInstance, orderId: number) {
+  const ids = (kind: number) =>
+    app.ctx.db.prepare('SELECT upload_id FROM order_pictures WHERE order_id = ? AND kind = ? ORDER BY position').pluck().all(orderId, kind) as number[];
+  return { receipts: ids(PICTURE.receipt), documents: ids(PICTURE.document), icFront: ids(PICTURE.icFront), icBack: ids(PICTURE.icBack) };
 }

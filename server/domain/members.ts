@@ -2,6 +2,7 @@ import type { Ctx } from '../context.js';
 import { now } from '../db/index.js';
 import { refuse } from '../http.js';
 import { FAIL } from './codes.js';
+import { pictureLinkOf } from './picture-links.js';
 
 /** A member as the account code needs it (never leaves the service: it holds the password hash). */
 export interface MemberRow {
@@ -9,7 +10,7 @@ export interface MemberRow {
   phone: string;
   password_hash: string;
   email: string;
-  head_img: string;
+  head_upload_id: number | null;
   first_name: string;
   last_name: string;
   is_perfect: number;
@@ -42,7 +43,7 @@ export interface Profile {
   newsId: number | '';
 }
 
-const COLUMNS = 'id, phone, password_hash, email, head_img, first_name, last_name, is_perfect, auth_status, points';
+const COLUMNS = 'id, phone, password_hash, email, head_upload_id, first_name, last_name, is_perfect, auth_status, points';
 
 /** The member with this number, if any. */
 export function memberByPhone(ctx: Ctx, phone: string): MemberRow | undefined {
@@ -109,9 +110,9 @@ export function setEmail(ctx: Ctx, memberId: number, email: string): void {
   ctx.db.prepare('UPDATE members SET email = ? WHERE id = ?').run(email, memberId);
 }
 
-/** Replaces a member's profile picture address. */
-export function setHeadImg(ctx: Ctx, memberId: number, url: string): void {
-  ctx.db.prepare('UPDATE members SET head_img = ? WHERE id = ?').run(url, memberId);
+/** Makes one of the member's uploads the profile picture. */
+export function setHeadImg(ctx: Ctx, memberId: number, uploadId: number): void {
+  ctx.db.prepare('UPDATE members SET head_upload_id = ? WHERE id = ?').run(uploadId, memberId);
 }
 
 /** The default profile picture served by the service. */
@@ -134,7 +135,7 @@ export function profileOf(ctx: Ctx, memberId: number): Profile {
     | undefined;
   const name = `${m.first_name} ${m.last_name}`.trim();
   return {
-    HeadImg: m.head_img || defaultHeadImg(ctx),
+    HeadImg: pictureLinkOf(ctx, m.head_upload_id, 'member') || defaultHeadImg(ctx),
     Username: name || `+65 ${m.phone}`,
     Status: m.auth_status,
     isPerfect: m.is_perfect === 1,

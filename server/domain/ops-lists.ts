@@ -1,5 +1,7 @@
 import type { Ctx } from '../context.js';
 import { sweepUnpaid } from './orders.js';
+import { orderPictureLinks, PICTURE } from './order-pictures.js';
+import { pictureLinks } from './picture-links.js';
 import { formatTime } from './time.js';
 
 /** Members, newest first, with what the operator acts on. */
@@ -42,8 +44,8 @@ export function opsVerifications(ctx: Ctx, status: number) {
     icType: r.ic_type,
     status: r.status,
     rejectIcType: r.reject_ic_type,
-    pictures: [r.icpositive_img, r.icreverse_img, r.icreverse_hold_img].filter(Boolean),
-    cutPictures: [r.cut_icpositive_img, r.cut_icreverse_img, r.cut_icreverse_hold_img].filter(Boolean),
+    pictures: pictureLinks(ctx, [r.icpositive_upload_id, r.icreverse_upload_id, r.icreverse_hold_upload_id] as (number | null)[], 'ops'),
+    cutPictures: pictureLinks(ctx, [r.cut_icpositive_upload_id, r.cut_icreverse_upload_id, r.cut_icreverse_hold_upload_id] as (number | null)[], 'ops'),
     createdTime: formatTime(Number(r.created_at)),
   }));
 }
@@ -57,7 +59,6 @@ export function opsOrders(ctx: Ctx, status: number, memberId: number) {
        WHERE (? = -1 OR o.status = ?) AND (? = 0 OR o.member_id = ?) ORDER BY o.id DESC LIMIT 500`,
     )
     .all(status, status, memberId, memberId) as Record<string, number | string | null>[];
-  const list = (s: unknown) => String(s ?? '').split(',').filter(Boolean);
   return rows.map((r) => ({
     id: r.id,
     orderNo: r.order_no,
@@ -76,11 +77,15 @@ export function opsOrders(ctx: Ctx, status: number, memberId: number) {
     isChinaIC: r.is_china_ic,
     recipient: `${r.received_first_name} ${r.received_last_name}`.trim(),
     btCode: r.bt_code,
-    proveImg: list(r.prove_img),
-    orderImg: list(r.order_img),
-    icImg: [r.icpositive_img, r.icreverse_img].filter(Boolean),
+    ...opsPictures(ctx, Number(r.id)),
     createdTime: formatTime(Number(r.created_at)),
     lastCreatedTime: formatTime(Number(r.updated_at)),
     payBy: r.pay_by ? formatTime(Number(r.pay_by)) : '',
   }));
+}
+
+/** An order's pictures as the operator page shows them, with addresses of its own. */
+function opsPictures(ctx: Ctx, orderId: number) {
+  const p = orderPictureLinks(ctx, orderId, 'ops');
+  return { proveImg: p[PICTURE.receipt], orderImg: p[PICTURE.document], icImg: [...p[PICTURE.icFront], ...p[PICTURE.icBack]] };
 }

@@ -6,7 +6,8 @@ import { activeCurrency } from './currencies.js';
 import { money, sameAmount } from './money.js';
 import { historyText, NEWS_TITLE, paymentReportText, STATUS, type Cause, type OrderStatus } from './order-texts.js';
 import { paynowQr, sgDate } from './paynow.js';
-import { checkPictures, splitList } from './pictures.js';
+import { ownPictures, splitList } from './pictures.js';
+import { orderPictureLinks, PICTURE, setOrderPictures } from './order-pictures.js';
 import { balanceOf, earnPoints, returnPoints, spendPoints } from './points.js';
 import { quote, type InputType } from './quote.js';
 import { readRules } from './rules.js';
@@ -76,10 +77,6 @@ export interface OrderRow {
   company_bank_no: string;
   bt_code: string;
   paynow_url: string;
-  prove_img: string;
-  order_img: string;
-  icpositive_img: string;
-  icreverse_img: string;
   pay_by: number | null;
   points_returned: number;
   created_at: number;
@@ -247,6 +244,8 @@ export async function orderDetail(ctx: Ctx, memberId: number, orderId: number, l
     msg_zh: string;
     created_at: number;
   }[];
+  // Addresses of the order's pictures, issued afresh with each answer.
+  const pics = orderPictureLinks(ctx, o.id, 'member');
   return {
     id: o.id,
     OrderNo: o.order_no,
@@ -276,10 +275,10 @@ export async function orderDetail(ctx: Ctx, memberId: number, orderId: number, l
     ReceivedPurpose: o.received_purpose,
     // The screens show the English line in both languages; the asked language's line comes beside it.
     OrderNewsList: news.map((n) => ({ newsEnMsg: n.msg_en, newsMsg: lang === 'zh' ? n.msg_zh || n.msg_en : n.msg_en, lastCreatedTime: formatTime(n.created_at) })),
-    ProveImg: o.prove_img,
-    OrderImg: o.order_img,
-    icpositiveImg: o.icpositive_img,
-    icreverseImg: o.icreverse_img,
+    ProveImg: pics[PICTURE.receipt].join(','),
+    OrderImg: pics[PICTURE.document].join(','),
+    icpositiveImg: pics[PICTURE.icFront][0] ?? '',
+    icreverseImg: pics[PICTURE.icBack][0] ?? '',
     isOverrun: o.is_overrun,
     isChinaIC: o.is_china_ic,
     createdTime: formatTime(o.created_at),
@@ -291,14 +290,15 @@ export async function orderDetail(ctx: Ctx, memberId: number, orderId: number, l
 export function confirmPay(ctx: Ctx, memberId: number, orderId: number, proveImg: string): void {
   const o = ownOrder(ctx, memberId, orderId);
   if (o.status !== STATUS.checking) refuse(CODE.conflict, o.status === STATUS.cancelled && o.pay_by && now() >= o.pay_by ? T.timedOut : T.notPayable);
-  const proofs = splitList(proveImg);
-  checkPictures(ctx, memberId, proofs);
+  const proofs = ownPictures(ctx, memberId, splitList(proveImg));
   if (o.pay_type === 3 && proofs.length === 0) refuse(CODE.invalid, T.needsReceipt);
   const t = now();
   ctx.db.transaction(() => {
-    const r = ctx.db.prepare('UPDATE orders SET is_confirm = 1, prove_img = ?, updated_at = ? WHERE id = ? AND status = ?').run(proofs.join(','), t, o.id, STATUS.checking);
+    const r = ctx.db.prepare('UPDATE orders SET is_confirm = 1, updated_at = ? WHERE id = ? AND status = ?').run(t, o.id, STATUS.checking);
+    if (r.changes !== 1) return;
+    setOrderPictures(ctx.db, o.id, PICTURE.receipt, proofs);
     // The member sees in the history that the report came in.
-    if (r.changes === 1) addHistory(ctx, o.id, STATUS.checking, paymentReportText(proofs.length), t);
+    addHistory(ctx, o.id, STATUS.checking, paymentReportText(proofs.length), t);
   })();
 }
 
@@ -306,15 +306,17 @@ export function confirmPay(ctx: Ctx, memberId: number, orderId: number, proveImg
 export function addProof(ctx: Ctx, memberId: number, orderId: number, d: { orderImg: string; icpositiveImg: string; icreverseImg: string }): void {
   const o = ownOrder(ctx, memberId, orderId);
   if (o.status !== STATUS.verifying) refuse(CODE.conflict, T.notVerifying);
-  const docs = splitList(d.orderImg);
-  const ic = [d.icpositiveImg.trim(), d.icreverseImg.trim()];
-  checkPictures(ctx, memberId, docs);
-  checkPictures(ctx, memberId, ic.filter(Boolean));
+  const docs = ownPictures(ctx, memberId, splitList(d.orderImg));
+  const [front, back] = [d.icpositiveImg.trim(), d.icreverseImg.trim()].map((a) => ownPictures(ctx, memberId, a ? [a] : []));
   if (o.is_overrun === 1 && docs.length === 0) refuse(CODE.invalid, T.needsMaterials);
-  if (o.is_china_ic === 1 && (!ic[0] || !ic[1])) refuse(CODE.invalid, T.needsChinaIc);
-  ctx.db
-    .prepare('UPDATE orders SET order_img = ?, icpositive_img = ?, icreverse_img = ?, updated_at = ? WHERE id = ? AND status = ?')
-    .run(docs.join(','), ic[0], ic[1], now(), o.id, STATUS.verifying);
+  if (o.is_china_ic === 1 && (!front.length || !back.length)) refuse(CODE.invalid, T.needsChinaIc);
+  ctx.db.transaction(() => {
+    const r = ctx.db.prepare('UPDATE orders SET updated_at = ? WHERE id = ? AND status = ?').run(now(), o.id, STATUS.verifying);
+    if (r.changes !== 1) return;
+    setOrderPictures(ctx.db, o.id, PICTURE.document, docs);
+    setOrderPictures(ctx.db, o.id, PICTURE.icFront, front);
+    setOrderPictures(ctx.db, o.id, PICTURE.icBack, back);
+  })();
 }
 
 /** The payment method of an approved order (status 7), which then awaits payment (status 1). */

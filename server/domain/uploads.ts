@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from '../context.js';
 import { now } from '../db/index.js';
-import { CODE, refuse } from '../http.js';
+import sharp from 'sharp';
+import { CODE, refuse, type Msg } from '../http.js';
 import { FAIL } from './codes.js';
+import { imageWork, MAX_PIXELS } from './image-work.js';
 
 /** The picture kinds the service keeps, recognised by their bytes. */
 export type PictureKind = 'png' | 'jpg' | 'webp';
@@ -15,7 +17,15 @@ export const MIME: Record<PictureKind, string> = { png: 'image/png', jpg: 'image
 export const UPLOADS_PER_HOUR = 200;
 
 /** Names the service gives to stored files: 32 hex digits and the kind's ending. */
-const NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
+export const NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
+
+/** The decoder's name of each kind. */
+const FORMAT: Record<PictureKind, string> = { png: 'png', jpg: 'jpeg', webp: 'webp' };
+
+const T = {
+  notImage: { en: 'Only JPEG, PNG or WebP pictures can be uploaded.', zh: '仅支持上传 JPEG、PNG 或 WebP 图片。' },
+  tooManyPixels: { en: `The picture is too large (at most ${MAX_PIXELS / 1_000_000} megapixels).`, zh: `图片尺寸过大（最多${MAX_PIXELS / 10_000}万像素）。` },
+} satisfies Record<string, Msg>;
 
 /** The picture kind of some bytes, from their signature and first structure; null for anything else. */
 export function sniffPicture(b: Buffer): PictureKind | null {
@@ -43,66 +53,104 @@ export function checkPicture(ctx: Ctx, bytes: Buffer): PictureKind {
   if (bytes.length > ctx.settings.uploadMaxBytes) refuseTooLarge(ctx);
   if (bytes.length === 0) refuse(FAIL.notImage, { en: 'The file is empty.', zh: '文件为空。' });
   const kind = sniffPicture(bytes);
-  if (!kind) refuse(FAIL.notImage, { en: 'Only JPEG, PNG or WebP pictures can be uploaded.', zh: '仅支持上传 JPEG、PNG 或 WebP 图片。' });
+  if (!kind) refuse(FAIL.notImage, T.notImage);
   return kind;
 }
 
-/**
- * Stores a picture under a name the service makes and records it; answers its public address
- * (`${prefix}/files/<name>`). Refuses anything that is not a JPEG, PNG or WebP, too large, or
- * beyond the member's hourly allowance.
- */
-export function saveUpload(ctx: Ctx, memberId: number | null, bytes: Buffer): { url: string; name: string } {
-  const kind = checkPicture(ctx, bytes);
-  if (memberId) {
-    const recent = ctx.db.prepare('SELECT COUNT(*) FROM uploads WHERE member_id = ? AND created_at > ?').pluck().get(memberId, now() - 3600) as number;
-    if (recent >= UPLOADS_PER_HOUR) refuse(FAIL.uploadsHourly, { en: 'Too many uploads. Please try again later.', zh: '上传次数过多，请稍后再试。' });
-  }
-  const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  fs.mkdirSync(ctx.settings.uploadDir, { recursive: true });
-  const file = path.join(ctx.settings.uploadDir, name);
-  fs.writeFileSync(file, bytes, { flag: 'wx', mode: 0o640 });
+/** Refuses bytes that do not decode to a picture of their kind within MAX_PIXELS, to their last row. */
+export async function checkDecodes(bytes: Buffer, kind: PictureKind): Promise<void> {
+  // A PNG's size is in its first chunk, readable even when nothing follows it.
+  if (kind === 'png' && bytes.readUInt32BE(16) * bytes.readUInt32BE(20) > MAX_PIXELS) refuse(FAIL.tooManyPixels, T.tooManyPixels);
+  let meta: sharp.Metadata;
   try {
-    ctx.db.prepare('INSERT INTO uploads (member_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(memberId || null, name, MIME[kind], bytes.length, now());
+    // The header only: nothing is decoded yet.
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+  } catch {
+    refuse(FAIL.notImage, T.notImage);
+  }
+  if (!meta.width || !meta.height || FORMAT[kind] !== meta.format) refuse(FAIL.notImage, T.notImage);
+  if (meta.width * meta.height > MAX_PIXELS) refuse(FAIL.tooManyPixels, T.tooManyPixels);
+  try {
+    // Every row is read; shrinking on the way keeps the memory small.
+    await sharp(bytes, { limitInputPixels: MAX_PIXELS }).resize(64, 64, { fit: 'inside' }).raw().toBuffer();
+  } catch {
+    refuse(FAIL.notImage, T.notImage);
+  }
+}
+
+/** A picture to keep: its bytes and kind. */
+export interface NewPicture {
+  bytes: Buffer;
+  kind: PictureKind;
+}
+
+/** A kept picture: its row and its name in the upload folder. */
+export interface Kept {
+  id: number;
+  name: string;
+}
+
+/**
+ * Keeps pictures of a member: each is written under a name of its own through a temporary file
+ * (renamed once complete, so no partial file ever has a served name), then recorded, and `then`
+ * runs in the same transaction. When anything fails (the disk, the hourly allowance, `then`),
+ * every file written is removed and nothing is recorded.
+ */
+export function keepPictures<T>(ctx: Ctx, memberId: number | null, pictures: NewPicture[], then: (kept: Kept[]) => T): T {
+  const dir = ctx.settings.uploadDir;
+  fs.mkdirSync(dir, { recursive: true });
+  const written: string[] = [];
+  try {
+    const names = pictures.map((p) => {
+      const name = `${randomBytes(16).toString('hex')}.${p.kind}`;
+      const tmp = path.join(dir, `.${name}.part`);
+      try {
+        fs.writeFileSync(tmp, p.bytes, { flag: 'wx', mode: 0o640 });
+        fs.renameSync(tmp, path.join(dir, name));
+      } finally {
+        fs.rmSync(tmp, { force: true });
+      }
+      written.push(name);
+      return name;
+    });
+    return ctx.db.transaction(() => {
+      if (memberId) {
+        const recent = ctx.db.prepare('SELECT COUNT(*) FROM uploads WHERE member_id = ? AND created_at > ?').pluck().get(memberId, now() - 3600) as number;
+        if (recent + pictures.length > UPLOADS_PER_HOUR) refuse(FAIL.uploadsHourly, { en: 'Too many uploads. Please try again later.', zh: '上传次数过多，请稍后再试。' });
+      }
+      const insert = ctx.db.prepare('INSERT INTO uploads (member_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
+      const kept = pictures.map((p, i) => ({ id: Number(insert.run(memberId || null, names[i], MIME[p.kind], p.bytes.length, now()).lastInsertRowid), name: names[i] }));
+      return then(kept);
+    })();
   } catch (e) {
-    fs.rmSync(file, { force: true });
+    for (const name of written) fs.rmSync(path.join(dir, name), { force: true });
     throw e;
   }
-  return { url: `${ctx.settings.prefix}/files/${name}`, name };
-}
-
-/** The stored file behind one of our upload names, with its type; null for any other name. */
-export function uploadByName(ctx: Ctx, name: string): { file: string; mime: string; memberId: number | null } | null {
-  if (!NAME.test(name)) return null;
-  const row = ctx.db.prepare('SELECT mime, member_id FROM uploads WHERE name = ?').get(name) as { mime: string; member_id: number | null } | undefined;
-  if (!row) return null;
-  const file = path.join(ctx.settings.uploadDir, name);
-  return fs.existsSync(file) ? { file, mime: row.mime, memberId: row.member_id } : null;
 }
 
 /**
- * The file path of one of OUR upload addresses ("http://host/velloc-server/files/x" or
- * "/velloc-server/files/x"), or null. Only names the service made and recorded pass, so no
- * path leaves the upload folder.
+ * Keeps a picture a member sent, under a name the service makes. Refuses anything that is not a
+ * whole JPEG, PNG or WebP of at most MAX_PIXELS, too large, or beyond the member's hourly allowance.
  */
-export function uploadPathFromUrl(ctx: Ctx, url: string): string | null {
-  if (typeof url !== 'string' || url.length > 2000) return null;
-  let pathname: string;
-  if (url.startsWith('/')) {
-    if (url.startsWith('//')) return null;
-    pathname = url.split(/[?#]/)[0];
-  } else {
-    try {
-      const u = new URL(url);
-      if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
-      pathname = u.pathname;
-    } catch {
-      return null;
-    }
-  }
-  const base = `${ctx.settings.prefix}/files/`;
-  if (!pathname.startsWith(base)) return null;
-  return uploadByName(ctx, pathname.slice(base.length))?.file ?? null;
+export async function saveUpload(ctx: Ctx, memberId: number | null, bytes: Buffer): Promise<Kept> {
+  const kind = checkPicture(ctx, bytes);
+  await imageWork(() => checkDecodes(bytes, kind));
+  return keepPictures(ctx, memberId, [{ bytes, kind }], ([kept]) => kept);
+}
+
+/** A stored picture by its name: its file, type and row; null for any other name. */
+export function uploadByName(ctx: Ctx, name: string): { file: string; mime: string; id: number; memberId: number | null } | null {
+  if (!NAME.test(name)) return null;
+  const row = ctx.db.prepare('SELECT id, mime, member_id FROM uploads WHERE name = ?').get(name) as { id: number; mime: string; member_id: number | null } | undefined;
+  if (!row) return null;
+  const file = path.join(ctx.settings.uploadDir, name);
+  return fs.existsSync(file) ? { file, mime: row.mime, id: row.id, memberId: row.member_id } : null;
+}
+
+/** The file of a stored picture by its id, or null. */
+export function uploadFile(ctx: Ctx, id: number): string | null {
+  const name = ctx.db.prepare('SELECT name FROM uploads WHERE id = ?').pluck().get(id) as string | undefined;
+  return name ? uploadByName(ctx, name)?.file ?? null : null;
 }
 
 /** A data address "data:image/png;base64,..." turned into bytes; refuses a malformed one or one whose bytes are not what it claims. */

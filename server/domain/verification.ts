@@ -1,10 +1,14 @@
 import type { Ctx } from '../context.js';
 import { now } from '../db/index.js';
-import { CODE, refuse, type Lang, type Msg } from '../http.js';
+import { ApiError, CODE, refuse, type Lang, type Msg } from '../http.js';
 import { cutToFrame, type Frame } from './cut.js';
 import { notify } from './notify.js';
-import { ownUploadPath } from './pictures.js';
-import { saveUpload } from './uploads.js';
+import { FAIL } from './codes.js';
+import { imageWork } from './image-work.js';
+import { release, takeLease } from './leases.js';
+import { pictureLinkOf } from './picture-links.js';
+import { ownPictures } from './pictures.js';
+import { keepPictures, uploadFile, type NewPicture } from './uploads.js';
 
 /** Document types: 1 work pass, 2 passport, 3 identity card. */
 export type IcType = 1 | 2 | 3;
@@ -27,6 +31,7 @@ const T = {
   hold: { en: 'Please take the photo of yourself holding the document.', zh: '请拍摄手持证件的照片。' },
   notOurs: { en: 'One of the photos was not uploaded here. Please take it again.', zh: '有照片不是通过本应用上传的，请重新拍摄。' },
   unreadable: { en: 'One of the photos could not be read. Please take it again.', zh: '有照片无法读取，请重新拍摄。' },
+  running: { en: 'Your documents are being submitted. Please wait a moment.', zh: '您的证件正在提交中，请稍候。' },
   none: { en: 'You have not submitted your documents yet.', zh: '您尚未提交证件。' },
   notFound: { en: 'This verification was not found.', zh: '未找到该认证记录。' },
   decided: { en: 'This verification has already been decided.', zh: '该认证已处理。' },
@@ -40,45 +45,57 @@ const NEEDS: Record<IcType, (keyof Submission)[]> = {
 };
 const MISSING: Record<string, Msg> = { icpositiveImg: T.front, icreverseImg: T.back, icreverseHoldImg: T.hold };
 
-/** Stores a submission with its photographs cut to the frame; the member is then under review. Answers the record's id. */
+/** Seconds a submission may take before another one of the member's is let in (when its request died). */
+const SUBMISSION_SECONDS = 300;
+
+/**
+ * Stores a submission with its photographs cut to the frame; the member is then under review.
+ * One submission of a member is processed at a time; a refused one keeps none of its cut pictures.
+ * Answers the record's id.
+ */
 export async function submitVerification(ctx: Ctx, memberId: number, s: Submission): Promise<number> {
   const status = ctx.db.prepare('SELECT auth_status FROM members WHERE id = ?').pluck().get(memberId) as number | undefined;
   if (status === 3) refuse(CODE.conflict, T.verified);
   const pics = { icpositiveImg: s.icpositiveImg.trim(), icreverseImg: s.icreverseImg.trim(), icreverseHoldImg: s.icreverseHoldImg.trim() };
   for (const k of NEEDS[s.icType]) if (!pics[k as keyof typeof pics]) refuse(CODE.invalid, MISSING[k]);
-  const files: Record<string, string | null> = {};
-  for (const [k, url] of Object.entries(pics)) {
-    if (!url) continue;
-    const file = ownUploadPath(ctx, memberId, url);
-    if (!file) refuse(CODE.invalid, T.notOurs);
-    files[k] = file;
-  }
-  const cut: Record<string, string> = { icpositiveImg: '', icreverseImg: '', icreverseHoldImg: '' };
-  for (const [k, file] of Object.entries(files)) {
-    if (!file) continue;
-    let bytes: Buffer;
-    try {
-      bytes = await cutToFrame(file, s);
-    } catch {
-      refuse(CODE.invalid, T.unreadable);
+  const ids = Object.fromEntries(
+    Object.entries(pics).map(([k, url]) => [k, url ? ownPictures(ctx, memberId, [url], T.notOurs)[0] : null]),
+  ) as Record<keyof typeof pics, number | null>;
+
+  const lease = takeLease(ctx.db, `verification:${memberId}`, SUBMISSION_SECONDS);
+  if (!lease) refuse(FAIL.verificationRunning, T.running);
+  try {
+    const order = (['icpositiveImg', 'icreverseImg', 'icreverseHoldImg'] as const).filter((k) => ids[k]);
+    const cuts: NewPicture[] = [];
+    for (const k of order) {
+      const file = uploadFile(ctx, ids[k]!);
+      try {
+        if (!file) throw new Error('missing file');
+        cuts.push({ bytes: await imageWork(() => cutToFrame(file, s)), kind: 'jpg' });
+      } catch (e) {
+        if (e instanceof ApiError) throw e;
+        refuse(CODE.invalid, T.unreadable);
+      }
     }
-    cut[k] = saveUpload(ctx, memberId, bytes).url;
+    const t = now();
+    return keepPictures(ctx, memberId, cuts, (kept) => {
+      const cut = Object.fromEntries(order.map((k, i) => [k, kept[i].id])) as Partial<Record<keyof typeof pics, number>>;
+      const id = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO verifications (member_id, ic_type, icpositive_upload_id, icreverse_upload_id, icreverse_hold_upload_id, cut_icpositive_upload_id,
+              cut_icreverse_upload_id, cut_icreverse_hold_upload_id, rect_x, rect_y, rect_width, rect_height, app_width, app_height, status, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(memberId, s.icType, ids.icpositiveImg, ids.icreverseImg, ids.icreverseHoldImg, cut.icpositiveImg ?? null, cut.icreverseImg ?? null,
+            cut.icreverseHoldImg ?? null, s.x, s.y, s.width, s.height, s.appwidth, s.appheight, VSTATUS.pending, t).lastInsertRowid,
+      );
+      ctx.db.prepare('UPDATE members SET auth_status = 1 WHERE id = ?').run(memberId);
+      return id;
+    });
+  } finally {
+    release(ctx.db, lease);
   }
-  const t = now();
-  return ctx.db.transaction(() => {
-    const id = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO verifications (member_id, ic_type, icpositive_img, icreverse_img, icreverse_hold_img, cut_icpositive_img,
-            cut_icreverse_img, cut_icreverse_hold_img, rect_x, rect_y, rect_width, rect_height, app_width, app_height, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(memberId, s.icType, pics.icpositiveImg, pics.icreverseImg, pics.icreverseHoldImg, cut.icpositiveImg, cut.icreverseImg,
-          cut.icreverseHoldImg, s.x, s.y, s.width, s.height, s.appwidth, s.appheight, VSTATUS.pending, t).lastInsertRowid,
-    );
-    ctx.db.prepare('UPDATE members SET auth_status = 1 WHERE id = ?').run(memberId);
-    return id;
-  })();
 }
 
 /** The document type of the member's latest rejected submission, 0 when none was rejected. */
@@ -94,9 +111,9 @@ interface VRow {
   member_id: number;
   status: number;
   news_id: number | null;
-  cut_icpositive_img: string;
-  cut_icreverse_img: string;
-  cut_icreverse_hold_img: string;
+  cut_icpositive_upload_id: number | null;
+  cut_icreverse_upload_id: number | null;
+  cut_icreverse_hold_upload_id: number | null;
 }
 
 /** The member's verification record: the one named (own only), else the latest. */
@@ -137,10 +154,12 @@ export function authDetail(ctx: Ctx, memberId: number, examineId: number, newsId
     capitalSource: m.capital_source,
     email: m.email,
   };
-  // Pictures absent on the record are left out, as the screen expects.
-  if (v.cut_icpositive_img) out.cutIcpositiveImg = v.cut_icpositive_img;
-  if (v.cut_icreverse_img) out.cutIcreverseImg = v.cut_icreverse_img;
-  if (v.cut_icreverse_hold_img) out.cutIcreverseHoldImg = v.cut_icreverse_hold_img;
+  // Pictures absent on the record are left out, as the screen expects; addresses are issued afresh.
+  const cuts = { cutIcpositiveImg: v.cut_icpositive_upload_id, cutIcreverseImg: v.cut_icreverse_upload_id, cutIcreverseHoldImg: v.cut_icreverse_hold_upload_id };
+  for (const [field, id] of Object.entries(cuts)) {
+    const link = pictureLinkOf(ctx, id, 'member');
+    if (link) out[field] = link;
+  }
   return out;
 }
 

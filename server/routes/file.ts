@@ -6,6 +6,7 @@ import type { Ctx } from '../context.js';
 import { CODE, MSG, failEnvelope, ok, refuse } from '../http.js';
 import { refuseTooLarge, saveUpload, uploadByName } from '../domain/uploads.js';
 import { uploadBodyLimit } from '../bodies.js';
+import { linkSecondsLeft, pictureLinkOf, uploadRefs } from '../domain/picture-links.js';
 
 const assetsDir = fileURLToPath(new URL('../assets/', import.meta.url));
 
@@ -18,17 +19,21 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     if (!part || part.fieldname !== 'file') refuse(CODE.invalid, { en: 'Please choose a picture to upload.', zh: '请选择要上传的图片。' });
     const bytes = await part.toBuffer();
     if (part.file.truncated) refuseTooLarge(ctx);
-    const { url } = saveUpload(ctx, req.memberId, bytes);
-    return ok(req, [{ url }]);
+    const kept = await saveUpload(ctx, req.memberId, bytes);
+    return ok(req, [{ url: pictureLinkOf(ctx, kept.id, 'member') }]);
   });
 
+  // A stored picture, only through an address the service issued and that has not expired.
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
     const found = uploadByName(ctx, req.params.name);
     if (!found) return reply.code(404).send(failEnvelope(req, CODE.notFound, MSG.notFound));
+    const ref = uploadRefs(ctx, [found.id]).get(found.id);
+    const left = ref ? linkSecondsLeft(ctx, ref, req.query as Record<string, unknown>) : 0;
+    if (!left) return reply.code(403).send(failEnvelope(req, CODE.refused, { en: 'This picture address has expired.', zh: '该图片地址已失效。' }));
     return reply
       .header('Content-Type', found.mime)
       .header('Content-Disposition', 'inline')
-      .header('Cache-Control', 'private, max-age=86400, immutable')
+      .header('Cache-Control', `private, max-age=${left}`)
       .send(fs.createReadStream(found.file));
   });
 

@@ -9,6 +9,7 @@ import { listNews } from '../domain/news.js';
 import { savePushToken } from '../domain/push.js';
 import { parseSubscription } from '../domain/push-subscription.js';
 import { bytesFromDataUrl, saveUpload } from '../domain/uploads.js';
+import { pictureLinkOf } from '../domain/picture-links.js';
 import { uploadBodyLimit } from '../bodies.js';
 import { companyDetail, contentOf, helpArticle, helpList, versionInfo } from '../domain/content.js';
 
@@ -103,9 +104,9 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   app.post('/api/my/updateHeadImg', { onRequest: ctx.member, bodyLimit: uploadBodyLimit(ctx.settings) }, async (req) => {
     const f = read(req, headImg);
-    const { url } = saveUpload(ctx, req.memberId, bytesFromDataUrl(ctx, f.content));
-    setHeadImg(ctx, req.memberId, url);
-    return ok(req, { url });
+    const kept = await saveUpload(ctx, req.memberId, bytesFromDataUrl(ctx, f.content));
+    setHeadImg(ctx, req.memberId, kept.id);
+    return ok(req, { url: pictureLinkOf(ctx, kept.id, 'member') });
   });
 
   app.post('/api/my/updatePhoneSendSms', memberCodeRequest, async (req) => {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance } from 'fastify';
 import { makeService } from '../testing';
 import { crc16 } from '../domain/paynow';
-import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, picture, placeOrder, verifiedMember } from '../remit-fixtures';
+import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, orderPictures, picture, placeOrder, uploadIdOf, verifiedMember } from '../remit-fixtures';
 import { recordPushes, testDevice } from '../testing-push';
 
 let app: FastifyInstance;
@@ -349,7 +349,7 @@ describe('status guards', () => {
     const doc = await picture(app, s.memberId);
     const r = await call(app, s.headers, 'POST', '/api/send/orderAddProof', { orderId: id, orderImg: doc, icpositiveImg: '', icreverseImg: '' });
     expect(r.code).toBe(status === 6 ? '0' : '409');
-    expect(order(id).order_img).toBe(status === 6 ? doc : '');
+    expect(orderPictures(app, id).documents).toEqual(status === 6 ? [uploadIdOf(app, doc)] : []);
   });
 
   it.each([1, 6, 7, 8])('submitOrder only in status 7 (status %s)', async (status) => {
@@ -372,7 +372,8 @@ describe('status guards', () => {
     const a = await picture(app, s.memberId);
     const b = await picture(app, s.memberId);
     expect((await call(app, s.headers, 'POST', '/api/send/orderConfirmPay', { orderId: id, proveImg: `${a},${b}` })).code).toBe('0');
-    expect(order(id)).toMatchObject({ is_confirm: 1, prove_img: `${a},${b}` });
+    expect(order(id).is_confirm).toBe(1);
+    expect(orderPictures(app, id).receipts).toEqual([uploadIdOf(app, a), uploadIdOf(app, b)]);
     const list = await call(app, s.headers, 'GET', '/api/send/getOrderList?page=1&limit=10');
     expect(list.data.data[0]).toMatchObject({ id, isConfirm: 1, status: 1 });
   });
@@ -397,7 +398,8 @@ describe('status guards', () => {
     expect((await send({ icpositiveImg: front, icreverseImg: back })).msg).toBe('Please upload Additional materials');
     expect((await send({ orderImg: doc, icpositiveImg: front })).msg).toBe('Please upload your Chinese ID card');
     expect((await send({ orderImg: doc, icpositiveImg: front, icreverseImg: back })).code).toBe('0');
-    expect(order(id)).toMatchObject({ status: 6, order_img: doc, icpositive_img: front, icreverse_img: back });
+    expect(order(id).status).toBe(6);
+    expect(orderPictures(app, id)).toEqual({ receipts: [], documents: [uploadIdOf(app, doc)], icFront: [uploadIdOf(app, front)], icBack: [uploadIdOf(app, back)] });
   });
 
   it("refuses every change to another member's order and changes nothing", async () => {
