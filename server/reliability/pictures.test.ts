@@ -27,6 +27,8 @@ beforeAll(async () => {
   uploadDir = app.ctx.settings.uploadDir;
   token = (await signUp(app, nextPhone())).token;
 });
+// Some cases decode pictures of tens of megapixels.
+vi.setConfig({ testTimeout: 30_000 });
 afterAll(() => close());
 afterEach(() => vi.restoreAllMocks());
 
@@ -56,11 +58,11 @@ const rows = () => app.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().ge
 
 describe('what arrives is decoded before it is kept', () => {
   const side = Math.ceil(Math.sqrt(MAX_PIXELS)) + 100;
-  it.each<[string, () => Promise<Buffer>, string]>([
+  it.each<[string, () => Buffer | Promise<Buffer>, string]>([
     [`a real PNG of ${side} by ${side} that weighs a few kilobytes`, () => blackPng(side, side), FAIL.tooManyPixels],
-    ['a header claiming 100000 by 100000 with no data', async () => pngHead(100_000, 100_000), FAIL.tooManyPixels],
-    ['a PNG signature and header followed by script text', async () => Buffer.concat([pngHead(300, 300), Buffer.from('<script>alert(document.cookie)</script>')]), FAIL.notImage],
-    ['a PNG cut off halfway', async () => (await blackPng(300, 300)).subarray(0, 60), FAIL.notImage],
+    ['a header claiming 100000 by 100000 with no data', () => pngHead(100_000, 100_000), FAIL.tooManyPixels],
+    ['a PNG signature and header followed by script text', () => Buffer.concat([pngHead(300, 300), Buffer.from('<script>alert(document.cookie)</script>')]), FAIL.notImage],
+    ['a PNG cut off halfway', () => blackPng(300, 300).subarray(0, 60), FAIL.notImage],
     ['a JPEG cut off halfway', async () => {
       const jpg = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#48c' } }).jpeg().toBuffer();
       return jpg.subarray(0, Math.floor(jpg.length / 2));
@@ -76,14 +78,14 @@ describe('what arrives is decoded before it is kept', () => {
   });
 
   it(`a picture of ${MAX_PIXELS} pixels is taken`, async () => {
-    const r = await upload(await blackPng(MAX_PIXELS / 5000, 5000));
+    const r = await upload(blackPng(MAX_PIXELS / 5000, 5000));
     expect(r.code, r.msg).toBe('0');
   });
 });
 
 describe('picture work at once', () => {
   it(`twelve uploads at once: at most ${IMAGE_JOBS} are decoded together, and each is kept or refused as busy`, async () => {
-    const bytes = await blackPng(6000, 6000);
+    const bytes = blackPng(6000, 6000);
     const answers = await Promise.all(Array.from({ length: 12 }, () => upload(bytes)));
     for (const a of answers) expect(['0', FAIL.picturesBusy]).toContain(a.code);
     expect(answers.filter((a) => a.code === '0').length).toBeGreaterThan(0);

@@ -32,15 +32,8 @@ export function pngHead(w: number, h: number): Buffer {
   return Buffer.concat([SIGNATURE, chunk('IHDR', ihdr)]);
 }
 
-/** A complete, decodable black PNG of w by h: every row compresses to almost nothing (a pixel bomb when large). */
-export async function blackPng(w: number, h: number): Promise<Buffer> {
-  const deflate = zlib.createDeflate({ level: 9 });
-  const out: Buffer[] = [];
-  deflate.on('data', (b: Buffer) => out.push(b));
-  const done = new Promise((resolve) => deflate.on('end', resolve));
-  const row = Buffer.alloc(w + 1);
-  for (let y = 0; y < h; y++) deflate.write(row);
-  deflate.end();
-  await done;
-  return Buffer.concat([pngHead(w, h), chunk('IDAT', Buffer.concat(out)), chunk('IEND', Buffer.alloc(0))]);
+/** A complete, decodable black PNG of w by h: its rows compress to almost nothing (a pixel bomb when large). */
+export function blackPng(w: number, h: number): Buffer {
+  const rows = zlib.deflateSync(Buffer.alloc((w + 1) * h), { level: 9 });
+  return Buffer.concat([pngHead(w, h), chunk('IDAT', rows), chunk('IEND', Buffer.alloc(0))]);
 }
