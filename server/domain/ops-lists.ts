@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.js';
-import { sweepUnpaid } from './orders.js';
+import { expireOverdue } from './orders.js';
 import { orderPictureLinks, PICTURE } from './order-pictures.js';
 import { pictureLinks } from './picture-links.js';
 import { formatTime } from './time.js';
@@ -52,13 +52,16 @@ export function opsVerifications(ctx: Ctx, status: number) {
 
 /** Orders in a status (-1: every status), optionally of one member, newest first. */
 export function opsOrders(ctx: Ctx, status: number, memberId: number) {
-  sweepUnpaid(ctx);
-  const rows = ctx.db
-    .prepare(
-      `SELECT o.*, m.phone FROM orders o JOIN members m ON m.id = o.member_id
-       WHERE (? = -1 OR o.status = ?) AND (? = 0 OR o.member_id = ?) ORDER BY o.id DESC LIMIT 500`,
-    )
-    .all(status, status, memberId, memberId) as Record<string, number | string | null>[];
+  const read = () =>
+    ctx.db
+      .prepare(
+        `SELECT o.*, m.phone FROM orders o JOIN members m ON m.id = o.member_id
+         WHERE (? = -1 OR o.status = ?) AND (? = 0 OR o.member_id = ?) ORDER BY o.id DESC LIMIT 500`,
+      )
+      .all(status, status, memberId, memberId) as Record<string, number | string | null>[];
+  // The listed orders are brought up to date; the sweep sees to the rest.
+  let rows = read();
+  if (expireOverdue(ctx, rows.map((r) => Number(r.id))) > 0) rows = read();
   return rows.map((r) => ({
     id: r.id,
     orderNo: r.order_no,

@@ -12,6 +12,7 @@ import { balanceOf, earnPoints, returnPoints, spendPoints } from './points.js';
 import { quote, type InputType } from './quote.js';
 import { readRules } from './rules.js';
 import { notify } from './notify.js';
+import { formDigest, markForm, priorOrder } from './order-limits.js';
 import { formatTime } from './time.js';
 
 export { STATUS };
@@ -151,6 +152,9 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
   const db = ctx.db;
   const m = db.prepare('SELECT auth_status, points FROM members WHERE id = ?').get(memberId) as { auth_status: number; points: number } | undefined;
   if (!m || m.auth_status !== 3) refuse(CODE.refused, T.notVerified);
+  const digest = formDigest(f);
+  const prior = priorOrder(db, memberId, digest, now());
+  if (prior) return prior;
   const cur = activeCurrency(db, f.currencyId);
   if (!cur) refuse(CODE.notFound, T.noCurrency);
   const rules = readRules(db);
@@ -193,6 +197,9 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
     const qr = f.type === 1 && payBy ? await qrFor(ctx, total, btCode, payBy) : '';
     try {
       return db.transaction(() => {
+        // Checked again where no other request can come between the check and the order.
+        const again = priorOrder(db, memberId, digest, t);
+        if (again) return again;
         const id = Number(
           db
             .prepare(
@@ -211,6 +218,7 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
               p.company_bank_no, btCode, qr, payBy, t, t,
             ).lastInsertRowid,
         );
+        markForm(db, id, digest);
         if (points > 0 && !spendPoints(db, memberId, id, points)) refuse(CODE.conflict, T.pointsChanged);
         addHistory(ctx, id, status, historyText(status, 'created'), t);
         return id;
@@ -223,9 +231,9 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
   }
 }
 
-/** The member's own order, after unpaid orders past their deadline have been cancelled. */
+/** The member's own order, cancelled first when it is past its deadline unpaid. */
 export function ownOrder(ctx: Ctx, memberId: number, orderId: number): OrderRow {
-  sweepUnpaid(ctx);
+  expireOverdue(ctx, [orderId]);
   const o = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId) as OrderRow | undefined;
   if (!o) refuse(CODE.notFound, T.noOrder);
   return o;
@@ -379,39 +387,48 @@ export function moveOrder(ctx: Ctx, orderId: number, to: OrderStatus, cause: Cau
   return moved.o;
 }
 
-/** Cancels every order in status 1 whose payment deadline has passed without a payment report; answers how many. */
-export function sweepUnpaid(ctx: Ctx): number {
-  const ids = ctx.db
-    .prepare('SELECT id FROM orders WHERE status = ? AND is_confirm = 0 AND pay_by IS NOT NULL AND pay_by <= ?')
+/**
+ * Cancels those of these orders that await payment past their deadline without a payment report
+ * (history, points back, news), in one transaction; answers how many.
+ */
+export function expireOverdue(ctx: Ctx, ids: readonly number[]): number {
+  if (ids.length === 0) return 0;
+  const due = ctx.db
+    .prepare(`SELECT id FROM orders WHERE id IN (${ids.map(() => '?').join(',')}) AND status = ? AND is_confirm = 0 AND pay_by <= ?`)
     .pluck()
-    .all(STATUS.checking, now()) as number[];
-  let n = 0;
-  for (const id of ids) {
-    try {
-      moveOrder(ctx, id, STATUS.cancelled, 'timeout');
-      n++;
-    } catch {
-      // Moved meanwhile by someone else: nothing to cancel.
+    .all(...ids, STATUS.checking, now()) as number[];
+  if (due.length === 0) return 0;
+  return ctx.db.transaction(() => {
+    let n = 0;
+    for (const id of due) {
+      try {
+        moveOrder(ctx, id, STATUS.cancelled, 'timeout');
+        n++;
+      } catch {
+        // Moved meanwhile by someone else: nothing to cancel.
+      }
     }
-  }
-  return n;
+    return n;
+  })();
+}
+
+/** Cancels up to `limit` orders past their deadline, earliest deadline first (through the index of unpaid orders); answers how many. */
+export function sweepUnpaid(ctx: Ctx, limit: number): number {
+  // The literal status and flag let the partial index orders_unpaid_due serve the query.
+  const ids = ctx.db.prepare('SELECT id FROM orders WHERE status = 1 AND is_confirm = 0 AND pay_by <= ? ORDER BY pay_by LIMIT ?').pluck().all(now(), limit) as number[];
+  return expireOverdue(ctx, ids);
 }
 
 /** A page of the member's orders, newest first. */
 export function listOrders(ctx: Ctx, memberId: number, page: number, limit: number) {
-  sweepUnpaid(ctx);
-  const rows = ctx.db
-    .prepare(
-      'SELECT id, received_english_name, updated_at, receivable_amount, status, is_confirm FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-    )
-    .all(memberId, limit, (page - 1) * limit) as {
-    id: number;
-    received_english_name: string;
-    updated_at: number;
-    receivable_amount: number;
-    status: number;
-    is_confirm: number;
-  }[];
+  type Row = { id: number; received_english_name: string; updated_at: number; receivable_amount: number; status: number; is_confirm: number };
+  const read = () =>
+    ctx.db
+      .prepare('SELECT id, received_english_name, updated_at, receivable_amount, status, is_confirm FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(memberId, limit, (page - 1) * limit) as Row[];
+  // Only the orders of this page are brought up to date; the sweep sees to the rest.
+  let rows = read();
+  if (expireOverdue(ctx, rows.map((r) => r.id)) > 0) rows = read();
   return rows.map((r) => ({
     id: r.id,
     receivedenglishName: r.received_english_name,

@@ -8,7 +8,8 @@ import { CODE, failEnvelope, input, ok } from '../http.js';
 import { allCurrencies, updateCurrency } from '../domain/currencies.js';
 import { figure, idField, oneOf, optionalText, requiredText, typed } from '../domain/forms.js';
 import { notify } from '../domain/notify.js';
-import { moveOrder, sweepUnpaid } from '../domain/orders.js';
+import { moveOrder } from '../domain/orders.js';
+import { sweepAll } from '../domain/order-sweep.js';
 import { opsMembers, opsOrders, opsVerifications } from '../domain/ops-lists.js';
 import { DEFAULT_RULES, readRules } from '../domain/rules.js';
 import { decideVerification } from '../domain/verification.js';
@@ -85,7 +86,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
         return ok(req, { id: o.id, status: o.status });
       });
 
-      ops.post('/sweep', async (req) => ok(req, { cancelled: sweepUnpaid(ctx) }));
+      ops.post('/sweep', async (req) => ok(req, { cancelled: await sweepAll(ctx) }));
 
       ops.get('/currencies', async (req) => ok(req, { list: allCurrencies(ctx.db), rules: readRules(ctx.db) }));
 

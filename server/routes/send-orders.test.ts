@@ -160,7 +160,8 @@ describe('points on orders', () => {
     const q = await memberQuote(app, s.headers, cny, 500);
     const first = await call(app, s.headers, 'POST', '/api/send/createOrder', orderForm(cny, 500, q, s.receivedId, { type: 1, myBankId: s.bankId, ...redeem(q) }));
     expect(first.code).toBe('0');
-    const again = await call(app, s.headers, 'POST', '/api/send/createOrder', orderForm(cny, 500, q, s.receivedId, { type: 1, myBankId: s.bankId, ...redeem(q) }));
+    // Another order (by another method) with the same points.
+    const again = await call(app, s.headers, 'POST', '/api/send/createOrder', orderForm(cny, 500, q, s.receivedId, { type: 2, myBankId: s.bankId, ...redeem(q) }));
     expect(again.code).toBe('409');
     expect(pointsOf(s.memberId)).toBe(0);
   });
@@ -490,6 +491,8 @@ describe('order lists', () => {
     const ids: number[] = [];
     for (let i = 0; i < 12; i++) {
       ids.push((await placeOrder(app, s.headers, { currency: currencyId(app, 'THB'), amount: 20 + i, receivedId: s.receivedId, extra: { type: 2, myBankId: s.bankId } })).data.data.orderId);
+      // Reported paid, all but the newest: a member has only a few orders awaiting payment at once.
+      if (i < 11) await call(app, s.headers, 'POST', '/api/send/orderConfirmPay', { orderId: ids[i], proveImg: '' });
     }
     const p1 = await call(app, s.headers, 'GET', '/api/send/getOrderList?page=1&limit=10');
     const p2 = await call(app, s.headers, 'GET', '/api/send/getOrderList?page=2&limit=10');

@@ -8,7 +8,8 @@ import { input, langOf, ok } from '../http.js';
 import { relationshipAndPurpose } from '../domain/choices.js';
 import { activeCurrencies, activeCurrency, feeFor } from '../domain/currencies.js';
 import { figure, idField, oneOf, optionalFigure, optionalId, optionalText, paging, positiveFigure, requiredText, typed } from '../domain/forms.js';
-import { addProof, confirmPay, createOrder, listOrders, listPointsOrders, memberPoints, orderDetail, submitOrder, sweepUnpaid } from '../domain/orders.js';
+import { addProof, confirmPay, createOrder, listOrders, listPointsOrders, memberPoints, orderDetail, submitOrder } from '../domain/orders.js';
+import { startSweeper } from '../domain/order-sweep.js';
 import { quote } from '../domain/quote.js';
 import { addRecipient, deleteRecipient, recipientDetail, recipientList } from '../domain/recipients.js';
 import { readRules } from '../domain/rules.js';
@@ -186,14 +187,6 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(fs.createReadStream(file));
   });
 
-  // Unpaid orders past their deadline are cancelled on every read and, between reads, by this sweep.
-  const timer = setInterval(() => {
-    try {
-      sweepUnpaid(ctx);
-    } catch (e) {
-      app.log.error({ kind: (e as Error).name }, 'order sweep failed');
-    }
-  }, 60_000);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  // Unpaid orders past their deadline are cancelled when read and, between reads, by the sweep.
+  startSweeper(app, ctx);
 }
