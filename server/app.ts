@@ -8,7 +8,7 @@ import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
 import { optionalMember, requireMember } from './auth.js';
 import { handleError, ok, CODE, MSG, failEnvelope } from './http.js';
-import { securityHeaders } from './security.js';
+import { noStoreEnvelopes, securityHeaders } from './security.js';
 import { requestLimits } from './limits.js';
 import { dbRateStore } from './db/rate-store.js';
 import { HashGate } from './domain/hash-gate.js';
@@ -55,6 +55,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   app.decorateRequest('memberId', 0);
   app.setErrorHandler((err, req, reply) => handleError(err, req, reply));
   app.addHook('onSend', securityHeaders);
+  app.addHook('onSend', noStoreEnvelopes(settings.prefix));
   if (settings.logRequests) {
     // One line per request: method, path without its query, status and time. Never values.
     app.addHook('onResponse', async (req, reply) => {

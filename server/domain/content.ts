@@ -55,19 +55,20 @@ export function versionInfo(ctx: Ctx): { VersionNum: string; CompanyPhone: strin
 }
 
 /**
- * Stored addresses of our own pages are kept as paths ("/velloc-server/static/..."); members
- * open them outside the app or in a frame, so they are answered as full addresses on `origin`.
+ * Stored addresses of our own pages are kept as paths ("/velloc-server/static/..."); they are
+ * answered on the configured public address, or as paths when none is set. Never from the
+ * request's Host, which anyone (or a shared cache) could set.
  */
-function absolute(content: string, origin: string): string {
-  return content.startsWith('/') && !content.startsWith('//') ? `${origin}${content}` : content;
+function ownLink(ctx: Ctx, content: string): string {
+  return /^\/[^/]\S*$/.test(content) ? `${ctx.settings.publicUrl}${content}` : content;
 }
 
 /** The article of a content type in the asked language (English when it has none); empty text when there is none. */
-export function contentOf(ctx: Ctx, type: number, lang: Lang, origin: string): string {
+export function contentOf(ctx: Ctx, type: number, lang: Lang): string {
   const rows = ctx.db.prepare('SELECT lang, content FROM contents WHERE type = ? AND lang IN (?, ?)').all(type, langCode(lang), 'EN') as { lang: string; content: string }[];
   const row = rows.find((r) => r.lang === langCode(lang)) ?? rows.find((r) => r.lang === 'EN');
   if (!row) return '';
-  return /^\/[^/]\S*$/.test(row.content) ? absolute(row.content, origin) : row.content;
+  return ownLink(ctx, row.content);
 }
 
 interface ProblemRow {
@@ -84,10 +85,10 @@ function problems(ctx: Ctx, type: number, lang: Lang): ProblemRow[] {
 }
 
 /** The help article of problem types 1 to 3; an empty article when none is kept. */
-export function helpArticle(ctx: Ctx, type: number, lang: Lang, origin: string): HelpArticle {
+export function helpArticle(ctx: Ctx, type: number, lang: Lang): HelpArticle {
   const r = problems(ctx, type, lang)[0];
   if (!r) return { contentTitle: '', isUrl: false, content: '' };
-  return { contentTitle: r.content_title, isUrl: r.is_url === 1, content: r.is_url === 1 ? absolute(r.content, origin) : r.content };
+  return { contentTitle: r.content_title, isUrl: r.is_url === 1, content: r.is_url === 1 ? ownLink(ctx, r.content) : r.content };
 }
 
 /** The help list (problem type 4), in the kept order. */

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.js';
 import { langOf, ok } from '../http.js';
@@ -12,12 +12,6 @@ import { bytesFromDataUrl, saveUpload } from '../domain/uploads.js';
 import { pictureLinkOf } from '../domain/picture-links.js';
 import { uploadBodyLimit } from '../bodies.js';
 import { companyDetail, contentOf, helpArticle, helpList, versionInfo } from '../domain/content.js';
-
-/** This request's own origin, for addresses of our pages that a member opens outside the app. */
-export function originOf(req: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.host ?? '') ? req.host : 'localhost';
-  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
-}
 
 const phoneChange = z.object({ newPhone: phone8, oldPhone: phone8 });
 
@@ -70,13 +64,13 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   app.get('/api/my/getContent', async (req) => {
     const { type } = read(req, contentType);
-    return ok(req, { Content: contentOf(ctx, type, langOf(req), originOf(req)) });
+    return ok(req, { Content: contentOf(ctx, type, langOf(req)) });
   });
 
   app.get('/api/my/getCommonProblem', async (req) => {
     const { problemType: t } = read(req, problemType);
     if (t === 4) return ok(req, { CommonProblemList: helpList(ctx, langOf(req)) });
-    return ok(req, helpArticle(ctx, t, langOf(req), originOf(req)));
+    return ok(req, helpArticle(ctx, t, langOf(req)));
   });
 
   app.post('/api/my/saveUserToken', member, async (req) => {
