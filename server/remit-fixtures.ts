@@ -128,3 +128,10 @@ export function orderPictures(app: FastifyInstance, orderId: number) {
     app.ctx.db.prepare('SELECT upload_id FROM order_pictures WHERE order_id = ? AND kind = ? ORDER BY position').pluck().all(orderId, kind) as number[];
   return { receipts: ids(PICTURE.receipt), documents: ids(PICTURE.document), icFront: ids(PICTURE.icFront), icBack: ids(PICTURE.icBack) };
 }
+
+/** A multipart form with one file part named "file", as the client uploads a picture. */
+export function multipartFile(bytes: Buffer, filename = 'a.png', type = 'image/png') {
+  const boundary = '----remit-fixture-boundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
+  return { payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` };
+}

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { auth, makeService, signUp } from '../testing';
-import { P } from '../remit-fixtures';
+import { multipartFile, P } from '../remit-fixtures';
 import { BODY_LIMIT, MAX_FIELDS } from '../bodies';
 
 /**
@@ -26,13 +26,8 @@ afterAll(() => close());
 
 const FORM = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json';
-const boundary = '----bodies';
-const MULTIPART = `multipart/form-data; boundary=${boundary}`;
-
-function multipartOf(bytes: Buffer) {
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
-  return Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
-}
+const MULTIPART = multipartFile(Buffer.alloc(0)).type;
+const multipartOf = (bytes: Buffer) => multipartFile(bytes, 'a.jpg', 'image/jpeg').payload;
 
 /** A body of `bytes` bytes made of `a=&` fields: one field every three bytes. */
 const manyFields = (bytes: number) => Buffer.alloc(bytes, 'a=&');

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { auth, makeService, signUp } from '../testing';
-import { P, picture } from '../remit-fixtures';
+import { multipartFile, P, picture } from '../remit-fixtures';
 import { FAIL } from '../domain/codes';
 import { IMAGE_JOBS, imageLoad, MAX_PIXELS } from '../domain/image-work';
 import { blackPng, pngHead } from './png';
@@ -32,20 +32,12 @@ vi.setConfig({ testTimeout: 30_000 });
 afterAll(() => close());
 afterEach(() => vi.restoreAllMocks());
 
-const boundary = '----pictures';
-const upload = (bytes: Buffer, as = token) =>
-  app
-    .inject({
-      method: 'POST',
-      url: `${P}/api/file/upload`,
-      headers: { ...auth(as), 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-        bytes,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]),
-    })
+const upload = (bytes: Buffer, as = token) => {
+  const form = multipartFile(bytes);
+  return app
+    .inject({ method: 'POST', url: `${P}/api/file/upload`, headers: { ...auth(as), 'content-type': form.type }, payload: form.payload })
     .then((r) => r.json() as { code: string; msg: string; data: any });
+};
 
 const headImg = (bytes: Buffer, kind = 'png') =>
   app
