@@ -196,6 +196,7 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
     const btCode = newBtCode();
     const qr = f.type === 1 && payBy ? await qrFor(ctx, total, btCode, payBy) : '';
     try {
+      // Immediate: the write lock is taken first, so the check below is never overtaken by another writer.
       return db.transaction(() => {
         // Checked again where no other request can come between the check and the order.
         const again = priorOrder(db, memberId, digest, t);
@@ -222,7 +223,7 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
         if (points > 0 && !spendPoints(db, memberId, id, points)) refuse(CODE.conflict, T.pointsChanged);
         addHistory(ctx, id, status, historyText(status, 'created'), t);
         return id;
-      })();
+      }).immediate();
     } catch (e) {
       // A clash of the random reference or number: draw again (a handful of tries at most).
       if (attempt < 5 && e instanceof Error && /UNIQUE constraint failed: orders\.(bt_code|order_no)/.test(e.message)) continue;
@@ -398,6 +399,7 @@ export function expireOverdue(ctx: Ctx, ids: readonly number[]): number {
     .pluck()
     .all(...ids, STATUS.checking, now()) as number[];
   if (due.length === 0) return 0;
+  // Immediate: each move reads before it writes, and another writer must not come between.
   return ctx.db.transaction(() => {
     let n = 0;
     for (const id of due) {
@@ -409,7 +411,7 @@ export function expireOverdue(ctx: Ctx, ids: readonly number[]): number {
       }
     }
     return n;
-  })();
+  }).immediate();
 }
 
 /** Cancels up to `limit` orders past their deadline, earliest deadline first (through the index of unpaid orders); answers how many. */

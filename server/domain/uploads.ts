@@ -113,6 +113,7 @@ export function keepPictures<T>(ctx: Ctx, memberId: number | null, pictures: New
       written.push(name);
       return name;
     });
+    // Immediate: the allowance is counted and the rows written under one write lock.
     return ctx.db.transaction(() => {
       if (memberId) {
         const recent = ctx.db.prepare('SELECT COUNT(*) FROM uploads WHERE member_id = ? AND created_at > ?').pluck().get(memberId, now() - 3600) as number;
@@ -121,7 +122,7 @@ export function keepPictures<T>(ctx: Ctx, memberId: number | null, pictures: New
       const insert = ctx.db.prepare('INSERT INTO uploads (member_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
       const kept = pictures.map((p, i) => ({ id: Number(insert.run(memberId || null, names[i], MIME[p.kind], p.bytes.length, now()).lastInsertRowid), name: names[i] }));
       return then(kept);
-    })();
+    }).immediate();
   } catch (e) {
     for (const name of written) fs.rmSync(path.join(dir, name), { force: true });
     throw e;
