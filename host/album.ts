@@ -1,3 +1,4 @@
+import { clickDownload } from './download';
 import { safeName, type FileArea } from './files';
 
 /** The bytes of a Base64 text, with or without a "data:...;base64," head; null when it is not Base64. */
@@ -26,13 +27,6 @@ export function saveToAlbum(win: Window, files: FileArea, base64: string, folder
   const name = safeName(`${folder ?? ''}/${fileName || 'picture.png'}`);
   const blob = new Blob([d.bytes as BlobPart], { type: d.type });
   const path = files.write(name, blob);
-  const a = win.document.createElement('a');
-  a.href = files.url(path);
-  a.download = name.split('/').pop() || 'picture.png';
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  win.document.body.appendChild(a);
-  a.click();
-  a.remove();
+  clickDownload(win, files.url(path), name.split('/').pop() || 'picture.png');
   return true;
 }

@@ -214,6 +214,19 @@ export interface DeviceError {
   msg?: string;
 }
 
+/** A file to hand on through the system's share sheet. */
+export interface ShareRequest {
+  /** The file's content (a picture, a PDF...). */
+  file: Blob;
+  /** Its name, with the extension the receiver goes by. */
+  fileName: string;
+  /** A title the share sheet may show. */
+  title?: string;
+}
+
+/** How a share ended: handed to the share sheet, saved as a download instead, given up by the member, or not possible. */
+export type ShareOutcome = 'shared' | 'saved' | 'cancelled' | 'failed';
+
 /** An incoming push message, as the client reads it on both systems. */
 export interface PushMessage {
   aps?: { alert?: { title?: string; body?: string } };
@@ -412,6 +425,8 @@ export interface PageHost {
   copyText(text: string): Promise<boolean>;
   /** Saves a Base64 PNG as a file under `folder` and into the album; resolves whether it worked. */
   saveToAlbum(base64: string, folder: string, fileName: string): Promise<boolean>;
+  /** Hands a file to the system's share sheet where the browser can share files, else saves it as a download; resolves how it went. */
+  shareFile(req: ShareRequest): Promise<ShareOutcome>;
   /** Opens another app or a web address outside this app; rejects with a DeviceError. */
   openApp(url: string): Promise<void>;
   /** The system's call prompt for a number. */

@@ -362,6 +362,8 @@ export function createPageHost(core: Core, rec: PageRec): PageHost {
 
     copyText: (text) => copyText(win, text),
     saveToAlbum: async (b64, folder, name) => saveToAlbum(win, files, b64, folder, name),
+    // Loaded on first use: sharing is rare and never on the first screen.
+    shareFile: async (req) => (await import('../share')).shareFile(win, req),
     openApp: (url) => openApp(win, url),
     callPhone: (n) => void callPhone(win, dialogs, n),
 

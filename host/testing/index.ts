@@ -55,6 +55,7 @@
  *   host.pickResult                path pickPicture resolves, '' for cancel, or { msg } to reject; host.picks
  *   host.clipboard                 text copied last;  host.copyOk
  *   host.albumSaves / albumOk      saveToAlbum calls and their answer
+ *   host.shares / shareOutcome     shareFile requests and what each resolves ('shared' unless set)
  *   host.openedApps / openAppError openApp addresses; set openAppError ({} or { msg }) to make it reject
  *   host.phoneCalls                callPhone numbers
  *   host.files                     the file area (path -> Blob)
@@ -84,6 +85,8 @@ import type {
   ProgressRequest,
   PushMessage,
   PushModule,
+  ShareOutcome,
+  ShareRequest,
   SystemType,
   Target,
   ToastRequest,
@@ -199,6 +202,8 @@ export interface TestHost extends PageHost {
   copyOk: boolean;
   readonly albumSaves: Array<{ base64: string; folder: string; fileName: string }>;
   albumOk: boolean;
+  readonly shares: ShareRequest[];
+  shareOutcome: ShareOutcome;
   readonly openedApps: string[];
   openAppError: DeviceError | null;
   readonly phoneCalls: string[];
@@ -610,6 +615,12 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     async saveToAlbum(base64, folder, fileName) {
       host.albumSaves.push({ base64, folder, fileName });
       return host.albumOk;
+    },
+    shares: [],
+    shareOutcome: 'shared',
+    async shareFile(req) {
+      host.shares.push({ ...req });
+      return host.shareOutcome;
     },
     openedApps: [],
     openAppError: null,

@@ -45,9 +45,9 @@ const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
 
 describe('catalog keys', () => {
   it('has the sizes both languages expect', () => {
-    expect(enKeys).toHaveLength(310);
-    expect(zhKeys).toHaveLength(321);
-    expect(enKeys.filter((k) => k in zhCn.messages)).toHaveLength(304);
+    expect(enKeys).toHaveLength(333);
+    expect(zhKeys).toHaveLength(344);
+    expect(enKeys.filter((k) => k in zhCn.messages)).toHaveLength(327);
   });
 
   it('keeps exactly the language-only keys apart', () => {

@@ -40,6 +40,8 @@ function quoteAnswer(req: TestRequest) {
 
 interface Setup {
   select?: boolean;
+  /** Page parameters instead of `{ id: 7 }` (or the selection mode's). */
+  param?: JsonRecord;
   /** `myBank` of the detail answer; 'absent' leaves it out. */
   myBank?: number | 'absent';
   currencies?: unknown[];
@@ -48,7 +50,7 @@ interface Setup {
 }
 
 async function setup(o: Setup = {}) {
-  const host: TestHost = createTestHost({ winName: 'recipient-details', pageParam: o.select ? SELECT_PARAM : { id: 7 }, account: { token: 't' } });
+  const host: TestHost = createTestHost({ winName: 'recipient-details', pageParam: o.param ?? (o.select ? SELECT_PARAM : { id: 7 }), account: { token: 't' } });
   host.serve('/api/send/getReceivedDetail', () => ok(o.myBank === 'absent' ? { ReceivedDetail: RECIPIENT } : { ReceivedDetail: RECIPIENT, myBank: o.myBank ?? 1 }));
   host.serve('/api/send/getCurrencyNoLoginList', () => ok({ CurrencyList: o.currencies ?? [CNY, MYR], maxTransaction: 3999, minTransaction: 10 }));
   if (!o.holdQuotes) host.serve('/api/send/orderAmountAlgorithmSgd', quoteAnswer);
@@ -293,5 +295,48 @@ describe('"Remit" from the tab: the amount sheet', () => {
     const field = s.wrapper.get('[data-test="amount"]');
     await field.trigger('focus');
     expect((field.element as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe('"Send again" of a finished order', () => {
+  const again = (currencyId: number, amount: number): JsonRecord => ({ id: 7, again: { currencyId, amount } });
+
+  it('opens the amount sheet on the order\'s currency and amount, quoted afresh', async () => {
+    const s = await setup({ param: again(12, 250) });
+    expect(s.currencyLists()).toHaveLength(1);
+    expect(s.sheetOpen('amount')).toBe(true);
+    expect(s.quotes().map((q) => q.fields)).toEqual([{ currencyId: '12', inputType: '1', transactionAmount: '250' }]);
+    const sheet = s.wrapper.get('[data-test="amount-sheet"]');
+    expect((sheet.get('[data-test="amount"]').element as HTMLInputElement).value).toBe('250');
+    expect(sheet.get('[data-test="rate"]').text()).toBe('1 SGD = 5.25 MYR');
+    await s.tap('send-now');
+    expect(s.host.windows.map((w) => [w.name, (w.pageParam!.post as JsonRecord).transactionAmount, w.pageParam!.other])).toEqual([['send-details', 250, { code: 'MYR' }]]);
+  });
+
+  it('keeps the amount in the field when the order\'s currency is no longer offered, quoting the first one', async () => {
+    const s = await setup({ param: again(99, 80) });
+    expect(s.quotes().map((q) => q.fields)).toEqual([{ currencyId: '11', inputType: '1', transactionAmount: '80' }]);
+    expect(s.sheetOpen('amount')).toBe(true);
+  });
+
+  it('without an own bank account asks for one first; the quote is ready when the member comes back', async () => {
+    const s = await setup({ param: again(11, 100), myBank: 0 });
+    expect(s.sheetOpen('bank')).toBe(true);
+    expect(s.sheetOpen('amount')).toBe(false);
+    expect(s.quotes()).toHaveLength(1);
+  });
+
+  it('starts once: a reload of the recipient does not ask again', async () => {
+    const s = await setup({ param: again(11, 100) });
+    await s.host.invoke('refreshList');
+    await s.settle();
+    expect(s.currencyLists()).toHaveLength(1);
+    expect(s.quotes()).toHaveLength(1);
+  });
+
+  it('is ignored in selection mode, where a quote came along', async () => {
+    const s = await setup({ param: { ...SELECT_PARAM, again: { currencyId: 12, amount: 250 } } });
+    expect(s.currencyLists()).toHaveLength(0);
+    expect(s.sheetOpen('amount')).toBe(false);
   });
 });

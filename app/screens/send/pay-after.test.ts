@@ -1,9 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestHost } from '@host/testing';
+import type { Receipt } from '@app/core/receipt';
 import type { OrderRecord } from '@app/core/payment';
 import { mountScreen } from '@app/testing';
 import PayAfter from './pay-after.vue';
 import { ok, orderRecord } from './fixtures';
+
+// The canvas is the browser's; here the picture is a stand-in that remembers what it was asked to say.
+const drawn = vi.hoisted(() => ({ receipts: [] as unknown[], fail: false }));
+vi.mock('@app/core/receipt-canvas', () => ({
+  receiptPng: async (_doc: Document, r: unknown) => {
+    if (drawn.fail) throw new Error('no canvas');
+    drawn.receipts.push(r);
+    return new Blob(['png'], { type: 'image/png' });
+  },
+}));
 
 async function setup(o: Partial<OrderRecord> = {}, hold = false, lang = 'en-US') {
   const host = createTestHost({ winName: 'send-pay-after', account: { token: 't' }, pageParam: { orderId: 31 }, permissions: ['storage'], deviceLanguage: lang });
@@ -131,5 +142,93 @@ describe('transfer status: the payment sheet', () => {
     await s.tap('save-album');
     expect(s.host.albumSaves).toHaveLength(1);
     expect(s.host.albumSaves[0].base64).toBe('iVBORw0KGgo=');
+  });
+});
+
+/** A finished order as the record now carries it: its recipient, currency and quoted amount. */
+const FINISHED = { receivedId: 7, currencyId: 11, transactionAmount: 100 };
+
+describe('transfer status: send again and the receipt', () => {
+  it.each([
+    [2, true, true],
+    [3, true, false],
+    [5, true, false],
+    [1, false, false],
+    [4, false, false],
+    [6, false, false],
+    [0, false, false],
+  ])('status %i: "Send again" %s, "Share receipt" %s', async (status, again, receipt) => {
+    const s = await setup({ Status: status, ...FINISHED });
+    expect(s.has('send-again')).toBe(again);
+    expect(s.has('share-receipt')).toBe(receipt);
+  });
+
+  it('"Send again" checks the recipient, then opens it with the order\'s currency and amount to quote afresh', async () => {
+    const s = await setup({ Status: 3, ...FINISHED });
+    s.host.serve('/api/send/getReceivedDetail', () => ok({ ReceivedDetail: { firstName: 'Mei' }, myBank: 1 }));
+    await s.tap('send-again');
+    expect(s.host.lastRequest('getReceivedDetail')!.query).toEqual({ receivedId: '7' });
+    expect(s.host.windows.map((w) => [w.name, w.url, w.pageParam])).toEqual([
+      ['recipient-details', 'recipient/details', { id: 7, again: { currencyId: 11, amount: 100 } }],
+    ]);
+  });
+
+  it.each([
+    ['deleted since', { ...FINISHED }],
+    ['not named by the record', { currencyId: 11, transactionAmount: 100 }],
+  ])('a recipient %s: the member is told, then taken to the Send tab', async (_name, o) => {
+    const s = await setup({ Status: 2, ...o });
+    s.host.serve('/api/send/getReceivedDetail', () => ({ code: '404', msg: 'This recipient was not found.', data: {} }));
+    await s.tap('send-again');
+    expect(s.host.windows).toEqual([]);
+    expect(s.host.dialogs.map((d) => [d.kind, d.req])).toEqual([
+      ['alert', { title: '', msg: 'This recipient has been deleted. Please start a new transfer from the Send tab.', buttons: ['OK'] }],
+    ]);
+    expect(s.host.calls).toEqual([]);
+    s.host.press(1);
+    await s.settle();
+    expect(s.host.calls).toEqual([{ target: { win: 'root' }, op: 'openTabFrame', args: [2] }]);
+    expect(s.host.closedToWin).toEqual(['root']);
+  });
+
+  it('another failure of the check is shown, and the member stays', async () => {
+    const s = await setup({ Status: 2, ...FINISHED });
+    s.host.serve('/api/send/getReceivedDetail', () => ({ ok: false, code: 1 }));
+    await s.tap('send-again');
+    expect(s.host.toasts).toHaveLength(1);
+    expect(s.host.windows).toEqual([]);
+    expect(s.host.dialogs).toEqual([]);
+  });
+
+  it.each([
+    ['en-US', 'receipt-QL20240101123456.png', 'Remittance receipt', 'DONE'],
+    ['zh-CN', 'receipt-QL20240101123456.png', '汇款回执', '完成'],
+  ])('%s: "Share receipt" hands the picture of the order to the share sheet', async (lang, fileName, title, status) => {
+    drawn.receipts.length = 0;
+    const s = await setup({ Status: 2, ...FINISHED }, false, lang);
+    await s.tap('share-receipt');
+    await vi.waitFor(() => expect(s.host.shares).toHaveLength(1));
+    expect(s.host.shares.map((r) => [r.fileName, r.title, r.file.type])).toEqual([[fileName, title, 'image/png']]);
+    const r = drawn.receipts[0] as Receipt;
+    expect(r.status).toBe(status);
+    expect(r.rows.map((x) => x.value)).toEqual(expect.arrayContaining(['QL20240101123456', '**** 2233', 'Mei Li']));
+    expect(s.host.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['saved as a download', 'saved', false, ['Receipt saved']],
+    ['given up by the member', 'cancelled', false, []],
+    ['not possible', 'failed', false, ['Save failed']],
+    ['not drawn', 'shared', true, ['Save failed']],
+  ] as const)('a receipt %s tells the member so, or nothing', async (_name, outcome, fail, toasts) => {
+    const s = await setup({ Status: 2, ...FINISHED });
+    s.host.shareOutcome = outcome;
+    drawn.fail = fail;
+    await s.tap('share-receipt');
+    await vi.waitFor(() => expect(s.host.toasts.length + s.host.shares.length).toBeGreaterThan(0));
+    await s.settle();
+    drawn.fail = false;
+    expect(s.host.toasts.map((x) => x.msg)).toEqual(toasts);
+    expect(s.host.shares).toHaveLength(fail ? 0 : 1);
   });
 });
