@@ -29,7 +29,7 @@ async function setup(o: { token?: string; hold?: boolean; failHistory?: boolean;
       o.failHistory ? { code: '404', msg: 'This currency is not available now.', data: {} } : ok({ RateHistory: history(r.query.currencyId, r.query.days) }),
     );
   }
-  const m = await mountScreen(RateHistory, { host, props: { currencyId: 11, currencyCode: 'CNY', rate: 5.42 } });
+  const m = await mountScreen(RateHistory, { host, props: { currency: { currencyId: 11, currencyCode: 'CNY', nationalFlag: '', rate: 5.42 } } });
   const tap = async (sel: string) => {
     await m.wrapper.get(`[data-test="${sel}"]`).trigger('click');
     await m.settle();
@@ -62,7 +62,7 @@ describe('rate history: the chart', () => {
 
   it('follows the chosen currency, and an answer for a currency no longer chosen draws nothing', async () => {
     const s = await setup({ hold: true });
-    await s.wrapper.setProps({ currencyId: 12, currencyCode: 'MYR' });
+    await s.wrapper.setProps({ currency: { currencyId: 12, currencyCode: 'MYR', nationalFlag: '', rate: 3.31 } });
     await s.settle();
     const [cny, myr] = s.host.pending();
     myr.respond(ok({ RateHistory: history('12', '30') }));

@@ -4,6 +4,7 @@
  * account is masked down to its last four digits.
  */
 import type { Core, Lang } from './types';
+import './lang/later';
 import { shown, type OrderRecord } from './payment';
 
 /** One line of the receipt. */

@@ -6,6 +6,7 @@
 import type { Json, JsonRecord } from '@host/contract';
 import { isNum, type OrderRecord } from './payment';
 import type { Core, Envelope, TransportError } from './types';
+import './lang/later';
 
 /** What the recipient screen gets to quote the same transfer again (page parameter `again`). */
 export interface SendAgain extends JsonRecord {

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import en from './en';
 import zhCn from './zh-cn';
+import laterEn from './later-en';
+import laterZhCn from './later-zh-cn';
+import { lookup } from '../i18n';
+import './later';
 import type { Catalog } from './types';
 
 const enKeys = Object.keys(en.messages);
@@ -45,9 +49,9 @@ const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
 
 describe('catalog keys', () => {
   it('has the sizes both languages expect', () => {
-    expect(enKeys).toHaveLength(333);
-    expect(zhKeys).toHaveLength(344);
-    expect(enKeys.filter((k) => k in zhCn.messages)).toHaveLength(327);
+    expect(enKeys).toHaveLength(310);
+    expect(zhKeys).toHaveLength(321);
+    expect(enKeys.filter((k) => k in zhCn.messages)).toHaveLength(304);
   });
 
   it('keeps exactly the language-only keys apart', () => {
@@ -174,5 +178,26 @@ describe('catalog values', () => {
       ],
     });
     expect(catalog.title).toEqual({});
+  });
+});
+
+describe('rows of code loaded later', () => {
+  it('both languages hold the same keys, none of them a first-screen key, each English row its own key', () => {
+    expect(Object.keys(laterZhCn).sort()).toEqual(Object.keys(laterEn).sort());
+    expect(Object.keys(laterEn).filter((k) => k in en.messages || k in zhCn.messages)).toEqual([]);
+    expect(Object.entries(laterEn).filter(([k, v]) => k !== v)).toEqual([]);
+  });
+
+  it('every Chinese row is translated and keeps the placeholders of its key', () => {
+    for (const [key, value] of Object.entries(laterZhCn)) {
+      expect(value, key).not.toBe(key);
+      expect(placeholders(value), key).toEqual(placeholders(key));
+    }
+  });
+
+  it('are looked up like the catalogs\' own rows once loaded', () => {
+    expect(lookup('zh-cn', 'Now 1 SGD = {rate} {code}', { rate: 5.4, code: 'CNY' })).toBe('当前 1 SGD = 5.4 CNY');
+    expect(lookup('en', 'Send again')).toBe('Send again');
+    expect(lookup('zh-cn', 'Fee')).toBe(zhCn.messages.Fee);
   });
 });
