@@ -11,7 +11,8 @@ console.log(`  Service API:     ${url}${s.settings.prefix}`);
 console.log(`  Operator page:   ${url}${s.settings.prefix}/ops/  (key: ${s.settings.opsKey})`);
 if (s.settings.smsOutbox) console.log(`  SMS outbox:      ${url}${s.settings.prefix}/dev/sms  (codes also show on the device)`);
 if (s.settings.demoMember) console.log(`  Demo member:     +65 ${s.settings.demoPhone} / ${s.settings.demoPassword}`);
-console.log(`  Database:        ${s.settings.dbPath}`);
+// The PostgreSQL address carries a password: only the engine is shown.
+console.log(`  Database:        ${s.store.engine === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : s.settings.dbPath}`);
 console.log('');
 const stop = () => void s.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

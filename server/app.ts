@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from './db/index.js';
+import type { RawDb, Store } from './db/index.js';
 import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
 import { optionalMember, requireMember } from './auth.js';
@@ -27,8 +27,8 @@ declare module 'fastify' {
   }
 }
 
-/** Builds the service from its settings and database; does not listen. */
-export async function buildApp(settings: Settings, db: Db): Promise<FastifyInstance> {
+/** Builds the service from its settings and open database; does not listen (the caller closes the database). */
+export async function buildApp(settings: Settings, store: Store): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
     // Fastify's own request lines carry the address with its query (numbers, ids): ours below never do.
@@ -36,8 +36,12 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
     bodyLimit: 2 * 1024 * 1024 + settings.uploadMaxBytes * 2,
     trustProxy: false,
   });
+  const { db } = store;
   const ctx: Ctx = {
     db,
+    engine: store.engine,
+    raw: store.raw as RawDb,
+    notices: store.notices,
     settings,
     member: requireMember(db, settings),
     visitor: optionalMember(db, settings),
@@ -72,11 +76,21 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
 
-  await runSeeds(ctx);
+  // Instances starting together seed one after the other (the seeds only add what is missing).
+  await store.alone('seed', () => runSeeds(ctx));
 
   await app.register(
     async (api) => {
-      api.get('/health', async (req) => ok(req, { up: true }));
+      // For the load balancer: up only while the database answers.
+      api.get('/health', async (req, reply) => {
+        try {
+          await store.ping();
+        } catch (e) {
+          req.log.warn({ kind: (e as Error).name }, 'database unreachable');
+          return reply.code(503).send(failEnvelope(req, CODE.error, MSG.error));
+        }
+        return ok(req, { up: true, database: true });
+      });
       await appRoutes(api, ctx);
       await myRoutes(api, ctx);
       await myBankRoutes(api, ctx);

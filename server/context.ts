@@ -1,10 +1,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/index.js';
+import type { Db, Engine, RawDb } from './db/index.js';
+import type { Notices } from './db/notices.js';
 import type { Settings } from './settings.js';
 
 /** What every route group and domain function is given: no globals. */
 export interface Ctx {
+  /** The query builder over the database (SQLite or PostgreSQL). */
   db: Db;
+  engine: Engine;
+  /** The raw SQLite handle, for code not yet on the query builder. */
+  raw: RawDb;
+  /** Messages between the instances sharing the database. */
+  notices: Notices;
   settings: Settings;
   /** preHandler: member endpoints (answers "1000" without a live token). */
   member: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;

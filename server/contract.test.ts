@@ -540,7 +540,7 @@ describe('JSON bodies', () => {
 
 describe('an unexpected failure', () => {
   it.each(['EN', 'ZH-CN'])('answers an envelope with a generic msg that tells nothing of the cause (%s)', async (language) => {
-    const spy = vi.spyOn(app.ctx.db, 'prepare').mockImplementationOnce(() => {
+    const spy = vi.spyOn(app.ctx.raw, 'prepare').mockImplementationOnce(() => {
       throw new Error('SQLITE_IOERR: disk I/O error at /srv/data/remit.sqlite');
     });
     try {

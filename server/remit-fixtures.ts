@@ -11,7 +11,7 @@ export const P = '/velloc-server';
 /** A member signed up through the real endpoints, then verified by hand, with a points balance. */
 export async function verifiedMember(app: FastifyInstance, phone: string, points = 0) {
   const m = await signUp(app, phone);
-  app.ctx.db.prepare('UPDATE members SET auth_status = 3, is_perfect = 1, points = ? WHERE id = ?').run(points, m.memberId);
+  app.ctx.raw.prepare('UPDATE members SET auth_status = 3, is_perfect = 1, points = ? WHERE id = ?').run(points, m.memberId);
   return { ...m, headers: auth(m.token) };
 }
 
@@ -55,7 +55,7 @@ export async function addBank(app: FastifyInstance, headers: Record<string, stri
 
 /** The id of a seeded currency by its code. */
 export function currencyId(app: FastifyInstance, code: string): number {
-  return app.ctx.db.prepare('SELECT id FROM currencies WHERE code = ?').pluck().get(code) as number;
+  return app.ctx.raw.prepare('SELECT id FROM currencies WHERE code = ?').pluck().get(code) as number;
 }
 
 export async function memberQuote(app: FastifyInstance, headers: Record<string, string>, currency: number, amount: number): Promise<TranscationDetail> {

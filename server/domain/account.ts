@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.js';
-import { hashToken, issueToken, revokeAll } from '../auth.js';
+import { hashToken, issueTokenSync as issueToken, revokeAllSync as revokeAll } from '../auth.js';
 import { now } from '../db/index.js';
 import { refuse } from '../http.js';
 import { FAIL } from './codes.js';
@@ -19,8 +19,8 @@ const WRONG_PAIR = { en: 'Wrong mobile number or password.', zh: '手机号码�
 
 function refuseIfLocked(ctx: Ctx, phone: string): void {
   const since = now() - LOGIN_RULES.windowSeconds;
-  ctx.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since);
-  const rows = ctx.db.prepare('SELECT at FROM login_failures WHERE phone = ? ORDER BY at ASC').pluck().all(phone) as number[];
+  ctx.raw.prepare('DELETE FROM login_failures WHERE at <= ?').run(since);
+  const rows = ctx.raw.prepare('SELECT at FROM login_failures WHERE phone = ? ORDER BY at ASC').pluck().all(phone) as number[];
   if (rows.length >= LOGIN_RULES.maxFailures) {
     const minutes = Math.max(1, Math.ceil((rows[rows.length - LOGIN_RULES.maxFailures] + LOGIN_RULES.windowSeconds - now()) / 60));
     refuse(FAIL.loginLocked, {
@@ -39,7 +39,7 @@ async function checkPair(ctx: Ctx, phone: string, password: string) {
   const m = memberByPhone(ctx, phone);
   const good = await verifyPassword(password, m?.password_hash);
   if (!m || !good) {
-    ctx.db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, now());
+    ctx.raw.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, now());
     refuse(FAIL.loginFailed, WRONG_PAIR);
   }
   return m;
@@ -55,10 +55,10 @@ export async function startSignIn(ctx: Ctx, phone: string, password: string): Pr
 export async function finishSignIn(ctx: Ctx, phone: string, password: string, code: string): Promise<string> {
   const m = await checkPair(ctx, phone, password);
   const ticket = verifyCode(ctx, { phone, flow: 'sign' }, code);
-  return ctx.db.transaction(() => {
+  return ctx.raw.transaction(() => {
     consumeCode(ctx, ticket);
-    ctx.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
-    return issueToken(ctx.db, m.id);
+    ctx.raw.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
+    return issueToken(ctx.raw, m.id);
   })();
 }
 
@@ -79,10 +79,10 @@ export async function register(ctx: Ctx, phone: string, code: string, password: 
   if (memberByPhone(ctx, phone)) refuseTaken();
   const ticket = verifyCode(ctx, { phone, flow: 'register' }, code);
   const hash = await hashPassword(password);
-  return ctx.db.transaction(() => {
+  return ctx.raw.transaction(() => {
     consumeCode(ctx, ticket);
     const memberId = createMember(ctx, phone, hash);
-    return { memberId, token: issueToken(ctx.db, memberId) };
+    return { memberId, token: issueToken(ctx.raw, memberId) };
   })();
 }
 
@@ -103,12 +103,12 @@ export function checkResetCode(ctx: Ctx, phone: string, code: string): void {
 export async function resetPassword(ctx: Ctx, phone: string, code: string, password: string): Promise<void> {
   const ticket = verifyCode(ctx, { phone, flow: 'forget' }, code);
   const hash = await hashPassword(password);
-  ctx.db.transaction(() => {
+  ctx.raw.transaction(() => {
     const m = memberByPhone(ctx, phone);
     if (!m) refuse(FAIL.otpWrong, { en: 'The verification code is not correct.', zh: '验证码不正确。' });
     consumeCode(ctx, ticket);
     setPasswordHash(ctx, m.id, hash);
-    revokeAll(ctx.db, m.id);
+    revokeAll(ctx.raw, m.id);
   })();
 }
 
@@ -131,11 +131,11 @@ export function changePhone(ctx: Ctx, memberId: number, oldPhone: string, newPho
   if (m.phone !== oldPhone) refuseNotYours();
   if (memberByPhone(ctx, newPhone)) refuseTaken();
   const ticket = verifyCode(ctx, { phone: newPhone, flow: 'phone', memberId }, code);
-  return ctx.db.transaction(() => {
+  return ctx.raw.transaction(() => {
     consumeCode(ctx, ticket);
     setPhone(ctx, memberId, newPhone);
-    revokeAll(ctx.db, memberId);
-    return issueToken(ctx.db, memberId);
+    revokeAll(ctx.raw, memberId);
+    return issueToken(ctx.raw, memberId);
   })();
 }
 
@@ -169,9 +169,9 @@ export async function changePassword(
     refuse(FAIL.oldPassword, { en: 'The old password is not correct.', zh: '旧密码不正确。' });
   }
   const hash = await hashPassword(req.password);
-  ctx.db.transaction(() => {
+  ctx.raw.transaction(() => {
     consumeCode(ctx, ticket);
     setPasswordHash(ctx, memberId, hash);
-    ctx.db.prepare('UPDATE sessions SET revoked = 1 WHERE member_id = ? AND revoked = 0 AND token_hash != ?').run(memberId, hashToken(req.currentToken));
+    ctx.raw.prepare('UPDATE sessions SET revoked = 1 WHERE member_id = ? AND revoked = 0 AND token_hash != ?').run(memberId, hashToken(req.currentToken));
   })();
 }

@@ -11,14 +11,14 @@ export const MAX_BANK_ACCOUNTS = 20;
 
 /** The member's own bank accounts, oldest first (the first is preselected for payment). */
 export function bankList(ctx: Ctx, memberId: number) {
-  return ctx.db
+  return ctx.raw
     .prepare('SELECT id, bank_name AS bankName, bank_no AS bankNo FROM bank_accounts WHERE member_id = ? AND deleted = 0 ORDER BY id')
     .all(memberId) as { id: number; bankName: string; bankNo: string }[];
 }
 
 /** Adds one of the member's own bank accounts; answers its id. */
 export function addBank(ctx: Ctx, memberId: number, bankName: string, bankNo: string): number {
-  const db = ctx.db;
+  const db = ctx.raw;
   const count = db.prepare('SELECT COUNT(*) FROM bank_accounts WHERE member_id = ? AND deleted = 0').pluck().get(memberId) as number;
   if (count >= MAX_BANK_ACCOUNTS) refuse(CODE.conflict, T.tooMany);
   return Number(db.prepare('INSERT INTO bank_accounts (member_id, bank_name, bank_no, created_at) VALUES (?, ?, ?, ?)').run(memberId, bankName, bankNo, now()).lastInsertRowid);
@@ -26,6 +26,6 @@ export function addBank(ctx: Ctx, memberId: number, bankName: string, bankNo: st
 
 /** Removes one of the member's own bank accounts (kept for the orders that name it). */
 export function deleteBank(ctx: Ctx, memberId: number, id: number): void {
-  const r = ctx.db.prepare('UPDATE bank_accounts SET deleted = 1 WHERE id = ? AND member_id = ? AND deleted = 0').run(id, memberId);
+  const r = ctx.raw.prepare('UPDATE bank_accounts SET deleted = 1 WHERE id = ? AND member_id = ? AND deleted = 0').run(id, memberId);
   if (r.changes !== 1) refuse(CODE.notFound, T.notFound);
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import type { RawDb } from '../db/index.js';
 import type { Lang } from '../http.js';
 
 /** The choice lists the forms offer. */
@@ -11,12 +11,12 @@ export interface Choice {
 }
 
 /** A list's choices in display order. */
-export function choices(db: Db, list: ChoiceList): Choice[] {
+export function choices(db: RawDb, list: ChoiceList): Choice[] {
   return db.prepare('SELECT name_en AS nameEn, name FROM choices WHERE list = ? ORDER BY sort, id').all(list) as Choice[];
 }
 
 /** Whether a value sent by a form is one of the list's choices (in either language). */
-export function isChoice(db: Db, list: ChoiceList, value: string): boolean {
+export function isChoice(db: RawDb, list: ChoiceList, value: string): boolean {
   return !!db.prepare("SELECT 1 FROM choices WHERE list = ? AND ((name_en <> '' AND name_en = ?) OR name = ?)").get(list, value, value);
 }
 
@@ -24,7 +24,7 @@ export function isChoice(db: Db, list: ChoiceList, value: string): boolean {
 export const shown = (c: Choice, lang: Lang) => (lang === 'zh' ? c.name || c.nameEn : c.nameEn || c.name);
 
 /** Relationship, purpose and identity-type lists (recipient form). */
-export function relationshipAndPurpose(db: Db, lang: Lang) {
+export function relationshipAndPurpose(db: RawDb, lang: Lang) {
   return {
     RelationshipList: choices(db, 'relationship'),
     PurposeList: choices(db, 'purpose'),
@@ -33,7 +33,7 @@ export function relationshipAndPurpose(db: Db, lang: Lang) {
 }
 
 /** Seeds a list once: choices already there are kept, new ones appended. */
-export function seedChoices(db: Db, list: ChoiceList, items: [string, string][]): void {
+export function seedChoices(db: RawDb, list: ChoiceList, items: [string, string][]): void {
   const ins = db.prepare('INSERT OR IGNORE INTO choices (list, name_en, name, sort) VALUES (?, ?, ?, ?)');
   items.forEach(([en, zh], i) => ins.run(list, en, zh, i));
 }

@@ -38,7 +38,7 @@ interface CompanyRow {
 }
 
 function company(ctx: Ctx): CompanyRow {
-  const row = ctx.db.prepare('SELECT whatsapp_url, phone, is_poster, poster_url, banner_url, version_num FROM company WHERE id = 1').get() as CompanyRow | undefined;
+  const row = ctx.raw.prepare('SELECT whatsapp_url, phone, is_poster, poster_url, banner_url, version_num FROM company WHERE id = 1').get() as CompanyRow | undefined;
   return row ?? { whatsapp_url: '', phone: '', is_poster: 0, poster_url: '', banner_url: '', version_num: '1.0.0' };
 }
 
@@ -64,7 +64,7 @@ function absolute(content: string, origin: string): string {
 
 /** The article of a content type in the asked language (English when it has none); empty text when there is none. */
 export function contentOf(ctx: Ctx, type: number, lang: Lang, origin: string): string {
-  const rows = ctx.db.prepare('SELECT lang, content FROM contents WHERE type = ? AND lang IN (?, ?)').all(type, langCode(lang), 'EN') as { lang: string; content: string }[];
+  const rows = ctx.raw.prepare('SELECT lang, content FROM contents WHERE type = ? AND lang IN (?, ?)').all(type, langCode(lang), 'EN') as { lang: string; content: string }[];
   const row = rows.find((r) => r.lang === langCode(lang)) ?? rows.find((r) => r.lang === 'EN');
   if (!row) return '';
   return /^\/[^/]\S*$/.test(row.content) ? absolute(row.content, origin) : row.content;
@@ -79,8 +79,8 @@ interface ProblemRow {
 
 function problems(ctx: Ctx, type: number, lang: Lang): ProblemRow[] {
   const q = 'SELECT content_title, content, is_url, created_at FROM problems WHERE problem_type = ? AND lang = ? ORDER BY sort, id';
-  const rows = ctx.db.prepare(q).all(type, langCode(lang)) as ProblemRow[];
-  return rows.length || lang === 'en' ? rows : (ctx.db.prepare(q).all(type, 'EN') as ProblemRow[]);
+  const rows = ctx.raw.prepare(q).all(type, langCode(lang)) as ProblemRow[];
+  return rows.length || lang === 'en' ? rows : (ctx.raw.prepare(q).all(type, 'EN') as ProblemRow[]);
 }
 
 /** The help article of problem types 1 to 3; an empty article when none is kept. */

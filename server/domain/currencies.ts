@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import type { RawDb } from '../db/index.js';
 
 /** A destination currency with everything needed to price a transfer to it. */
 export interface Currency {
@@ -75,17 +75,17 @@ export function feeFor(c: Pick<Currency, 'fee' | 'feeTiers'>, amount: number): n
 }
 
 /** Currencies offered to members, in display order. */
-export function activeCurrencies(db: Db): Currency[] {
+export function activeCurrencies(db: RawDb): Currency[] {
   return (db.prepare('SELECT * FROM currencies WHERE active = 1 ORDER BY sort, id').all() as Row[]).map(fromRow);
 }
 
 /** Every currency, for the operator. */
-export function allCurrencies(db: Db): Currency[] {
+export function allCurrencies(db: RawDb): Currency[] {
   return (db.prepare('SELECT * FROM currencies ORDER BY sort, id').all() as Row[]).map(fromRow);
 }
 
 /** One offered currency, or undefined. */
-export function activeCurrency(db: Db, id: number): Currency | undefined {
+export function activeCurrency(db: RawDb, id: number): Currency | undefined {
   const r = db.prepare('SELECT * FROM currencies WHERE id = ? AND active = 1').get(id) as Row | undefined;
   return r && fromRow(r);
 }
@@ -101,7 +101,7 @@ export interface CurrencyChange {
 }
 
 /** Applies an operator's change; false when there is no such currency. */
-export function updateCurrency(db: Db, id: number, ch: CurrencyChange): boolean {
+export function updateCurrency(db: RawDb, id: number, ch: CurrencyChange): boolean {
   const sets: string[] = [];
   const vals: (number | string)[] = [];
   const put = (col: string, v: number | string) => {

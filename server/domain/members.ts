@@ -46,12 +46,12 @@ const COLUMNS = 'id, phone, password_hash, email, head_img, first_name, last_nam
 
 /** The member with this number, if any. */
 export function memberByPhone(ctx: Ctx, phone: string): MemberRow | undefined {
-  return ctx.db.prepare(`SELECT ${COLUMNS} FROM members WHERE phone = ?`).get(phone) as MemberRow | undefined;
+  return ctx.raw.prepare(`SELECT ${COLUMNS} FROM members WHERE phone = ?`).get(phone) as MemberRow | undefined;
 }
 
 /** The member with this id (the signed-in member of a request). */
 export function memberById(ctx: Ctx, id: number): MemberRow {
-  const m = ctx.db.prepare(`SELECT ${COLUMNS} FROM members WHERE id = ?`).get(id) as MemberRow | undefined;
+  const m = ctx.raw.prepare(`SELECT ${COLUMNS} FROM members WHERE id = ?`).get(id) as MemberRow | undefined;
   if (!m) throw new Error('member of a live session is missing');
   return m;
 }
@@ -68,7 +68,7 @@ export function refuseTaken(): never {
 /** Creates a member; refuses a number already taken. */
 export function createMember(ctx: Ctx, phone: string, passwordHash: string): number {
   try {
-    return Number(ctx.db.prepare('INSERT INTO members (phone, password_hash, created_at) VALUES (?, ?, ?)').run(phone, passwordHash, now()).lastInsertRowid);
+    return Number(ctx.raw.prepare('INSERT INTO members (phone, password_hash, created_at) VALUES (?, ?, ?)').run(phone, passwordHash, now()).lastInsertRowid);
   } catch (e) {
     if (isUniqueViolation(e)) refuseTaken();
     throw e;
@@ -77,13 +77,13 @@ export function createMember(ctx: Ctx, phone: string, passwordHash: string): num
 
 /** Replaces a member's password hash. */
 export function setPasswordHash(ctx: Ctx, memberId: number, hash: string): void {
-  ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
+  ctx.raw.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
 }
 
 /** Moves a member to a new number; refuses one already taken. */
 export function setPhone(ctx: Ctx, memberId: number, phone: string): void {
   try {
-    ctx.db.prepare('UPDATE members SET phone = ? WHERE id = ?').run(phone, memberId);
+    ctx.raw.prepare('UPDATE members SET phone = ? WHERE id = ?').run(phone, memberId);
   } catch (e) {
     if (isUniqueViolation(e)) refuseTaken();
     throw e;
@@ -99,19 +99,19 @@ export function saveSenderDetails(ctx: Ctx, memberId: number, d: SenderDetails):
       zh: m.auth_status === 1 ? '您的资料正在审核中，暂时无法修改。' : '您的资料已认证，无法再修改。',
     });
   }
-  ctx.db
+  ctx.raw
     .prepare('UPDATE members SET last_name = ?, first_name = ?, nationality = ?, occupation = ?, capital_source = ?, email = ?, is_perfect = 1 WHERE id = ?')
     .run(d.lastName, d.firstName, d.nationality, d.occupation, d.capitalSource, d.email, memberId);
 }
 
 /** Replaces a member's e-mail address. */
 export function setEmail(ctx: Ctx, memberId: number, email: string): void {
-  ctx.db.prepare('UPDATE members SET email = ? WHERE id = ?').run(email, memberId);
+  ctx.raw.prepare('UPDATE members SET email = ? WHERE id = ?').run(email, memberId);
 }
 
 /** Replaces a member's profile picture address. */
 export function setHeadImg(ctx: Ctx, memberId: number, url: string): void {
-  ctx.db.prepare('UPDATE members SET head_img = ? WHERE id = ?').run(url, memberId);
+  ctx.raw.prepare('UPDATE members SET head_img = ? WHERE id = ?').run(url, memberId);
 }
 
 /** The default profile picture served by the service. */
@@ -125,11 +125,11 @@ export function defaultHeadImg(ctx: Ctx): string {
  */
 export function profileOf(ctx: Ctx, memberId: number): Profile {
   const m = memberById(ctx, memberId);
-  const done = ctx.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(useint_service_amount), 0) AS saved FROM orders WHERE member_id = ? AND status = 2').get(memberId) as {
+  const done = ctx.raw.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(useint_service_amount), 0) AS saved FROM orders WHERE member_id = ? AND status = 2').get(memberId) as {
     n: number;
     saved: number;
   };
-  const v = ctx.db.prepare('SELECT id, news_id FROM verifications WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(memberId) as
+  const v = ctx.raw.prepare('SELECT id, news_id FROM verifications WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(memberId) as
     | { id: number; news_id: number | null }
     | undefined;
   const name = `${m.first_name} ${m.last_name}`.trim();

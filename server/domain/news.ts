@@ -37,7 +37,7 @@ export interface NewsItem {
 
 /** Writes a news item for a member; answers its id. */
 export function addNews(ctx: Ctx, n: NewsInput): number {
-  const r = ctx.db
+  const r = ctx.raw
     .prepare('INSERT INTO news (member_id, news_type, title_en, msg_en, title_zh, msg_zh, examine_id, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
     .run(n.memberId, n.newsType, n.titleEn, n.msgEn, n.titleZh, n.msgZh, n.examineId ?? null, n.orderId ?? null, now());
   return Number(r.lastInsertRowid);
@@ -62,7 +62,7 @@ interface Row {
  * language's. Order fields are read only from the member's own orders.
  */
 export function listNews(ctx: Ctx, memberId: number, lang: Lang, page: number, limit: number): NewsItem[] {
-  const rows = ctx.db
+  const rows = ctx.raw
     .prepare(
       `SELECT n.id, n.news_type, n.title_en, n.msg_en, n.title_zh, n.msg_zh, n.examine_id, n.order_id, n.created_at, o.status, o.is_confirm
          FROM news n LEFT JOIN orders o ON o.id = n.order_id AND o.member_id = n.member_id

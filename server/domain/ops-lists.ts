@@ -4,7 +4,7 @@ import { formatTime } from './time.js';
 
 /** Members, newest first, with what the operator acts on. */
 export function opsMembers(ctx: Ctx) {
-  const rows = ctx.db
+  const rows = ctx.raw
     .prepare(
       `SELECT m.id, m.phone, m.first_name, m.last_name, m.email, m.auth_status, m.is_perfect, m.points, m.created_at,
         (SELECT COUNT(*) FROM orders o WHERE o.member_id = m.id) AS orders
@@ -26,7 +26,7 @@ export function opsMembers(ctx: Ctx) {
 
 /** Verifications in a status (0: every status), newest first, with their photographs. */
 export function opsVerifications(ctx: Ctx, status: number) {
-  const rows = ctx.db
+  const rows = ctx.raw
     .prepare(
       `SELECT v.*, m.phone, m.first_name, m.last_name, m.nationality, m.occupation FROM verifications v JOIN members m ON m.id = v.member_id
        WHERE (? = 0 OR v.status = ?) ORDER BY v.id DESC LIMIT 500`,
@@ -51,7 +51,7 @@ export function opsVerifications(ctx: Ctx, status: number) {
 /** Orders in a status (-1: every status), optionally of one member, newest first. */
 export function opsOrders(ctx: Ctx, status: number, memberId: number) {
   sweepUnpaid(ctx);
-  const rows = ctx.db
+  const rows = ctx.raw
     .prepare(
       `SELECT o.*, m.phone FROM orders o JOIN members m ON m.id = o.member_id
        WHERE (? = -1 OR o.status = ?) AND (? = 0 OR o.member_id = ?) ORDER BY o.id DESC LIMIT 500`,

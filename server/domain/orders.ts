@@ -125,7 +125,7 @@ function newOrderNo(t: number): string {
 
 /** The company's payee account (company record). */
 function payee(ctx: Ctx) {
-  const c = ctx.db.prepare('SELECT company_name, company_uen, company_bank_name, company_bank_no FROM company WHERE id = 1').get() as
+  const c = ctx.raw.prepare('SELECT company_name, company_uen, company_bank_name, company_bank_no FROM company WHERE id = 1').get() as
     | { company_name: string; company_uen: string; company_bank_name: string; company_bank_no: string }
     | undefined;
   return c ?? { company_name: '', company_uen: '', company_bank_name: '', company_bank_no: '' };
@@ -133,13 +133,13 @@ function payee(ctx: Ctx) {
 
 function ownBankAccount(ctx: Ctx, memberId: number, bankId: number | undefined): number {
   if (!bankId) refuse(CODE.invalid, T.noBank);
-  const ok = ctx.db.prepare('SELECT 1 FROM bank_accounts WHERE id = ? AND member_id = ? AND deleted = 0').get(bankId, memberId);
+  const ok = ctx.raw.prepare('SELECT 1 FROM bank_accounts WHERE id = ? AND member_id = ? AND deleted = 0').get(bankId, memberId);
   if (!ok) refuse(CODE.notFound, T.noBank);
   return bankId;
 }
 
 function addHistory(ctx: Ctx, orderId: number, status: OrderStatus, text: Msg, t: number): void {
-  ctx.db.prepare('INSERT INTO order_news (order_id, status, msg_en, msg_zh, created_at) VALUES (?, ?, ?, ?, ?)').run(orderId, status, text.en, text.zh, t);
+  ctx.raw.prepare('INSERT INTO order_news (order_id, status, msg_en, msg_zh, created_at) VALUES (?, ?, ?, ?, ?)').run(orderId, status, text.en, text.zh, t);
 }
 
 /** The PayNow code of an order: the payee's UEN, the amount, the reference and the payment deadline. */
@@ -151,7 +151,7 @@ function qrFor(ctx: Ctx, amount: number, btCode: string, payBy: number): Promise
 
 /** Creates an order after pricing it again; answers its id. Status 6 on the documents road, else 1. */
 export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Promise<number> {
-  const db = ctx.db;
+  const db = ctx.raw;
   const m = db.prepare('SELECT auth_status, points FROM members WHERE id = ?').get(memberId) as { auth_status: number; points: number } | undefined;
   if (!m || m.auth_status !== 3) refuse(CODE.refused, T.notVerified);
   const cur = activeCurrency(db, f.currencyId);
@@ -229,7 +229,7 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
 /** The member's own order, after unpaid orders past their deadline have been cancelled. */
 export function ownOrder(ctx: Ctx, memberId: number, orderId: number): OrderRow {
   sweepUnpaid(ctx);
-  const o = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId) as OrderRow | undefined;
+  const o = ctx.raw.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId) as OrderRow | undefined;
   if (!o) refuse(CODE.notFound, T.noOrder);
   return o;
 }
@@ -239,10 +239,10 @@ export async function orderDetail(ctx: Ctx, memberId: number, orderId: number, l
   let o = ownOrder(ctx, memberId, orderId);
   if (o.pay_type === 1 && !o.paynow_url && o.pay_by) {
     const qr = await qrFor(ctx, o.receivable_amount, o.bt_code, o.pay_by);
-    if (qr) ctx.db.prepare('UPDATE orders SET paynow_url = ? WHERE id = ?').run(qr, o.id);
+    if (qr) ctx.raw.prepare('UPDATE orders SET paynow_url = ? WHERE id = ?').run(qr, o.id);
     o = { ...o, paynow_url: qr };
   }
-  const news = ctx.db.prepare('SELECT msg_en, msg_zh, created_at FROM order_news WHERE order_id = ? ORDER BY id DESC').all(o.id) as {
+  const news = ctx.raw.prepare('SELECT msg_en, msg_zh, created_at FROM order_news WHERE order_id = ? ORDER BY id DESC').all(o.id) as {
     msg_en: string;
     msg_zh: string;
     created_at: number;
@@ -295,8 +295,8 @@ export function confirmPay(ctx: Ctx, memberId: number, orderId: number, proveImg
   checkPictures(ctx, memberId, proofs);
   if (o.pay_type === 3 && proofs.length === 0) refuse(CODE.invalid, T.needsReceipt);
   const t = now();
-  ctx.db.transaction(() => {
-    const r = ctx.db.prepare('UPDATE orders SET is_confirm = 1, prove_img = ?, updated_at = ? WHERE id = ? AND status = ?').run(proofs.join(','), t, o.id, STATUS.checking);
+  ctx.raw.transaction(() => {
+    const r = ctx.raw.prepare('UPDATE orders SET is_confirm = 1, prove_img = ?, updated_at = ? WHERE id = ? AND status = ?').run(proofs.join(','), t, o.id, STATUS.checking);
     // The member sees in the history that the report came in.
     if (r.changes === 1) addHistory(ctx, o.id, STATUS.checking, paymentReportText(proofs.length), t);
   })();
@@ -312,7 +312,7 @@ export function addProof(ctx: Ctx, memberId: number, orderId: number, d: { order
   checkPictures(ctx, memberId, ic.filter(Boolean));
   if (o.is_overrun === 1 && docs.length === 0) refuse(CODE.invalid, T.needsMaterials);
   if (o.is_china_ic === 1 && (!ic[0] || !ic[1])) refuse(CODE.invalid, T.needsChinaIc);
-  ctx.db
+  ctx.raw
     .prepare('UPDATE orders SET order_img = ?, icpositive_img = ?, icreverse_img = ?, updated_at = ? WHERE id = ? AND status = ?')
     .run(docs.join(','), ic[0], ic[1], now(), o.id, STATUS.verifying);
 }
@@ -323,10 +323,10 @@ export async function submitOrder(ctx: Ctx, memberId: number, orderId: number, t
   if (o.status !== STATUS.approved) refuse(CODE.conflict, T.notApproved);
   const bankId = ownBankAccount(ctx, memberId, myBankId);
   const t = now();
-  const payBy = t + readRules(ctx.db).paySeconds;
+  const payBy = t + readRules(ctx.raw).paySeconds;
   const qr = type === 1 ? await qrFor(ctx, o.receivable_amount, o.bt_code, payBy) : '';
-  ctx.db.transaction(() => {
-    const r = ctx.db
+  ctx.raw.transaction(() => {
+    const r = ctx.raw
       .prepare('UPDATE orders SET status = ?, pay_type = ?, my_bank_id = ?, paynow_url = ?, pay_by = ?, updated_at = ? WHERE id = ? AND status = ?')
       .run(STATUS.checking, type, bankId, qr, payBy, t, o.id, STATUS.approved);
     if (r.changes !== 1) refuse(CODE.conflict, T.notApproved);
@@ -350,7 +350,7 @@ const RETURNS_POINTS: number[] = [STATUS.failed, STATUS.cancelled, STATUS.refund
  * and a news item with a push for the member. Refused when the move is not allowed from the current status.
  */
 export function moveOrder(ctx: Ctx, orderId: number, to: OrderStatus, cause: Cause = 'operator'): OrderRow {
-  const db = ctx.db;
+  const db = ctx.raw;
   const rules = readRules(db);
   const t = now();
   const moved = db.transaction(() => {
@@ -379,7 +379,7 @@ export function moveOrder(ctx: Ctx, orderId: number, to: OrderStatus, cause: Cau
 
 /** Cancels every order in status 1 whose payment deadline has passed without a payment report; answers how many. */
 export function sweepUnpaid(ctx: Ctx): number {
-  const ids = ctx.db
+  const ids = ctx.raw
     .prepare('SELECT id FROM orders WHERE status = ? AND is_confirm = 0 AND pay_by IS NOT NULL AND pay_by <= ?')
     .pluck()
     .all(STATUS.checking, now()) as number[];
@@ -398,7 +398,7 @@ export function sweepUnpaid(ctx: Ctx): number {
 /** A page of the member's orders, newest first. */
 export function listOrders(ctx: Ctx, memberId: number, page: number, limit: number) {
   sweepUnpaid(ctx);
-  const rows = ctx.db
+  const rows = ctx.raw
     .prepare(
       'SELECT id, received_english_name, updated_at, receivable_amount, status, is_confirm FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
     )
@@ -423,7 +423,7 @@ export function listOrders(ctx: Ctx, memberId: number, page: number, limit: numb
 /** A page of the member's orders that earned points ('obtain') or spent points ('use'), newest first. */
 export function listPointsOrders(ctx: Ctx, memberId: number, kind: 'obtain' | 'use', page: number, limit: number) {
   const where = kind === 'obtain' ? 'obtain_integral > 0' : 'use_integral > 0 AND points_returned = 0';
-  const rows = ctx.db
+  const rows = ctx.raw
     .prepare(
       `SELECT id, received_english_name, received_bank_no, updated_at, obtain_integral, use_integral FROM orders
        WHERE member_id = ? AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
@@ -446,4 +446,4 @@ export function listPointsOrders(ctx: Ctx, memberId: number, kind: 'obtain' | 'u
 }
 
 /** The member's balance, for the quote. */
-export const memberPoints = (ctx: Ctx, memberId: number) => balanceOf(ctx.db, memberId);
+export const memberPoints = (ctx: Ctx, memberId: number) => balanceOf(ctx.raw, memberId);

@@ -52,7 +52,7 @@ function hashCode(code: string, salt: string): string {
  * code shows the number's owner at work (signing in again after signing out), not a flood.
  */
 export function issueCode(ctx: Ctx, t: Target & { deliver?: boolean }): void {
-  const db = ctx.db;
+  const db = ctx.raw;
   const at = now();
   const last = db.prepare('SELECT created_at, consumed FROM otp_codes WHERE phone = ? AND flow = ? ORDER BY id DESC LIMIT 1').get(t.phone, t.flow) as
     | { created_at: number; consumed: number }
@@ -99,7 +99,7 @@ export function issueCode(ctx: Ctx, t: Target & { deliver?: boolean }): void {
  * A wrong code counts a try; the last allowed wrong try kills the code. Refuses with the reason.
  */
 export function verifyCode(ctx: Ctx, t: Target, code: string): OtpTicket {
-  const db = ctx.db;
+  const db = ctx.raw;
   const row = (
     t.memberId
       ? db.prepare('SELECT id, code_hash, created_at, expires_at, attempts, consumed FROM otp_codes WHERE phone = ? AND flow = ? AND member_id = ? ORDER BY id DESC LIMIT 1').get(t.phone, t.flow, t.memberId)
@@ -127,11 +127,11 @@ export function verifyCode(ctx: Ctx, t: Target, code: string): OtpTicket {
 
 /** Counts a failed try against a code (a wrong code, or a wrong old password sent with it). */
 export function countWrongTry(ctx: Ctx, ticket: OtpTicket): void {
-  ctx.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(ticket.id);
+  ctx.raw.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(ticket.id);
 }
 
 /** Uses up a checked code; refuses when another request used it first. Call inside the step's transaction. */
 export function consumeCode(ctx: Ctx, ticket: OtpTicket): void {
-  const r = ctx.db.prepare('UPDATE otp_codes SET consumed = 1 WHERE id = ? AND consumed = 0').run(ticket.id);
+  const r = ctx.raw.prepare('UPDATE otp_codes SET consumed = 1 WHERE id = ? AND consumed = 0').run(ticket.id);
   if (r.changes !== 1) refuse(FAIL.otpUsed, { en: 'This code has already been used. Please ask for a new one.', zh: '该验证码已使用，请重新获取。' });
 }

@@ -7,7 +7,7 @@ import { uploadPathFromUrl } from './uploads.js';
 export function ownUploadPath(ctx: Ctx, memberId: number, url: string): string | null {
   const file = uploadPathFromUrl(ctx, url);
   if (!file) return null;
-  const owner = ctx.db.prepare('SELECT member_id FROM uploads WHERE name = ?').pluck().get(path.basename(file)) as number | null | undefined;
+  const owner = ctx.raw.prepare('SELECT member_id FROM uploads WHERE name = ?').pluck().get(path.basename(file)) as number | null | undefined;
   return owner === memberId ? file : null;
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import type { RawDb } from '../db/index.js';
 import { now } from '../db/index.js';
 import type { Rules } from './rules.js';
 
@@ -6,17 +6,17 @@ import type { Rules } from './rules.js';
 export type PointsKind = 'spend' | 'return' | 'earn';
 
 /** The member's points balance. */
-export function balanceOf(db: Db, memberId: number): number {
+export function balanceOf(db: RawDb, memberId: number): number {
   const v = db.prepare('SELECT points FROM members WHERE id = ?').pluck().get(memberId) as number | undefined;
   return v ?? 0;
 }
 
-function book(db: Db, memberId: number, orderId: number, delta: number, kind: PointsKind): void {
+function book(db: RawDb, memberId: number, orderId: number, delta: number, kind: PointsKind): void {
   db.prepare('INSERT INTO points_ledger (member_id, order_id, delta, kind, created_at) VALUES (?, ?, ?, ?, ?)').run(memberId, orderId, delta, kind, now());
 }
 
 /** Takes points for an order; false (and nothing changes) when the balance is short. Run inside the order's transaction. */
-export function spendPoints(db: Db, memberId: number, orderId: number, points: number): boolean {
+export function spendPoints(db: RawDb, memberId: number, orderId: number, points: number): boolean {
   if (points <= 0) return true;
   const r = db.prepare('UPDATE members SET points = points - ? WHERE id = ? AND points >= ?').run(points, memberId, points);
   if (r.changes !== 1) return false;
@@ -25,7 +25,7 @@ export function spendPoints(db: Db, memberId: number, orderId: number, points: n
 }
 
 /** Gives back the points an order spent, once; returns how many went back. */
-export function returnPoints(db: Db, orderId: number): number {
+export function returnPoints(db: RawDb, orderId: number): number {
   const o = db.prepare('SELECT member_id, use_integral, points_returned FROM orders WHERE id = ?').get(orderId) as
     | { member_id: number; use_integral: number; points_returned: number }
     | undefined;
@@ -42,7 +42,7 @@ export function pointsEarned(sendAmount: number, rules: Rules): number {
 }
 
 /** Credits the points a completed order earns, once; returns how many. */
-export function earnPoints(db: Db, orderId: number, rules: Rules): number {
+export function earnPoints(db: RawDb, orderId: number, rules: Rules): number {
   const o = db.prepare('SELECT member_id, send_amount, obtain_integral FROM orders WHERE id = ?').get(orderId) as
     | { member_id: number; send_amount: number; obtain_integral: number }
     | undefined;

@@ -24,30 +24,30 @@ export class OutboxPushSender implements PushSender {
   constructor(private readonly ctx: Ctx) {}
 
   send(to: PushTarget, payload: PushPayload): void {
-    this.ctx.db.prepare('INSERT INTO push_outbox (member_id, service_type, payload, created_at) VALUES (?, ?, ?, ?)').run(to.memberId, to.serviceType, JSON.stringify(payload), now());
+    this.ctx.raw.prepare('INSERT INTO push_outbox (member_id, service_type, payload, created_at) VALUES (?, ?, ?, ?)').run(to.memberId, to.serviceType, JSON.stringify(payload), now());
     console.log('[push] message queued in the outbox');
   }
 }
 
-const senders = new WeakMap<Ctx['db'], PushSender>();
+const senders = new WeakMap<Ctx["raw"], PushSender>();
 
 /** Replaces the push sender of this service (a real gateway, or a test double). */
 export function setPushSender(ctx: Ctx, s: PushSender): void {
-  senders.set(ctx.db, s);
+  senders.set(ctx.raw, s);
 }
 
 function senderOf(ctx: Ctx): PushSender {
-  let s = senders.get(ctx.db);
+  let s = senders.get(ctx.raw);
   if (!s) {
     s = new OutboxPushSender(ctx);
-    senders.set(ctx.db, s);
+    senders.set(ctx.raw, s);
   }
   return s;
 }
 
 /** Keeps the member's latest push token (one device per member). */
 export function savePushToken(ctx: Ctx, memberId: number, serviceToken: string, serviceType: number): void {
-  ctx.db
+  ctx.raw
     .prepare(
       `INSERT INTO push_tokens (member_id, service_token, service_type, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT(member_id) DO UPDATE SET service_token = excluded.service_token, service_type = excluded.service_type, updated_at = excluded.updated_at`,
@@ -57,7 +57,7 @@ export function savePushToken(ctx: Ctx, memberId: number, serviceToken: string, 
 
 /** Sends a push message when the member registered a device; answers whether one was handed over. Never throws. */
 export function pushToMember(ctx: Ctx, memberId: number, title: string, body: string): boolean {
-  const row = ctx.db.prepare('SELECT service_token, service_type FROM push_tokens WHERE member_id = ?').get(memberId) as
+  const row = ctx.raw.prepare('SELECT service_token, service_type FROM push_tokens WHERE member_id = ?').get(memberId) as
     | { service_token: string; service_type: number }
     | undefined;
   if (!row) return false;

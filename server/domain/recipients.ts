@@ -31,7 +31,7 @@ export const MAX_RECIPIENTS = 200;
  * answers its id. Picker fields are bounded texts: the lists may change while a form is open.
  */
 export function addRecipient(ctx: Ctx, memberId: number, f: RecipientForm): number {
-  const db = ctx.db;
+  const db = ctx.raw;
   const count = db.prepare('SELECT COUNT(*) FROM recipients WHERE member_id = ? AND deleted = 0').pluck().get(memberId) as number;
   if (count >= MAX_RECIPIENTS) refuse(CODE.conflict, T.tooMany);
   const r = db
@@ -46,8 +46,8 @@ export function addRecipient(ctx: Ctx, memberId: number, f: RecipientForm): numb
 
 /** The member's recipients, newest first, with the verification status. */
 export function recipientList(ctx: Ctx, memberId: number) {
-  const status = (ctx.db.prepare('SELECT auth_status FROM members WHERE id = ?').pluck().get(memberId) as number | undefined) ?? 0;
-  const receivedList = ctx.db
+  const status = (ctx.raw.prepare('SELECT auth_status FROM members WHERE id = ?').pluck().get(memberId) as number | undefined) ?? 0;
+  const receivedList = ctx.raw
     .prepare('SELECT id, first_name AS firstName, last_name AS lastName, bank_no AS bankNo FROM recipients WHERE member_id = ? AND deleted = 0 ORDER BY id DESC')
     .all(memberId);
   return { status, receivedList };
@@ -72,9 +72,9 @@ interface RecipientRow {
 
 /** One of the member's recipients as read back, with the count of the member's own bank accounts. */
 export function recipientDetail(ctx: Ctx, memberId: number, id: number) {
-  const r = ctx.db.prepare('SELECT * FROM recipients WHERE id = ? AND member_id = ? AND deleted = 0').get(id, memberId) as RecipientRow | undefined;
+  const r = ctx.raw.prepare('SELECT * FROM recipients WHERE id = ? AND member_id = ? AND deleted = 0').get(id, memberId) as RecipientRow | undefined;
   if (!r) refuse(CODE.notFound, T.notFound);
-  const myBank = ctx.db.prepare('SELECT COUNT(*) FROM bank_accounts WHERE member_id = ? AND deleted = 0').pluck().get(memberId) as number;
+  const myBank = ctx.raw.prepare('SELECT COUNT(*) FROM bank_accounts WHERE member_id = ? AND deleted = 0').pluck().get(memberId) as number;
   return {
     ReceivedDetail: {
       id: r.id,
@@ -98,6 +98,6 @@ export function recipientDetail(ctx: Ctx, memberId: number, id: number) {
 
 /** Removes one of the member's recipients (kept for the orders that name it). */
 export function deleteRecipient(ctx: Ctx, memberId: number, id: number): void {
-  const r = ctx.db.prepare('UPDATE recipients SET deleted = 1 WHERE id = ? AND member_id = ? AND deleted = 0').run(id, memberId);
+  const r = ctx.raw.prepare('UPDATE recipients SET deleted = 1 WHERE id = ? AND member_id = ? AND deleted = 0').run(id, memberId);
   if (r.changes !== 1) refuse(CODE.notFound, T.notFound);
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import type { RawDb } from '../db/index.js';
 
 /** Pricing and order rules; each is a row of the `rules` table, falling back to these defaults. */
 export interface Rules {
@@ -35,7 +35,7 @@ export const DEFAULT_RULES: Rules = {
 };
 
 /** The rules now in force. */
-export function readRules(db: Db): Rules {
+export function readRules(db: RawDb): Rules {
   const rows = db.prepare('SELECT key, value FROM rules').all() as { key: string; value: string }[];
   const r: Rules = { ...DEFAULT_RULES };
   for (const { key, value } of rows) {
@@ -52,7 +52,7 @@ export function readRules(db: Db): Rules {
 }
 
 /** Stores the defaults for rules not set yet (idempotent). */
-export function seedRules(db: Db): void {
+export function seedRules(db: RawDb): void {
   const ins = db.prepare('INSERT OR IGNORE INTO rules (key, value) VALUES (?, ?)');
   for (const [k, v] of Object.entries(DEFAULT_RULES)) ins.run(k, String(v));
 }

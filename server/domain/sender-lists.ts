@@ -59,7 +59,7 @@ export const FUNDING_SOURCES: Pair[] = [
 function pairs(ctx: Ctx, list: string, builtIn: Pair[]): Pair[] {
   let rows: { name_en: string; name: string }[] = [];
   try {
-    rows = ctx.db.prepare('SELECT name_en, name FROM choices WHERE list = ? ORDER BY sort, id').all(list) as typeof rows;
+    rows = ctx.raw.prepare('SELECT name_en, name FROM choices WHERE list = ? ORDER BY sort, id').all(list) as typeof rows;
   } catch {
     // No choices table in this database: the built-in lists serve.
   }

@@ -50,7 +50,7 @@ export class DevOutboxGateway implements SmsGateway {
 
   send(msg: SmsMessage): void {
     const createdAt = now();
-    this.ctx.db.prepare('INSERT INTO sms_outbox (phone, flow, text, code, created_at) VALUES (?, ?, ?, ?, ?)').run(msg.phone, msg.flow, msg.text, msg.code, createdAt);
+    this.ctx.raw.prepare('INSERT INTO sms_outbox (phone, flow, text, code, created_at) VALUES (?, ?, ?, ?, ?)').run(msg.phone, msg.flow, msg.text, msg.code, createdAt);
     this.print(`[dev sms] +65 ${msg.phone}: ${msg.code}`);
     this.events.emit('sms', { ...msg, createdAt } satisfies OutboxEntry);
   }
@@ -59,8 +59,8 @@ export class DevOutboxGateway implements SmsGateway {
   list(phone?: string, limit = 50): OutboxEntry[] {
     const rows = (
       phone
-        ? this.ctx.db.prepare('SELECT phone, flow, code, text, created_at FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?').all(phone, limit)
-        : this.ctx.db.prepare('SELECT phone, flow, code, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit)
+        ? this.ctx.raw.prepare('SELECT phone, flow, code, text, created_at FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?').all(phone, limit)
+        : this.ctx.raw.prepare('SELECT phone, flow, code, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit)
     ) as { phone: string; flow: string; code: string; text: string; created_at: number }[];
     return rows.map((r) => ({ phone: r.phone, flow: r.flow, code: r.code, text: r.text, createdAt: r.created_at }));
   }
@@ -80,21 +80,21 @@ class NoGateway implements SmsGateway {
   }
 }
 
-const gateways = new WeakMap<Ctx['db'], SmsGateway>();
+const gateways = new WeakMap<Ctx["raw"], SmsGateway>();
 
 /** The gateway of this service: the development outbox when settings.smsOutbox, else none. */
 export function smsGateway(ctx: Ctx): SmsGateway {
-  let g = gateways.get(ctx.db);
+  let g = gateways.get(ctx.raw);
   if (!g) {
     g = ctx.settings.smsOutbox ? new DevOutboxGateway(ctx) : new NoGateway();
-    gateways.set(ctx.db, g);
+    gateways.set(ctx.raw, g);
   }
   return g;
 }
 
 /** Replaces the gateway (a real one, or a quiet outbox in tests). */
 export function setSmsGateway(ctx: Ctx, g: SmsGateway): void {
-  gateways.set(ctx.db, g);
+  gateways.set(ctx.raw, g);
 }
 
 /** The development outbox, or null when the service runs without it. */

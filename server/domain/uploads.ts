@@ -55,7 +55,7 @@ export function checkPicture(ctx: Ctx, bytes: Buffer): PictureKind {
 export function saveUpload(ctx: Ctx, memberId: number | null, bytes: Buffer): { url: string; name: string } {
   const kind = checkPicture(ctx, bytes);
   if (memberId) {
-    const recent = ctx.db.prepare('SELECT COUNT(*) FROM uploads WHERE member_id = ? AND created_at > ?').pluck().get(memberId, now() - 3600) as number;
+    const recent = ctx.raw.prepare('SELECT COUNT(*) FROM uploads WHERE member_id = ? AND created_at > ?').pluck().get(memberId, now() - 3600) as number;
     if (recent >= UPLOADS_PER_HOUR) refuse(FAIL.uploadsHourly, { en: 'Too many uploads. Please try again later.', zh: '上传次数过多，请稍后再试。' });
   }
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
@@ -63,7 +63,7 @@ export function saveUpload(ctx: Ctx, memberId: number | null, bytes: Buffer): { 
   const file = path.join(ctx.settings.uploadDir, name);
   fs.writeFileSync(file, bytes, { flag: 'wx', mode: 0o640 });
   try {
-    ctx.db.prepare('INSERT INTO uploads (member_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(memberId || null, name, MIME[kind], bytes.length, now());
+    ctx.raw.prepare('INSERT INTO uploads (member_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(memberId || null, name, MIME[kind], bytes.length, now());
   } catch (e) {
     fs.rmSync(file, { force: true });
     throw e;
@@ -74,7 +74,7 @@ export function saveUpload(ctx: Ctx, memberId: number | null, bytes: Buffer): { 
 /** The stored file behind one of our upload names, with its type; null for any other name. */
 export function uploadByName(ctx: Ctx, name: string): { file: string; mime: string; memberId: number | null } | null {
   if (!NAME.test(name)) return null;
-  const row = ctx.db.prepare('SELECT mime, member_id FROM uploads WHERE name = ?').get(name) as { mime: string; member_id: number | null } | undefined;
+  const row = ctx.raw.prepare('SELECT mime, member_id FROM uploads WHERE name = ?').get(name) as { mime: string; member_id: number | null } | undefined;
   if (!row) return null;
   const file = path.join(ctx.settings.uploadDir, name);
   return fs.existsSync(file) ? { file, mime: row.mime, memberId: row.member_id } : null;

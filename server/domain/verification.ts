@@ -42,7 +42,7 @@ const MISSING: Record<string, Msg> = { icpositiveImg: T.front, icreverseImg: T.b
 
 /** Stores a submission with its photographs cut to the frame; the member is then under review. Answers the record's id. */
 export async function submitVerification(ctx: Ctx, memberId: number, s: Submission): Promise<number> {
-  const status = ctx.db.prepare('SELECT auth_status FROM members WHERE id = ?').pluck().get(memberId) as number | undefined;
+  const status = ctx.raw.prepare('SELECT auth_status FROM members WHERE id = ?').pluck().get(memberId) as number | undefined;
   if (status === 3) refuse(CODE.conflict, T.verified);
   const pics = { icpositiveImg: s.icpositiveImg.trim(), icreverseImg: s.icreverseImg.trim(), icreverseHoldImg: s.icreverseHoldImg.trim() };
   for (const k of NEEDS[s.icType]) if (!pics[k as keyof typeof pics]) refuse(CODE.invalid, MISSING[k]);
@@ -65,9 +65,9 @@ export async function submitVerification(ctx: Ctx, memberId: number, s: Submissi
     cut[k] = saveUpload(ctx, memberId, bytes).url;
   }
   const t = now();
-  return ctx.db.transaction(() => {
+  return ctx.raw.transaction(() => {
     const id = Number(
-      ctx.db
+      ctx.raw
         .prepare(
           `INSERT INTO verifications (member_id, ic_type, icpositive_img, icreverse_img, icreverse_hold_img, cut_icpositive_img,
             cut_icreverse_img, cut_icreverse_hold_img, rect_x, rect_y, rect_width, rect_height, app_width, app_height, status, created_at)
@@ -76,14 +76,14 @@ export async function submitVerification(ctx: Ctx, memberId: number, s: Submissi
         .run(memberId, s.icType, pics.icpositiveImg, pics.icreverseImg, pics.icreverseHoldImg, cut.icpositiveImg, cut.icreverseImg,
           cut.icreverseHoldImg, s.x, s.y, s.width, s.height, s.appwidth, s.appheight, VSTATUS.pending, t).lastInsertRowid,
     );
-    ctx.db.prepare('UPDATE members SET auth_status = 1 WHERE id = ?').run(memberId);
+    ctx.raw.prepare('UPDATE members SET auth_status = 1 WHERE id = ?').run(memberId);
     return id;
   })();
 }
 
 /** The document type of the member's latest rejected submission, 0 when none was rejected. */
 export function rejectedIcType(ctx: Ctx, memberId: number): number {
-  const r = ctx.db
+  const r = ctx.raw
     .prepare('SELECT ic_type, reject_ic_type FROM verifications WHERE member_id = ? AND status = ? ORDER BY id DESC LIMIT 1')
     .get(memberId, VSTATUS.failed) as { ic_type: number; reject_ic_type: number } | undefined;
   return r ? r.reject_ic_type || r.ic_type : 0;
@@ -101,7 +101,7 @@ interface VRow {
 
 /** The member's verification record: the one named (own only), else the latest. */
 export function authDetail(ctx: Ctx, memberId: number, examineId: number, newsId: number, lang: Lang) {
-  const db = ctx.db;
+  const db = ctx.raw;
   let v: VRow | undefined;
   let newsRow: { msg_en: string; msg_zh: string } | undefined;
   if (newsId) {
@@ -155,7 +155,7 @@ const DOC_NAME: Record<number, Msg> = {
  * The member's status follows when this is the member's latest submission; a news item and a push tell the member.
  */
 export function decideVerification(ctx: Ctx, id: number, approve: boolean, rejectIcType?: IcType): { newsId: number } {
-  const db = ctx.db;
+  const db = ctx.raw;
   const v = db.prepare('SELECT * FROM verifications WHERE id = ?').get(id) as (VRow & { ic_type: number }) | undefined;
   if (!v) refuse(CODE.notFound, T.notFound);
   if (v.status !== VSTATUS.pending) refuse(CODE.conflict, T.decided);

@@ -103,7 +103,7 @@ async function codeOf(f: Flow, c: Case): Promise<string> {
   return lastCode(app, c.to, f.flow);
 }
 
-const outboxCount = (to: string) => app.ctx.db.prepare('SELECT COUNT(*) FROM sms_outbox WHERE phone = ?').pluck().get(to) as number;
+const outboxCount = (to: string) => app.ctx.raw.prepare('SELECT COUNT(*) FROM sms_outbox WHERE phone = ?').pluck().get(to) as number;
 
 describe.each(flows.map((f) => [f.flow, f] as const))('the %s code', (_name, f) => {
   it('dies at the fifth wrong try, counted over both steps; then the right code is refused too', async () => {

@@ -49,7 +49,7 @@ const upload = (bytes: Buffer, filename: string, type: string, as = token) =>
   app.inject({ method: 'POST', url: `${P}/api/file/upload`, ...multipart(bytes, filename, type, as) }).then((r) => r.json() as { code: string; msg: string; data: any });
 
 const filesKept = () => (fs.existsSync(uploadDir) ? fs.readdirSync(uploadDir).sort() : []);
-const uploadRows = () => app.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
+const uploadRows = () => app.ctx.raw.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
 
 describe('uploads that are refused', () => {
   const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><script>alert(2)</script></svg>');
@@ -155,7 +155,7 @@ describe('addresses that try to leave the upload folder', () => {
     const rows = uploadRows();
     expect((await submit(address.replace('STRAY', stray).replace('OWN', own))).code).not.toBe('0');
     expect(uploadRows()).toBe(rows);
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM verifications WHERE member_id = ?').pluck().get(m.memberId)).toBe(0);
+    expect(app.ctx.raw.prepare('SELECT COUNT(*) FROM verifications WHERE member_id = ?').pluck().get(m.memberId)).toBe(0);
     // The member's own picture in the same place goes through.
     expect((await submit(mine)).code).toBe('0');
   });

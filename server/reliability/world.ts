@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/index.js';
+import type { RawDb } from '../db/index.js';
 import { addBank, addRecipient, call, currencyId, ops, picture, placeOrder, verifiedMember } from '../remit-fixtures.js';
 
 /** Everything one member owns, by id: what a second member must not be able to reach. */
@@ -40,7 +40,7 @@ export async function memberWithEverything(app: FastifyInstance, phone: string):
 
   const pictures = [await picture(app, m.memberId, 400, 260), await picture(app, m.memberId, 400, 260), await picture(app, m.memberId, 400, 260)];
   // A verification record needs a member under review: put this one back for the submission, then verified again.
-  app.ctx.db.prepare('UPDATE members SET auth_status = 0 WHERE id = ?').run(m.memberId);
+  app.ctx.raw.prepare('UPDATE members SET auth_status = 0 WHERE id = ?').run(m.memberId);
   const sub = await call(app, m.headers, 'POST', '/api/my/submitICAuth', {
     icType: 1, icpositiveImg: pictures[0], icreverseImg: pictures[1], icreverseHoldImg: pictures[2],
     x: 20, y: 40, width: 300, height: 190, appwidth: 390, appheight: 844,
@@ -48,7 +48,7 @@ export async function memberWithEverything(app: FastifyInstance, phone: string):
   if (sub.code !== '0') throw new Error(`submitICAuth: ${sub.msg}`);
   const examineId = sub.data.examineId as number;
   await ops(app, 'POST', `/verifications/${examineId}/approve`);
-  const newsId = app.ctx.db.prepare('SELECT id FROM news WHERE member_id = ? ORDER BY id DESC LIMIT 1').pluck().get(m.memberId) as number;
+  const newsId = app.ctx.raw.prepare('SELECT id FROM news WHERE member_id = ? ORDER BY id DESC LIMIT 1').pluck().get(m.memberId) as number;
 
   return {
     phone,
@@ -68,7 +68,7 @@ export async function memberWithEverything(app: FastifyInstance, phone: string):
 const VOLATILE = new Set(['sessions', 'schema_migrations', 'login_failures', 'sms_outbox']);
 
 /** Every row of every table that holds members' data, for comparing before and after. */
-export function snapshot(db: Db): Record<string, unknown[]> {
+export function snapshot(db: RawDb): Record<string, unknown[]> {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
   const out: Record<string, unknown[]> = {};
   for (const t of tables) {

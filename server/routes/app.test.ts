@@ -145,7 +145,7 @@ describe('one-time codes', () => {
   it('keeps only a hash of the code', async () => {
     const phone = fresh();
     const code = await askRegister(phone);
-    const stored = app.ctx.db.prepare('SELECT code_hash FROM otp_codes WHERE phone = ?').pluck().all(phone) as string[];
+    const stored = app.ctx.raw.prepare('SELECT code_hash FROM otp_codes WHERE phone = ?').pluck().all(phone) as string[];
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(code);
   });

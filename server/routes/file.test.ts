@@ -55,7 +55,7 @@ describe('picture upload', () => {
     expect(served.rawPayload.equals(pics[kind])).toBe(true);
     const file = uploadPathFromUrl(ctx, r.data[0].url)!;
     expect(path.dirname(file)).toBe(path.resolve(ctx.settings.uploadDir));
-    expect(ctx.db.prepare('SELECT member_id, size FROM uploads WHERE name = ?').get(path.basename(file))).toEqual({ member_id: 1, size: pics[kind].length });
+    expect(ctx.raw.prepare('SELECT member_id, size FROM uploads WHERE name = ?').get(path.basename(file))).toEqual({ member_id: 1, size: pics[kind].length });
   });
 
   it.each([
@@ -67,11 +67,11 @@ describe('picture upload', () => {
     ['a PNG signature with nothing after it', () => pics.png.subarray(0, 8), 'image/png', FAIL.notImage],
     ['a picture above the size limit', () => Buffer.concat([pics.jpg, Buffer.alloc(LIMIT)]), 'image/jpeg', '413'],
   ])('refuses %s', async (_n, bytes, type, code) => {
-    const before = ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+    const before = ctx.raw.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
     const r = await upload(bytes(), { type });
     expect(r.code).toBe(code);
     expect(r.msg).not.toBe('');
-    expect(ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before);
+    expect(ctx.raw.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before);
   });
 
   it('refuses a part under another name, and a form that is not multipart', async () => {

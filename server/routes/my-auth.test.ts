@@ -18,7 +18,7 @@ afterAll(() => close());
 /** A member who filled in the sender details, as the capture screens find them. */
 async function member() {
   const m = await signUp(app, String(++phone));
-  app.ctx.db
+  app.ctx.raw
     .prepare("UPDATE members SET first_name = 'Wei Ming', last_name = 'Tan', nationality = 'Malaysia', occupation = 'Engineer', capital_source = 'Salary', email = 'wm@example.com', is_perfect = 1 WHERE id = ?")
     .run(m.memberId);
   return { ...m, headers: auth(m.token) };
@@ -36,7 +36,7 @@ async function submission(memberId: number, icType = 1, size: [number, number] =
   };
 }
 
-const statusOf = (memberId: number) => app.ctx.db.prepare('SELECT auth_status FROM members WHERE id = ?').pluck().get(memberId);
+const statusOf = (memberId: number) => app.ctx.raw.prepare('SELECT auth_status FROM members WHERE id = ?').pluck().get(memberId);
 
 describe('frame scaling', () => {
   it.each([
@@ -62,7 +62,7 @@ describe('submitICAuth', () => {
     const r = await call(app, m.headers, 'POST', '/api/my/submitICAuth', s);
     expect(r.code).toBe('0');
     expect(statusOf(m.memberId)).toBe(1);
-    const v = app.ctx.db.prepare('SELECT * FROM verifications WHERE member_id = ?').get(m.memberId) as Record<string, any>;
+    const v = app.ctx.raw.prepare('SELECT * FROM verifications WHERE member_id = ?').get(m.memberId) as Record<string, any>;
     expect(v).toMatchObject({ ic_type: 1, status: 1, icpositive_img: s.icpositiveImg, icreverse_img: s.icreverseImg, icreverse_hold_img: s.icreverseHoldImg, app_width: 375 });
     for (const cut of [v.cut_icpositive_img, v.cut_icreverse_img, v.cut_icreverse_hold_img]) {
       expect(cut).not.toBe('');
@@ -80,7 +80,7 @@ describe('submitICAuth', () => {
     const form = new URLSearchParams(Object.entries(s).map(([k, v]) => [k, String(v)])).toString();
     const r = await app.inject({ method: 'POST', url: '/velloc-server/api/my/submitICAuth', headers: { ...m.headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: form });
     expect(r.json().code).toBe('0');
-    const v = app.ctx.db.prepare('SELECT cut_icreverse_img, cut_icpositive_img FROM verifications WHERE member_id = ?').get(m.memberId) as Record<string, string>;
+    const v = app.ctx.raw.prepare('SELECT cut_icreverse_img, cut_icpositive_img FROM verifications WHERE member_id = ?').get(m.memberId) as Record<string, string>;
     expect(v.cut_icreverse_img).toBe('');
     expect((await sharp(uploadPathFromUrl(app.ctx, v.cut_icpositive_img)!).metadata()).width).toBe(343);
   });
@@ -97,7 +97,7 @@ describe('submitICAuth', () => {
     const r = await call(app, m.headers, 'POST', '/api/my/submitICAuth', { ...(await submission(m.memberId)), ...change });
     expect(r.code).toBe('400');
     expect(statusOf(m.memberId)).toBe(0);
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM verifications WHERE member_id = ?').pluck().get(m.memberId)).toBe(0);
+    expect(app.ctx.raw.prepare('SELECT COUNT(*) FROM verifications WHERE member_id = ?').pluck().get(m.memberId)).toBe(0);
   });
 
   it('refuses a photograph that only looks like a picture', async () => {
@@ -118,7 +118,7 @@ describe('submitICAuth', () => {
 
   it('refuses a member who is verified already', async () => {
     const m = await member();
-    app.ctx.db.prepare('UPDATE members SET auth_status = 3 WHERE id = ?').run(m.memberId);
+    app.ctx.raw.prepare('UPDATE members SET auth_status = 3 WHERE id = ?').run(m.memberId);
     expect((await call(app, m.headers, 'POST', '/api/my/submitICAuth', await submission(m.memberId))).code).toBe('409');
   });
 });
@@ -127,7 +127,7 @@ describe('verdict and the verification record', () => {
   async function submitted() {
     const m = await member();
     await call(app, m.headers, 'POST', '/api/my/submitICAuth', await submission(m.memberId));
-    const examineId = app.ctx.db.prepare('SELECT id FROM verifications WHERE member_id = ? ORDER BY id DESC').pluck().get(m.memberId) as number;
+    const examineId = app.ctx.raw.prepare('SELECT id FROM verifications WHERE member_id = ? ORDER BY id DESC').pluck().get(m.memberId) as number;
     return { ...m, examineId };
   }
 
@@ -151,9 +151,9 @@ describe('verdict and the verification record', () => {
     expect(r.code).toBe('0');
     expect(statusOf(m.memberId)).toBe(2);
     expect((await call(app, m.headers, 'GET', '/api/my/getMySubmitICType')).data).toEqual({ icType: 2 });
-    const news = app.ctx.db.prepare('SELECT id, news_type, examine_id FROM news WHERE member_id = ?').all(m.memberId);
+    const news = app.ctx.raw.prepare('SELECT id, news_type, examine_id FROM news WHERE member_id = ?').all(m.memberId);
     expect(news).toEqual([{ id: r.data.newsId, news_type: 1, examine_id: m.examineId }]);
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM push_outbox WHERE member_id = ?').pluck().get(m.memberId)).toBe(1);
+    expect(app.ctx.raw.prepare('SELECT COUNT(*) FROM push_outbox WHERE member_id = ?').pluck().get(m.memberId)).toBe(1);
     const d = await call(app, { ...m.headers, language: 'ZH-CN' }, 'GET', `/api/my/getMyAuthDetail?examineId=${m.examineId}&newsId=${r.data.newsId}`);
     expect(d.data.status).toBe(3);
     expect(d.data.NewDetail.newsEnMsg).toMatch(/passport/);

@@ -30,7 +30,7 @@ const details = { lastName: 'Tan', firstName: 'Mei Ling', nationality: 'Singapor
 /** An order row of a member (the order endpoints are not needed to read counters and news). */
 let currency = 0;
 function insertOrder(memberId: number, status: number, discount = 0, isConfirm = 0): number {
-  const db = ctx.db;
+  const db = ctx.raw;
   currency ||= Number(db.prepare("INSERT INTO currencies (code, rate, fee, bank_rate, bank_fee) VALUES ('TS1', 5, 3, 4.9, 10)").run().lastInsertRowid);
   const rid = db
     .prepare(
@@ -107,7 +107,7 @@ describe('profile (getMyIndex)', () => {
   it("counts the member's completed orders and points savings, never another member's", async () => {
     const me = await signUp(app, fresh());
     const other = await signUp(app, fresh());
-    const db = ctx.db;
+    const db = ctx.raw;
     const order = insertOrder;
     order(me.memberId, 2, 1.5);
     order(me.memberId, 2, 2.25);
@@ -147,7 +147,7 @@ describe('sender details and e-mail', () => {
     [3, 'Your details are verified and can no longer be changed.'],
   ])('refuses changes while the verification status is %i', async (status, msg) => {
     const { token, memberId } = await signUp(app, fresh());
-    ctx.db.prepare('UPDATE members SET auth_status = ? WHERE id = ?').run(status, memberId);
+    ctx.raw.prepare('UPDATE members SET auth_status = ? WHERE id = ?').run(status, memberId);
     expect(await call('POST', '/api/my/submitUserDetail', token, details)).toMatchObject({ code: FAIL.detailsLocked, msg });
   });
 
@@ -319,9 +319,9 @@ describe('push token', () => {
     expect(pushToMember(ctx, me.memberId, 'Hello', 'World')).toBe(false);
     expect(await call('POST', '/api/my/saveUserToken', me.token, { serviceToken: 'first', serviceType: '1' })).toEqual({ code: '0', msg: 'success', data: {} });
     expect(await call('POST', '/api/my/saveUserToken', me.token, { serviceToken: 'second', serviceType: 2 })).toMatchObject({ code: '0' });
-    expect(ctx.db.prepare('SELECT service_token, service_type FROM push_tokens WHERE member_id = ?').get(me.memberId)).toEqual({ service_token: 'second', service_type: 2 });
+    expect(ctx.raw.prepare('SELECT service_token, service_type FROM push_tokens WHERE member_id = ?').get(me.memberId)).toEqual({ service_token: 'second', service_type: 2 });
     expect(pushToMember(ctx, me.memberId, 'Transfer done', 'Your money has arrived')).toBe(true);
-    const sent = ctx.db.prepare('SELECT service_type, payload FROM push_outbox WHERE member_id = ?').get(me.memberId) as { service_type: number; payload: string };
+    const sent = ctx.raw.prepare('SELECT service_type, payload FROM push_outbox WHERE member_id = ?').get(me.memberId) as { service_type: number; payload: string };
     expect(sent.service_type).toBe(2);
     expect(JSON.parse(sent.payload)).toEqual({ aps: { alert: { title: 'Transfer done', body: 'Your money has arrived' } } });
   });

@@ -65,7 +65,7 @@ describe('operator lists and moves', () => {
     if (from === 2 || from === 4) await ops(app, 'POST', `/orders/${id}/status`, { status: from });
     const r = await ops(app, 'POST', `/orders/${id}/status`, { status: to });
     expect(r.code).toBe(allowed ? '0' : '409');
-    const now = app.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id);
+    const now = app.ctx.raw.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id);
     expect(now).toBe(allowed ? to : from);
   });
 

@@ -87,7 +87,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
       ops.post('/sweep', async (req) => ok(req, { cancelled: sweepUnpaid(ctx) }));
 
-      ops.get('/currencies', async (req) => ok(req, { list: allCurrencies(ctx.db), rules: readRules(ctx.db) }));
+      ops.get('/currencies', async (req) => ok(req, { list: allCurrencies(ctx.raw), rules: readRules(ctx.raw) }));
 
       ops.post('/currencies/:id', async (req) => {
         const RATE = 'Rates and fees must be numbers of zero or more|汇率和费用须为不小于0的数字';
@@ -103,8 +103,8 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
           }),
         );
         const id = params(req);
-        if (!updateCurrency(ctx.db, id, f)) return ok(req, { updated: false });
-        return ok(req, { updated: true, currency: allCurrencies(ctx.db).find((c) => c.id === id) });
+        if (!updateCurrency(ctx.raw, id, f)) return ok(req, { updated: false });
+        return ok(req, { updated: true, currency: allCurrencies(ctx.raw).find((c) => c.id === id) });
       });
 
       ops.post('/rules', async (req) => {
@@ -115,8 +115,8 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
         if (isNumber && (value === '' || !Number.isFinite(Number(value)) || Number(value) < 0)) {
           return ok(req, { updated: false });
         }
-        ctx.db.prepare('INSERT INTO rules (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(f.key, value);
-        return ok(req, { updated: true, rules: readRules(ctx.db) });
+        ctx.raw.prepare('INSERT INTO rules (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(f.key, value);
+        return ok(req, { updated: true, rules: readRules(ctx.raw) });
       });
 
       ops.post('/news', async (req) => {
@@ -133,7 +133,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
             examineId: maybeId,
           }),
         );
-        const db = ctx.db;
+        const db = ctx.raw;
         const exists = db.prepare('SELECT 1 FROM members WHERE id = ?').get(f.memberId);
         if (!exists) return notFound(req, 'No such member.', '没有该会员。');
         // A news item may point only at the member's own order or verification.

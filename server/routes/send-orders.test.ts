@@ -23,8 +23,8 @@ async function sender(points = 0) {
   return { ...m, receivedId, bankId };
 }
 
-const order = (id: number) => app.ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, any>;
-const pointsOf = (memberId: number) => app.ctx.db.prepare('SELECT points FROM members WHERE id = ?').pluck().get(memberId) as number;
+const order = (id: number) => app.ctx.raw.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, any>;
+const pointsOf = (memberId: number) => app.ctx.raw.prepare('SELECT points FROM members WHERE id = ?').pluck().get(memberId) as number;
 
 describe('createOrder', () => {
   it('takes the ordinary road: status 1 with its payment method and the repriced figures', async () => {
@@ -60,7 +60,7 @@ describe('createOrder', () => {
     const s = await sender();
     const r = await placeOrder(app, s.headers, { currency: currencyId(app, 'MYR'), amount: 3500, receivedId: s.receivedId, extra: { type: 1, myBankId: s.bankId } });
     expect(r.code).toBe('409');
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(s.memberId)).toBe(0);
+    expect(app.ctx.raw.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(s.memberId)).toBe(0);
   });
 
   it.each([
@@ -78,7 +78,7 @@ describe('createOrder', () => {
     const r = await call(app, { ...s.headers, language: 'EN' }, 'POST', '/api/send/createOrder', form);
     expect(r.code).toBe('409');
     expect(r.msg).toMatch(/new quote/);
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(s.memberId)).toBe(0);
+    expect(app.ctx.raw.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(s.memberId)).toBe(0);
   });
 
   it('accepts the figures written as form text', async () => {
@@ -101,7 +101,7 @@ describe('createOrder', () => {
     const { receivedId, ...extra } = pick(s, other);
     const r = await call(app, s.headers, 'POST', '/api/send/createOrder', orderForm(cny, 100, q, receivedId, extra));
     expect(r.code).toBe('404');
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE member_id IN (?, ?)').pluck().get(s.memberId, other.memberId)).toBe(0);
+    expect(app.ctx.raw.prepare('SELECT COUNT(*) FROM orders WHERE member_id IN (?, ?)').pluck().get(s.memberId, other.memberId)).toBe(0);
   });
 
   it('refuses a deleted recipient and a missing bank account on the ordinary road', async () => {
@@ -114,7 +114,7 @@ describe('createOrder', () => {
 
   it('refuses a member who is not verified', async () => {
     const s = await sender();
-    app.ctx.db.prepare('UPDATE members SET auth_status = 1 WHERE id = ?').run(s.memberId);
+    app.ctx.raw.prepare('UPDATE members SET auth_status = 1 WHERE id = ?').run(s.memberId);
     const r = await placeOrder(app, s.headers, { currency: currencyId(app, 'CNY'), amount: 100, receivedId: s.receivedId, extra: { type: 1, myBankId: s.bankId } });
     expect(r.code).toBe('403');
   });
@@ -178,7 +178,7 @@ describe('points on orders', () => {
     expect(pointsOf(s.memberId)).toBe(800);
     expect((await ops(app, 'POST', `/orders/${r.data.data.orderId}/status`, { status: 4 })).code).toBe('409');
     expect(pointsOf(s.memberId)).toBe(800);
-    const ledger = app.ctx.db.prepare('SELECT kind, delta FROM points_ledger WHERE order_id = ? ORDER BY id').all(r.data.data.orderId);
+    const ledger = app.ctx.raw.prepare('SELECT kind, delta FROM points_ledger WHERE order_id = ? ORDER BY id').all(r.data.data.orderId);
     expect(ledger).toEqual([{ kind: 'spend', delta: -(800 - q.integralNumEnd) }, { kind: 'return', delta: 800 - q.integralNumEnd }]);
   });
 
@@ -191,10 +191,10 @@ describe('points on orders', () => {
     expect(pointsOf(s.memberId)).toBe(250);
     const earned = await call(app, s.headers, 'GET', '/api/send/getObtainOrderList?page=1&limit=10');
     expect(earned.data.data).toEqual([expect.objectContaining({ id, obtainIntegral: 250, receivedenglishName: 'Li Wei' })]);
-    const news = app.ctx.db.prepare('SELECT news_type, order_id, msg_en FROM news WHERE member_id = ?').all(s.memberId) as any[];
+    const news = app.ctx.raw.prepare('SELECT news_type, order_id, msg_en FROM news WHERE member_id = ?').all(s.memberId) as any[];
     expect(news).toEqual([expect.objectContaining({ news_type: 2, order_id: id })]);
     expect(news[0].msg_en).toContain('250 points');
-    const pushed = app.ctx.db.prepare('SELECT COUNT(*) FROM push_outbox WHERE member_id = ?').pluck().get(s.memberId);
+    const pushed = app.ctx.raw.prepare('SELECT COUNT(*) FROM push_outbox WHERE member_id = ?').pluck().get(s.memberId);
     expect(pushed).toBe(1);
   });
 });
@@ -213,7 +213,7 @@ describe('order record', () => {
     ]) {
       expect(d, f).toHaveProperty(f);
     }
-    const company = app.ctx.db.prepare('SELECT * FROM company WHERE id = 1').get() as Record<string, string>;
+    const company = app.ctx.raw.prepare('SELECT * FROM company WHERE id = 1').get() as Record<string, string>;
     expect(d).toMatchObject({
       Status: 1, PayType: 1, CurrencyCode: 'CNY', SendAmount: 300, ReceivedFirstName: 'Li', ReceivedLastName: 'Wei', ReceivedEnglishName: 'Li Wei',
       ReceivedRelationship: 'Parent', ReceivedPurpose: 'Family support', CompanyName: company.company_name, CompanyUen: company.company_uen,
@@ -470,7 +470,7 @@ describe('auto-cancel of unpaid orders', () => {
       const bank = await addBank(svc.app, m.headers);
       const r = await placeOrder(svc.app, m.headers, { currency: currencyId(svc.app, 'CNY'), amount: 50, receivedId: rec, extra: { type: 2, myBankId: bank } });
       vi.advanceTimersByTime(2 * 3600 * 1000 + 60_000);
-      const status = svc.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(r.data.data.orderId);
+      const status = svc.ctx.raw.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(r.data.data.orderId);
       expect(status).toBe(4);
     } finally {
       expect(vi.getTimerCount()).toBeGreaterThan(0);

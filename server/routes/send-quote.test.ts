@@ -36,7 +36,7 @@ describe('currency lists', () => {
     expect(fresh.data).toMatchObject({ isPerfect: 0, isAuthentication: 0, NewsId: 0, ExamineId: 0 });
     expect(fresh.data.CurrencyList.length).toBeGreaterThanOrEqual(8);
 
-    const db = app.ctx.db;
+    const db = app.ctx.raw;
     const examineId = Number(
       db.prepare("INSERT INTO verifications (member_id, ic_type, status, created_at) VALUES (?, 1, 1, 0)").run(m.memberId).lastInsertRowid,
     );

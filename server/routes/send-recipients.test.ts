@@ -59,7 +59,7 @@ describe('recipients', () => {
   ])('keeps a recipient of a member whose verification is %s (%s) and lists the status with it', async (status) => {
     // The address book is open to every member; sending money is what needs the verification.
     const m = await signUp(app, nextPhone());
-    app.ctx.db.prepare('UPDATE members SET auth_status = ? WHERE id = ?').run(status, m.memberId);
+    app.ctx.raw.prepare('UPDATE members SET auth_status = ? WHERE id = ?').run(status, m.memberId);
     const r = await call(app, auth(m.token), 'POST', '/api/send/addReceived', recipientForm());
     expect(r.code).toBe('0');
     const list = (await call(app, auth(m.token), 'GET', '/api/send/getReceivedList')).data;

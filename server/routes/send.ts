@@ -65,7 +65,7 @@ const flagDir = path.join(path.dirname(createRequire(import.meta.url).resolve('f
 
 /** Quotes, orders, recipients and the choice lists; flags of the destinations. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx;
+  const { raw: db } = ctx;
 
   const currencyList = () => {
     const rules = readRules(db);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startService } from '../../server/main';
+import { e2eDatabase } from './kit/engine';
 
 /**
  * Starts the real service on a free loopback port with a fresh temporary database, serving the
@@ -9,9 +10,10 @@ import { startService } from '../../server/main';
  */
 export default async function globalSetup() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'remit-e2e-'));
+  const database = await e2eDatabase(path.join(dir, 'e2e.sqlite'));
   const s = await startService({
+    ...database.settings,
     port: 0,
-    dbPath: path.join(dir, 'e2e.sqlite'),
     uploadDir: path.join(dir, 'uploads'),
     opsKey: 'e2e-ops-key',
     opsKeyGenerated: false,
@@ -23,8 +25,10 @@ export default async function globalSetup() {
   process.env.E2E_BASE_URL = s.address;
   process.env.E2E_OPS_KEY = 'e2e-ops-key';
   process.env.E2E_DATA_DIR = dir;
+  process.env.E2E_DATABASE_URL = database.settings.databaseUrl;
   return async () => {
     await s.close();
+    await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   };
 }

@@ -22,7 +22,7 @@ function companyDefaults(prefix: string) {
  * languages. Only what is missing is written, so edits made later are kept.
  */
 export function seed(ctx: Ctx): void {
-  const db = ctx.db;
+  const db = ctx.raw;
   const staticPath = `${ctx.settings.prefix}/static`;
   const fill = (s: string) => s.replaceAll('{static}', staticPath);
   db.transaction(() => {

@@ -12,7 +12,7 @@ export const DEMO_POINTS = 1280;
  * starts leave it as the member left it. Recipients, bank accounts and orders come from a later seed.
  */
 export async function seed(ctx: Ctx): Promise<void> {
-  const { settings, db } = ctx;
+  const { settings, raw: db } = ctx;
   if (!settings.demoMember) return;
   if (db.prepare('SELECT 1 FROM members WHERE phone = ?').get(settings.demoPhone)) return;
   const hash = await hashPassword(settings.demoPassword);

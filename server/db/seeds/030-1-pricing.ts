@@ -76,7 +76,7 @@ const FUNDING: [string, string][] = ['Salary', 'Business income', 'Savings', 'In
 
 /** Destinations with their flags, the pricing rules, the payee account and the forms' choice lists. Idempotent. */
 export function seed(ctx: Ctx): void {
-  const { db, settings } = ctx;
+  const { raw: db, settings } = ctx;
   db.transaction(() => {
     seedRules(db);
     const ins = db.prepare(

@@ -52,7 +52,7 @@ const ORDERS: DemoOrder[] = [
 
 /** Moves an order's creation (`created`) and its later moves (`moved`) back in time, so that the history reads as days of use. */
 function backdate(ctx: Ctx, orderId: number, created: number, moved: number, keepDeadline: boolean): void {
-  const db = ctx.db;
+  const db = ctx.raw;
   const first = db.prepare('SELECT MIN(id) FROM order_news WHERE order_id = ?').pluck().get(orderId) as number;
   db.prepare('UPDATE orders SET created_at = created_at - ?, updated_at = updated_at - ? WHERE id = ?').run(created, moved, orderId);
   if (!keepDeadline) db.prepare('UPDATE orders SET pay_by = pay_by - ? WHERE id = ? AND pay_by IS NOT NULL').run(created, orderId);
@@ -66,7 +66,7 @@ function backdate(ctx: Ctx, orderId: number, created: number, moved: number, kee
  * points earned and spent), made once through the same rules members go through.
  */
 export async function seed(ctx: Ctx): Promise<void> {
-  const { db, settings } = ctx;
+  const { raw: db, settings } = ctx;
   if (!settings.demoMember) return;
   const memberId = db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(settings.demoPhone) as number | undefined;
   if (!memberId) return;

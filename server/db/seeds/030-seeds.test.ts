@@ -11,12 +11,12 @@ beforeAll(async () => {
 });
 afterAll(() => close());
 
-const count = (sql: string, ...args: unknown[]) => app.ctx.db.prepare(sql).pluck().get(...args) as number;
+const count = (sql: string, ...args: unknown[]) => app.ctx.raw.prepare(sql).pluck().get(...args) as number;
 
 describe('remittance seeds', () => {
   it('gives the demo member recipients, bank accounts and orders in several statuses with history', async () => {
     const demo = count('SELECT id FROM members WHERE phone = ?', app.ctx.settings.demoPhone);
-    const statuses = app.ctx.db.prepare('SELECT DISTINCT status FROM orders WHERE member_id = ?').pluck().all(demo) as number[];
+    const statuses = app.ctx.raw.prepare('SELECT DISTINCT status FROM orders WHERE member_id = ?').pluck().all(demo) as number[];
     expect(statuses.sort()).toEqual([1, 2, 4, 5, 6, 7]);
     expect(count('SELECT COUNT(*) FROM recipients WHERE member_id = ?', demo)).toBe(3);
     expect(count('SELECT COUNT(*) FROM bank_accounts WHERE member_id = ?', demo)).toBe(2);
@@ -39,13 +39,13 @@ describe('remittance seeds', () => {
   });
 
   it('keeps the operator\'s rates over a restart', async () => {
-    app.ctx.db.prepare("UPDATE currencies SET rate = 9.99 WHERE code = 'THB'").run();
+    app.ctx.raw.prepare("UPDATE currencies SET rate = 9.99 WHERE code = 'THB'").run();
     await runSeeds(app.ctx);
     expect(count("SELECT rate FROM currencies WHERE code = 'THB'")).toBe(9.99);
   });
 
   it('fills the payee account of the company record', () => {
-    const c = app.ctx.db.prepare('SELECT company_name, company_uen, company_bank_name, company_bank_no FROM company WHERE id = 1').get() as Record<string, string>;
+    const c = app.ctx.raw.prepare('SELECT company_name, company_uen, company_bank_name, company_bank_no FROM company WHERE id = 1').get() as Record<string, string>;
     for (const v of Object.values(c)) expect(v).not.toBe('');
   });
 });
