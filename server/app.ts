@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { RawDb, Store } from './db/index.js';
+import type { Store } from './db/index.js';
 import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
 import { optionalMember, requireMember } from './auth.js';
@@ -40,7 +40,6 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
   const ctx: Ctx = {
     db,
     engine: store.engine,
-    raw: store.raw as RawDb,
     notices: store.notices,
     settings,
     member: requireMember(db, settings),

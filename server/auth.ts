@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db, RawDb } from './db/index.js';
+import type { Db } from './db/index.js';
 import { now } from './db/index.js';
 import type { Settings } from './settings.js';
 import { CODE, MSG, failEnvelope } from './http.js';
@@ -70,15 +70,3 @@ export function optionalMember(db: Db, settings: Settings) {
   };
 }
 
-/** issueToken on the raw SQLite handle, inside a synchronous transaction (code not yet on the query builder). */
-export function issueTokenSync(raw: RawDb, memberId: number): string {
-  const token = randomBytes(32).toString('base64url');
-  const t = now();
-  raw.prepare('INSERT INTO sessions (member_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(memberId, hashToken(token), t, t);
-  return token;
-}
-
-/** revokeAll on the raw SQLite handle (code not yet on the query builder). */
-export function revokeAllSync(raw: RawDb, memberId: number): void {
-  raw.prepare('UPDATE sessions SET revoked = 1 WHERE member_id = ? AND revoked = 0').run(memberId);
-}

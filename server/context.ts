@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db, Engine, RawDb } from './db/index.js';
+import type { Db, Engine } from './db/index.js';
 import type { Notices } from './db/notices.js';
 import type { Settings } from './settings.js';
 
@@ -8,8 +8,6 @@ export interface Ctx {
   /** The query builder over the database (SQLite or PostgreSQL). */
   db: Db;
   engine: Engine;
-  /** The raw SQLite handle, for code not yet on the query builder. */
-  raw: RawDb;
   /** Messages between the instances sharing the database. */
   notices: Notices;
   settings: Settings;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { TranscationDetail } from './domain/quote.js';
 import { saveUpload } from './domain/uploads.js';
-import { auth, signUp } from './testing.js';
+import { auth, run, signUp, sql, value } from './testing.js';
 
 /** Small builders shared by the remittance service tests. */
 
@@ -11,7 +11,7 @@ export const P = '/velloc-server';
 /** A member signed up through the real endpoints, then verified by hand, with a points balance. */
 export async function verifiedMember(app: FastifyInstance, phone: string, points = 0) {
   const m = await signUp(app, phone);
-  app.ctx.raw.prepare('UPDATE members SET auth_status = 3, is_perfect = 1, points = ? WHERE id = ?').run(points, m.memberId);
+  await run(app, sql`UPDATE members SET auth_status = 3, is_perfect = 1, points = ${points} WHERE id = ${m.memberId}`);
   return { ...m, headers: auth(m.token) };
 }
 
@@ -54,8 +54,8 @@ export async function addBank(app: FastifyInstance, headers: Record<string, stri
 }
 
 /** The id of a seeded currency by its code. */
-export function currencyId(app: FastifyInstance, code: string): number {
-  return app.ctx.raw.prepare('SELECT id FROM currencies WHERE code = ?').pluck().get(code) as number;
+export async function currencyId(app: FastifyInstance, code: string): Promise<number> {
+  return (await value(app, sql`SELECT id FROM currencies WHERE code = ${code}`));
 }
 
 export async function memberQuote(app: FastifyInstance, headers: Record<string, string>, currency: number, amount: number): Promise<TranscationDetail> {
@@ -98,7 +98,7 @@ export async function placeOrder(
 /** A stored upload of the member: a PNG of the given size. */
 export async function picture(app: FastifyInstance, memberId: number, width = 40, height = 30): Promise<string> {
   const png = await sharp({ create: { width, height, channels: 3, background: { r: 40, g: 90, b: 200 } } }).png().toBuffer();
-  return saveUpload(app.ctx, memberId, png).url;
+  return (await saveUpload(app.ctx, memberId, png)).url;
 }
 
 /** Operator API call. */

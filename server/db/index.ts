@@ -13,9 +13,6 @@ export type Engine = 'sqlite' | 'postgres';
 /** The query builder over the service's database (a transaction is one too). */
 export type Db = Kysely<Schema>;
 
-/** The raw SQLite handle, for code not yet on the query builder. */
-export type RawDb = Database.Database;
-
 /** Where the database is and how many connections it gets. */
 export interface StoreSettings {
   /** postgres://… selects PostgreSQL; empty keeps SQLite. */
@@ -32,8 +29,6 @@ export interface StoreSettings {
 export interface Store {
   db: Db;
   engine: Engine;
-  /** The raw SQLite handle (null on PostgreSQL). */
-  raw: RawDb | null;
   /** Messages between instances sharing the database. */
   notices: Notices;
   /** Runs `fn` while no other instance on this database runs the same `name` (start-up work). */
@@ -94,7 +89,6 @@ async function openPostgres(s: StoreSettings): Promise<Store> {
   return {
     db,
     engine: 'postgres',
-    raw: null,
     notices,
     alone,
     ping: async () => void (await sql`SELECT 1`.execute(db)),
@@ -117,7 +111,6 @@ function openSqlite(file: string): Store {
   return {
     db,
     engine: 'sqlite',
-    raw,
     notices,
     // One process owns an SQLite file: nobody else to wait for.
     alone: (_name, fn) => fn(),

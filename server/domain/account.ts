@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.js';
-import { hashToken, issueTokenSync as issueToken, revokeAllSync as revokeAll } from '../auth.js';
+import { issueToken, revokeAll } from '../auth.js';
 import { now } from '../db/index.js';
 import { refuse } from '../http.js';
 import { FAIL } from './codes.js';
@@ -17,10 +17,10 @@ export function samePasswords(password: string, again: string | undefined): void
 
 const WRONG_PAIR = { en: 'Wrong mobile number or password.', zh: '手机号码或密码错误。' };
 
-function refuseIfLocked(ctx: Ctx, phone: string): void {
+async function refuseIfLocked(ctx: Ctx, phone: string): Promise<void> {
   const since = now() - LOGIN_RULES.windowSeconds;
-  ctx.raw.prepare('DELETE FROM login_failures WHERE at <= ?').run(since);
-  const rows = ctx.raw.prepare('SELECT at FROM login_failures WHERE phone = ? ORDER BY at ASC').pluck().all(phone) as number[];
+  await ctx.db.deleteFrom('login_failures').where('at', '<=', since).execute();
+  const rows = (await ctx.db.selectFrom('login_failures').select('at').where('phone', '=', phone).orderBy('at', 'asc').execute()).map((r) => r.at);
   if (rows.length >= LOGIN_RULES.maxFailures) {
     const minutes = Math.max(1, Math.ceil((rows[rows.length - LOGIN_RULES.maxFailures] + LOGIN_RULES.windowSeconds - now()) / 60));
     refuse(FAIL.loginLocked, {
@@ -35,11 +35,11 @@ function refuseIfLocked(ctx: Ctx, phone: string): void {
  * number is registered (an unknown number costs the same time: a dummy hash is checked).
  */
 async function checkPair(ctx: Ctx, phone: string, password: string) {
-  refuseIfLocked(ctx, phone);
-  const m = memberByPhone(ctx, phone);
+  await refuseIfLocked(ctx, phone);
+  const m = await memberByPhone(ctx.db, phone);
   const good = await verifyPassword(password, m?.password_hash);
   if (!m || !good) {
-    ctx.raw.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, now());
+    await ctx.db.insertInto('login_failures').values({ phone, at: now() }).execute();
     refuse(FAIL.loginFailed, WRONG_PAIR);
   }
   return m;
@@ -48,68 +48,68 @@ async function checkPair(ctx: Ctx, phone: string, password: string) {
 /** First sign-in step: a matching number and password get a sign-in code by SMS. */
 export async function startSignIn(ctx: Ctx, phone: string, password: string): Promise<void> {
   await checkPair(ctx, phone, password);
-  issueCode(ctx, { phone, flow: 'sign' });
+  await issueCode(ctx, { phone, flow: 'sign' });
 }
 
 /** Second sign-in step: number, password and code again; uses the code up and answers a new session token. */
 export async function finishSignIn(ctx: Ctx, phone: string, password: string, code: string): Promise<string> {
   const m = await checkPair(ctx, phone, password);
-  const ticket = verifyCode(ctx, { phone, flow: 'sign' }, code);
-  return ctx.raw.transaction(() => {
-    consumeCode(ctx, ticket);
-    ctx.raw.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
-    return issueToken(ctx.raw, m.id);
-  })();
+  const ticket = await verifyCode(ctx, { phone, flow: 'sign' }, code);
+  return ctx.db.transaction().execute(async (trx) => {
+    await consumeCode(trx, ticket);
+    await trx.deleteFrom('login_failures').where('phone', '=', phone).execute();
+    return issueToken(trx, m.id);
+  });
 }
 
 /** Registration code for a number nobody registered yet. */
-export function askRegisterCode(ctx: Ctx, phone: string): void {
-  if (memberByPhone(ctx, phone)) refuseTaken();
-  issueCode(ctx, { phone, flow: 'register' });
+export async function askRegisterCode(ctx: Ctx, phone: string): Promise<void> {
+  if (await memberByPhone(ctx.db, phone)) refuseTaken();
+  await issueCode(ctx, { phone, flow: 'register' });
 }
 
 /** Checks the registration code without using it up. */
-export function checkRegisterCode(ctx: Ctx, phone: string, code: string): void {
-  if (memberByPhone(ctx, phone)) refuseTaken();
-  verifyCode(ctx, { phone, flow: 'register' }, code);
+export async function checkRegisterCode(ctx: Ctx, phone: string, code: string): Promise<void> {
+  if (await memberByPhone(ctx.db, phone)) refuseTaken();
+  await verifyCode(ctx, { phone, flow: 'register' }, code);
 }
 
 /** Creates the member with the checked code (used up here) and the password; answers the member and a session token. */
 export async function register(ctx: Ctx, phone: string, code: string, password: string): Promise<{ memberId: number; token: string }> {
-  if (memberByPhone(ctx, phone)) refuseTaken();
-  const ticket = verifyCode(ctx, { phone, flow: 'register' }, code);
+  if (await memberByPhone(ctx.db, phone)) refuseTaken();
+  const ticket = await verifyCode(ctx, { phone, flow: 'register' }, code);
   const hash = await hashPassword(password);
-  return ctx.raw.transaction(() => {
-    consumeCode(ctx, ticket);
-    const memberId = createMember(ctx, phone, hash);
-    return { memberId, token: issueToken(ctx.raw, memberId) };
-  })();
+  return ctx.db.transaction().execute(async (trx) => {
+    await consumeCode(trx, ticket);
+    const memberId = await createMember(trx, phone, hash);
+    return { memberId, token: await issueToken(trx, memberId) };
+  });
 }
 
 /**
  * Reset code. The answer is the same for a number nobody registered (no SMS goes out then), so
  * that the reset screen tells no one which numbers are members.
  */
-export function askResetCode(ctx: Ctx, phone: string): void {
-  issueCode(ctx, { phone, flow: 'forget', deliver: !!memberByPhone(ctx, phone) });
+export async function askResetCode(ctx: Ctx, phone: string): Promise<void> {
+  await issueCode(ctx, { phone, flow: 'forget', deliver: !!(await memberByPhone(ctx.db, phone)) });
 }
 
 /** Checks the reset code without using it up. */
-export function checkResetCode(ctx: Ctx, phone: string, code: string): void {
-  verifyCode(ctx, { phone, flow: 'forget' }, code);
+export async function checkResetCode(ctx: Ctx, phone: string, code: string): Promise<void> {
+  await verifyCode(ctx, { phone, flow: 'forget' }, code);
 }
 
 /** Replaces a forgotten password with the checked code (used up here); every session of the member ends. */
 export async function resetPassword(ctx: Ctx, phone: string, code: string, password: string): Promise<void> {
-  const ticket = verifyCode(ctx, { phone, flow: 'forget' }, code);
+  const ticket = await verifyCode(ctx, { phone, flow: 'forget' }, code);
   const hash = await hashPassword(password);
-  ctx.raw.transaction(() => {
-    const m = memberByPhone(ctx, phone);
+  await ctx.db.transaction().execute(async (trx) => {
+    const m = await memberByPhone(trx, phone);
     if (!m) refuse(FAIL.otpWrong, { en: 'The verification code is not correct.', zh: '验证码不正确。' });
-    consumeCode(ctx, ticket);
-    setPasswordHash(ctx, m.id, hash);
-    revokeAll(ctx.raw, m.id);
-  })();
+    await consumeCode(trx, ticket);
+    await setPasswordHash(trx, m.id, hash);
+    await revokeAll(trx, m.id);
+  });
 }
 
 function refuseNotYours(): never {
@@ -117,38 +117,38 @@ function refuseNotYours(): never {
 }
 
 /** Phone-change code, sent to the new number; the old number must be the member's and the new one free. */
-export function askPhoneChangeCode(ctx: Ctx, memberId: number, oldPhone: string, newPhone: string): void {
-  const m = memberById(ctx, memberId);
+export async function askPhoneChangeCode(ctx: Ctx, memberId: number, oldPhone: string, newPhone: string): Promise<void> {
+  const m = await memberById(ctx.db, memberId);
   if (m.phone !== oldPhone) refuseNotYours();
   if (newPhone === m.phone) refuse(FAIL.phoneTaken, { en: 'This is already your mobile number.', zh: '这已是您当前的手机号码。' });
-  if (memberByPhone(ctx, newPhone)) refuseTaken();
-  issueCode(ctx, { phone: newPhone, flow: 'phone', memberId });
+  if (await memberByPhone(ctx.db, newPhone)) refuseTaken();
+  await issueCode(ctx, { phone: newPhone, flow: 'phone', memberId });
 }
 
 /** Moves the member to the new number with its code (used up here); the old sessions end and a new token is answered. */
-export function changePhone(ctx: Ctx, memberId: number, oldPhone: string, newPhone: string, code: string): string {
-  const m = memberById(ctx, memberId);
+export async function changePhone(ctx: Ctx, memberId: number, oldPhone: string, newPhone: string, code: string): Promise<string> {
+  const m = await memberById(ctx.db, memberId);
   if (m.phone !== oldPhone) refuseNotYours();
-  if (memberByPhone(ctx, newPhone)) refuseTaken();
-  const ticket = verifyCode(ctx, { phone: newPhone, flow: 'phone', memberId }, code);
-  return ctx.raw.transaction(() => {
-    consumeCode(ctx, ticket);
-    setPhone(ctx, memberId, newPhone);
-    revokeAll(ctx.raw, memberId);
-    return issueToken(ctx.raw, memberId);
-  })();
+  if (await memberByPhone(ctx.db, newPhone)) refuseTaken();
+  const ticket = await verifyCode(ctx, { phone: newPhone, flow: 'phone', memberId }, code);
+  return ctx.db.transaction().execute(async (trx) => {
+    await consumeCode(trx, ticket);
+    await setPhone(trx, memberId, newPhone);
+    await revokeAll(trx, memberId);
+    return issueToken(trx, memberId);
+  });
 }
 
 /** Password-change code, sent to the member's own number. */
-export function askPasswordChangeCode(ctx: Ctx, memberId: number): void {
-  const m = memberById(ctx, memberId);
-  issueCode(ctx, { phone: m.phone, flow: 'password', memberId });
+export async function askPasswordChangeCode(ctx: Ctx, memberId: number): Promise<void> {
+  const m = await memberById(ctx.db, memberId);
+  await issueCode(ctx, { phone: m.phone, flow: 'password', memberId });
 }
 
 /** Checks the password-change code without using it up. */
-export function checkPasswordChangeCode(ctx: Ctx, memberId: number, code: string): void {
-  const m = memberById(ctx, memberId);
-  verifyCode(ctx, { phone: m.phone, flow: 'password', memberId }, code);
+export async function checkPasswordChangeCode(ctx: Ctx, memberId: number, code: string): Promise<void> {
+  const m = await memberById(ctx.db, memberId);
+  await verifyCode(ctx, { phone: m.phone, flow: 'password', memberId }, code);
 }
 
 /**
@@ -161,17 +161,17 @@ export async function changePassword(
   memberId: number,
   req: { phone?: string; code: string; password: string; oldPassword: string; currentToken: string },
 ): Promise<void> {
-  const m = memberById(ctx, memberId);
+  const m = await memberById(ctx.db, memberId);
   if (req.phone !== undefined && req.phone !== m.phone) refuseNotYours();
-  const ticket = verifyCode(ctx, { phone: m.phone, flow: 'password', memberId }, req.code);
+  const ticket = await verifyCode(ctx, { phone: m.phone, flow: 'password', memberId }, req.code);
   if (!(await verifyPassword(req.oldPassword, m.password_hash))) {
-    countWrongTry(ctx, ticket);
+    await countWrongTry(ctx.db, ticket);
     refuse(FAIL.oldPassword, { en: 'The old password is not correct.', zh: '旧密码不正确。' });
   }
   const hash = await hashPassword(req.password);
-  ctx.raw.transaction(() => {
-    consumeCode(ctx, ticket);
-    setPasswordHash(ctx, memberId, hash);
-    ctx.raw.prepare('UPDATE sessions SET revoked = 1 WHERE member_id = ? AND revoked = 0 AND token_hash != ?').run(memberId, hashToken(req.currentToken));
-  })();
+  await ctx.db.transaction().execute(async (trx) => {
+    await consumeCode(trx, ticket);
+    await setPasswordHash(trx, memberId, hash);
+    await revokeAll(trx, memberId, req.currentToken);
+  });
 }

@@ -14,8 +14,8 @@ export interface Notice {
 }
 
 /** Writes a news item for the member and pushes it; a failed push never undoes the news. Returns the news id. */
-export function notify(ctx: Ctx, n: Notice): number {
-  const id = addNews(ctx, {
+export async function notify(ctx: Ctx, n: Notice): Promise<number> {
+  const id = await addNews(ctx.db, {
     memberId: n.memberId,
     newsType: n.newsType,
     titleEn: n.title.en,
@@ -25,10 +25,7 @@ export function notify(ctx: Ctx, n: Notice): number {
     examineId: n.examineId,
     orderId: n.orderId,
   });
-  try {
-    void Promise.resolve(pushToMember(ctx, n.memberId, n.title.en, n.msg.en)).catch(() => undefined);
-  } catch {
-    // Push is best effort; the news item is what the member reads.
-  }
+  // Push is best effort (it never throws); the news item is what the member reads.
+  await pushToMember(ctx, n.memberId, n.title.en, n.msg.en);
   return id;
 }

@@ -3,14 +3,14 @@ import { sweepUnpaid } from './orders.js';
 import { formatTime } from './time.js';
 
 /** Members, newest first, with what the operator acts on. */
-export function opsMembers(ctx: Ctx) {
-  const rows = ctx.raw
-    .prepare(
-      `SELECT m.id, m.phone, m.first_name, m.last_name, m.email, m.auth_status, m.is_perfect, m.points, m.created_at,
-        (SELECT COUNT(*) FROM orders o WHERE o.member_id = m.id) AS orders
-       FROM members m ORDER BY m.id DESC LIMIT 500`,
-    )
-    .all() as Record<string, number | string>[];
+export async function opsMembers(ctx: Ctx) {
+  const rows = await ctx.db
+    .selectFrom('members as m')
+    .select(['m.id', 'm.phone', 'm.first_name', 'm.last_name', 'm.email', 'm.auth_status', 'm.is_perfect', 'm.points', 'm.created_at'])
+    .select((eb) => eb.selectFrom('orders as o').select((e) => e.fn.countAll<number>().as('n')).whereRef('o.member_id', '=', 'm.id').as('orders'))
+    .orderBy('m.id', 'desc')
+    .limit(500)
+    .execute();
   return rows.map((r) => ({
     id: r.id,
     phone: r.phone,
@@ -25,13 +25,16 @@ export function opsMembers(ctx: Ctx) {
 }
 
 /** Verifications in a status (0: every status), newest first, with their photographs. */
-export function opsVerifications(ctx: Ctx, status: number) {
-  const rows = ctx.raw
-    .prepare(
-      `SELECT v.*, m.phone, m.first_name, m.last_name, m.nationality, m.occupation FROM verifications v JOIN members m ON m.id = v.member_id
-       WHERE (? = 0 OR v.status = ?) ORDER BY v.id DESC LIMIT 500`,
-    )
-    .all(status, status) as Record<string, number | string | null>[];
+export async function opsVerifications(ctx: Ctx, status: number) {
+  const rows = await ctx.db
+    .selectFrom('verifications as v')
+    .innerJoin('members as m', 'm.id', 'v.member_id')
+    .selectAll('v')
+    .select(['m.phone', 'm.first_name', 'm.last_name', 'm.nationality', 'm.occupation'])
+    .$if(status !== 0, (q) => q.where('v.status', '=', status))
+    .orderBy('v.id', 'desc')
+    .limit(500)
+    .execute();
   return rows.map((r) => ({
     id: r.id,
     memberId: r.member_id,
@@ -49,14 +52,18 @@ export function opsVerifications(ctx: Ctx, status: number) {
 }
 
 /** Orders in a status (-1: every status), optionally of one member, newest first. */
-export function opsOrders(ctx: Ctx, status: number, memberId: number) {
-  sweepUnpaid(ctx);
-  const rows = ctx.raw
-    .prepare(
-      `SELECT o.*, m.phone FROM orders o JOIN members m ON m.id = o.member_id
-       WHERE (? = -1 OR o.status = ?) AND (? = 0 OR o.member_id = ?) ORDER BY o.id DESC LIMIT 500`,
-    )
-    .all(status, status, memberId, memberId) as Record<string, number | string | null>[];
+export async function opsOrders(ctx: Ctx, status: number, memberId: number) {
+  await sweepUnpaid(ctx);
+  const rows = await ctx.db
+    .selectFrom('orders as o')
+    .innerJoin('members as m', 'm.id', 'o.member_id')
+    .selectAll('o')
+    .select('m.phone')
+    .$if(status !== -1, (q) => q.where('o.status', '=', status))
+    .$if(memberId !== 0, (q) => q.where('o.member_id', '=', memberId))
+    .orderBy('o.id', 'desc')
+    .limit(500)
+    .execute();
   const list = (s: unknown) => String(s ?? '').split(',').filter(Boolean);
   return rows.map((r) => ({
     id: r.id,

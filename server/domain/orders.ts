@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Ctx } from '../context.js';
-import { now } from '../db/index.js';
+import { now, type Db } from '../db/index.js';
+import { changed, forUpdate, isUniqueViolation } from '../db/sql.js';
 import { CODE, refuse, type Lang, type Msg } from '../http.js';
 import { activeCurrency } from './currencies.js';
 import { money, sameAmount } from './money.js';
@@ -124,39 +125,37 @@ function newOrderNo(t: number): string {
 }
 
 /** The company's payee account (company record). */
-function payee(ctx: Ctx) {
-  const c = ctx.raw.prepare('SELECT company_name, company_uen, company_bank_name, company_bank_no FROM company WHERE id = 1').get() as
-    | { company_name: string; company_uen: string; company_bank_name: string; company_bank_no: string }
-    | undefined;
+async function payee(ctx: Ctx) {
+  const c = await ctx.db.selectFrom('company').select(['company_name', 'company_uen', 'company_bank_name', 'company_bank_no']).where('id', '=', 1).executeTakeFirst();
   return c ?? { company_name: '', company_uen: '', company_bank_name: '', company_bank_no: '' };
 }
 
-function ownBankAccount(ctx: Ctx, memberId: number, bankId: number | undefined): number {
+async function ownBankAccount(ctx: Ctx, memberId: number, bankId: number | undefined): Promise<number> {
   if (!bankId) refuse(CODE.invalid, T.noBank);
-  const ok = ctx.raw.prepare('SELECT 1 FROM bank_accounts WHERE id = ? AND member_id = ? AND deleted = 0').get(bankId, memberId);
+  const ok = await ctx.db.selectFrom('bank_accounts').select('id').where('id', '=', bankId).where('member_id', '=', memberId).where('deleted', '=', 0).executeTakeFirst();
   if (!ok) refuse(CODE.notFound, T.noBank);
   return bankId;
 }
 
-function addHistory(ctx: Ctx, orderId: number, status: OrderStatus, text: Msg, t: number): void {
-  ctx.raw.prepare('INSERT INTO order_news (order_id, status, msg_en, msg_zh, created_at) VALUES (?, ?, ?, ?, ?)').run(orderId, status, text.en, text.zh, t);
+async function addHistory(trx: Db, orderId: number, status: OrderStatus, text: Msg, t: number): Promise<void> {
+  await trx.insertInto('order_news').values({ order_id: orderId, status, msg_en: text.en, msg_zh: text.zh, created_at: t }).execute();
 }
 
 /** The PayNow code of an order: the payee's UEN, the amount, the reference and the payment deadline. */
-function qrFor(ctx: Ctx, amount: number, btCode: string, payBy: number): Promise<string> {
-  const p = payee(ctx);
-  if (!p.company_uen) return Promise.resolve('');
+async function qrFor(ctx: Ctx, amount: number, btCode: string, payBy: number): Promise<string> {
+  const p = await payee(ctx);
+  if (!p.company_uen) return '';
   return paynowQr({ uen: p.company_uen, amount, reference: btCode, expiry: sgDate(payBy), merchantName: p.company_name || 'Oskavi Remit' });
 }
 
 /** Creates an order after pricing it again; answers its id. Status 6 on the documents road, else 1. */
 export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Promise<number> {
-  const db = ctx.raw;
-  const m = db.prepare('SELECT auth_status, points FROM members WHERE id = ?').get(memberId) as { auth_status: number; points: number } | undefined;
+  const db = ctx.db;
+  const m = await db.selectFrom('members').select(['auth_status', 'points']).where('id', '=', memberId).executeTakeFirst();
   if (!m || m.auth_status !== 3) refuse(CODE.refused, T.notVerified);
-  const cur = activeCurrency(db, f.currencyId);
+  const cur = await activeCurrency(db, f.currencyId);
   if (!cur) refuse(CODE.notFound, T.noCurrency);
-  const rules = readRules(db);
+  const rules = await readRules(db);
   const q = quote(cur, rules, { amount: f.transactionAmount, inputType: f.inputType, balance: m.points });
   const same =
     sameAmount(f.sendAmount, q.SendAmount, 2) &&
@@ -166,16 +165,14 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
     sameAmount(f.receivableAmount, q.ReceivableAmount, 2);
   if (!same) refuse(CODE.conflict, T.priceChanged);
 
-  const rec = db
-    .prepare('SELECT * FROM recipients WHERE id = ? AND member_id = ? AND deleted = 0')
-    .get(f.receivedId, memberId) as Record<string, string> | undefined;
+  const rec = await db.selectFrom('recipients').selectAll().where('id', '=', f.receivedId).where('member_id', '=', memberId).where('deleted', '=', 0).executeTakeFirst();
   if (!rec) refuse(CODE.notFound, T.noRecipient);
 
   const documents = q.isOverrun === 1 || q.isChinaIC === 1;
   if (f.type && documents) refuse(CODE.conflict, T.needsDocuments);
   // Without a method an order waits on documents (status 6): only a transfer that needs them goes there.
   if (!f.type && !documents) refuse(CODE.invalid, T.noMethod);
-  const bankId = f.type ? ownBankAccount(ctx, memberId, f.myBankId) : null;
+  const bankId = f.type ? await ownBankAccount(ctx, memberId, f.myBankId) : null;
 
   let points = 0;
   let discount = 0;
@@ -187,7 +184,7 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
 
   const status: OrderStatus = f.type ? STATUS.checking : STATUS.verifying;
   const total = money(q.ReceivableAmount - discount);
-  const p = payee(ctx);
+  const p = await payee(ctx);
   const t = now();
   const payBy = status === STATUS.checking ? t + rules.paySeconds : null;
 
@@ -195,58 +192,78 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
     const btCode = newBtCode();
     const qr = f.type === 1 && payBy ? await qrFor(ctx, total, btCode, payBy) : '';
     try {
-      return db.transaction(() => {
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO orders (member_id, order_no, status, pay_type, currency_id, currency_code, input_type, transaction_amount,
-                send_amount, exchange_rate, import_amount, service_amount, receivable_amount, use_integral, useint_service_amount,
-                is_overrun, is_china_ic, received_id, received_first_name, received_last_name, received_english_name, received_bank_no,
-                received_branch_name, received_relationship, received_purpose, my_bank_id, company_name, company_uen, company_bank_name,
-                company_bank_no, bt_code, paynow_url, pay_by, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              memberId, newOrderNo(t), status, f.type ?? 0, cur.id, cur.code, f.inputType, Math.trunc(q.SendAmount),
-              q.SendAmount, q.Rate, q.ImportAmount, q.ServiceCharge, total, points, discount,
-              q.isOverrun, q.isChinaIC, f.receivedId, rec.first_name, rec.last_name, rec.english_name, rec.bank_no,
-              rec.branch_name, rec.relationship, rec.purpose, bankId, p.company_name, p.company_uen, p.company_bank_name,
-              p.company_bank_no, btCode, qr, payBy, t, t,
-            ).lastInsertRowid,
-        );
-        if (points > 0 && !spendPoints(db, memberId, id, points)) refuse(CODE.conflict, T.pointsChanged);
-        addHistory(ctx, id, status, historyText(status, 'created'), t);
+      // The order and the points it spends commit together or not at all.
+      return await db.transaction().execute(async (trx) => {
+        const { id } = await trx
+          .insertInto('orders')
+          .values({
+            member_id: memberId,
+            order_no: newOrderNo(t),
+            status,
+            pay_type: f.type ?? 0,
+            currency_id: cur.id,
+            currency_code: cur.code,
+            input_type: f.inputType,
+            transaction_amount: Math.trunc(q.SendAmount),
+            send_amount: q.SendAmount,
+            exchange_rate: q.Rate,
+            import_amount: q.ImportAmount,
+            service_amount: q.ServiceCharge,
+            receivable_amount: total,
+            use_integral: points,
+            useint_service_amount: discount,
+            is_overrun: q.isOverrun,
+            is_china_ic: q.isChinaIC,
+            received_id: f.receivedId,
+            received_first_name: rec.first_name,
+            received_last_name: rec.last_name,
+            received_english_name: rec.english_name,
+            received_bank_no: rec.bank_no,
+            received_branch_name: rec.branch_name,
+            received_relationship: rec.relationship,
+            received_purpose: rec.purpose,
+            my_bank_id: bankId,
+            company_name: p.company_name,
+            company_uen: p.company_uen,
+            company_bank_name: p.company_bank_name,
+            company_bank_no: p.company_bank_no,
+            bt_code: btCode,
+            paynow_url: qr,
+            pay_by: payBy,
+            created_at: t,
+            updated_at: t,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (points > 0 && !(await spendPoints(trx, memberId, id, points))) refuse(CODE.conflict, T.pointsChanged);
+        await addHistory(trx, id, status, historyText(status, 'created'), t);
         return id;
-      })();
+      });
     } catch (e) {
       // A clash of the random reference or number: draw again (a handful of tries at most).
-      if (attempt < 5 && e instanceof Error && /UNIQUE constraint failed: orders\.(bt_code|order_no)/.test(e.message)) continue;
+      if (attempt < 5 && (isUniqueViolation(e, 'bt_code') || isUniqueViolation(e, 'order_no'))) continue;
       throw e;
     }
   }
 }
 
-/** The member's own order, after unpaid orders past their deadline have been cancelled. */
-export function ownOrder(ctx: Ctx, memberId: number, orderId: number): OrderRow {
-  sweepUnpaid(ctx);
-  const o = ctx.raw.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId) as OrderRow | undefined;
+/** The member's own order, after the member's unpaid orders past their deadline have been cancelled. */
+export async function ownOrder(ctx: Ctx, memberId: number, orderId: number): Promise<OrderRow> {
+  await sweepUnpaid(ctx, memberId);
+  const o = await ctx.db.selectFrom('orders').selectAll().where('id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst();
   if (!o) refuse(CODE.notFound, T.noOrder);
   return o;
 }
 
 /** The order record the client reads (every field of the order screens). */
 export async function orderDetail(ctx: Ctx, memberId: number, orderId: number, lang: Lang) {
-  let o = ownOrder(ctx, memberId, orderId);
+  let o = await ownOrder(ctx, memberId, orderId);
   if (o.pay_type === 1 && !o.paynow_url && o.pay_by) {
     const qr = await qrFor(ctx, o.receivable_amount, o.bt_code, o.pay_by);
-    if (qr) ctx.raw.prepare('UPDATE orders SET paynow_url = ? WHERE id = ?').run(qr, o.id);
+    if (qr) await ctx.db.updateTable('orders').set({ paynow_url: qr }).where('id', '=', o.id).execute();
     o = { ...o, paynow_url: qr };
   }
-  const news = ctx.raw.prepare('SELECT msg_en, msg_zh, created_at FROM order_news WHERE order_id = ? ORDER BY id DESC').all(o.id) as {
-    msg_en: string;
-    msg_zh: string;
-    created_at: number;
-  }[];
+  const news = await ctx.db.selectFrom('order_news').select(['msg_en', 'msg_zh', 'created_at']).where('order_id', '=', o.id).orderBy('id', 'desc').execute();
   return {
     id: o.id,
     OrderNo: o.order_no,
@@ -288,50 +305,66 @@ export async function orderDetail(ctx: Ctx, memberId: number, orderId: number, l
 }
 
 /** "I have transfered": only the member's order awaiting payment; ATM transfers need a receipt. */
-export function confirmPay(ctx: Ctx, memberId: number, orderId: number, proveImg: string): void {
-  const o = ownOrder(ctx, memberId, orderId);
-  if (o.status !== STATUS.checking) refuse(CODE.conflict, o.status === STATUS.cancelled && o.pay_by && now() >= o.pay_by ? T.timedOut : T.notPayable);
+export async function confirmPay(ctx: Ctx, memberId: number, orderId: number, proveImg: string): Promise<void> {
+  const o = await ownOrder(ctx, memberId, orderId);
+  const refuseNotPayable = (status: number, payBy: number | null) =>
+    refuse(CODE.conflict, status === STATUS.cancelled && payBy && now() >= payBy ? T.timedOut : T.notPayable);
+  if (o.status !== STATUS.checking) refuseNotPayable(o.status, o.pay_by);
   const proofs = splitList(proveImg);
-  checkPictures(ctx, memberId, proofs);
+  await checkPictures(ctx, memberId, proofs);
   if (o.pay_type === 3 && proofs.length === 0) refuse(CODE.invalid, T.needsReceipt);
   const t = now();
-  ctx.raw.transaction(() => {
-    const r = ctx.raw.prepare('UPDATE orders SET is_confirm = 1, prove_img = ?, updated_at = ? WHERE id = ? AND status = ?').run(proofs.join(','), t, o.id, STATUS.checking);
+  // Only while it still awaits payment: the expiry (on any instance) may have cancelled it meanwhile.
+  await ctx.db.transaction().execute(async (trx) => {
+    const r = await trx
+      .updateTable('orders')
+      .set({ is_confirm: 1, prove_img: proofs.join(','), updated_at: t })
+      .where('id', '=', o.id)
+      .where('status', '=', STATUS.checking)
+      .executeTakeFirst();
+    if (changed(r) !== 1) refuseNotPayable(STATUS.cancelled, o.pay_by);
     // The member sees in the history that the report came in.
-    if (r.changes === 1) addHistory(ctx, o.id, STATUS.checking, paymentReportText(proofs.length), t);
-  })();
+    await addHistory(trx, o.id, STATUS.checking, paymentReportText(proofs.length), t);
+  });
 }
 
 /** Documents of an order under verification (status 6 only). */
-export function addProof(ctx: Ctx, memberId: number, orderId: number, d: { orderImg: string; icpositiveImg: string; icreverseImg: string }): void {
-  const o = ownOrder(ctx, memberId, orderId);
+export async function addProof(ctx: Ctx, memberId: number, orderId: number, d: { orderImg: string; icpositiveImg: string; icreverseImg: string }): Promise<void> {
+  const o = await ownOrder(ctx, memberId, orderId);
   if (o.status !== STATUS.verifying) refuse(CODE.conflict, T.notVerifying);
   const docs = splitList(d.orderImg);
   const ic = [d.icpositiveImg.trim(), d.icreverseImg.trim()];
-  checkPictures(ctx, memberId, docs);
-  checkPictures(ctx, memberId, ic.filter(Boolean));
+  await checkPictures(ctx, memberId, docs);
+  await checkPictures(ctx, memberId, ic.filter(Boolean));
   if (o.is_overrun === 1 && docs.length === 0) refuse(CODE.invalid, T.needsMaterials);
   if (o.is_china_ic === 1 && (!ic[0] || !ic[1])) refuse(CODE.invalid, T.needsChinaIc);
-  ctx.raw
-    .prepare('UPDATE orders SET order_img = ?, icpositive_img = ?, icreverse_img = ?, updated_at = ? WHERE id = ? AND status = ?')
-    .run(docs.join(','), ic[0], ic[1], now(), o.id, STATUS.verifying);
+  const r = await ctx.db
+    .updateTable('orders')
+    .set({ order_img: docs.join(','), icpositive_img: ic[0], icreverse_img: ic[1], updated_at: now() })
+    .where('id', '=', o.id)
+    .where('status', '=', STATUS.verifying)
+    .executeTakeFirst();
+  if (changed(r) !== 1) refuse(CODE.conflict, T.notVerifying);
 }
 
 /** The payment method of an approved order (status 7), which then awaits payment (status 1). */
 export async function submitOrder(ctx: Ctx, memberId: number, orderId: number, type: PayType, myBankId: number): Promise<number> {
-  const o = ownOrder(ctx, memberId, orderId);
+  const o = await ownOrder(ctx, memberId, orderId);
   if (o.status !== STATUS.approved) refuse(CODE.conflict, T.notApproved);
-  const bankId = ownBankAccount(ctx, memberId, myBankId);
+  const bankId = await ownBankAccount(ctx, memberId, myBankId);
   const t = now();
-  const payBy = t + readRules(ctx.raw).paySeconds;
+  const payBy = t + (await readRules(ctx.db)).paySeconds;
   const qr = type === 1 ? await qrFor(ctx, o.receivable_amount, o.bt_code, payBy) : '';
-  ctx.raw.transaction(() => {
-    const r = ctx.raw
-      .prepare('UPDATE orders SET status = ?, pay_type = ?, my_bank_id = ?, paynow_url = ?, pay_by = ?, updated_at = ? WHERE id = ? AND status = ?')
-      .run(STATUS.checking, type, bankId, qr, payBy, t, o.id, STATUS.approved);
-    if (r.changes !== 1) refuse(CODE.conflict, T.notApproved);
-    addHistory(ctx, o.id, STATUS.checking, historyText(STATUS.checking, 'paymentChosen'), t);
-  })();
+  await ctx.db.transaction().execute(async (trx) => {
+    const r = await trx
+      .updateTable('orders')
+      .set({ status: STATUS.checking, pay_type: type, my_bank_id: bankId, paynow_url: qr, pay_by: payBy, updated_at: t })
+      .where('id', '=', o.id)
+      .where('status', '=', STATUS.approved)
+      .executeTakeFirst();
+    if (changed(r) !== 1) refuse(CODE.conflict, T.notApproved);
+    await addHistory(trx, o.id, STATUS.checking, historyText(STATUS.checking, 'paymentChosen'), t);
+  });
   return o.id;
 }
 
@@ -347,23 +380,32 @@ const RETURNS_POINTS: number[] = [STATUS.failed, STATUS.cancelled, STATUS.refund
 
 /**
  * Moves an order (operator or deadline): history entry, points given back or earned,
- * and a news item with a push for the member. Refused when the move is not allowed from the current status.
+ * and a news item with a push for the member. Refused when the move is not allowed from the current
+ * status, or when another move (another instance) got there first. A deadline move leaves an order
+ * whose payment was reported meanwhile alone.
  */
-export function moveOrder(ctx: Ctx, orderId: number, to: OrderStatus, cause: Cause = 'operator'): OrderRow {
-  const db = ctx.raw;
-  const rules = readRules(db);
+export async function moveOrder(ctx: Ctx, orderId: number, to: OrderStatus, cause: Cause = 'operator'): Promise<OrderRow> {
+  const db = ctx.db;
+  const rules = await readRules(db);
   const t = now();
-  const moved = db.transaction(() => {
-    const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+  const moved = await db.transaction().execute(async (trx) => {
+    const o = await forUpdate(trx, trx.selectFrom('orders').selectAll().where('id', '=', orderId)).executeTakeFirst();
     if (!o) refuse(CODE.notFound, T.noOrder);
     if (!(NEXT[o.status] ?? []).includes(to)) refuse(CODE.conflict, T.badMove);
-    db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(to, t, o.id, o.status);
-    addHistory(ctx, o.id, to, historyText(to, cause), t);
+    const r = await trx
+      .updateTable('orders')
+      .set({ status: to, updated_at: t })
+      .where('id', '=', o.id)
+      .where('status', '=', o.status)
+      .$if(cause === 'timeout', (q) => q.where('is_confirm', '=', 0))
+      .executeTakeFirst();
+    if (changed(r) !== 1) refuse(CODE.conflict, T.badMove);
+    await addHistory(trx, o.id, to, historyText(to, cause), t);
     let earned = 0;
-    if (RETURNS_POINTS.includes(to)) returnPoints(db, o.id);
-    if (to === STATUS.done) earned = earnPoints(db, o.id, rules);
-    return { o: db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id) as OrderRow, earned };
-  })();
+    if (RETURNS_POINTS.includes(to)) await returnPoints(trx, o.id);
+    if (to === STATUS.done) earned = await earnPoints(trx, o.id, rules);
+    return { o: await trx.selectFrom('orders').selectAll().where('id', '=', o.id).executeTakeFirstOrThrow(), earned };
+  });
   const title = NEWS_TITLE[to];
   if (title) {
     const base = historyText(to, cause);
@@ -372,21 +414,30 @@ export function moveOrder(ctx: Ctx, orderId: number, to: OrderStatus, cause: Cau
       en: `${moved.o.order_no} (${name}): ${base.en}${moved.earned ? ` You earned ${moved.earned} points.` : ''}`,
       zh: `${moved.o.order_no}（${name}）：${base.zh}${moved.earned ? `您获得了${moved.earned}积分。` : ''}`,
     };
-    notify(ctx, { memberId: moved.o.member_id, newsType: 2, title, msg, orderId: moved.o.id });
+    await notify(ctx, { memberId: moved.o.member_id, newsType: 2, title, msg, orderId: moved.o.id });
   }
   return moved.o;
 }
 
-/** Cancels every order in status 1 whose payment deadline has passed without a payment report; answers how many. */
-export function sweepUnpaid(ctx: Ctx): number {
-  const ids = ctx.raw
-    .prepare('SELECT id FROM orders WHERE status = ? AND is_confirm = 0 AND pay_by IS NOT NULL AND pay_by <= ?')
-    .pluck()
-    .all(STATUS.checking, now()) as number[];
+/**
+ * Cancels every order in status 1 whose payment deadline has passed without a payment report (only
+ * the member's, when one is named); answers how many. Safe on several instances at once: each
+ * cancellation is a conditional move that only one of them wins.
+ */
+export async function sweepUnpaid(ctx: Ctx, memberId?: number): Promise<number> {
+  const rows = await ctx.db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', STATUS.checking)
+    .where('is_confirm', '=', 0)
+    .where('pay_by', 'is not', null)
+    .where('pay_by', '<=', now())
+    .$if(memberId !== undefined, (q) => q.where('member_id', '=', memberId ?? 0))
+    .execute();
   let n = 0;
-  for (const id of ids) {
+  for (const { id } of rows) {
     try {
-      moveOrder(ctx, id, STATUS.cancelled, 'timeout');
+      await moveOrder(ctx, id, STATUS.cancelled, 'timeout');
       n++;
     } catch {
       // Moved meanwhile by someone else: nothing to cancel.
@@ -396,20 +447,16 @@ export function sweepUnpaid(ctx: Ctx): number {
 }
 
 /** A page of the member's orders, newest first. */
-export function listOrders(ctx: Ctx, memberId: number, page: number, limit: number) {
-  sweepUnpaid(ctx);
-  const rows = ctx.raw
-    .prepare(
-      'SELECT id, received_english_name, updated_at, receivable_amount, status, is_confirm FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-    )
-    .all(memberId, limit, (page - 1) * limit) as {
-    id: number;
-    received_english_name: string;
-    updated_at: number;
-    receivable_amount: number;
-    status: number;
-    is_confirm: number;
-  }[];
+export async function listOrders(ctx: Ctx, memberId: number, page: number, limit: number) {
+  await sweepUnpaid(ctx, memberId);
+  const rows = await ctx.db
+    .selectFrom('orders')
+    .select(['id', 'received_english_name', 'updated_at', 'receivable_amount', 'status', 'is_confirm'])
+    .where('member_id', '=', memberId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
   return rows.map((r) => ({
     id: r.id,
     receivedenglishName: r.received_english_name,
@@ -421,21 +468,17 @@ export function listOrders(ctx: Ctx, memberId: number, page: number, limit: numb
 }
 
 /** A page of the member's orders that earned points ('obtain') or spent points ('use'), newest first. */
-export function listPointsOrders(ctx: Ctx, memberId: number, kind: 'obtain' | 'use', page: number, limit: number) {
-  const where = kind === 'obtain' ? 'obtain_integral > 0' : 'use_integral > 0 AND points_returned = 0';
-  const rows = ctx.raw
-    .prepare(
-      `SELECT id, received_english_name, received_bank_no, updated_at, obtain_integral, use_integral FROM orders
-       WHERE member_id = ? AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, limit, (page - 1) * limit) as {
-    id: number;
-    received_english_name: string;
-    received_bank_no: string;
-    updated_at: number;
-    obtain_integral: number;
-    use_integral: number;
-  }[];
+export async function listPointsOrders(ctx: Ctx, memberId: number, kind: 'obtain' | 'use', page: number, limit: number) {
+  const rows = await ctx.db
+    .selectFrom('orders')
+    .select(['id', 'received_english_name', 'received_bank_no', 'updated_at', 'obtain_integral', 'use_integral'])
+    .where('member_id', '=', memberId)
+    .$if(kind === 'obtain', (q) => q.where('obtain_integral', '>', 0))
+    .$if(kind === 'use', (q) => q.where('use_integral', '>', 0).where('points_returned', '=', 0))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
   return rows.map((r) => ({
     id: r.id,
     receivedenglishName: r.received_english_name,
@@ -446,4 +489,4 @@ export function listPointsOrders(ctx: Ctx, memberId: number, kind: 'obtain' | 'u
 }
 
 /** The member's balance, for the quote. */
-export const memberPoints = (ctx: Ctx, memberId: number) => balanceOf(ctx.raw, memberId);
+export const memberPoints = (ctx: Ctx, memberId: number) => balanceOf(ctx.db, memberId);

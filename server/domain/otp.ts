@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Ctx } from '../context.js';
-import { now } from '../db/index.js';
+import { now, type Db } from '../db/index.js';
+import { changed, lockKey } from '../db/sql.js';
 import { refuse } from '../http.js';
 import { FAIL } from './codes.js';
 import { codeText, smsGateway, SmsUnavailableError } from './sms.js';
@@ -32,15 +33,6 @@ interface Target {
   memberId?: number | null;
 }
 
-interface Row {
-  id: number;
-  code_hash: string;
-  created_at: number;
-  expires_at: number;
-  attempts: number;
-  consumed: number;
-}
-
 function hashCode(code: string, salt: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex');
 }
@@ -51,60 +43,75 @@ function hashCode(code: string, salt: string): string {
  * Refuses during the cooldown and above the hourly cap. Both count only codes nobody used: a used
  * code shows the number's owner at work (signing in again after signing out), not a flood.
  */
-export function issueCode(ctx: Ctx, t: Target & { deliver?: boolean }): void {
-  const db = ctx.raw;
+export async function issueCode(ctx: Ctx, t: Target & { deliver?: boolean }): Promise<void> {
   const at = now();
-  const last = db.prepare('SELECT created_at, consumed FROM otp_codes WHERE phone = ? AND flow = ? ORDER BY id DESC LIMIT 1').get(t.phone, t.flow) as
-    | { created_at: number; consumed: number }
-    | undefined;
-  if (last && !last.consumed && at - last.created_at < OTP_RULES.cooldownSeconds) {
-    const wait = OTP_RULES.cooldownSeconds - (at - last.created_at);
-    refuse(FAIL.otpCooldown, {
-      en: `A code was sent just now. Please wait ${wait} s before asking for a new one.`,
-      zh: `验证码刚刚已发送，请等待 ${wait} 秒后再获取。`,
-    });
-  }
-  const recent = db.prepare('SELECT COUNT(*) FROM otp_codes WHERE phone = ? AND created_at > ? AND consumed = 0').pluck().get(t.phone, at - 3600) as number;
-  if (recent >= OTP_RULES.perHour) {
-    refuse(FAIL.otpHourly, {
-      en: 'Too many codes were sent to this number. Please try again in an hour.',
-      zh: '该号码获取验证码次数过多，请一小时后再试。',
-    });
-  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
-  db.transaction(() => {
-    db.prepare('INSERT INTO otp_codes (phone, flow, code_hash, created_at, expires_at, member_id) VALUES (?, ?, ?, ?, ?, ?)').run(
-      t.phone,
-      t.flow,
-      `${salt}:${hashCode(code, salt)}`,
-      at,
-      at + OTP_RULES.ttlSeconds,
-      t.memberId ?? null,
-    );
-    if (t.deliver === false) return;
-    try {
-      smsGateway(ctx).send({ phone: t.phone, flow: t.flow, code, text: codeText(code) });
-    } catch (e) {
-      if (e instanceof SmsUnavailableError) {
-        refuse(FAIL.smsUnavailable, { en: 'We cannot send text messages right now. Please try again later.', zh: '暂时无法发送短信，请稍后再试。' });
-      }
-      throw e;
+  const id = await ctx.db.transaction().execute(async (trx) => {
+    // Requests for one number on several instances at once are counted one after the other.
+    await lockKey(trx, `otp:${t.phone}`);
+    const last = await trx
+      .selectFrom('otp_codes')
+      .select(['created_at', 'consumed'])
+      .where('phone', '=', t.phone)
+      .where('flow', '=', t.flow)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (last && !last.consumed && at - last.created_at < OTP_RULES.cooldownSeconds) {
+      const wait = OTP_RULES.cooldownSeconds - (at - last.created_at);
+      refuse(FAIL.otpCooldown, {
+        en: `A code was sent just now. Please wait ${wait} s before asking for a new one.`,
+        zh: `验证码刚刚已发送，请等待 ${wait} 秒后再获取。`,
+      });
     }
-  })();
+    const { n } = await trx
+      .selectFrom('otp_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('phone', '=', t.phone)
+      .where('created_at', '>', at - 3600)
+      .where('consumed', '=', 0)
+      .executeTakeFirstOrThrow();
+    if (n >= OTP_RULES.perHour) {
+      refuse(FAIL.otpHourly, {
+        en: 'Too many codes were sent to this number. Please try again in an hour.',
+        zh: '该号码获取验证码次数过多，请一小时后再试。',
+      });
+    }
+    const row = await trx
+      .insertInto('otp_codes')
+      .values({ phone: t.phone, flow: t.flow, code_hash: `${salt}:${hashCode(code, salt)}`, created_at: at, expires_at: at + OTP_RULES.ttlSeconds, member_id: t.memberId ?? null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+  if (t.deliver === false) return;
+  try {
+    await smsGateway(ctx).send({ phone: t.phone, flow: t.flow, code, text: codeText(code) });
+  } catch (e) {
+    // A code nobody received must not hold the cooldown or count against the hour.
+    await ctx.db.deleteFrom('otp_codes').where('id', '=', id).execute();
+    if (e instanceof SmsUnavailableError) {
+      refuse(FAIL.smsUnavailable, { en: 'We cannot send text messages right now. Please try again later.', zh: '暂时无法发送短信，请稍后再试。' });
+    }
+    throw e;
+  }
 }
 
 /**
  * Checks a typed code against the latest code of the number and flow, without using it up.
  * A wrong code counts a try; the last allowed wrong try kills the code. Refuses with the reason.
  */
-export function verifyCode(ctx: Ctx, t: Target, code: string): OtpTicket {
-  const db = ctx.raw;
-  const row = (
-    t.memberId
-      ? db.prepare('SELECT id, code_hash, created_at, expires_at, attempts, consumed FROM otp_codes WHERE phone = ? AND flow = ? AND member_id = ? ORDER BY id DESC LIMIT 1').get(t.phone, t.flow, t.memberId)
-      : db.prepare('SELECT id, code_hash, created_at, expires_at, attempts, consumed FROM otp_codes WHERE phone = ? AND flow = ? ORDER BY id DESC LIMIT 1').get(t.phone, t.flow)
-  ) as Row | undefined;
+export async function verifyCode(ctx: Ctx, t: Target, code: string): Promise<OtpTicket> {
+  const row = await ctx.db
+    .selectFrom('otp_codes')
+    .select(['id', 'code_hash', 'created_at', 'expires_at', 'attempts', 'consumed'])
+    .where('phone', '=', t.phone)
+    .where('flow', '=', t.flow)
+    .$if(!!t.memberId, (q) => q.where('member_id', '=', t.memberId ?? 0))
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   if (!row) refuse(FAIL.otpMissing, { en: 'Please ask for a verification code first.', zh: '请先获取验证码。' });
   if (row.consumed) refuse(FAIL.otpUsed, { en: 'This code has already been used. Please ask for a new one.', zh: '该验证码已使用，请重新获取。' });
   if (row.attempts >= OTP_RULES.maxTries) refuse(FAIL.otpLocked, { en: 'Too many wrong codes. Please ask for a new one.', zh: '验证码错误次数过多，请重新获取。' });
@@ -113,25 +120,36 @@ export function verifyCode(ctx: Ctx, t: Target, code: string): OtpTicket {
   const typed = Buffer.from(hashCode(code, salt), 'hex');
   const kept = Buffer.from(hash ?? '', 'hex');
   if (typed.length !== kept.length || !timingSafeEqual(typed, kept)) {
-    countWrongTry(ctx, { id: row.id });
-    const left = OTP_RULES.maxTries - row.attempts - 1;
+    const attempts = await countWrongTry(ctx.db, { id: row.id });
+    const left = attempts === null ? 0 : OTP_RULES.maxTries - attempts;
     if (left <= 0) refuse(FAIL.otpLocked, { en: 'Too many wrong codes. Please ask for a new one.', zh: '验证码错误次数过多，请重新获取。' });
     refuse(FAIL.otpWrong, {
       en: `The verification code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`,
       zh: `验证码不正确，还可尝试 ${left} 次。`,
     });
   }
-  db.prepare('UPDATE otp_codes SET verified = 1 WHERE id = ?').run(row.id);
+  await ctx.db.updateTable('otp_codes').set({ verified: 1 }).where('id', '=', row.id).execute();
   return { id: row.id };
 }
 
-/** Counts a failed try against a code (a wrong code, or a wrong old password sent with it). */
-export function countWrongTry(ctx: Ctx, ticket: OtpTicket): void {
-  ctx.raw.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(ticket.id);
+/**
+ * Counts a failed try against a code (a wrong code, or a wrong old password sent with it); answers
+ * the tries counted now, or null when the code was dead already. Wrong tries racing on several
+ * instances never count past the limit.
+ */
+export async function countWrongTry(db: Db, ticket: OtpTicket): Promise<number | null> {
+  const r = await db
+    .updateTable('otp_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', ticket.id)
+    .where('attempts', '<', OTP_RULES.maxTries)
+    .returning('attempts')
+    .executeTakeFirst();
+  return r?.attempts ?? null;
 }
 
 /** Uses up a checked code; refuses when another request used it first. Call inside the step's transaction. */
-export function consumeCode(ctx: Ctx, ticket: OtpTicket): void {
-  const r = ctx.raw.prepare('UPDATE otp_codes SET consumed = 1 WHERE id = ? AND consumed = 0').run(ticket.id);
-  if (r.changes !== 1) refuse(FAIL.otpUsed, { en: 'This code has already been used. Please ask for a new one.', zh: '该验证码已使用，请重新获取。' });
+export async function consumeCode(trx: Db, ticket: OtpTicket): Promise<void> {
+  const r = await trx.updateTable('otp_codes').set({ consumed: 1 }).where('id', '=', ticket.id).where('consumed', '=', 0).executeTakeFirst();
+  if (changed(r) !== 1) refuse(FAIL.otpUsed, { en: 'This code has already been used. Please ask for a new one.', zh: '该验证码已使用，请重新获取。' });
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from '../context.js';
 import { now } from '../db/index.js';
+import { lockKey } from '../db/sql.js';
 import { CODE, refuse } from '../http.js';
 import { FAIL } from './codes.js';
 
@@ -52,18 +53,28 @@ export function checkPicture(ctx: Ctx, bytes: Buffer): PictureKind {
  * (`${prefix}/files/<name>`). Refuses anything that is not a JPEG, PNG or WebP, too large, or
  * beyond the member's hourly allowance.
  */
-export function saveUpload(ctx: Ctx, memberId: number | null, bytes: Buffer): { url: string; name: string } {
+export async function saveUpload(ctx: Ctx, memberId: number | null, bytes: Buffer): Promise<{ url: string; name: string }> {
   const kind = checkPicture(ctx, bytes);
-  if (memberId) {
-    const recent = ctx.raw.prepare('SELECT COUNT(*) FROM uploads WHERE member_id = ? AND created_at > ?').pluck().get(memberId, now() - 3600) as number;
-    if (recent >= UPLOADS_PER_HOUR) refuse(FAIL.uploadsHourly, { en: 'Too many uploads. Please try again later.', zh: '上传次数过多，请稍后再试。' });
-  }
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
   fs.mkdirSync(ctx.settings.uploadDir, { recursive: true });
   const file = path.join(ctx.settings.uploadDir, name);
-  fs.writeFileSync(file, bytes, { flag: 'wx', mode: 0o640 });
+  // The file goes to the shared folder first: a recorded name always has its file.
+  await fs.promises.writeFile(file, bytes, { flag: 'wx', mode: 0o640 });
   try {
-    ctx.raw.prepare('INSERT INTO uploads (member_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(memberId || null, name, MIME[kind], bytes.length, now());
+    await ctx.db.transaction().execute(async (trx) => {
+      if (memberId) {
+        // Uploads of one member on several instances at once are counted one after the other.
+        await lockKey(trx, `uploads:${memberId}`);
+        const { n } = await trx
+          .selectFrom('uploads')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('member_id', '=', memberId)
+          .where('created_at', '>', now() - 3600)
+          .executeTakeFirstOrThrow();
+        if (n >= UPLOADS_PER_HOUR) refuse(FAIL.uploadsHourly, { en: 'Too many uploads. Please try again later.', zh: '上传次数过多，请稍后再试。' });
+      }
+      await trx.insertInto('uploads').values({ member_id: memberId || null, name, mime: MIME[kind], size: bytes.length, created_at: now() }).execute();
+    });
   } catch (e) {
     fs.rmSync(file, { force: true });
     throw e;
@@ -72,9 +83,9 @@ export function saveUpload(ctx: Ctx, memberId: number | null, bytes: Buffer): { 
 }
 
 /** The stored file behind one of our upload names, with its type; null for any other name. */
-export function uploadByName(ctx: Ctx, name: string): { file: string; mime: string; memberId: number | null } | null {
+export async function uploadByName(ctx: Ctx, name: string): Promise<{ file: string; mime: string; memberId: number | null } | null> {
   if (!NAME.test(name)) return null;
-  const row = ctx.raw.prepare('SELECT mime, member_id FROM uploads WHERE name = ?').get(name) as { mime: string; member_id: number | null } | undefined;
+  const row = await ctx.db.selectFrom('uploads').select(['mime', 'member_id']).where('name', '=', name).executeTakeFirst();
   if (!row) return null;
   const file = path.join(ctx.settings.uploadDir, name);
   return fs.existsSync(file) ? { file, mime: row.mime, memberId: row.member_id } : null;
@@ -85,7 +96,7 @@ export function uploadByName(ctx: Ctx, name: string): { file: string; mime: stri
  * "/velloc-server/files/x"), or null. Only names the service made and recorded pass, so no
  * path leaves the upload folder.
  */
-export function uploadPathFromUrl(ctx: Ctx, url: string): string | null {
+export async function uploadPathFromUrl(ctx: Ctx, url: string): Promise<string | null> {
   if (typeof url !== 'string' || url.length > 2000) return null;
   let pathname: string;
   if (url.startsWith('/')) {
@@ -102,7 +113,7 @@ export function uploadPathFromUrl(ctx: Ctx, url: string): string | null {
   }
   const base = `${ctx.settings.prefix}/files/`;
   if (!pathname.startsWith(base)) return null;
-  return uploadByName(ctx, pathname.slice(base.length))?.file ?? null;
+  return (await uploadByName(ctx, pathname.slice(base.length)))?.file ?? null;
 }
 
 /** A data address "data:image/png;base64,..." turned into bytes; refuses a malformed one or one whose bytes are not what it claims. */

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { auth, lastCode, makeService, signUp, TEST_PASSWORD } from '../testing';
+import { TEST_PASSWORD, auth, lastCode, makeService, signUp, sql, value } from '../testing';
 import { FAIL } from '../domain/codes';
 import { OTP_RULES } from '../domain/otp';
 import { P } from '../remit-fixtures';
@@ -103,7 +103,7 @@ async function codeOf(f: Flow, c: Case): Promise<string> {
   return lastCode(app, c.to, f.flow);
 }
 
-const outboxCount = (to: string) => app.ctx.raw.prepare('SELECT COUNT(*) FROM sms_outbox WHERE phone = ?').pluck().get(to) as number;
+const outboxCount = async (to: string) => (await value(app, sql`SELECT COUNT(*) FROM sms_outbox WHERE phone = ${to}`));
 
 describe.each(flows.map((f) => [f.flow, f] as const))('the %s code', (_name, f) => {
   it('dies at the fifth wrong try, counted over both steps; then the right code is refused too', async () => {
@@ -149,14 +149,14 @@ describe.each(flows.map((f) => [f.flow, f] as const))('the %s code', (_name, f) 
   it('cannot be asked for again within the cooldown, and nothing is sent meanwhile', async () => {
     const c = await f.setup();
     await codeOf(f, c);
-    const sent = outboxCount(c.to);
+    const sent = (await outboxCount(c.to));
     later(OTP_RULES.cooldownSeconds - 5);
     const r = await f.ask(c);
     expect(r.code).toBe(FAIL.otpCooldown);
     expect(r.msg).toMatch(/wait \d+ s/);
-    expect(outboxCount(c.to)).toBe(sent);
+    expect((await outboxCount(c.to))).toBe(sent);
     later(10);
     expect((await f.ask(c)).code).toBe('0');
-    expect(outboxCount(c.to)).toBe(sent + 1);
+    expect((await outboxCount(c.to))).toBe(sent + 1);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { auth, lastCode, makeService, signUp, TEST_PASSWORD } from '../testing';
+import { TEST_PASSWORD, auth, lastCode, makeService, rows, signUp, sql } from '../testing';
 import { FAIL } from '../domain/codes';
 import { LOGIN_RULES } from '../domain/account';
 import { OTP_RULES } from '../domain/otp';
@@ -145,7 +145,7 @@ describe('one-time codes', () => {
   it('keeps only a hash of the code', async () => {
     const phone = fresh();
     const code = await askRegister(phone);
-    const stored = app.ctx.raw.prepare('SELECT code_hash FROM otp_codes WHERE phone = ?').pluck().all(phone) as string[];
+    const stored = (await rows(app, sql`SELECT code_hash FROM otp_codes WHERE phone = ${phone}`)).map((r) => Object.values(r)[0]);
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(code);
   });

@@ -35,13 +35,13 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   });
 
   app.get('/api/app/sendSmsByRegister', async (req) => {
-    askRegisterCode(ctx, read(req, phoneOnly).phone);
+    await askRegisterCode(ctx, read(req, phoneOnly).phone);
     return ok(req);
   });
 
   app.post('/api/app/registerSmsCodeCheck', async (req) => {
     const f = read(req, phoneCode);
-    checkRegisterCode(ctx, f.phone, f.sms_code);
+    await checkRegisterCode(ctx, f.phone, f.sms_code);
     return ok(req);
   });
 
@@ -52,13 +52,13 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   });
 
   app.post('/api/app/sendSmsByChangePwd', async (req) => {
-    askResetCode(ctx, read(req, phoneOnly).phone);
+    await askResetCode(ctx, read(req, phoneOnly).phone);
     return ok(req);
   });
 
   app.post('/api/app/changePwdSmsCodeCheck', async (req) => {
     const f = read(req, phoneCode);
-    checkResetCode(ctx, f.phone, f.sms_code);
+    await checkResetCode(ctx, f.phone, f.sms_code);
     return ok(req);
   });
 
@@ -69,5 +69,5 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(req);
   });
 
-  app.get('/api/app/getNationalityAndSourceList', async (req) => ok(req, senderLists(ctx, langOf(req))));
+  app.get('/api/app/getNationalityAndSourceList', async (req) => ok(req, await senderLists(ctx, langOf(req))));
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { auth, makeService, signUp } from '../testing';
+import { auth, makeService, rows, signUp, sql, value } from '../testing';
 import type { Ctx } from '../context';
 import { FAIL } from '../domain/codes';
 import { uploadPathFromUrl } from '../domain/uploads';
@@ -53,9 +53,9 @@ describe('picture upload', () => {
     expect(served.headers['content-type']).toBe(mime);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.rawPayload.equals(pics[kind])).toBe(true);
-    const file = uploadPathFromUrl(ctx, r.data[0].url)!;
+    const file = (await uploadPathFromUrl(ctx, r.data[0].url))!;
     expect(path.dirname(file)).toBe(path.resolve(ctx.settings.uploadDir));
-    expect(ctx.raw.prepare('SELECT member_id, size FROM uploads WHERE name = ?').get(path.basename(file))).toEqual({ member_id: 1, size: pics[kind].length });
+    expect((await rows(ctx, sql`SELECT member_id, size FROM uploads WHERE name = ${path.basename(file)}`))[0]).toEqual({ member_id: 1, size: pics[kind].length });
   });
 
   it.each([
@@ -67,11 +67,11 @@ describe('picture upload', () => {
     ['a PNG signature with nothing after it', () => pics.png.subarray(0, 8), 'image/png', FAIL.notImage],
     ['a picture above the size limit', () => Buffer.concat([pics.jpg, Buffer.alloc(LIMIT)]), 'image/jpeg', '413'],
   ])('refuses %s', async (_n, bytes, type, code) => {
-    const before = ctx.raw.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+    const before = (await value(ctx, sql`SELECT COUNT(*) FROM uploads`));
     const r = await upload(bytes(), { type });
     expect(r.code).toBe(code);
     expect(r.msg).not.toBe('');
-    expect(ctx.raw.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before);
+    expect((await value(ctx, sql`SELECT COUNT(*) FROM uploads`))).toBe(before);
   });
 
   it('refuses a part under another name, and a form that is not multipart', async () => {
@@ -111,8 +111,8 @@ describe('uploadPathFromUrl', () => {
     ['another scheme', () => `file://${P}/files/${name}`, false],
     ['a bare name', () => name, false],
     ['the empty text', () => '', false],
-  ])('with %s', (_n, url, found) => {
-    const p = uploadPathFromUrl(ctx, url());
+  ])('with %s', async (_n, url, found) => {
+    const p = await uploadPathFromUrl(ctx, url());
     if (found) {
       expect(p).toBe(path.join(ctx.settings.uploadDir, name));
       expect(fs.existsSync(p!)).toBe(true);

@@ -16,12 +16,12 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     if (!part || part.fieldname !== 'file') refuse(CODE.invalid, { en: 'Please choose a picture to upload.', zh: '请选择要上传的图片。' });
     const bytes = await part.toBuffer();
     if (part.file.truncated) refuseTooLarge(ctx);
-    const { url } = saveUpload(ctx, req.memberId, bytes);
+    const { url } = await saveUpload(ctx, req.memberId, bytes);
     return ok(req, [{ url }]);
   });
 
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
-    const found = uploadByName(ctx, req.params.name);
+    const found = await uploadByName(ctx, req.params.name);
     if (!found) return reply.code(404).send(failEnvelope(req, CODE.notFound, MSG.notFound));
     return reply
       .header('Content-Type', found.mime)

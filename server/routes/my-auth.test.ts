@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { auth, makeService, signUp } from '../testing';
+import { auth, makeService, rows, run, signUp, sql, value } from '../testing';
 import { saveUpload, uploadPathFromUrl } from '../domain/uploads';
 import { frameInPicture } from '../domain/cut';
 import { call, ops, picture } from '../remit-fixtures';
@@ -18,9 +18,10 @@ afterAll(() => close());
 /** A member who filled in the sender details, as the capture screens find them. */
 async function member() {
   const m = await signUp(app, String(++phone));
-  app.ctx.raw
-    .prepare("UPDATE members SET first_name = 'Wei Ming', last_name = 'Tan', nationality = 'Malaysia', occupation = 'Engineer', capital_source = 'Salary', email = 'wm@example.com', is_perfect = 1 WHERE id = ?")
-    .run(m.memberId);
+  await run(
+    app,
+    sql`UPDATE members SET first_name = 'Wei Ming', last_name = 'Tan', nationality = 'Malaysia', occupation = 'Engineer', capital_source = 'Salary', email = 'wm@example.com', is_perfect = 1 WHERE id = ${m.memberId}`,
+  );
   return { ...m, headers: auth(m.token) };
 }
 
@@ -36,7 +37,7 @@ async function submission(memberId: number, icType = 1, size: [number, number] =
   };
 }
 
-const statusOf = (memberId: number) => app.ctx.raw.prepare('SELECT auth_status FROM members WHERE id = ?').pluck().get(memberId);
+const statusOf = async (memberId: number) => (await value(app, sql`SELECT auth_status FROM members WHERE id = ${memberId}`));
 
 describe('frame scaling', () => {
   it.each([
@@ -61,13 +62,13 @@ describe('submitICAuth', () => {
     const s = await submission(m.memberId);
     const r = await call(app, m.headers, 'POST', '/api/my/submitICAuth', s);
     expect(r.code).toBe('0');
-    expect(statusOf(m.memberId)).toBe(1);
-    const v = app.ctx.raw.prepare('SELECT * FROM verifications WHERE member_id = ?').get(m.memberId) as Record<string, any>;
+    expect((await statusOf(m.memberId))).toBe(1);
+    const v = (await rows(app, sql`SELECT * FROM verifications WHERE member_id = ${m.memberId}`))[0];
     expect(v).toMatchObject({ ic_type: 1, status: 1, icpositive_img: s.icpositiveImg, icreverse_img: s.icreverseImg, icreverse_hold_img: s.icreverseHoldImg, app_width: 375 });
     for (const cut of [v.cut_icpositive_img, v.cut_icreverse_img, v.cut_icreverse_hold_img]) {
       expect(cut).not.toBe('');
       expect([s.icpositiveImg, s.icreverseImg, s.icreverseHoldImg]).not.toContain(cut);
-      const file = uploadPathFromUrl(app.ctx, cut);
+      const file = await uploadPathFromUrl(app.ctx, cut);
       expect(file).toBeTruthy();
       const meta = await sharp(file!).metadata();
       expect([meta.width, meta.height]).toEqual([915, 495]);
@@ -80,9 +81,9 @@ describe('submitICAuth', () => {
     const form = new URLSearchParams(Object.entries(s).map(([k, v]) => [k, String(v)])).toString();
     const r = await app.inject({ method: 'POST', url: '/velloc-server/api/my/submitICAuth', headers: { ...m.headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: form });
     expect(r.json().code).toBe('0');
-    const v = app.ctx.raw.prepare('SELECT cut_icreverse_img, cut_icpositive_img FROM verifications WHERE member_id = ?').get(m.memberId) as Record<string, string>;
+    const v = (await rows<Record<string, string>>(app, sql`SELECT cut_icreverse_img, cut_icpositive_img FROM verifications WHERE member_id = ${m.memberId}`))[0];
     expect(v.cut_icreverse_img).toBe('');
-    expect((await sharp(uploadPathFromUrl(app.ctx, v.cut_icpositive_img)!).metadata()).width).toBe(343);
+    expect((await sharp((await uploadPathFromUrl(app.ctx, v.cut_icpositive_img))!).metadata()).width).toBe(343);
   });
 
   it.each([
@@ -96,17 +97,17 @@ describe('submitICAuth', () => {
     const m = await member();
     const r = await call(app, m.headers, 'POST', '/api/my/submitICAuth', { ...(await submission(m.memberId)), ...change });
     expect(r.code).toBe('400');
-    expect(statusOf(m.memberId)).toBe(0);
-    expect(app.ctx.raw.prepare('SELECT COUNT(*) FROM verifications WHERE member_id = ?').pluck().get(m.memberId)).toBe(0);
+    expect((await statusOf(m.memberId))).toBe(0);
+    expect((await value(app, sql`SELECT COUNT(*) FROM verifications WHERE member_id = ${m.memberId}`))).toBe(0);
   });
 
   it('refuses a photograph that only looks like a picture', async () => {
     const m = await member();
     const head = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-    const broken = saveUpload(app.ctx, m.memberId, Buffer.concat([head, Buffer.alloc(200, 7)])).url;
+    const broken = (await saveUpload(app.ctx, m.memberId, Buffer.concat([head, Buffer.alloc(200, 7)]))).url;
     const r = await call(app, m.headers, 'POST', '/api/my/submitICAuth', { ...(await submission(m.memberId)), icpositiveImg: broken });
     expect(r).toMatchObject({ code: '400', msg: 'One of the photos could not be read. Please take it again.' });
-    expect(statusOf(m.memberId)).toBe(0);
+    expect((await statusOf(m.memberId))).toBe(0);
   });
 
   it("refuses another member's photographs", async () => {
@@ -118,7 +119,7 @@ describe('submitICAuth', () => {
 
   it('refuses a member who is verified already', async () => {
     const m = await member();
-    app.ctx.raw.prepare('UPDATE members SET auth_status = 3 WHERE id = ?').run(m.memberId);
+    await run(app, sql`UPDATE members SET auth_status = 3 WHERE id = ${m.memberId}`);
     expect((await call(app, m.headers, 'POST', '/api/my/submitICAuth', await submission(m.memberId))).code).toBe('409');
   });
 });
@@ -127,7 +128,7 @@ describe('verdict and the verification record', () => {
   async function submitted() {
     const m = await member();
     await call(app, m.headers, 'POST', '/api/my/submitICAuth', await submission(m.memberId));
-    const examineId = app.ctx.raw.prepare('SELECT id FROM verifications WHERE member_id = ? ORDER BY id DESC').pluck().get(m.memberId) as number;
+    const examineId = (await value(app, sql`SELECT id FROM verifications WHERE member_id = ${m.memberId} ORDER BY id DESC`));
     return { ...m, examineId };
   }
 
@@ -149,11 +150,11 @@ describe('verdict and the verification record', () => {
     await call(app, m.headers, 'POST', '/api/my/saveUserToken', { serviceToken: 'device-1', serviceType: 2 });
     const r = await ops(app, 'POST', `/verifications/${m.examineId}/reject`, { icType: 2 });
     expect(r.code).toBe('0');
-    expect(statusOf(m.memberId)).toBe(2);
+    expect((await statusOf(m.memberId))).toBe(2);
     expect((await call(app, m.headers, 'GET', '/api/my/getMySubmitICType')).data).toEqual({ icType: 2 });
-    const news = app.ctx.raw.prepare('SELECT id, news_type, examine_id FROM news WHERE member_id = ?').all(m.memberId);
+    const news = (await rows(app, sql`SELECT id, news_type, examine_id FROM news WHERE member_id = ${m.memberId}`));
     expect(news).toEqual([{ id: r.data.newsId, news_type: 1, examine_id: m.examineId }]);
-    expect(app.ctx.raw.prepare('SELECT COUNT(*) FROM push_outbox WHERE member_id = ?').pluck().get(m.memberId)).toBe(1);
+    expect((await value(app, sql`SELECT COUNT(*) FROM push_outbox WHERE member_id = ${m.memberId}`))).toBe(1);
     const d = await call(app, { ...m.headers, language: 'ZH-CN' }, 'GET', `/api/my/getMyAuthDetail?examineId=${m.examineId}&newsId=${r.data.newsId}`);
     expect(d.data.status).toBe(3);
     expect(d.data.NewDetail.newsEnMsg).toMatch(/passport/);
@@ -164,7 +165,7 @@ describe('verdict and the verification record', () => {
   it('an approval verifies the member', async () => {
     const m = await submitted();
     expect((await ops(app, 'POST', `/verifications/${m.examineId}/approve`, {})).code).toBe('0');
-    expect(statusOf(m.memberId)).toBe(3);
+    expect((await statusOf(m.memberId))).toBe(3);
     expect((await call(app, m.headers, 'GET', '/api/my/getMyAuthDetail')).data.status).toBe(2);
   });
 

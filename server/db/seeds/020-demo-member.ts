@@ -12,31 +12,51 @@ export const DEMO_POINTS = 1280;
  * starts leave it as the member left it. Recipients, bank accounts and orders come from a later seed.
  */
 export async function seed(ctx: Ctx): Promise<void> {
-  const { settings, raw: db } = ctx;
+  const { settings } = ctx;
   if (!settings.demoMember) return;
-  if (db.prepare('SELECT 1 FROM members WHERE phone = ?').get(settings.demoPhone)) return;
+  const exists = () => ctx.db.selectFrom('members').select('id').where('phone', '=', settings.demoPhone).executeTakeFirst();
+  if (await exists()) return;
   const hash = await hashPassword(settings.demoPassword);
   const at = now();
   const doc = `${settings.prefix}/static/demo-workpass.svg`;
-  db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM members WHERE phone = ?').get(settings.demoPhone)) return;
-    const memberId = Number(
-      db
-        .prepare(
-          `INSERT INTO members (phone, password_hash, email, first_name, last_name, nationality, occupation, capital_source, is_perfect, auth_status, points, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 3, ?, ?)`,
-        )
-        .run(settings.demoPhone, hash, 'weiming.tan@example.com', 'Wei Ming', 'Tan', 'Malaysia', 'Software Engineer', 'Salary', DEMO_POINTS, at - 40 * 86400).lastInsertRowid,
-    );
-    const examineId = Number(
-      db
-        .prepare(
-          `INSERT INTO verifications (member_id, ic_type, icpositive_img, icreverse_img, icreverse_hold_img, cut_icpositive_img, cut_icreverse_img, cut_icreverse_hold_img, status, created_at, decided_at)
-           VALUES (?, 1, ?, ?, '', ?, ?, '', 2, ?, ?)`,
-        )
-        .run(memberId, doc, doc, doc, doc, at - 39 * 86400, at - 38 * 86400).lastInsertRowid,
-    );
-    addNews(ctx, {
+  await ctx.db.transaction().execute(async (db) => {
+    if (await db.selectFrom('members').select('id').where('phone', '=', settings.demoPhone).executeTakeFirst()) return;
+    const { id: memberId } = await db
+      .insertInto('members')
+      .values({
+        phone: settings.demoPhone,
+        password_hash: hash,
+        email: 'weiming.tan@example.com',
+        first_name: 'Wei Ming',
+        last_name: 'Tan',
+        nationality: 'Malaysia',
+        occupation: 'Software Engineer',
+        capital_source: 'Salary',
+        is_perfect: 1,
+        auth_status: 3,
+        points: DEMO_POINTS,
+        created_at: at - 40 * 86400,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: examineId } = await db
+      .insertInto('verifications')
+      .values({
+        member_id: memberId,
+        ic_type: 1,
+        icpositive_img: doc,
+        icreverse_img: doc,
+        icreverse_hold_img: '',
+        cut_icpositive_img: doc,
+        cut_icreverse_img: doc,
+        cut_icreverse_hold_img: '',
+        status: 2,
+        created_at: at - 39 * 86400,
+        decided_at: at - 38 * 86400,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await addNews(db, {
       memberId,
       newsType: 3,
       titleEn: 'Welcome to Oskavi Remit',
@@ -44,7 +64,7 @@ export async function seed(ctx: Ctx): Promise<void> {
       titleZh: '欢迎使用 Oskavi Remit',
       msgZh: '您的账户已开通。以合理的汇率向家乡汇款，每笔汇款都能赚取积分。',
     });
-    const newsId = addNews(ctx, {
+    const newsId = await addNews(db, {
       memberId,
       newsType: 1,
       titleEn: 'Identity verified',
@@ -53,6 +73,6 @@ export async function seed(ctx: Ctx): Promise<void> {
       msgZh: '恭喜！您的身份已通过认证，现在可以添加收款人并汇款了。',
       examineId,
     });
-    db.prepare('UPDATE verifications SET news_id = ? WHERE id = ?').run(newsId, examineId);
-  })();
+    await db.updateTable('verifications').set({ news_id: newsId }).where('id', '=', examineId).execute();
+  });
 }
