@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import type { Db } from './db/index.js';
+import { pgConfig, type Db } from './db/index.js';
 import type { Schema } from './db/schema.js';
 import type { Settings } from './settings.js';
 
@@ -68,7 +68,8 @@ export async function freshSchema(): Promise<{ url: string; schema: string; drop
 /** A connection of a test's own to a service's database (no migrations: the service makes the tables). */
 export async function connectTo(where: { databaseUrl: string; dbPath: string }): Promise<{ db: Db; close(): Promise<void> }> {
   if (where.databaseUrl) {
-    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: where.databaseUrl, max: 2 }) }) });
+    const pool = new pg.Pool({ ...pgConfig({ databaseUrl: where.databaseUrl, dbPath: '', dbPoolSize: 2, dbStatementTimeoutMs: 0 }), max: 2 });
+    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     return { db, close: () => db.destroy() };
   }
   const raw = new Database(where.dbPath);

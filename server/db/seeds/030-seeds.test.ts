@@ -29,7 +29,7 @@ describe('remittance seeds', () => {
     expect((await count(sql`SELECT COUNT(*) FROM points_ledger WHERE member_id = ${demo} AND kind = 'earn'`))).toBe(3);
     expect((await count(sql`SELECT COUNT(*) FROM points_ledger WHERE member_id = ${demo} AND kind = 'spend'`))).toBe(1);
     // One order still waits for payment, within its deadline.
-    expect((await count(sql`SELECT COUNT(*) FROM orders WHERE member_id = ${demo} AND status = 1 AND is_confirm = 0 AND pay_by > ${Date.now() / 1000}`))).toBe(1);
+    expect((await count(sql`SELECT COUNT(*) FROM orders WHERE member_id = ${demo} AND status = 1 AND is_confirm = 0 AND pay_by > ${Math.floor(Date.now() / 1000)}`))).toBe(1);
   });
 
   it('changes nothing when the service starts again', async () => {
