@@ -34,6 +34,32 @@ export async function makeService(overrides: Partial<Settings> = {}): Promise<{ 
   return { app, ctx: app.ctx, store, close };
 }
 
+/**
+ * Several instances of the service on one fresh database and one upload folder, as behind a load
+ * balancer (on SQLite they would each need the file: these tests run on PostgreSQL).
+ */
+export async function makeInstances(count: number, overrides: Partial<Settings> = {}): Promise<{ apps: FastifyInstance[]; close: () => Promise<void> }> {
+  useTestPasswordCost();
+  const database = await freshDatabase();
+  const settings = testSettings({ ...database.settings, ...overrides });
+  const stores: Store[] = [];
+  const apps: FastifyInstance[] = [];
+  for (let i = 0; i < count; i++) {
+    const store = await openStore(settings);
+    stores.push(store);
+    const app = await buildApp(settings, store);
+    devOutbox(app.ctx)!.print = () => {};
+    apps.push(app);
+  }
+  const close = async () => {
+    for (const app of apps) await app.close();
+    for (const store of stores) await store.close();
+    await database.drop();
+    fs.rmSync(settings.uploadDir, { recursive: true, force: true });
+  };
+  return { apps, close };
+}
+
 type HasDb = { ctx: Ctx } | Ctx;
 const dbOf = (a: HasDb) => ('ctx' in a ? a.ctx.db : a.db);
 
