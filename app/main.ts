@@ -2,6 +2,11 @@
 import { createShell } from '@host/shell';
 import { installServiceWorker } from '@host/pwa';
 import { mounter } from './boot';
+import { CONFIG } from './core/config';
+import { fetchPushKey } from './core/push-key';
 
-createShell(window, mounter, { rootUrl: 'index' });
+createShell(window, mounter, {
+  rootUrl: 'index',
+  webPush: { publicKey: () => fetchPushKey(window.fetch.bind(window), CONFIG.baseURL) },
+});
 installServiceWorker(window);

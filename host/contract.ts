@@ -221,11 +221,13 @@ export interface PushMessage {
 
 /** Push messaging; absent on hosts without it. */
 export interface PushModule {
+  /** Whether messages can reach this device at all (on the web: a service worker, the browser's push, and the service's key); nothing is asked. */
+  available(): Promise<boolean>;
   /** Android: prepares the messaging service; resolves whether it worked. */
   init(): Promise<boolean>;
-  /** Registers the device; resolves its push token, or '' when none came. */
+  /** Registers the device; resolves its push token (on the web: the subscription as JSON), or '' when none came. */
   register(): Promise<string>;
-  /** Android: unregisters the device. */
+  /** Unregisters the device, so that messages for the member who signs out stop reaching it. */
   unregister(): Promise<void>;
   /** Listens to incoming messages; returns the way to stop. */
   onMessage(listener: (m: PushMessage) => void): () => void;

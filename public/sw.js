@@ -42,3 +42,54 @@ self.addEventListener('fetch', (e) => {
     );
   }
 });
+
+// Push: every message shows as a notification with its title and body (the client reads them from
+// aps.alert). A tap brings the app forward, or opens it, and hands the message to the page.
+const BRAND = 'Oskavi Remit';
+/** Messages whose tap opened the app, until its page says it listens. */
+const waiting = [];
+
+function pushPayload(data) {
+  try {
+    const v = data ? data.json() : null;
+    return v && typeof v === 'object' ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+self.addEventListener('push', (e) => {
+  const payload = pushPayload(e.data);
+  const alert = (payload.aps && payload.aps.alert) || {};
+  e.waitUntil(
+    self.registration.showNotification(String(alert.title || BRAND), {
+      body: String(alert.body || ''),
+      data: payload,
+      icon: '/icons/icon-192.png',
+      badge: '/icons/icon-192.png',
+    }),
+  );
+});
+
+self.addEventListener('notificationclick', (e) => {
+  e.notification.close();
+  const payload = e.notification.data || {};
+  e.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((list) => {
+      const open = list.find((c) => c.focused) || list[0];
+      if (open) {
+        return open
+          .focus()
+          .catch(() => open)
+          .then((c) => (c || open).postMessage({ type: 'push', payload }));
+      }
+      waiting.push(payload);
+      return self.clients.openWindow('/');
+    }),
+  );
+});
+
+self.addEventListener('message', (e) => {
+  if (!e.data || e.data.type !== 'push-listening' || !e.source) return;
+  for (const payload of waiting.splice(0)) e.source.postMessage({ type: 'push', payload });
+});

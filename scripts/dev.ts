@@ -1,7 +1,8 @@
 // npm run dev: the service on PORT (3000), and Vite with hot reload on 5173 proxying the API to it.
 import { createServer } from 'vite';
-import { startService } from '../server/main';
+import { settingsOrExit, startService } from '../server/main';
 
+settingsOrExit();
 const s = await startService({ clientDir: '' });
 const vite = await createServer({ server: { port: 5173, host: '127.0.0.1' } });
 await vite.listen();

@@ -1,7 +1,9 @@
 // npm start: build the client if needed, start the service, serve both from one address.
 import { buildIfNeeded } from './build-if-needed';
-import { startService } from '../server/main';
+import { settingsOrExit, startService } from '../server/main';
 
+// Settings first: a service that cannot start says so before a build is spent on it.
+settingsOrExit();
 buildIfNeeded();
 const s = await startService();
 const url = s.address.replace('127.0.0.1', 'localhost');
@@ -10,6 +12,7 @@ console.log(`  Oskavi Remit is running: open ${url}/ in a browser (a phone-sized
 console.log(`  Service API:     ${url}${s.settings.prefix}`);
 console.log(`  Operator page:   ${url}${s.settings.prefix}/ops/  (key: ${s.settings.opsKey})`);
 if (s.settings.smsOutbox) console.log(`  SMS outbox:      ${url}${s.settings.prefix}/dev/sms  (codes also show on the device)`);
+else if (s.settings.smsGateway) console.log('  SMS gateway:     on (codes go out as text messages)');
 if (s.settings.demoMember) console.log(`  Demo member:     +65 ${s.settings.demoPhone} / ${s.settings.demoPassword}`);
 // The PostgreSQL address carries a password: only the engine is shown.
 console.log(`  Database:        ${s.store.engine === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : s.settings.dbPath}`);

@@ -11,6 +11,7 @@ import { optionalMember, requireMember } from './auth.js';
 import { handleError, ok, CODE, MSG, failEnvelope } from './http.js';
 import { securityHeaders } from './security.js';
 import { runSeeds } from './db/seed.js';
+import { loadVapidKeys } from './domain/vapid.js';
 import appRoutes from './routes/app.js';
 import myRoutes from './routes/my.js';
 import myBankRoutes from './routes/my-bank.js';
@@ -75,8 +76,12 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
 
-  // Instances starting together seed one after the other (the seeds only add what is missing).
-  await store.alone('seed', () => runSeeds(ctx));
+  // Instances starting together seed one after the other (the seeds only add what is missing);
+  // the Web Push key pair is made at first start, before any browser asks for it.
+  await store.alone('seed', async () => {
+    await runSeeds(ctx);
+    await loadVapidKeys(ctx);
+  });
 
   await app.register(
     async (api) => {

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { z, type ZodTypeAny } from 'zod';
 import { lastCode, makeService, signUp, TEST_PASSWORD } from './testing';
 import { currencyId, ops, P, picture, recipientForm, verifiedMember } from './remit-fixtures';
+import { testDevice } from './testing-push';
 
 /**
  * Every endpoint called the way the phone client calls it: its method, its fields as text (the query
@@ -258,6 +259,7 @@ async function isPicture(url: string) {
 const cases: [string, Case][] = [
   // Visitors: the Send tab, sign-in, registration, reset, contact links and the articles.
   ['company record', { method: 'GET', path: '/api/my/getCompanyDetail', as: 'visitor', data: rec({ CompanyDetail: rec({ whatsappUrl: text, phone: text, isPoster: num, posterUrl: text, bannerUrl: text }) }) }],
+  ['push key', { method: 'GET', path: '/api/app/getPushKey', as: 'visitor', data: rec({ publicKey: text.regex(/^[A-Za-z0-9_-]{87}$/) }) }],
   ['version', { method: 'GET', path: '/api/my/getVersion', as: 'visitor', data: rec({ VersionNum: text.min(1), CompanyPhone: text }) }],
   ['article of a content type', { method: 'GET', path: '/api/my/getContent', as: 'visitor', fields: () => ({ type: 6 }), data: rec({ Content: text.min(1) }) }],
   ['help article', { method: 'GET', path: '/api/my/getCommonProblem', as: 'visitor', fields: () => ({ problemType: 1 }), data: rec({ contentTitle: text, isUrl: z.boolean(), content: text.min(1) }) }],
@@ -319,7 +321,7 @@ const cases: [string, Case][] = [
   }],
 
   // Members.
-  ['push token', { method: 'POST', path: '/api/my/saveUserToken', as: 'member', fields: () => ({ serviceToken: 'fcm-token-of-this-phone', serviceType: 1 }), data: nothingRead }],
+  ['push token', { method: 'POST', path: '/api/my/saveUserToken', as: 'member', fields: () => ({ serviceToken: testDevice().json, serviceType: 1 }), data: nothingRead }],
   ['transfer status and currencies', {
     method: 'GET', path: '/api/send/getCurrencyList', as: 'member',
     data: rec({ ...currencies, isPerfect: z.unknown().refine((v) => v !== undefined), isAuthentication: z.number().int().min(0).max(3), NewsId: z.union([id, z.literal(0)]), ExamineId: z.union([id, z.literal(0)]) }),

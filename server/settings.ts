@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { fillTemplate, jsonEscape } from './domain/sms-http.js';
 
 /** Everything the service can be told from outside; read once at start. */
 export interface Settings {
@@ -44,6 +45,49 @@ export interface Settings {
   sweepSeconds: number;
   /** At a stop, how long requests under way may take to finish, in ms. */
   shutdownGraceMs: number;
+  /** The HTTP SMS gateway that sends one-time codes, or null (the outbox, or nothing, then). */
+  smsGateway: SmsGatewaySettings | null;
+  /** Contact the push services see in each message's VAPID claim (mailto: or https:). */
+  pushContact: string;
+  /** Host names (and their sub-domains) that a push subscription may point at; not read from the environment. */
+  pushHosts: readonly string[];
+}
+
+/** How one text message is handed to an HTTP SMS gateway. */
+export interface SmsGatewaySettings {
+  /** Address of the gateway; may hold the placeholders {{to}}, {{text}} and {{sender}}. */
+  url: string;
+  /** HTTP method. */
+  method: 'GET' | 'POST' | 'PUT';
+  /** Name of the header that carries the credential. */
+  authHeader: string;
+  /** The credential: a secret, never logged; '' sends no such header. */
+  auth: string;
+  /** Request body with {{to}} (the number as +65…), {{text}} and {{sender}}; values are escaped for `contentType`. */
+  body: string;
+  /** Content type of the body: JSON and form bodies get their values escaped. */
+  contentType: string;
+  /** Sender name the member's phone shows. */
+  sender: string;
+  /** Time-out of one attempt, in milliseconds. */
+  timeoutMs: number;
+}
+
+/** Push services of the browsers (Chrome and Edge, Firefox, Safari, Windows): where a subscription may point. */
+export const PUSH_SERVICE_HOSTS: readonly string[] = [
+  'fcm.googleapis.com',
+  'android.googleapis.com',
+  'push.services.mozilla.com',
+  'push.apple.com',
+  'notify.windows.com',
+];
+
+/** A setting that keeps the service from starting; its message is the one line printed. */
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
 }
 
 const num = (v: string | undefined, d: number) => (v !== undefined && v !== '' && !Number.isNaN(Number(v)) ? Number(v) : d);
@@ -54,6 +98,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const production = env.NODE_ENV === 'production';
   const root = process.cwd();
   const opsKey = env.OPS_KEY ?? '';
+  const smsGateway = gatewayOf(env);
   const s: Settings = {
     port: num(env.PORT, 3000),
     host: env.HOST ?? '127.0.0.1',
@@ -66,7 +111,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     opsKey: opsKey || randomBytes(16).toString('hex'),
     opsKeyGenerated: !opsKey,
     production,
-    smsOutbox: flag(env.SMS_OUTBOX, !production),
+    // A configured gateway sends the codes, in development too, unless the outbox is asked for.
+    smsOutbox: flag(env.SMS_OUTBOX, !production && !smsGateway),
     demoMember: flag(env.DEMO_MEMBER, !production),
     demoPhone: env.DEMO_PHONE ?? '81234567',
     demoPassword: env.DEMO_PASSWORD ?? 'demo12345',
@@ -76,8 +122,63 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     logRequests: flag(env.LOG_REQUESTS, false),
     sweepSeconds: Math.max(1, num(env.SWEEP_SECONDS, 60)),
     shutdownGraceMs: Math.max(0, num(env.SHUTDOWN_GRACE_MS, 10_000)),
+    smsGateway,
+    pushContact: env.VAPID_SUBJECT || 'mailto:ops@oskavi-remit.example',
+    pushHosts: PUSH_SERVICE_HOSTS,
   };
   return { ...s, ...overrides };
+}
+
+/** The gateway settings when SMS_GATEWAY_URL is set. */
+function gatewayOf(env: Record<string, string | undefined>): SmsGatewaySettings | null {
+  const url = env.SMS_GATEWAY_URL ?? '';
+  if (!url) return null;
+  return {
+    url,
+    method: (env.SMS_GATEWAY_METHOD || 'POST').toUpperCase() as SmsGatewaySettings['method'],
+    authHeader: env.SMS_GATEWAY_AUTH_HEADER || 'Authorization',
+    auth: env.SMS_GATEWAY_AUTH ?? '',
+    body: env.SMS_GATEWAY_BODY || '{"to":"{{to}}","from":"{{sender}}","text":"{{text}}"}',
+    contentType: env.SMS_GATEWAY_CONTENT_TYPE || 'application/json',
+    sender: env.SMS_SENDER || 'Oskavi',
+    timeoutMs: num(env.SMS_GATEWAY_TIMEOUT_MS, 10_000),
+  };
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Refuses settings the service cannot run with, naming the setting: production without any way to
+ * send a code, or a gateway that could not work (or would send its credential in the clear).
+ */
+export function checkSettings(s: Settings): void {
+  if (s.production && !s.smsOutbox && !s.smsGateway) {
+    throw new SettingsError('SMS_GATEWAY_URL is not set: in production one-time codes need an SMS gateway, so nobody could register or sign in.');
+  }
+  const g = s.smsGateway;
+  if (!g) return;
+  let url: URL;
+  try {
+    url = new URL(fillTemplate(g.url, (v) => encodeURIComponent(v)));
+  } catch {
+    throw new SettingsError('SMS_GATEWAY_URL is not a valid address.');
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.has(url.hostname))) {
+    throw new SettingsError('SMS_GATEWAY_URL must be an https address (plain http only on this machine).');
+  }
+  if (!['GET', 'POST', 'PUT'].includes(g.method)) throw new SettingsError('SMS_GATEWAY_METHOD must be GET, POST or PUT.');
+  const carried = g.url + (g.method === 'GET' ? '' : g.body);
+  for (const p of ['to', 'text'] as const) {
+    if (!carried.includes(`{{${p}}}`)) throw new SettingsError(`SMS_GATEWAY_BODY (or SMS_GATEWAY_URL) must hold {{${p}}}.`);
+  }
+  if (g.method !== 'GET' && /json/i.test(g.contentType)) {
+    try {
+      JSON.parse(fillTemplate(g.body, jsonEscape));
+    } catch {
+      throw new SettingsError('SMS_GATEWAY_BODY is not valid JSON once filled in (placeholders go inside quotes).');
+    }
+  }
+  if (!(g.timeoutMs > 0)) throw new SettingsError('SMS_GATEWAY_TIMEOUT_MS must be a positive number of milliseconds.');
 }
 
 /** Settings for service tests: in-memory database, temporary uploads, no client. */

@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPush } from '@host/testing';
+import { createWebPush } from '@host/push';
+import { createFakePushBrowser } from '@host/testing/push-browser';
 import { pageCore } from '../testing';
+import { LEAVE_PUSH_MS } from './push';
+
+afterEach(() => vi.useRealTimers());
 
 describe('push messaging', () => {
   it.each([
@@ -33,15 +38,54 @@ describe('push messaging', () => {
     expect(host.notifications).toEqual([{ title: 'Order paid', content: 'Your transfer is on its way' }]);
   });
 
-  it('leavePush unregisters on Android and removes the listener', async () => {
+  it.each(['android', 'ios'] as const)('leavePush on %s unregisters the device and removes the listener', async (systemType) => {
     const push = createTestPush();
-    const { app, settle } = await pageCore({ push });
+    const { app, settle } = await pageCore({ systemType, push });
     app.initPush();
     await settle();
-    app.leavePush();
-    await settle();
+    await app.leavePush();
     expect(push.unregistrations).toBe(1);
     expect(push.listeners).toBe(0);
+  });
+
+  it('leavePush waits for a slow unregistration no longer than its bound', async () => {
+    vi.useFakeTimers();
+    const push = { ...createTestPush(), unregister: () => new Promise<void>(() => {}) };
+    const { app } = await pageCore({ push });
+    let done = false;
+    void app.leavePush().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(LEAVE_PUSH_MS - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+  });
+
+  it.each([
+    ['no push module', null, false],
+    ['a module that cannot reach the device', createTestPush({ availableResult: false }), false],
+    ['a working module', createTestPush(), true],
+  ])('canPush with %s answers %s', async (_n, push, can) => {
+    const { app } = await pageCore({ push });
+    expect(await app.canPush()).toBe(can);
+  });
+
+  it('through the web push module: the browser\'s subscription is saved, and unsubscribed at sign-out', async () => {
+    const browser = createFakePushBrowser();
+    const key = 'BFNmYU7kn2cDi28s70_8qV1SgFZlyHea4P7Go9sKmaWlml1atehGeeSXc3gYeumW4JQy95E0tXyxvN9jYJwfMIo';
+    const push = createWebPush(browser.win, { publicKey: async () => key });
+    const { app, host, settle } = await pageCore({ push, account: { token: 'member' } });
+    expect(await app.canPush()).toBe(true);
+    app.initPush();
+    await settle();
+    const reg = host.lastRequest('/api/my/saveUserToken')!;
+    expect(reg.fields).toEqual({ serviceToken: JSON.stringify(browser.subscriptions[0].toJSON()), serviceType: '1' });
+    expect(JSON.parse(String(reg.fields.serviceToken)).endpoint).toMatch(/^https:\/\//);
+    browser.fromWorker({ type: 'push', payload: { aps: { alert: { title: 'Transfer completed', body: 'Paid out' } } } });
+    expect(host.notifications).toEqual([{ title: 'Transfer completed', content: 'Paid out' }]);
+    await app.leavePush();
+    expect(browser.current).toBeNull();
+    browser.fromWorker({ type: 'push', payload: { aps: { alert: { title: 'late', body: 'late' } } } });
+    expect(host.notifications).toHaveLength(1);
   });
 
   it('does nothing without a push module', async () => {

@@ -1,6 +1,9 @@
 /** Push messaging through the host's push module; silent when the host has none. */
 import type { CoreContext } from './context';
 
+/** Signing out waits at most this long for the device to be unregistered. */
+export const LEAVE_PUSH_MS = 1500;
+
 export function createPush(ctx: CoreContext) {
   const { host, state } = ctx;
 
@@ -13,6 +16,11 @@ export function createPush(ctx: CoreContext) {
   };
 
   return {
+    /** Whether push messages can reach this device, so that asking for the notification permission leads somewhere. */
+    canPush(): Promise<boolean> {
+      const push = host.push;
+      return push ? push.available().catch(() => false) : Promise.resolve(false);
+    },
     initPush() {
       const push = host.push;
       if (!push) return;
@@ -46,12 +54,19 @@ export function createPush(ctx: CoreContext) {
         fail: () => {},
       });
     },
-    leavePush() {
-      const push = host.push;
-      if (!push) return;
-      if (host.systemType !== 'ios') push.unregister().catch(() => {});
+    /**
+     * Unregisters the device on both systems (a browser on an iPhone is as shared as any other) and
+     * removes the listener; resolves when done, or after LEAVE_PUSH_MS at most.
+     */
+    leavePush(): Promise<void> {
       state.pushListener?.();
       state.pushListener = null;
+      const push = host.push;
+      if (!push) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        host.setTimeout(resolve, LEAVE_PUSH_MS);
+        push.unregister().then(resolve, () => resolve());
+      });
     },
   };
 }

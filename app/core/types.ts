@@ -223,9 +223,12 @@ export interface Core {
   numberFormat(value: unknown, group?: number): string;
 
   // Push and permissions
+  /** Whether push messages can reach this device (a push module, and on the web a worker and the service's key). */
+  canPush(): Promise<boolean>;
   initPush(): void;
   savePushToken(token: string, type: number): void;
-  leavePush(): void;
+  /** Stops push messaging and unregisters the device; resolves when done (bounded). */
+  leavePush(): Promise<void>;
   readonly authPermission: {
     one(name: PermissionName, cb: (granted: boolean) => void): void;
     must(name: PermissionName, cb: (granted: boolean) => void): void;

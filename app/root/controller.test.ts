@@ -127,6 +127,18 @@ describe('finishing a sign-in or a registration', () => {
     expect(host.frames.map((f) => f.name)).toEqual(['tab_frm_3']);
   });
 
+  it.each([
+    ['no push module', null],
+    ['a push module that cannot reach this device', createTestPush({ availableResult: false })],
+  ])('with %s never asks for the notification permission', async (_n, push) => {
+    const { host, root: r, settle } = await root({ push, account: { token: 'tk' } });
+    host.permissionAnswers.notification = true;
+    await r.initIndexPage(2);
+    await settle();
+    expect(host.permissionQuestions).toEqual([]);
+    expect(host.frames.map((f) => f.name)).toEqual(['tab_frm_3']);
+  });
+
   it('a refused notification permission leaves push off', async () => {
     const push = createTestPush();
     const { root: r, settle } = await root({ push, account: { token: 'tk' } });

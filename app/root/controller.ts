@@ -51,8 +51,13 @@ export function createRoot(app: Core) {
   async function initIndexPage(index?: Json, act?: Json) {
     const account = await app.loadAccount();
     if (!account.token) return;
-    app.authPermission.must('notification', (granted) => {
-      if (granted) app.initPush();
+    // Asked only where messages can arrive: a question that leads nowhere is never put.
+    void app.canPush().then((can) => {
+      if (can) {
+        app.authPermission.must('notification', (granted) => {
+          if (granted) app.initPush();
+        });
+      }
     });
     if (act === 'register') {
       app.openPage({ name: 'root', url: 'index', mode: 'return' });
@@ -106,7 +111,8 @@ export function createRoot(app: Core) {
   }
 
   async function memberReLogin() {
-    app.leavePush();
+    // Unregistered before the document goes, so the next member of this device gets nothing of ours.
+    await app.leavePush();
     // The empty record must be written before the document goes.
     await app.setAccount({});
     host.restartApp();

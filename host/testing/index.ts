@@ -635,6 +635,8 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
 
 /** A push module for tests: scripted answers, recorded registrations, and `deliver` for incoming messages. */
 export interface TestPush extends PushModule {
+  /** What available() answers. */
+  availableResult: boolean;
   /** What init() answers (Android). */
   initResult: boolean;
   /** What register() answers ('' = no token). */
@@ -647,9 +649,10 @@ export interface TestPush extends PushModule {
   deliver(m: PushMessage): void;
 }
 
-export function createTestPush(init: Partial<Pick<TestPush, 'initResult' | 'token'>> = {}): TestPush {
+export function createTestPush(init: Partial<Pick<TestPush, 'availableResult' | 'initResult' | 'token'>> = {}): TestPush {
   const fns = new Set<(m: PushMessage) => void>();
   const p: TestPush = {
+    availableResult: init.availableResult ?? true,
     initResult: init.initResult ?? true,
     token: init.token ?? 'push-token',
     inits: 0,
@@ -657,6 +660,9 @@ export function createTestPush(init: Partial<Pick<TestPush, 'initResult' | 'toke
     unregistrations: 0,
     get listeners() {
       return fns.size;
+    },
+    async available() {
+      return p.availableResult;
     },
     async init() {
       p.inits++;

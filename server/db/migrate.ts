@@ -23,10 +23,15 @@ export function render(text: string, engine: Engine): string {
   });
 }
 
-/** The statements of a migration file (they end with ";" at the end of a line), comments left out. */
-export function statements(text: string): string[] {
+/**
+ * The statements of a migration file for one engine (they end with ";" at the end of a line),
+ * comments left out; a statement whose comment says "[sqlite]" runs on SQLite only (moving data
+ * that only an SQLite database made by an earlier version can hold).
+ */
+export function statements(text: string, engine: Engine): string[] {
   return text
     .split(/;[ \t]*$/m)
+    .filter((s) => engine === 'sqlite' || !/^\s*--.*\[sqlite\]/m.test(s))
     .map((s) => s.replace(/^\s*--.*$/gm, '').trim())
     .filter(Boolean);
 }
@@ -52,7 +57,7 @@ export async function migrate(db: Db, engine: Engine): Promise<string[]> {
     if (done.has(f)) continue;
     const text = render(migrationText(f), engine);
     await db.transaction().execute(async (trx) => {
-      for (const s of statements(text)) await sql.raw(s).execute(trx);
+      for (const s of statements(text, engine)) await sql.raw(s).execute(trx);
       await trx.insertInto('schema_migrations').values({ name: f, applied_at: Math.floor(Date.now() / 1000) }).execute();
     });
     applied.push(f);

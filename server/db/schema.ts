@@ -59,11 +59,21 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface PushTokensTable {
+export interface PushSubscriptionsTable {
+  id: Id;
   member_id: number;
-  service_token: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
   service_type: number;
+  lang: Text;
   updated_at: number;
+}
+
+export interface ServiceKeysTable {
+  name: string;
+  value: string;
+  created_at: number;
 }
 
 export interface CompanyTable {
@@ -262,14 +272,6 @@ export interface LoginFailuresTable {
   at: number;
 }
 
-export interface PushOutboxTable {
-  id: Id;
-  member_id: number;
-  service_type: number;
-  payload: string;
-  created_at: number;
-}
-
 export interface ChoicesTable {
   id: Id;
   list: string;
@@ -293,7 +295,8 @@ export interface Schema {
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
   sms_outbox: SmsOutboxTable;
-  push_tokens: PushTokensTable;
+  push_subscriptions: PushSubscriptionsTable;
+  service_keys: ServiceKeysTable;
   company: CompanyTable;
   contents: ContentsTable;
   problems: ProblemsTable;
@@ -308,7 +311,6 @@ export interface Schema {
   verifications: VerificationsTable;
   points_ledger: PointsLedgerTable;
   login_failures: LoginFailuresTable;
-  push_outbox: PushOutboxTable;
   choices: ChoicesTable;
   jobs: JobsTable;
   schema_migrations: SchemaMigrationsTable;

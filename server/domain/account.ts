@@ -1,7 +1,7 @@
 import type { Ctx } from '../context.js';
 import { issueToken, revokeAll } from '../auth.js';
 import { now } from '../db/index.js';
-import { refuse } from '../http.js';
+import { refuse, type Lang } from '../http.js';
 import { FAIL } from './codes.js';
 import { createMember, memberById, memberByPhone, refuseTaken, setPasswordHash, setPhone } from './members.js';
 import { consumeCode, countWrongTry, issueCode, verifyCode } from './otp.js';
@@ -45,10 +45,10 @@ async function checkPair(ctx: Ctx, phone: string, password: string) {
   return m;
 }
 
-/** First sign-in step: a matching number and password get a sign-in code by SMS. */
-export async function startSignIn(ctx: Ctx, phone: string, password: string): Promise<void> {
+/** First sign-in step: a matching number and password get a sign-in code by SMS, in `lang`. */
+export async function startSignIn(ctx: Ctx, phone: string, password: string, lang: Lang): Promise<void> {
   await checkPair(ctx, phone, password);
-  await issueCode(ctx, { phone, flow: 'sign' });
+  await issueCode(ctx, { phone, flow: 'sign', lang });
 }
 
 /** Second sign-in step: number, password and code again; uses the code up and answers a new session token. */
@@ -63,9 +63,9 @@ export async function finishSignIn(ctx: Ctx, phone: string, password: string, co
 }
 
 /** Registration code for a number nobody registered yet. */
-export async function askRegisterCode(ctx: Ctx, phone: string): Promise<void> {
+export async function askRegisterCode(ctx: Ctx, phone: string, lang: Lang): Promise<void> {
   if (await memberByPhone(ctx.db, phone)) refuseTaken();
-  await issueCode(ctx, { phone, flow: 'register' });
+  await issueCode(ctx, { phone, flow: 'register', lang });
 }
 
 /** Checks the registration code without using it up. */
@@ -90,8 +90,8 @@ export async function register(ctx: Ctx, phone: string, code: string, password: 
  * Reset code. The answer is the same for a number nobody registered (no SMS goes out then), so
  * that the reset screen tells no one which numbers are members.
  */
-export async function askResetCode(ctx: Ctx, phone: string): Promise<void> {
-  await issueCode(ctx, { phone, flow: 'forget', deliver: !!(await memberByPhone(ctx.db, phone)) });
+export async function askResetCode(ctx: Ctx, phone: string, lang: Lang): Promise<void> {
+  await issueCode(ctx, { phone, flow: 'forget', deliver: !!(await memberByPhone(ctx.db, phone)), lang });
 }
 
 /** Checks the reset code without using it up. */
@@ -117,12 +117,12 @@ function refuseNotYours(): never {
 }
 
 /** Phone-change code, sent to the new number; the old number must be the member's and the new one free. */
-export async function askPhoneChangeCode(ctx: Ctx, memberId: number, oldPhone: string, newPhone: string): Promise<void> {
+export async function askPhoneChangeCode(ctx: Ctx, memberId: number, oldPhone: string, newPhone: string, lang: Lang): Promise<void> {
   const m = await memberById(ctx.db, memberId);
   if (m.phone !== oldPhone) refuseNotYours();
   if (newPhone === m.phone) refuse(FAIL.phoneTaken, { en: 'This is already your mobile number.', zh: '这已是您当前的手机号码。' });
   if (await memberByPhone(ctx.db, newPhone)) refuseTaken();
-  await issueCode(ctx, { phone: newPhone, flow: 'phone', memberId });
+  await issueCode(ctx, { phone: newPhone, flow: 'phone', memberId, lang });
 }
 
 /** Moves the member to the new number with its code (used up here); the old sessions end and a new token is answered. */
@@ -140,9 +140,9 @@ export async function changePhone(ctx: Ctx, memberId: number, oldPhone: string, 
 }
 
 /** Password-change code, sent to the member's own number. */
-export async function askPasswordChangeCode(ctx: Ctx, memberId: number): Promise<void> {
+export async function askPasswordChangeCode(ctx: Ctx, memberId: number, lang: Lang): Promise<void> {
   const m = await memberById(ctx.db, memberId);
-  await issueCode(ctx, { phone: m.phone, flow: 'password', memberId });
+  await issueCode(ctx, { phone: m.phone, flow: 'password', memberId, lang });
 }
 
 /** Checks the password-change code without using it up. */

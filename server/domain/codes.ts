@@ -35,6 +35,6 @@ export const FAIL = {
   passwordMismatch: '4006',
   /** An upload that is not a JPEG, PNG or WebP picture (whatever it claims to be). */
   notImage: '4150',
-  /** No SMS could be sent (no gateway configured). */
+  /** No SMS could be sent (no gateway configured, or the gateway failed). */
   smsUnavailable: '5030',
 } as const;

@@ -13,7 +13,10 @@ export interface Notice {
   orderId?: number;
 }
 
-/** Writes a news item for the member and pushes it; a failed push never undoes the news. Returns the news id. */
+/**
+ * Writes a news item for the member and pushes it to the member's devices in the background; a
+ * failed push never undoes the news. Returns the news id.
+ */
 export async function notify(ctx: Ctx, n: Notice): Promise<number> {
   const id = await addNews(ctx.db, {
     memberId: n.memberId,
@@ -25,7 +28,8 @@ export async function notify(ctx: Ctx, n: Notice): Promise<number> {
     examineId: n.examineId,
     orderId: n.orderId,
   });
-  // Push is best effort (it never throws); the news item is what the member reads.
-  await pushToMember(ctx, n.memberId, n.title.en, n.msg.en);
+  const data = { newsId: id, newsType: n.newsType, ...(n.orderId ? { orderId: n.orderId } : {}), ...(n.examineId ? { examineId: n.examineId } : {}) };
+  // Push is best effort (pushToMember never rejects); the news item is what the member reads.
+  void pushToMember(ctx, n.memberId, { title: n.title, body: n.msg, data });
   return id;
 }

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Ctx } from '../context.js';
 import { now, type Db } from '../db/index.js';
 import { changed, lockKey } from '../db/sql.js';
-import { refuse } from '../http.js';
+import { refuse, type Lang } from '../http.js';
 import { FAIL } from './codes.js';
 import { codeText, smsGateway, SmsUnavailableError } from './sms.js';
 
@@ -38,12 +38,14 @@ function hashCode(code: string, salt: string): string {
 }
 
 /**
- * Makes a new code for the number and flow and sends it. `deliver: false` makes it without sending
- * (a reset asked for an unknown number answers like any other, and nobody gets the code).
+ * Makes a new code for the number and flow and sends it, in the member's language. `deliver: false`
+ * makes it without sending (a reset asked for an unknown number answers like any other, and nobody
+ * gets the code). A code the gateway could not send is deleted: it never works, and it holds up no
+ * later ask.
  * Refuses during the cooldown and above the hourly cap. Both count only codes nobody used: a used
  * code shows the number's owner at work (signing in again after signing out), not a flood.
  */
-export async function issueCode(ctx: Ctx, t: Target & { deliver?: boolean }): Promise<void> {
+export async function issueCode(ctx: Ctx, t: Target & { deliver?: boolean; lang?: Lang }): Promise<void> {
   const at = now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
@@ -87,7 +89,7 @@ export async function issueCode(ctx: Ctx, t: Target & { deliver?: boolean }): Pr
   });
   if (t.deliver === false) return;
   try {
-    await smsGateway(ctx).send({ phone: t.phone, flow: t.flow, code, text: codeText(code) });
+    await smsGateway(ctx).send({ phone: t.phone, flow: t.flow, code, text: codeText(code, t.lang ?? 'en', OTP_RULES.ttlSeconds / 60) });
   } catch (e) {
     // A code nobody received must not hold the cooldown or count against the hour.
     await ctx.db.deleteFrom('otp_codes').where('id', '=', id).execute();

@@ -1,6 +1,8 @@
 import { EventEmitter } from 'node:events';
 import type { Ctx } from '../context.js';
 import { now } from '../db/index.js';
+import type { Lang } from '../http.js';
+import { HttpSmsGateway } from './sms-http.js';
 
 /** One text message carrying a one-time code. */
 export interface SmsMessage {
@@ -14,9 +16,9 @@ export interface SmsMessage {
   text: string;
 }
 
-/** Sends text messages; a real SMS gateway would implement this. */
+/** Sends text messages: the HTTP gateway in production, the development outbox otherwise. */
 export interface SmsGateway {
-  /** Hands one message over for delivery; throws when it cannot be sent. */
+  /** Hands one message over for delivery; rejects with SmsUnavailableError when it cannot be sent. */
   send(msg: SmsMessage): Promise<void>;
 }
 
@@ -25,7 +27,7 @@ export interface OutboxEntry extends SmsMessage {
   createdAt: number;
 }
 
-/** Raised when no gateway can deliver a message. */
+/** Raised when no gateway can deliver a message (none configured, or the gateway failed). */
 export class SmsUnavailableError extends Error {
   constructor() {
     super('no SMS gateway');
@@ -104,7 +106,7 @@ export class DevOutboxGateway implements SmsGateway {
   }
 }
 
-/** Production without a configured gateway: refuses, so that a code is never reported as sent. */
+/** No gateway and no outbox: refuses, so that a code is never reported as sent. */
 class NoGateway implements SmsGateway {
   async send(): Promise<void> {
     console.warn('[sms] no SMS gateway is configured; a code could not be sent');
@@ -114,11 +116,12 @@ class NoGateway implements SmsGateway {
 
 const gateways = new WeakMap<Ctx['db'], SmsGateway>();
 
-/** The gateway of this service: the development outbox when settings.smsOutbox, else none. */
+/** The gateway of this service: the development outbox when settings.smsOutbox, else the HTTP gateway, else none. */
 export function smsGateway(ctx: Ctx): SmsGateway {
   let g = gateways.get(ctx.db);
   if (!g) {
-    g = ctx.settings.smsOutbox ? new DevOutboxGateway(ctx) : new NoGateway();
+    const http = ctx.settings.smsGateway;
+    g = ctx.settings.smsOutbox ? new DevOutboxGateway(ctx) : http ? new HttpSmsGateway(http) : new NoGateway();
     gateways.set(ctx.db, g);
   }
   return g;
@@ -136,7 +139,9 @@ export function devOutbox(ctx: Ctx): DevOutboxGateway | null {
   return g instanceof DevOutboxGateway ? g : null;
 }
 
-/** The member-facing text of a code message, in both languages. */
-export function codeText(code: string): string {
-  return `[Oskavi Remit] Your verification code is ${code}. It is valid for 10 minutes. Do not share it with anyone. 【Oskavi】您的验证码为 ${code}，10分钟内有效，请勿告诉他人。`;
+/** The member-facing text of a code message in the member's language: the brand and the code, one SMS part. */
+export function codeText(code: string, lang: Lang, minutes: number): string {
+  return lang === 'zh'
+    ? `【Oskavi Remit】您的验证码为 ${code}，${minutes}分钟内有效，请勿告诉他人。`
+    : `[Oskavi Remit] Your verification code is ${code}. It is valid for ${minutes} minutes. Do not share it with anyone.`;
 }

@@ -172,7 +172,7 @@ function routesOf(server: FastifyInstance): [Method, string][] {
   return out;
 }
 
-/** Endpoints a visitor may call: sign-in, registration, reset, quotes for visitors, public texts and lists. */
+/** Endpoints a visitor may call: sign-in, registration, reset, quotes for visitors, public texts and lists, the push key. */
 const PUBLIC = new Set([
   'POST /api/app/login',
   'POST /api/app/sendSmsByLogin',
@@ -183,6 +183,7 @@ const PUBLIC = new Set([
   'POST /api/app/changePwdSmsCodeCheck',
   'PUT /api/app/changePwd',
   'GET /api/app/getNationalityAndSourceList',
+  'GET /api/app/getPushKey',
   'GET /api/my/getCompanyDetail',
   'GET /api/my/getVersion',
   'GET /api/my/getContent',

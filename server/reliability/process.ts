@@ -61,9 +61,10 @@ export function startProcess(env: Record<string, string>, startMs = 30_000): Pro
       resolve(handle(m[1]));
     };
     child.stdout!.on('data', look);
-    child.once('exit', (code) => {
+    // 'close' comes after the last output, so the error carries all of it.
+    child.once('close', (code) => {
       clearTimeout(timer);
-      reject(new Error(`the service ended at start (exit ${code})`));
+      reject(Object.assign(new Error(`the service ended at start (exit ${code})`), { exitCode: code, output: out }));
     });
   });
 }

@@ -15,17 +15,18 @@ import {
   startSignIn,
 } from '../domain/account.js';
 import { senderLists } from '../domain/sender-lists.js';
+import { pushPublicKey } from '../domain/push.js';
 
 const signIn = z.object({ loginName: phone8, password: typedPassword });
 const phoneOnly = z.object({ phone: phone8 });
 const phoneCode = z.object({ phone: phone8, sms_code: smsCode });
 const newPair = z.object({ phone: phone8, sms_code: smsCode, password: newPassword, newpassword: text('Please confirm the password|请确认密码').optional() });
 
-/** Visitor endpoints: sign-in, registration, password reset, sender choice lists. */
+/** Visitor endpoints: sign-in, registration, password reset, sender choice lists, the push key. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post('/api/app/login', async (req) => {
     const f = read(req, signIn);
-    await startSignIn(ctx, f.loginName, f.password);
+    await startSignIn(ctx, f.loginName, f.password, langOf(req));
     return ok(req);
   });
 
@@ -35,7 +36,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   });
 
   app.get('/api/app/sendSmsByRegister', async (req) => {
-    await askRegisterCode(ctx, read(req, phoneOnly).phone);
+    await askRegisterCode(ctx, read(req, phoneOnly).phone, langOf(req));
     return ok(req);
   });
 
@@ -52,7 +53,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   });
 
   app.post('/api/app/sendSmsByChangePwd', async (req) => {
-    await askResetCode(ctx, read(req, phoneOnly).phone);
+    await askResetCode(ctx, read(req, phoneOnly).phone, langOf(req));
     return ok(req);
   });
 
@@ -68,6 +69,9 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     await resetPassword(ctx, f.phone, f.sms_code, f.password);
     return ok(req);
   });
+
+  // The key browsers subscribe to Web Push with; the app asks for notifications only when it is served.
+  app.get('/api/app/getPushKey', async (req) => ok(req, { publicKey: pushPublicKey(ctx) }));
 
   app.get('/api/app/getNationalityAndSourceList', async (req) => ok(req, await senderLists(ctx, langOf(req))));
 }

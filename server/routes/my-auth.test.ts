@@ -5,6 +5,7 @@ import { auth, makeService, rows, run, signUp, sql, value } from '../testing';
 import { saveUpload, uploadPathFromUrl } from '../domain/uploads';
 import { frameInPicture } from '../domain/cut';
 import { call, ops, picture } from '../remit-fixtures';
+import { recordPushes, testDevice } from '../testing-push';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
@@ -147,14 +148,16 @@ describe('verdict and the verification record', () => {
 
   it('a rejection names the unreadable type, fails the member and tells them with news and push', async () => {
     const m = await submitted();
-    await call(app, m.headers, 'POST', '/api/my/saveUserToken', { serviceToken: 'device-1', serviceType: 2 });
+    const device = testDevice();
+    await call(app, m.headers, 'POST', '/api/my/saveUserToken', { serviceToken: device.json, serviceType: 2 });
+    const pushed = recordPushes(app.ctx);
     const r = await ops(app, 'POST', `/verifications/${m.examineId}/reject`, { icType: 2 });
     expect(r.code).toBe('0');
     expect((await statusOf(m.memberId))).toBe(2);
     expect((await call(app, m.headers, 'GET', '/api/my/getMySubmitICType')).data).toEqual({ icType: 2 });
     const news = (await rows(app, sql`SELECT id, news_type, examine_id FROM news WHERE member_id = ${m.memberId}`));
     expect(news).toEqual([{ id: r.data.newsId, news_type: 1, examine_id: m.examineId }]);
-    expect((await value(app, sql`SELECT COUNT(*) FROM push_outbox WHERE member_id = ${m.memberId}`))).toBe(1);
+    expect(pushed).toEqual([{ endpoint: device.subscription.endpoint, payload: expect.objectContaining({ data: expect.objectContaining({ newsId: r.data.newsId, examineId: m.examineId }) }) }]);
     const d = await call(app, { ...m.headers, language: 'ZH-CN' }, 'GET', `/api/my/getMyAuthDetail?examineId=${m.examineId}&newsId=${r.data.newsId}`);
     expect(d.data.status).toBe(3);
     expect(d.data.NewDetail.newsEnMsg).toMatch(/passport/);

@@ -4,7 +4,10 @@ import { TEST_PASSWORD, auth, lastCode, makeService, rows, run, signUp, sql, val
 import type { Ctx } from '../context';
 import { FAIL } from '../domain/codes';
 import { addNews } from '../domain/news';
-import { pushToMember } from '../domain/push';
+import { MAX_DEVICES, pushToMember, type PushNote } from '../domain/push';
+import { recordPushes, testDevice } from '../testing-push';
+
+const NOTE: PushNote = { title: { en: 'Transfer done', zh: '汇款完成' }, body: { en: 'Your money has arrived', zh: '款项已到账' }, data: { orderId: 7 } };
 
 const P = '/velloc-server';
 let app: FastifyInstance;
@@ -308,25 +311,58 @@ describe('news', () => {
 });
 
 describe('push token', () => {
-  it('keeps the latest token and lets the service push to that device', async () => {
+  const devices = (memberId: number) => rows(ctx, sql`SELECT endpoint, service_type, lang FROM push_subscriptions WHERE member_id = ${memberId} ORDER BY id`);
+
+  it('keeps each browser of the member, with its language, and sends to all of them', async () => {
     const me = await signUp(app, fresh());
-    expect((await pushToMember(ctx, me.memberId, 'Hello', 'World'))).toBe(false);
-    expect(await call('POST', '/api/my/saveUserToken', me.token, { serviceToken: 'first', serviceType: '1' })).toEqual({ code: '0', msg: 'success', data: {} });
-    expect(await call('POST', '/api/my/saveUserToken', me.token, { serviceToken: 'second', serviceType: 2 })).toMatchObject({ code: '0' });
-    expect((await rows(ctx, sql`SELECT service_token, service_type FROM push_tokens WHERE member_id = ${me.memberId}`))[0]).toEqual({ service_token: 'second', service_type: 2 });
-    expect((await pushToMember(ctx, me.memberId, 'Transfer done', 'Your money has arrived'))).toBe(true);
-    const sent = (await rows<{ service_type: number; payload: string }>(ctx, sql`SELECT service_type, payload FROM push_outbox WHERE member_id = ${me.memberId}`))[0];
-    expect(sent.service_type).toBe(2);
-    expect(JSON.parse(sent.payload)).toEqual({ aps: { alert: { title: 'Transfer done', body: 'Your money has arrived' } } });
+    const pushed = recordPushes(ctx);
+    expect(await pushToMember(ctx, me.memberId, NOTE)).toEqual({ sent: 0, removed: 0, failed: 0 });
+    const [phone, laptop] = [testDevice(), testDevice()];
+    expect(await call('POST', '/api/my/saveUserToken', me.token, { serviceToken: phone.json, serviceType: '1' })).toEqual({ code: '0', msg: 'success', data: {} });
+    expect(await call('POST', '/api/my/saveUserToken', me.token, { serviceToken: laptop.json, serviceType: 2 }, 'ZH-CN')).toMatchObject({ code: '0' });
+    // Saved again (every start of the app): still one row for the browser.
+    await call('POST', '/api/my/saveUserToken', me.token, { serviceToken: phone.json, serviceType: 1 });
+    expect(await devices(me.memberId)).toEqual([
+      { endpoint: phone.subscription.endpoint, service_type: 1, lang: 'en' },
+      { endpoint: laptop.subscription.endpoint, service_type: 2, lang: 'zh' },
+    ]);
+    expect(await pushToMember(ctx, me.memberId, NOTE)).toEqual({ sent: 2, removed: 0, failed: 0 });
+    expect(pushed).toEqual([
+      { endpoint: phone.subscription.endpoint, payload: { aps: { alert: { title: 'Transfer done', body: 'Your money has arrived' } }, data: { orderId: 7 } } },
+      { endpoint: laptop.subscription.endpoint, payload: { aps: { alert: { title: '汇款完成', body: '款项已到账' } }, data: { orderId: 7 } } },
+    ]);
   });
 
+  it('moves a browser to the member who saved it last, and keeps a member\'s latest devices only', async () => {
+    const [first, second] = [await signUp(app, fresh()), await signUp(app, fresh())];
+    const shared = testDevice();
+    await call('POST', '/api/my/saveUserToken', first.token, { serviceToken: shared.json, serviceType: 1 });
+    await call('POST', '/api/my/saveUserToken', second.token, { serviceToken: shared.json, serviceType: 1 });
+    expect(await devices(first.memberId)).toEqual([]);
+    expect(await devices(second.memberId)).toHaveLength(1);
+    const many = Array.from({ length: MAX_DEVICES + 2 }, () => testDevice());
+    for (const d of many) await call('POST', '/api/my/saveUserToken', second.token, { serviceToken: d.json, serviceType: 1 });
+    expect((await devices(second.memberId)).map((r: any) => r.endpoint)).toEqual(many.slice(-MAX_DEVICES).map((d) => d.subscription.endpoint));
+  });
+
+  const device = testDevice();
+  const sub = device.subscription;
+  const withEndpoint = (endpoint: string) => JSON.stringify({ ...sub, endpoint });
   it.each([
-    [{ serviceToken: 'x', serviceType: 3 }],
-    [{ serviceToken: '', serviceType: 1 }],
-    [{ serviceType: 1 }],
-  ])('refuses a malformed registration %j', async (fields) => {
+    ['a device type other than 1 or 2', { serviceToken: device.json, serviceType: 3 }],
+    ['no token', { serviceToken: '', serviceType: 1 }],
+    ['no token field', { serviceType: 1 }],
+    ['a token that is not a subscription', { serviceToken: 'fcm-token-of-this-phone', serviceType: 1 }],
+    ['a subscription without keys', { serviceToken: JSON.stringify({ endpoint: sub.endpoint }), serviceType: 1 }],
+    ['a key of the wrong size', { serviceToken: JSON.stringify({ ...sub, keys: { ...sub.keys, auth: 'c2hvcnQ' } }), serviceType: 1 }],
+    ['a plain http address', { serviceToken: withEndpoint('http://fcm.googleapis.com/fcm/send/x'), serviceType: 1 }],
+    ['this machine', { serviceToken: withEndpoint('https://127.0.0.1:8443/push'), serviceType: 1 }],
+    ['a private address', { serviceToken: withEndpoint('https://10.0.0.5/push'), serviceType: 1 }],
+    ['a host that only looks like a push service', { serviceToken: withEndpoint('https://fcm.googleapis.com.evil.example/push'), serviceType: 1 }],
+  ])('refuses %s', async (_n, fields) => {
     const me = await signUp(app, fresh());
     expect((await call('POST', '/api/my/saveUserToken', me.token, fields)).code).toBe('400');
+    expect(await devices(me.memberId)).toEqual([]);
   });
 });
 

@@ -7,6 +7,7 @@ import { askPasswordChangeCode, askPhoneChangeCode, changePassword, changePhone,
 import { profileOf, saveSenderDetails, setEmail, setHeadImg } from '../domain/members.js';
 import { listNews } from '../domain/news.js';
 import { savePushToken } from '../domain/push.js';
+import { parseSubscription } from '../domain/push-subscription.js';
 import { bytesFromDataUrl, saveUpload } from '../domain/uploads.js';
 import { companyDetail, contentOf, helpArticle, helpList, versionInfo } from '../domain/content.js';
 
@@ -36,8 +37,15 @@ const senderDetails = z.object({
   email,
 });
 
+const NOT_A_SUBSCRIPTION = 'The push subscription is not valid|推送订阅无效';
+
+/** The token is the browser's Web Push subscription as JSON. */
 const pushToken = z.object({
-  serviceToken: requiredText(4096, 'The push token is missing|缺少推送令牌', 'The push token is too long|推送令牌过长'),
+  serviceToken: requiredText(4096, 'The push token is missing|缺少推送令牌', 'The push token is too long|推送令牌过长').transform((t, c) => {
+    const sub = parseSubscription(t);
+    if (!sub) c.addIssue({ code: z.ZodIssueCode.custom, message: NOT_A_SUBSCRIPTION });
+    return sub ?? z.NEVER;
+  }),
   serviceType: wholeNumber(1, 2, 'The device type must be 1 (Android) or 2 (iOS)|设备类型须为1（Android）或2（iOS）'),
 });
 
@@ -70,7 +78,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   app.post('/api/my/saveUserToken', member, async (req) => {
     const f = read(req, pushToken);
-    await savePushToken(ctx, req.memberId, f.serviceToken, f.serviceType);
+    await savePushToken(ctx, req.memberId, f.serviceToken, f.serviceType, langOf(req));
     return ok(req);
   });
 
@@ -100,7 +108,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   app.post('/api/my/updatePhoneSendSms', member, async (req) => {
     const f = read(req, phoneChange);
-    await askPhoneChangeCode(ctx, req.memberId, f.oldPhone, f.newPhone);
+    await askPhoneChangeCode(ctx, req.memberId, f.oldPhone, f.newPhone, langOf(req));
     return ok(req);
   });
 
@@ -110,7 +118,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   });
 
   app.post('/api/my/updatePasswordSendSms', member, async (req) => {
-    await askPasswordChangeCode(ctx, req.memberId);
+    await askPasswordChangeCode(ctx, req.memberId, langOf(req));
     return ok(req);
   });
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { makeService, rows, run, sql, value } from '../testing';
 import { crc16 } from '../domain/paynow';
 import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, picture, placeOrder, verifiedMember } from '../remit-fixtures';
+import { recordPushes, testDevice } from '../testing-push';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
@@ -184,7 +185,9 @@ describe('points on orders', () => {
 
   it('earns points when the order completes, with a news item and a push', async () => {
     const s = await sender(0);
-    await call(app, s.headers, 'POST', '/api/my/saveUserToken', { serviceToken: 'device-token-1', serviceType: 1 });
+    const device = testDevice();
+    await call(app, s.headers, 'POST', '/api/my/saveUserToken', { serviceToken: device.json, serviceType: 1 });
+    const pushed = recordPushes(app.ctx);
     const r = await placeOrder(app, s.headers, { currency: (await currencyId(app, 'MYR')), amount: 250, receivedId: s.receivedId, extra: { type: 2, myBankId: s.bankId } });
     const id = r.data.data.orderId;
     expect((await ops(app, 'POST', `/orders/${id}/status`, { status: 2 })).code).toBe('0');
@@ -194,8 +197,7 @@ describe('points on orders', () => {
     const news = (await rows(app, sql`SELECT news_type, order_id, msg_en FROM news WHERE member_id = ${s.memberId}`));
     expect(news).toEqual([expect.objectContaining({ news_type: 2, order_id: id })]);
     expect(news[0].msg_en).toContain('250 points');
-    const pushed = (await value(app, sql`SELECT COUNT(*) FROM push_outbox WHERE member_id = ${s.memberId}`));
-    expect(pushed).toBe(1);
+    expect(pushed).toEqual([{ endpoint: device.subscription.endpoint, payload: expect.objectContaining({ data: expect.objectContaining({ orderId: id }) }) }]);
   });
 });
 
