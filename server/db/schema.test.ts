@@ -6,6 +6,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { openStore, type Db, type Engine } from './index';
 import { migrationFiles, render, statements } from './migrate';
+import { ownTables } from './sql';
 import { freshSchema } from '../test-database';
 
 /**
@@ -33,7 +34,7 @@ interface Shape {
 
 async function shapeOf(db: Db, engine: Engine): Promise<Record<string, Shape>> {
   const out: Record<string, Shape> = {};
-  for (const t of await db.introspection.getTables()) {
+  for (const t of await ownTables(db)) {
     // Key columns are told apart only as keys: SQLite calls them nullable, and its row id is numbered without a default.
     const keys = await keyOf(db, engine, t.name);
     const columns = t.columns.map((c) =>

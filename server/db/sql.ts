@@ -34,3 +34,27 @@ export function isUniqueViolation(e: unknown, column?: string): boolean {
 export function changed(r: { numUpdatedRows?: bigint; numDeletedRows?: bigint } | undefined): number {
   return Number(r?.numUpdatedRows ?? r?.numDeletedRows ?? 0);
 }
+
+/** A table as the schema checks see it. */
+export interface TableShape {
+  name: string;
+  columns: { name: string; dataType: string; isNullable: boolean; hasDefaultValue: boolean }[];
+}
+
+/**
+ * The tables of this database with their columns; on PostgreSQL only those of the schema it works
+ * in (other schemas of the same database come and go while tests run).
+ */
+export async function ownTables(q: Db): Promise<TableShape[]> {
+  if (!onPostgres(q)) return q.introspection.getTables();
+  const cols = await sql<{ table_name: string; column_name: string; udt_name: string; is_nullable: string; column_default: string | null; is_identity: string }>`
+    SELECT table_name, column_name, udt_name, is_nullable, column_default, is_identity
+      FROM information_schema.columns WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position`.execute(q);
+  const tables = new Map<string, TableShape>();
+  for (const c of cols.rows) {
+    const t = tables.get(c.table_name) ?? { name: c.table_name, columns: [] };
+    t.columns.push({ name: c.column_name, dataType: c.udt_name, isNullable: c.is_nullable === 'YES', hasDefaultValue: c.column_default !== null || c.is_identity === 'YES' });
+    tables.set(c.table_name, t);
+  }
+  return [...tables.values()];
+}

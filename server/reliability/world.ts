@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
+import { ownTables } from '../db/sql.js';
 import { addBank, addRecipient, call, currencyId, ops, picture, placeOrder, verifiedMember } from '../remit-fixtures.js';
 import { run, sql, value } from '../testing';
 
@@ -70,7 +71,7 @@ const VOLATILE = new Set(['sessions', 'schema_migrations', 'login_failures', 'sm
 
 /** Every row of every table that holds members' data, for comparing before and after. */
 export async function snapshot(db: Db): Promise<Record<string, unknown[]>> {
-  const tables = (await db.introspection.getTables()).map((t) => t.name).sort();
+  const tables = (await ownTables(db)).map((t) => t.name).sort();
   const out: Record<string, unknown[]> = {};
   for (const t of tables) {
     if (VOLATILE.has(t)) continue;
