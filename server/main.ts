@@ -24,10 +24,13 @@ export async function startService(overrides: Partial<Settings> = {}) {
   const close = () =>
     (closing ??= (async () => {
       const cut = setTimeout(() => app.server.closeAllConnections(), settings.shutdownGraceMs);
+      // A kept-alive connection whose request finishes during the stop would hold it until the grace ends.
+      const idle = setInterval(() => app.server.closeIdleConnections(), 100);
       try {
         await app.close();
       } finally {
         clearTimeout(cut);
+        clearInterval(idle);
         await store.close();
       }
     })());
