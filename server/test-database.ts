@@ -44,8 +44,8 @@ export function schemaUrl(url: string, schema: string): string {
   return u.toString();
 }
 
-async function admin<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
-  const c = new pg.Client({ connectionString: adminUrl() });
+async function admin<T>(fn: (c: pg.Client) => Promise<T>, url = adminUrl()): Promise<T> {
+  const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
   await c.connect();
   try {
     return await fn(c);
@@ -54,14 +54,14 @@ async function admin<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-/** A new empty PostgreSQL schema; `drop` removes it with everything in it. */
-export async function freshSchema(): Promise<{ url: string; schema: string; drop(): Promise<void> }> {
+/** A new empty PostgreSQL schema in the database of `url` (TEST_DATABASE_URL by default); `drop` removes it with everything in it. */
+export async function freshSchema(url = adminUrl()): Promise<{ url: string; schema: string; drop(): Promise<void> }> {
   const schema = `t_${process.pid}_${randomBytes(5).toString('hex')}`;
-  await admin((c) => c.query(`CREATE SCHEMA ${schema}`));
+  await admin((c) => c.query(`CREATE SCHEMA ${schema}`), url);
   return {
-    url: schemaUrl(adminUrl(), schema),
+    url: schemaUrl(url, schema),
     schema,
-    drop: () => admin((c) => c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)).then(() => undefined),
+    drop: () => admin((c) => c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`), url).then(() => undefined),
   };
 }
 

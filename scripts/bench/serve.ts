@@ -15,6 +15,8 @@ if (!process.send || !clientDir || !dataDir) {
 }
 
 const s = await startService({
+  // PostgreSQL for the scale figures; the bench's own SQLite file otherwise.
+  databaseUrl: process.env.BENCH_DATABASE_URL ?? '',
   port: 0,
   host: '127.0.0.1',
   dbPath: path.join(dataDir, 'bench.sqlite'),
