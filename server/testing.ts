@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import type { Ctx } from './context.js';
@@ -108,4 +110,34 @@ export async function signUp(app: FastifyInstance, phone: string, password = TES
   if (body.code !== '0') throw new Error(`register: ${body.msg}`);
   const memberId = await value(app, sql`SELECT id FROM members WHERE phone = ${phone}`);
   return { token: body.data.token, memberId };
+}
+
+/**
+ * Opens the development SMS stream of a listening service, calls `ask` once the stream listens, and
+ * answers the data of the first "sms" event (its content type too); fails after 5 s.
+ */
+export function firstStreamedSms(app: FastifyInstance, ask: () => void): Promise<{ data: string; contentType: string }> {
+  const { port } = app.server.address() as AddressInfo;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no event within 5 s')), 5000);
+    const req = http.get({ host: '127.0.0.1', port, path: `${app.ctx.settings.prefix}/dev/sms/stream` }, (res) => {
+      let seen = '';
+      let asked = false;
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        seen += chunk;
+        if (!asked && seen.startsWith(': outbox')) {
+          asked = true;
+          ask();
+        }
+        const m = /event: sms\ndata: (.+)\n\n/.exec(seen);
+        if (m) {
+          clearTimeout(timer);
+          req.destroy();
+          resolve({ data: m[1], contentType: String(res.headers['content-type']) });
+        }
+      });
+    });
+    req.on('error', reject);
+  });
 }

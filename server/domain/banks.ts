@@ -1,6 +1,7 @@
 import type { Ctx } from '../context.js';
 import { now } from '../db/index.js';
-import { changed, lockKey } from '../db/sql.js';
+import { changed } from '../db/sql.js';
+import { insertWithinLimit } from './limits.js';
 import { CODE, refuse, type Msg } from '../http.js';
 
 const T = {
@@ -23,23 +24,7 @@ export function bankList(ctx: Ctx, memberId: number): Promise<{ id: number; bank
 
 /** Adds one of the member's own bank accounts; answers its id. */
 export function addBank(ctx: Ctx, memberId: number, bankName: string, bankNo: string): Promise<number> {
-  return ctx.db.transaction().execute(async (trx) => {
-    // Two adds at once (two instances) must not both pass the count.
-    await lockKey(trx, `banks:${memberId}`);
-    const { n } = await trx
-      .selectFrom('bank_accounts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('member_id', '=', memberId)
-      .where('deleted', '=', 0)
-      .executeTakeFirstOrThrow();
-    if (n >= MAX_BANK_ACCOUNTS) refuse(CODE.conflict, T.tooMany);
-    const r = await trx
-      .insertInto('bank_accounts')
-      .values({ member_id: memberId, bank_name: bankName, bank_no: bankNo, created_at: now() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return r.id;
-  });
+  return insertWithinLimit(ctx, 'bank_accounts', memberId, MAX_BANK_ACCOUNTS, T.tooMany, { member_id: memberId, bank_name: bankName, bank_no: bankNo, created_at: now() });
 }
 
 /** Removes one of the member's own bank accounts (kept for the orders that name it). */

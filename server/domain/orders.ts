@@ -1,4 +1,6 @@
 import { randomInt } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { OrdersTable } from '../db/schema.js';
 import type { Ctx } from '../context.js';
 import { now, type Db } from '../db/index.js';
 import { changed, forUpdate, isUniqueViolation } from '../db/sql.js';
@@ -41,51 +43,7 @@ export interface OrderForm {
 }
 
 /** A stored order, as the columns hold it. */
-export interface OrderRow {
-  id: number;
-  member_id: number;
-  order_no: string;
-  status: number;
-  pay_type: number;
-  is_confirm: number;
-  currency_id: number;
-  currency_code: string;
-  input_type: number;
-  transaction_amount: number;
-  send_amount: number;
-  exchange_rate: number;
-  import_amount: number;
-  service_amount: number;
-  receivable_amount: number;
-  use_integral: number;
-  useint_service_amount: number;
-  obtain_integral: number;
-  is_overrun: number;
-  is_china_ic: number;
-  received_id: number;
-  received_first_name: string;
-  received_last_name: string;
-  received_english_name: string;
-  received_bank_no: string;
-  received_branch_name: string;
-  received_relationship: string;
-  received_purpose: string;
-  my_bank_id: number | null;
-  company_name: string;
-  company_uen: string;
-  company_bank_name: string;
-  company_bank_no: string;
-  bt_code: string;
-  paynow_url: string;
-  prove_img: string;
-  order_img: string;
-  icpositive_img: string;
-  icreverse_img: string;
-  pay_by: number | null;
-  points_returned: number;
-  created_at: number;
-  updated_at: number;
-}
+export type OrderRow = Selectable<OrdersTable>;
 
 const T = {
   notVerified: { en: 'Please complete your identity verification before sending money.', zh: '请先完成身份认证再汇款。' },

@@ -1,6 +1,7 @@
 import type { Ctx } from '../context.js';
 import { now } from '../db/index.js';
-import { changed, lockKey } from '../db/sql.js';
+import { changed } from '../db/sql.js';
+import { insertWithinLimit } from './limits.js';
 import { CODE, refuse, type Msg } from '../http.js';
 
 /** The recipient form, field by field as the client sends it. */
@@ -32,38 +33,22 @@ export const MAX_RECIPIENTS = 200;
  * answers its id. Picker fields are bounded texts: the lists may change while a form is open.
  */
 export function addRecipient(ctx: Ctx, memberId: number, f: RecipientForm): Promise<number> {
-  return ctx.db.transaction().execute(async (trx) => {
-    // Two adds at once (two instances) must not both pass the count.
-    await lockKey(trx, `recipients:${memberId}`);
-    const { n } = await trx
-      .selectFrom('recipients')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('member_id', '=', memberId)
-      .where('deleted', '=', 0)
-      .executeTakeFirstOrThrow();
-    if (n >= MAX_RECIPIENTS) refuse(CODE.conflict, T.tooMany);
-    const r = await trx
-      .insertInto('recipients')
-      .values({
-        member_id: memberId,
-        identity_type: f.identityType,
-        identity_no: f.identityNo,
-        first_name: f.firstName,
-        last_name: f.lastName,
-        english_name: f.englishName,
-        country: f.country,
-        bank_name: f.bankName,
-        bank_no: f.bankNo,
-        branch_name: f.branchName,
-        phone: f.receivedphone,
-        relationship: f.relationship,
-        purpose: f.purpose,
-        relationship_description: f.relationshipDescription,
-        created_at: now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return r.id;
+  return insertWithinLimit(ctx, 'recipients', memberId, MAX_RECIPIENTS, T.tooMany, {
+    member_id: memberId,
+    identity_type: f.identityType,
+    identity_no: f.identityNo,
+    first_name: f.firstName,
+    last_name: f.lastName,
+    english_name: f.englishName,
+    country: f.country,
+    bank_name: f.bankName,
+    bank_no: f.bankNo,
+    branch_name: f.branchName,
+    phone: f.receivedphone,
+    relationship: f.relationship,
+    purpose: f.purpose,
+    relationship_description: f.relationshipDescription,
+    created_at: now(),
   });
 }
 

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, P, verifiedMember } from '../remit-fixtures';
-import { auth, lastCode, makeInstances, rows, run, sql, TEST_PASSWORD, value } from '../testing';
+import { auth, firstStreamedSms, lastCode, makeInstances, rows, run, sql, TEST_PASSWORD, value } from '../testing';
 import { testEngine } from '../test-database';
 
 /**
@@ -58,25 +56,8 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
 
   it('streams a code made on one instance to a device connected to the other', async () => {
     await b.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = b.server.address() as AddressInfo;
-    const data = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no event within 5 s')), 5000);
-      const req = http.get({ host: '127.0.0.1', port, path: `${P}/dev/sms/stream` }, (res) => {
-        let seen = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          seen += chunk;
-          if (seen.startsWith(': outbox') && !seen.includes('sms')) void a.inject({ url: `${P}/api/app/sendSmsByRegister?phone=86600099` });
-          const m = /event: sms\ndata: (.+)\n\n/.exec(seen);
-          if (m) {
-            clearTimeout(timer);
-            req.destroy();
-            resolve(m[1]);
-          }
-        });
-      });
-      req.on('error', reject);
-    });
+    // B listens; A makes the code.
+    const { data } = await firstStreamedSms(b, () => void a.inject({ url: `${P}/api/app/sendSmsByRegister?phone=86600099` }));
     expect(JSON.parse(data)).toMatchObject({ phone: '86600099', code: expect.stringMatching(/^\d{6}$/) });
   });
 
