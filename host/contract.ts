@@ -287,8 +287,8 @@ export interface PageHost {
   openWin(req: OpenWinRequest): void;
   /** Closes a window by name, or this page's window. */
   closeWin(name?: string): void;
-  /** Closes every window above the named one, which shows again. */
-  closeToWin(name: string): void;
+  /** Closes every window above the named one, which shows again; the top one leaves with `animation` played backwards, else with its own opening. */
+  closeToWin(name: string, animation?: Animation): void;
   /** Opens a frame in this page's window. */
   openFrame(req: OpenFrameRequest): void;
   /** Closes a frame of this page's window by name, or this page's own frame. */
@@ -331,6 +331,8 @@ export interface PageHost {
   closeWhenCovered(): void;
   /** Focuses an input (opens the soft keyboard). */
   focus(el: HTMLElement): void;
+  /** Scrolls this page back to its top at once. */
+  scrollToTop(): void;
   /** Turns on a pull-to-refresh header for this page. */
   setRefreshHeader(opts: { bgColor: string; textColor: string; textDown: string; textUp: string; textLoading: string; showTime: boolean }, onRefresh: () => void): void;
   /** Ends the pull-to-refresh loading state. */

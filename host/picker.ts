@@ -2,13 +2,14 @@ import type { DeviceError, PickRequest } from './contract';
 import { createVideo, grabFrame, openStream, stopStream, videoReady } from './camera';
 import type { Dialogs } from './dialogs';
 import { freshName, type FileArea } from './files';
+import { editPicture, openEditArea, type EditArea } from './picture-edit';
 
 /**
  * Taking or picking a picture the way a phone's system picker does. "camera" opens a full-screen
  * capture sheet (live picture, shutter, then "Retake" / "Use Photo"); "album" opens the browser's
  * file chooser for images. Either way the picture lands in the file area and its path is the
- * answer; '' when the member cancels. The system's editing step is left to the screens, which crop
- * themselves where they need a shape.
+ * answer; '' when the member cancels. With editing allowed the picture is cropped first, as a
+ * phone's system editor does: on the camera's review step, or on an editing sheet after the album.
  */
 export interface Picker {
   pick(req: PickRequest): Promise<string>;
@@ -24,6 +25,10 @@ export interface PickerDeps {
 
 const mime = (req: PickRequest) => (req.encoding === 'png' ? 'image/png' : 'image/jpeg');
 const ext = (req: PickRequest) => (req.encoding === 'png' ? 'png' : 'jpg');
+/** The quality asked for, 0 to 1. */
+const qualityOf = (req: PickRequest) => Math.min(1, Math.max(0.05, (Number(req.quality) || 80) / 100));
+/** A picture about to be edited is kept at full quality: it is encoded as asked once, after the crop. */
+const beforeEdit = (req: PickRequest): PickRequest => (req.allowEdit ? { ...req, quality: 100 } : req);
 
 /** Re-encodes a chosen image at the quality asked for; the original when the browser cannot decode it. */
 async function reencode(win: Window, file: Blob, req: PickRequest): Promise<Blob> {
@@ -38,8 +43,7 @@ async function reencode(win: Window, file: Blob, req: PickRequest): Promise<Blob
     if (!g) return file;
     g.drawImage(bmp, 0, 0);
     bmp.close?.();
-    const q = Math.min(1, Math.max(0.05, (Number(req.quality) || 80) / 100));
-    const out = await new Promise<Blob | null>((r) => canvas.toBlob(r, mime(req), q));
+    const out = await new Promise<Blob | null>((r) => canvas.toBlob(r, mime(req), qualityOf(req)));
     return out ?? file;
   } catch {
     return file;
@@ -68,8 +72,11 @@ export function createPicker({ win, layer, files, dialogs }: PickerDeps): Picker
         const f = input.files?.[0];
         if (!f) return finish('');
         if (f.type && !f.type.startsWith('image/')) return finish('');
-        const blob = await reencode(win, f, req);
-        finish(files.write(`cache/${freshName('album', ext(req))}`, blob));
+        // Chosen: the chooser is done with, whatever the editing step takes.
+        input.remove();
+        const blob = await reencode(win, f, beforeEdit(req));
+        const picture = req.allowEdit ? await editPicture(layer, dialogs, blob, mime(req), qualityOf(req)) : blob;
+        finish(picture ? files.write(`cache/${freshName('album', ext(req))}`, picture) : '');
       });
       input.addEventListener('cancel', () => finish(''));
       // Browsers without the cancel event: the window gets the focus back with nothing chosen.
@@ -115,34 +122,57 @@ export function createPicker({ win, layer, files, dialogs }: PickerDeps): Picker
 
         let shot: Blob | null = null;
         let shotUrl = '';
-        const showing = (on: boolean) => sheet.classList.toggle('host-capture-review', on);
+        // With editing allowed the review step is the editor: the shot under its crop box.
+        let edit: EditArea | null = null;
+        let closed = false;
+        const showing = (on: boolean) => {
+          sheet.classList.toggle('host-capture-review', on);
+          sheet.classList.toggle('host-capture-editing', on && !!edit);
+        };
         const release = dialogs.hold(() => finish(''));
-        function finish(path: string) {
-          release();
-          stopStream(stream);
-          if (shotUrl) URL.revokeObjectURL(shotUrl);
-          sheet.remove();
-          resolve(path);
-        }
-        cancel.addEventListener('click', () => finish(''));
-        shutter.addEventListener('click', async () => {
-          await videoReady(video);
-          shot = await grabFrame(video, req.quality, mime(req));
-          if (!shot) return;
-          shotUrl = URL.createObjectURL(shot);
-          still.src = shotUrl;
-          showing(true);
-        });
-        retake.addEventListener('click', () => {
+        const drop = () => {
           shot = null;
           if (shotUrl) URL.revokeObjectURL(shotUrl);
           shotUrl = '';
           still.removeAttribute('src');
+          edit?.remove();
+          edit = null;
+        };
+        function finish(path: string) {
+          closed = true;
+          release();
+          stopStream(stream);
+          drop();
+          sheet.remove();
+          resolve(path);
+        }
+        cancel.addEventListener('click', () => finish(''));
+        let taking = false;
+        shutter.addEventListener('click', async () => {
+          if (taking || shot) return;
+          taking = true;
+          await videoReady(video);
+          const grabbed = await grabFrame(video, beforeEdit(req).quality, mime(req));
+          const area = grabbed && req.allowEdit ? await openEditArea(sheet, bar, grabbed) : null;
+          taking = false;
+          if (closed) return area?.remove();
+          if (!grabbed) return;
+          shot = grabbed;
+          edit = area;
+          if (!edit) {
+            shotUrl = URL.createObjectURL(shot);
+            still.src = shotUrl;
+          }
+          showing(true);
+        });
+        retake.addEventListener('click', () => {
+          drop();
           showing(false);
         });
-        use.addEventListener('click', () => {
+        use.addEventListener('click', async () => {
           if (!shot) return;
-          finish(files.write(`cache/${freshName('photo', ext(req))}`, shot));
+          const picture = edit ? ((await edit.result(mime(req), qualityOf(req))) ?? shot) : shot;
+          finish(files.write(`cache/${freshName('photo', ext(req))}`, picture));
         });
       })();
     });

@@ -38,14 +38,18 @@ describe('SMS banner', () => {
     const { shown, phones, source } = setup();
     phones.note({ url: 'http://h/api/app/sendSmsByRegister?phone=81234567', method: 'get', headers: {}, timeout: 30 });
     phones.note({ url: 'http://h/api/my/updatePhoneSendSms', method: 'post', headers: {}, timeout: 30, body: { kind: 'form', fields: { newPhone: '+65 9123 4567' } } });
+    // Signing in asks the code with the number as the sign-in name.
+    phones.note({ url: 'http://h/api/app/login', method: 'post', headers: {}, timeout: 30, body: { kind: 'form', fields: { loginName: '87654321', password: 'x' } } });
     source.sms({ phone: '81234567', text: 'Your code is 123456', code: '123456' });
     source.sms({ phone: '91234567', text: 'Your code is 222222', code: '222222' });
+    source.sms({ phone: '87654321', text: 'Your code is 444444', code: '444444' });
     source.sms({ phone: '80000000', text: 'Someone else', code: '333333' });
     source.dispatchEvent(new MessageEvent('sms', { data: 'not json' }));
     await flush();
     expect(shown).toEqual([
       { title: 'SMS · 81234567', content: 'Your code is 123456' },
       { title: 'SMS · 91234567', content: 'Your code is 222222' },
+      { title: 'SMS · 87654321', content: 'Your code is 444444' },
     ]);
   });
 

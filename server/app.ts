@@ -10,6 +10,9 @@ import type { Ctx } from './context.js';
 import { optionalMember, requireMember } from './auth.js';
 import { handleError, ok, CODE, MSG, failEnvelope } from './http.js';
 import { securityHeaders } from './security.js';
+import { requestLimits } from './limits.js';
+import { dbRateStore } from './db/rate-store.js';
+import { HashGate } from './domain/hash-gate.js';
 import { runSeeds } from './db/seed.js';
 import { loadVapidKeys } from './domain/vapid.js';
 import appRoutes from './routes/app.js';
@@ -45,6 +48,8 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
     settings,
     member: requireMember(db, settings),
     visitor: optionalMember(db, settings),
+    hashing: new HashGate(settings.hashesAtOnce, settings.hashQueue),
+    limits: await requestLimits(app, settings, dbRateStore(db)),
   };
 
   app.decorate('ctx', ctx);

@@ -2,6 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, Engine } from './db/index.js';
 import type { Notices } from './db/notices.js';
 import type { Settings } from './settings.js';
+import type { HashGate } from './domain/hash-gate.js';
+import type { RequestLimits } from './limits.js';
 
 /** What every route group and domain function is given: no globals. */
 export interface Ctx {
@@ -15,4 +17,8 @@ export interface Ctx {
   member: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   /** preHandler: sets req.memberId when a live token comes, else 0. */
   visitor: (req: FastifyRequest) => Promise<void>;
+  /** Every password hash goes through it: a few at once, a short queue. */
+  hashing: HashGate;
+  /** onRequest hooks of the endpoints that cost an SMS or a password hash. */
+  limits: RequestLimits;
 }

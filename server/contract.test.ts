@@ -568,10 +568,11 @@ describe('repeated flows', () => {
     expect(tokens.size).toBe(10);
   });
 
-  it('still refuses a second code while the first one lies unused', async () => {
+  it('lets a member go back and press "Login" again while the first code lies unused: the new code signs in', async () => {
     const o = await ownMember();
-    await codeFor('sign', o);
-    const again = await send('POST', '/api/app/login', { fields: { loginName: o.phone, password: TEST_PASSWORD } });
-    expect(again.body.code).not.toMatch(/^(0|1000)$/);
+    const first = await codeFor('sign', o);
+    const second = await codeFor('sign', o);
+    if (second !== first) expect((await send('POST', '/api/app/sendSmsByLogin', { fields: { loginName: o.phone, password: TEST_PASSWORD, sms_code: first } })).body.code).not.toBe('0');
+    await must('POST', '/api/app/sendSmsByLogin', { fields: { loginName: o.phone, password: TEST_PASSWORD, sms_code: second } });
   });
 });

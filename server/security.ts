@@ -1,13 +1,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** Content-Security-Policy: only our own scripts; pictures may be data or blob addresses (QR codes, camera). */
+/**
+ * Content-Security-Policy: only our own scripts; pictures may be data or blob addresses (QR codes,
+ * camera). The cropper reads a picture of the device's file area (a blob address) to learn its
+ * orientation, so connections may reach blob addresses too, and nothing else beyond our own.
+ */
 export const CSP = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' blob: mediastream:",
-  "connect-src 'self'",
+  "connect-src 'self' blob:",
   "font-src 'self' data:",
   "frame-src 'self' https: http:",
   "worker-src 'self'",

@@ -51,6 +51,16 @@ export interface Settings {
   pushContact: string;
   /** Host names (and their sub-domains) that a push subscription may point at; not read from the environment. */
   pushHosts: readonly string[];
+  /** Code requests (registration, reset, phone and password change) one client address may make per limit window. */
+  codeLimitPerAddress: number;
+  /** Code requests of all clients together per limit window. */
+  codeLimitOverall: number;
+  /** Sign-in steps (password, then password and code) one client address may make per limit window. */
+  signInLimitPerAddress: number;
+  /** Password hashes running at once (each takes 128 MiB and a thread that file reads share). */
+  hashesAtOnce: number;
+  /** Password hashes that may wait for a free slot; beyond, the request is refused at once. */
+  hashQueue: number;
 }
 
 /** How one text message is handed to an HTTP SMS gateway. */
@@ -125,6 +135,11 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     smsGateway,
     pushContact: env.VAPID_SUBJECT || 'mailto:ops@oskavi-remit.example',
     pushHosts: PUSH_SERVICE_HOSTS,
+    codeLimitPerAddress: num(env.CODE_LIMIT_PER_ADDRESS, 20),
+    codeLimitOverall: num(env.CODE_LIMIT_OVERALL, 300),
+    signInLimitPerAddress: num(env.SIGNIN_LIMIT_PER_ADDRESS, 60),
+    hashesAtOnce: Math.max(1, num(env.HASHES_AT_ONCE, 2)),
+    hashQueue: Math.max(0, num(env.HASH_QUEUE, 8)),
   };
   return { ...s, ...overrides };
 }
@@ -181,7 +196,14 @@ export function checkSettings(s: Settings): void {
   if (!(g.timeoutMs > 0)) throw new SettingsError('SMS_GATEWAY_TIMEOUT_MS must be a positive number of milliseconds.');
 }
 
-/** Settings for service tests: in-memory database, temporary uploads, no client. */
+/** Limits high enough for a run whose every request comes from one address (tests, the browser journeys). */
+export const ROOMY_LIMITS = { codeLimitPerAddress: 100_000, codeLimitOverall: 100_000, signInLimitPerAddress: 100_000 } satisfies Partial<Settings>;
+
+/**
+ * Settings for service tests: in-memory database, temporary uploads, no client. Every request of a
+ * test comes from one address, so the per-address and overall limits are lifted; the tests of the
+ * limits set them back.
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return readSettings({}, {
     dbPath: ':memory:',
@@ -191,6 +213,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     smsOutbox: true,
     opsKey: 'test-ops-key',
     opsKeyGenerated: false,
+    ...ROOMY_LIMITS,
     ...overrides,
   });
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { useApp } from '@app/core';
 import { mountScreen } from '@app/testing';
 import ApiFooter from './api-footer.vue';
 import ApiHeader from './api-header.vue';
@@ -85,5 +87,25 @@ describe('api-header', () => {
     await m.wrapper.find('[data-test="header-right"]').trigger('click');
     expect(tapRight).toHaveBeenCalledOnce();
     expect(m.host.closedWindows).toEqual([]);
+  });
+
+  /** A screen that declares its title and places a header, with or without a title of its own. */
+  const titled = (title: string, headerTitle?: string) =>
+    defineComponent({
+      setup() {
+        const app = useApp();
+        app.definePage({ title });
+        return () => h(ApiHeader, headerTitle === undefined ? {} : { title: headerTitle });
+      },
+    });
+
+  it.each([
+    { name: "no title: the screen's, translated", title: undefined, lang: 'zh-cn', shown: '活动' },
+    { name: "no title: the screen's", title: undefined, lang: 'en', shown: 'Activity' },
+    { name: 'an own title wins', title: 'Transfer Details', lang: 'en', shown: 'Transfer Details' },
+    { name: 'an empty title shows none', title: '', lang: 'en', shown: '' },
+  ])('title, $name', async ({ title, lang, shown }) => {
+    const m = await mountScreen(titled('Activity', title), { deviceLanguage: lang });
+    expect(m.wrapper.find('[data-test="header-title"]').text()).toBe(shown);
   });
 });

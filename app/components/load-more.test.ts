@@ -112,13 +112,15 @@ describe('LoadMore page rules', () => {
     expect(s.listRequests()[2].query.page).toBe('2');
   });
 
-  it('refresh starts again at page 1, keeps the screen fields, and shows no overlay', async () => {
+  it('refresh starts again at page 1 from the page top, keeps the screen fields, and shows no overlay', async () => {
     const s = await setup();
     s.wrapper.vm.init({ url: URL, post: { type: 1 } });
     await s.settle();
     await s.answer(s.listRequests()[0], 0);
     expect(s.wrapper.find('[data-test="no-data"]').exists()).toBe(true);
+    expect(s.host.scrolledToTop).toBe(0);
     s.wrapper.vm.refresh();
+    expect(s.host.scrolledToTop).toBe(1);
     await s.settle();
     const again = s.listRequests()[1];
     expect(again.query).toEqual({ page: '1', limit: '10', type: '1' });

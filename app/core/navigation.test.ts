@@ -50,10 +50,14 @@ describe('openPage', () => {
     expect(pick(host).navBar).toBeUndefined();
   });
 
-  it('return-to mode closes the windows above the named one', async () => {
+  it.each([
+    { name: 'the plain window\'s animation', animation: undefined, expected: { type: 'none', subType: 'from_right', duration: 300 } },
+    { name: 'a caller\'s animation over it', animation: { type: 'fade' as const }, expected: { type: 'fade', subType: 'from_right', duration: 300 } },
+  ])('return-to mode closes the windows above the named one with $name', async ({ animation, expected }) => {
     const { app, host } = await pageCore();
-    app.openPage({ name: 'root', url: 'index', mode: 'return' });
+    app.openPage({ name: 'root', url: 'index', mode: 'return', animation });
     expect(host.closedToWin).toEqual(['root']);
+    expect(host.closeToWinAnimations).toEqual([expected]);
     expect(host.windows).toEqual([]);
   });
 

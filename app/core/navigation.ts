@@ -1,5 +1,5 @@
 /** Opening and closing screens, and the small page operations that go with them. */
-import type { Json, NavBarStyle, OpenFrameRequest, OpenWinRequest } from '@host/contract';
+import type { Animation, Json, NavBarStyle, OpenFrameRequest, OpenWinRequest } from '@host/contract';
 import { CONFIG } from './config';
 import type { CoreContext } from './context';
 import { extend } from './extend';
@@ -21,7 +21,7 @@ const plainWindowDefaults = () => ({ animation: { type: 'none' as const, subType
 /** The request merged over the defaults of its mode, as the host receives it. */
 export function resolveOpen(req: OpenPageRequest):
   | { mode: 'win' | 'plain'; win: OpenWinRequest }
-  | { mode: 'return'; name: string }
+  | { mode: 'return'; name: string; animation: Animation }
   | { mode: 'frame'; frame: OpenFrameRequest } {
   const r = extend<OpenPageRequest>({ name: '', url: '', bgColor: CONFIG.bgColor, pageParam: {}, mode: 'win' }, req);
   const common = {
@@ -39,12 +39,11 @@ export function resolveOpen(req: OpenPageRequest):
     const rect = extend({ x: 0, y: 0, w: 'auto', h: 'auto' } as NonNullable<OpenFrameRequest['rect']>, r.rect);
     return { mode: 'frame', frame: { ...common, rect } };
   }
-  if (r.mode === 'return') return { mode: 'return', name: r.name };
+  // A plain window and a return to a window share their defaults.
+  const animation = extend(plainWindowDefaults(), { animation: r.animation }).animation;
+  if (r.mode === 'return') return { mode: 'return', name: r.name, animation };
   const slide = { slidBackEnabled: r.slidBackEnabled !== false, slidBackType: r.slidBackType };
-  if (r.mode === 'plain') {
-    const d = extend(plainWindowDefaults(), { animation: r.animation });
-    return { mode: 'plain', win: { ...common, ...slide, animation: d.animation } };
-  }
+  if (r.mode === 'plain') return { mode: 'plain', win: { ...common, ...slide, animation } };
   const navBar = extend(defaultNavBar(), r.navBar);
   return {
     mode: 'win',
@@ -74,7 +73,7 @@ export function createNavigation(ctx: CoreContext) {
       }
       const open = resolveOpen(req);
       if (open.mode === 'frame') host.openFrame(open.frame);
-      else if (open.mode === 'return') host.closeToWin(open.name);
+      else if (open.mode === 'return') host.closeToWin(open.name, open.animation);
       else host.openWin(open.win);
     },
     getWinType: (): 'Frame' | 'Win' => (host.frameName ? 'Frame' : 'Win'),

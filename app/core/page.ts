@@ -4,10 +4,16 @@ import { CONFIG } from './config';
 import type { CoreContext } from './context';
 import type { PageDefinition } from './types';
 
-function applyTitle(ctx: CoreContext) {
+/** The screen's declared title as text; undefined when it declared none. */
+function titleText(ctx: CoreContext): string | undefined {
   const title = ctx.state.def.title;
-  if (title === undefined) return;
-  ctx.host.setNavTitle(typeof title === 'function' ? title() : ctx.core.t(title));
+  if (title === undefined) return undefined;
+  return typeof title === 'function' ? title() : ctx.core.t(title);
+}
+
+function applyTitle(ctx: CoreContext) {
+  const title = titleText(ctx);
+  if (title !== undefined) ctx.host.setNavTitle(title);
 }
 
 /**
@@ -41,6 +47,7 @@ export function createPage(ctx: CoreContext) {
       if (def.ops) host.expose(def.ops);
       if (state.frameStarted && 'title' in def) applyTitle(ctx);
     },
+    pageTitle: () => titleText(ctx) ?? '',
     runTapLeft(e: { index: number }) {
       if (state.def.tapLeft) state.def.tapLeft(e);
       else ctx.core.closeActivePage();

@@ -248,6 +248,8 @@ export interface Core {
 
   /** Declares the screen's title, bar handlers and operations to the page frame. */
   definePage(def: PageDefinition): void;
+  /** The screen's title as its navigation bar shows it; empty when it declared none. */
+  pageTitle(): string;
   /** A left-button tap: the screen's `tapLeft` if it defined one, else closes the page (headers use it too). */
   runTapLeft(e: { index: number }): void;
   /** A right-button tap: the screen's `tapRight` if it defined one, else nothing. */

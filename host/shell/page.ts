@@ -235,7 +235,7 @@ export function createPageHost(core: Core, rec: PageRec): PageHost {
 
     openWin: (req) => own() && wm().openWin(req),
     closeWin: (name) => wm().closeWin(name || rec.winName),
-    closeToWin: (name) => wm().closeToWin(name),
+    closeToWin: (name, animation) => wm().closeToWin(name, animation),
     openFrame: (req) => own() && wm().openFrame(rec.winName, req),
     closeFrame: (name) => {
       const n = name || rec.frameName;
@@ -280,6 +280,9 @@ export function createPageHost(core: Core, rec: PageRec): PageHost {
     },
     closeWhenCovered() {
       rec.coveredRegistrations += 1;
+    },
+    scrollToTop() {
+      rec.el.scrollTop = 0;
     },
     focus(el) {
       try {

@@ -3,10 +3,12 @@ import { phoneDigits } from '../sms-banner';
 
 /** How many numbers are kept; the oldest go first. */
 const KEEP = 20;
+/** Fields that carry a number a code may be sent to. */
+const NUMBER_FIELD = /phone|^loginName$/i;
 
 /**
- * The phone numbers this device sent in its requests (fields named like "phone"): the numbers
- * whose SMS it may show, as a phone shows only its own.
+ * The phone numbers this device sent in its requests (fields named like "phone", and the sign-in
+ * name, which is the member's number): the numbers whose SMS it may show, as a phone shows only its own.
  */
 export function createPhoneMemory() {
   const seen: string[] = [];
@@ -19,7 +21,7 @@ export function createPhoneMemory() {
     if (seen.length > KEEP) seen.shift();
   };
   const fields = (rec: Record<string, unknown>) => {
-    for (const [k, v] of Object.entries(rec)) if (/phone/i.test(k) && (typeof v === 'string' || typeof v === 'number')) add(v);
+    for (const [k, v] of Object.entries(rec)) if (NUMBER_FIELD.test(k) && (typeof v === 'string' || typeof v === 'number')) add(v);
   };
   return {
     note(req: HttpRequest) {

@@ -1,4 +1,4 @@
-import type { DeviceEvents, Insets, Json, JsonRecord, OpenFrameRequest, OpenWinRequest, PageHost, PageMounter, PushModule, Rect, Target } from '../contract';
+import type { Animation, DeviceEvents, Insets, Json, JsonRecord, OpenFrameRequest, OpenWinRequest, PageHost, PageMounter, PushModule, Rect, Target } from '../contract';
 import type { CredentialStore } from '../credentials';
 import type { Dialogs, Progress } from '../dialogs';
 import type { FileArea } from '../files';
@@ -85,7 +85,7 @@ export interface CameraView {
 export interface WindowManager {
   openWin(req: OpenWinRequest): void;
   closeWin(name: string): void;
-  closeToWin(name: string): void;
+  closeToWin(name: string, animation?: Animation): void;
   openFrame(winName: string, req: OpenFrameRequest): void;
   closeFrame(winName: string, name: string): void;
   bringFrameToFront(winName: string, name: string): void;

@@ -78,6 +78,33 @@ describe('windows', () => {
     expect(t.root().windowCount()).toBe(2);
   });
 
+  it.each([
+    { name: 'its own opening, backwards', leave: undefined, played: [{ duration: 300, first: 'translate3d(0,0,0)' }] },
+    { name: 'the animation given', leave: { type: 'fade' as const, duration: 120 }, played: [{ duration: 120, first: undefined }] },
+    { name: 'none when none is given', leave: { type: 'none' as const }, played: [] },
+  ])('a return to a window: the top window leaves with $name', async ({ leave, played }) => {
+    // The page emulation has no Web Animations: record what the shell plays, and end it at once.
+    const log: { duration: number; first: string | undefined }[] = [];
+    const animate = (frames: Keyframe[], opts: KeyframeAnimationOptions) => {
+      log.push({ duration: Number(opts.duration), first: frames[0]?.transform as string | undefined });
+      const anim = { onfinish: null as null | (() => void), oncancel: null };
+      setTimeout(() => anim.onfinish?.(), 0);
+      return anim;
+    };
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true, writable: true });
+    try {
+      for (const n of ['a', 'b']) t.root().openWin(t.win(n, { animation: { type: 'push' } }));
+      await wait(20);
+      log.length = 0;
+      t.hosts.get('b')!.closeToWin('root', leave);
+      await wait(20);
+      expect(t.names()).toEqual(['root']);
+      expect(log).toEqual(played);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+
   it('close a page registered to close once covered when a window opens over it, not before', async () => {
     t.root().openWin(t.win('step1'));
     await wait();

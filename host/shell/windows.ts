@@ -1,4 +1,4 @@
-import type { OpenFrameRequest, OpenWinRequest, Target } from '../contract';
+import type { Animation, OpenFrameRequest, OpenWinRequest, Target } from '../contract';
 import { createCameraView } from '../camera';
 import { createProgress } from '../dialogs';
 import { copyParams } from './copy';
@@ -147,7 +147,8 @@ export function createWindowManager(core: Core): ShellWindows {
     if (i >= 0) wins.splice(i, 1);
   }
 
-  function closeWin(name: string, animate = true) {
+  /** `leave`: the animation the window leaves with (backwards), instead of its own opening. */
+  function closeWin(name: string, animate = true, leave?: Animation) {
     const w = live(name);
     if (!w || w === wins[0]) return; // the root window stays: the app closes instead
     const wasTop = top() === w;
@@ -158,20 +159,20 @@ export function createWindowManager(core: Core): ShellWindows {
       if (wasTop && t) uncovered(t);
     };
     if (!wasTop || !animate) return finish();
-    const anim = resolveAnimation(w.req.animation, WINDOW_DEFAULT);
+    const anim = resolveAnimation(leave ?? w.req.animation, WINDOW_DEFAULT);
     // The window under it shows through while this one leaves.
     w.el.style.pointerEvents = 'none';
     void play(w.el, keyframes(anim), anim.duration, true).then(finish);
   }
 
-  function closeToWin(name: string) {
+  function closeToWin(name: string, animation?: Animation) {
     const idx = wins.findIndex((w) => w.name === name && !w.closing);
     if (idx < 0) return;
     const above = wins.slice(idx + 1).filter((w) => !w.closing);
     if (!above.length) return;
     const last = above[above.length - 1];
     for (const w of above) if (w !== last) destroy(w);
-    closeWin(last.name);
+    closeWin(last.name, true, animation);
   }
 
   function frameRect(el: HTMLElement, rect: OpenFrameRequest['rect']) {

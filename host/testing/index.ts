@@ -22,11 +22,12 @@
  *                                  leave it pending. Later serve() calls win over earlier ones.
  * Windows and frames
  *   host.windows                   openWin requests (in order);  host.closedWindows  closeWin names ('' = own)
- *   host.closedToWin               closeToWin names
+ *   host.closedToWin               closeToWin names;  host.closeToWinAnimations  the animation of each (or undefined)
  *   host.frames                    openFrame requests;  host.closedFrames  closeFrame names ('' = own)
  *   host.openFrameNames            frames open now (what frameNames() answers); host.broughtToFront
  *   host.navTitles                 every setNavTitle, latest last;  host.navTitle  the latest
  *   host.reloads / restarts / appClosed / statusBars / focused / refreshHeader / debugConsoles
+ *   host.scrolledToTop             how many times the page was scrolled back to its top
  *   host.coveredRegistrations      pending closeWhenCovered registrations
  * Cross-window operations and events
  *   host.calls                     { target, op, args } made with call()
@@ -64,6 +65,7 @@
  */
 import type {
   ActionSheetRequest,
+  Animation,
   CameraOpenRequest,
   DeviceError,
   DeviceEvents,
@@ -151,6 +153,7 @@ export interface TestHost extends PageHost {
   readonly windows: OpenWinRequest[];
   readonly closedWindows: string[];
   readonly closedToWin: string[];
+  readonly closeToWinAnimations: Array<Animation | undefined>;
   readonly frames: OpenFrameRequest[];
   readonly closedFrames: string[];
   openFrameNames: string[];
@@ -162,6 +165,7 @@ export interface TestHost extends PageHost {
   appClosed: number;
   readonly statusBars: Array<{ content: 'dark' | 'light'; background: string }>;
   readonly focused: HTMLElement[];
+  scrolledToTop: number;
   refreshHeader: { opts: Parameters<PageHost['setRefreshHeader']>[0]; onRefresh: () => void } | null;
   debugConsoles: number;
   coveredRegistrations: number;
@@ -285,6 +289,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     windows: [],
     closedWindows: [],
     closedToWin: [],
+    closeToWinAnimations: [],
     frames: [],
     closedFrames: [],
     openFrameNames: [...(opts.frames ?? [])],
@@ -298,6 +303,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     appClosed: 0,
     statusBars: [],
     focused: [],
+    scrolledToTop: 0,
     refreshHeader: null,
     debugConsoles: 0,
     coveredRegistrations: 0,
@@ -307,8 +313,9 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     closeWin(name) {
       host.closedWindows.push(name ?? '');
     },
-    closeToWin(name) {
+    closeToWin(name, animation) {
       host.closedToWin.push(name);
+      host.closeToWinAnimations.push(animation && { ...animation });
     },
     openFrame(req) {
       host.frames.push(clone(req));
@@ -406,6 +413,9 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     },
     focus(el) {
       host.focused.push(el);
+    },
+    scrollToTop() {
+      host.scrolledToTop++;
     },
     setRefreshHeader(o, onRefresh) {
       host.refreshHeader = { opts: { ...o }, onRefresh };

@@ -269,7 +269,22 @@ export interface PointsLedgerTable {
 export interface LoginFailuresTable {
   id: Id;
   phone: string;
+  /** The client address the guess came from. */
+  addr: Text;
   at: number;
+}
+
+export interface LoginPassesTable {
+  phone: string;
+  addr: string;
+  until: number;
+}
+
+/** Counters of the request limiter; times in milliseconds. */
+export interface RateCountersTable {
+  key: string;
+  hits: number;
+  resets_at: number;
 }
 
 export interface ChoicesTable {
@@ -311,6 +326,8 @@ export interface Schema {
   verifications: VerificationsTable;
   points_ledger: PointsLedgerTable;
   login_failures: LoginFailuresTable;
+  login_passes: LoginPassesTable;
+  rate_counters: RateCountersTable;
   choices: ChoicesTable;
   jobs: JobsTable;
   schema_migrations: SchemaMigrationsTable;

@@ -1,13 +1,18 @@
 import type { Ctx } from '../context.js';
 import { issueToken, revokeAll } from '../auth.js';
 import { now } from '../db/index.js';
+import { lockKey } from '../db/sql.js';
 import { refuse, type Lang } from '../http.js';
 import { FAIL } from './codes.js';
 import { createMember, memberById, memberByPhone, refuseTaken, setPasswordHash, setPhone } from './members.js';
 import { consumeCode, countWrongTry, issueCode, verifyCode } from './otp.js';
 import { hashPassword, verifyPassword } from './password.js';
 
-/** Sign-in lock-out: this many wrong passwords for one number within the window pause its sign-in. */
+/**
+ * Sign-in pause: this many wrong passwords for one number within the window pause its sign-in, so
+ * no more than 40 guesses per number are ever checked in an hour. A completed reset lifts the pause
+ * and, for the window, lets the address that made it count only its own wrong passwords.
+ */
 export const LOGIN_RULES = { maxFailures: 10, windowSeconds: 15 * 60 } as const;
 
 /** Refuses two different new passwords in one request (`password` and `newpassword` both carry it). */
@@ -17,47 +22,73 @@ export function samePasswords(password: string, again: string | undefined): void
 
 const WRONG_PAIR = { en: 'Wrong mobile number or password.', zh: '手机号码或密码错误。' };
 
-async function refuseIfLocked(ctx: Ctx, phone: string): Promise<void> {
-  const since = now() - LOGIN_RULES.windowSeconds;
-  await ctx.db.deleteFrom('login_failures').where('at', '<=', since).execute();
-  const rows = (await ctx.db.selectFrom('login_failures').select('at').where('phone', '=', phone).orderBy('at', 'asc').execute()).map((r) => r.at);
-  if (rows.length >= LOGIN_RULES.maxFailures) {
-    const minutes = Math.max(1, Math.ceil((rows[rows.length - LOGIN_RULES.maxFailures] + LOGIN_RULES.windowSeconds - now()) / 60));
-    refuse(FAIL.loginLocked, {
-      en: `Too many wrong passwords. Please try again in ${minutes} min or reset your password.`,
-      zh: `密码错误次数过多，请 ${minutes} 分钟后再试或重置密码。`,
-    });
-  }
+/**
+ * Counts a guess for the number before its hash is worked out: the count and the new row in one
+ * write transaction, so that however many arrive at once, no more than the limit are checked.
+ * Refuses while the pause holds; answers the row, which a right password takes back.
+ */
+function reserveGuess(ctx: Ctx, phone: string, addr: string): Promise<number> {
+  return ctx.db.transaction().execute(async (db) => {
+    // Guesses for one number on several instances at once are counted one after the other.
+    await lockKey(db, `login:${phone}`);
+    const at = now();
+    await db.deleteFrom('login_failures').where('at', '<=', at - LOGIN_RULES.windowSeconds).execute();
+    await db.deleteFrom('login_passes').where('until', '<=', at).execute();
+    const pass = await db.selectFrom('login_passes').select('phone').where('phone', '=', phone).where('addr', '=', addr).executeTakeFirst();
+    const rows = (
+      await db
+        .selectFrom('login_failures')
+        .select('at')
+        .where('phone', '=', phone)
+        .$if(!!pass, (q) => q.where('addr', '=', addr))
+        .orderBy('at', 'asc')
+        .execute()
+    ).map((r) => r.at);
+    if (rows.length >= LOGIN_RULES.maxFailures) {
+      const minutes = Math.max(1, Math.ceil((rows[rows.length - LOGIN_RULES.maxFailures] + LOGIN_RULES.windowSeconds - at) / 60));
+      refuse(FAIL.loginLocked, {
+        en: `Too many wrong passwords. Please try again in ${minutes} min or reset your password.`,
+        zh: `密码错误次数过多，请 ${minutes} 分钟后再试或重置密码。`,
+      });
+    }
+    const row = await db.insertInto('login_failures').values({ phone, addr, at }).returning('id').executeTakeFirstOrThrow();
+    return row.id;
+  });
 }
 
 /**
  * The member behind a number and password, or a refusal that reads the same whether or not the
- * number is registered (an unknown number costs the same time: a dummy hash is checked).
+ * number is registered (an unknown number costs the same time: a dummy hash is checked). `addr` is
+ * the client's address (see LOGIN_RULES).
  */
-async function checkPair(ctx: Ctx, phone: string, password: string) {
-  await refuseIfLocked(ctx, phone);
+async function checkPair(ctx: Ctx, phone: string, password: string, addr: string) {
+  const guess = await reserveGuess(ctx, phone, addr);
+  const takeBack = () => ctx.db.deleteFrom('login_failures').where('id', '=', guess).execute();
   const m = await memberByPhone(ctx.db, phone);
-  const good = await verifyPassword(password, m?.password_hash);
-  if (!m || !good) {
-    await ctx.db.insertInto('login_failures').values({ phone, at: now() }).execute();
-    refuse(FAIL.loginFailed, WRONG_PAIR);
-  }
+  const good = await ctx.hashing.run(() => verifyPassword(password, m?.password_hash)).catch(async (e: unknown) => {
+    // Not checked (the service is busy): not a guess.
+    await takeBack();
+    throw e;
+  });
+  if (!m || !good) refuse(FAIL.loginFailed, WRONG_PAIR);
+  await takeBack();
   return m;
 }
 
 /** First sign-in step: a matching number and password get a sign-in code by SMS, in `lang`. */
-export async function startSignIn(ctx: Ctx, phone: string, password: string, lang: Lang): Promise<void> {
-  await checkPair(ctx, phone, password);
+export async function startSignIn(ctx: Ctx, phone: string, password: string, lang: Lang, addr: string): Promise<void> {
+  await checkPair(ctx, phone, password, addr);
   await issueCode(ctx, { phone, flow: 'sign', lang });
 }
 
 /** Second sign-in step: number, password and code again; uses the code up and answers a new session token. */
-export async function finishSignIn(ctx: Ctx, phone: string, password: string, code: string): Promise<string> {
-  const m = await checkPair(ctx, phone, password);
+export async function finishSignIn(ctx: Ctx, phone: string, password: string, code: string, addr: string): Promise<string> {
+  const m = await checkPair(ctx, phone, password, addr);
   const ticket = await verifyCode(ctx, { phone, flow: 'sign' }, code);
   return ctx.db.transaction().execute(async (trx) => {
     await consumeCode(trx, ticket);
     await trx.deleteFrom('login_failures').where('phone', '=', phone).execute();
+    await trx.deleteFrom('login_passes').where('phone', '=', phone).execute();
     return issueToken(trx, m.id);
   });
 }
@@ -78,7 +109,7 @@ export async function checkRegisterCode(ctx: Ctx, phone: string, code: string): 
 export async function register(ctx: Ctx, phone: string, code: string, password: string): Promise<{ memberId: number; token: string }> {
   if (await memberByPhone(ctx.db, phone)) refuseTaken();
   const ticket = await verifyCode(ctx, { phone, flow: 'register' }, code);
-  const hash = await hashPassword(password);
+  const hash = await ctx.hashing.run(() => hashPassword(password));
   return ctx.db.transaction().execute(async (trx) => {
     await consumeCode(trx, ticket);
     const memberId = await createMember(trx, phone, hash);
@@ -86,12 +117,9 @@ export async function register(ctx: Ctx, phone: string, code: string, password: 
   });
 }
 
-/**
- * Reset code. The answer is the same for a number nobody registered (no SMS goes out then), so
- * that the reset screen tells no one which numbers are members.
- */
+/** Reset code. A number nobody registered gets the same answer, and nothing is sent or stored for it. */
 export async function askResetCode(ctx: Ctx, phone: string, lang: Lang): Promise<void> {
-  await issueCode(ctx, { phone, flow: 'forget', deliver: !!(await memberByPhone(ctx.db, phone)), lang });
+  if (await memberByPhone(ctx.db, phone)) await issueCode(ctx, { phone, flow: 'forget', lang });
 }
 
 /** Checks the reset code without using it up. */
@@ -99,16 +127,27 @@ export async function checkResetCode(ctx: Ctx, phone: string, code: string): Pro
   await verifyCode(ctx, { phone, flow: 'forget' }, code);
 }
 
-/** Replaces a forgotten password with the checked code (used up here); every session of the member ends. */
-export async function resetPassword(ctx: Ctx, phone: string, code: string, password: string): Promise<void> {
+/**
+ * Replaces a forgotten password with the checked code (used up here); every session of the member
+ * ends. The sign-in pause of the number lifts, and the address `addr` that made the reset gets its
+ * pass (LOGIN_RULES): someone else guessing on cannot keep the member out.
+ */
+export async function resetPassword(ctx: Ctx, phone: string, code: string, password: string, addr: string): Promise<void> {
   const ticket = await verifyCode(ctx, { phone, flow: 'forget' }, code);
-  const hash = await hashPassword(password);
+  const hash = await ctx.hashing.run(() => hashPassword(password));
   await ctx.db.transaction().execute(async (trx) => {
     const m = await memberByPhone(trx, phone);
     if (!m) refuse(FAIL.otpWrong, { en: 'The verification code is not correct.', zh: '验证码不正确。' });
     await consumeCode(trx, ticket);
     await setPasswordHash(trx, m.id, hash);
     await revokeAll(trx, m.id);
+    await trx.deleteFrom('login_failures').where('phone', '=', phone).execute();
+    const until = now() + LOGIN_RULES.windowSeconds;
+    await trx
+      .insertInto('login_passes')
+      .values({ phone, addr, until })
+      .onConflict((oc) => oc.columns(['phone', 'addr']).doUpdateSet({ until }))
+      .execute();
   });
 }
 
@@ -164,11 +203,11 @@ export async function changePassword(
   const m = await memberById(ctx.db, memberId);
   if (req.phone !== undefined && req.phone !== m.phone) refuseNotYours();
   const ticket = await verifyCode(ctx, { phone: m.phone, flow: 'password', memberId }, req.code);
-  if (!(await verifyPassword(req.oldPassword, m.password_hash))) {
+  if (!(await ctx.hashing.run(() => verifyPassword(req.oldPassword, m.password_hash)))) {
     await countWrongTry(ctx.db, ticket);
     refuse(FAIL.oldPassword, { en: 'The old password is not correct.', zh: '旧密码不正确。' });
   }
-  const hash = await hashPassword(req.password);
+  const hash = await ctx.hashing.run(() => hashPassword(req.password));
   await ctx.db.transaction().execute(async (trx) => {
     await consumeCode(trx, ticket);
     await setPasswordHash(trx, memberId, hash);

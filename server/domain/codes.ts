@@ -25,6 +25,10 @@ export const FAIL = {
   loginLocked: '4293',
   /** Too many uploads within an hour. */
   uploadsHourly: '4294',
+  /** Too many code requests from one client address, or from all clients together. */
+  tooManyCodes: '4295',
+  /** Too many sign-in steps from one client address. */
+  tooManySignIns: '4296',
   /** The number is already registered. */
   phoneTaken: '4090',
   /** The `oldPhone` (or `phone`) sent is not the signed-in member's number. */
@@ -37,4 +41,6 @@ export const FAIL = {
   notImage: '4150',
   /** No SMS could be sent (no gateway configured, or the gateway failed). */
   smsUnavailable: '5030',
+  /** Too many password hashes are waiting: the request is refused at once rather than queued. */
+  busy: '5031',
 } as const;

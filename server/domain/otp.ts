@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Ctx } from '../context.js';
 import { now, type Db } from '../db/index.js';
 import { changed, lockKey } from '../db/sql.js';
-import { refuse, type Lang } from '../http.js';
+import { refuse, type Lang, type Msg } from '../http.js';
 import { FAIL } from './codes.js';
 import { codeText, smsGateway, SmsUnavailableError } from './sms.js';
 
@@ -15,10 +15,12 @@ export const OTP_RULES = {
   ttlSeconds: 600,
   /** Wrong tries after which a code dies. */
   maxTries: 5,
-  /** Least time between two codes for one number and flow, while the last one is unused. */
-  cooldownSeconds: 60,
-  /** Most unused codes for one number within an hour, all flows together. */
-  perHour: 8,
+  /**
+   * Least time before the next SMS to one number for one flow, by how many unused codes went to it
+   * in the last hour (the last figure holds from there on): a first repeat goes out at once, a flood
+   * gets at most 8 SMS in any hour, and nobody is ever locked out for longer than the last wait.
+   */
+  gapsSeconds: [0, 0, 60, 120, 300, 900],
 } as const;
 
 /** What a successful check hands to the step that consumes the code. */
@@ -33,52 +35,78 @@ interface Target {
   memberId?: number | null;
 }
 
+interface Row {
+  id: number;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+  consumed: number;
+}
+
+const HOUR = 3600;
+
 function hashCode(code: string, salt: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex');
 }
 
+/** The code a check of this number and flow (and member) goes against: the newest. */
+function latestCode(db: Db, t: Target): Promise<Row | undefined> {
+  return db
+    .selectFrom('otp_codes')
+    .select(['id', 'code_hash', 'created_at', 'expires_at', 'attempts', 'consumed'])
+    .where('phone', '=', t.phone)
+    .where('flow', '=', t.flow)
+    .$if(!!t.memberId, (q) => q.where('member_id', '=', t.memberId ?? 0))
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** Whether the code a check would go against can still be used. */
+function stillWorks(row: Row | undefined, at: number): boolean {
+  return !!row && !row.consumed && row.attempts < OTP_RULES.maxTries && at <= row.expires_at;
+}
+
+function waitText(seconds: number): Msg {
+  const [n, en, zh] = seconds < 120 ? [seconds, 's', '秒'] : [Math.ceil(seconds / 60), 'min', '分钟'];
+  return { en: `Please wait ${n} ${en} before asking for a new code.`, zh: `请等待 ${n} ${zh}后再获取验证码。` };
+}
+
 /**
- * Makes a new code for the number and flow and sends it, in the member's language. `deliver: false`
- * makes it without sending (a reset asked for an unknown number answers like any other, and nobody
- * gets the code). A code the gateway could not send is deleted: it never works, and it holds up no
- * later ask.
- * Refuses during the cooldown and above the hourly cap. Both count only codes nobody used: a used
- * code shows the number's owner at work (signing in again after signing out), not a flood.
+/**
+ * Sends a new code for the number and flow, in the member's language, unless the wait of
+ * OTP_RULES.gapsSeconds holds: then, while the code last sent still works, the request is answered
+ * as done (the member has that code: going back and asking again must not be refused), and
+ * otherwise refused with the wait. The waits count only codes nobody used: a used code shows the
+ * number's owner at work (signing in again after signing out), not a flood. Counted per flow, so
+ * that one flow cannot use up another's codes. The rules and the new row are one write transaction,
+ * so a burst cannot pass them; a code the gateway could not send is deleted: it never works, and it
+ * holds up no later ask.
  */
-export async function issueCode(ctx: Ctx, t: Target & { deliver?: boolean; lang?: Lang }): Promise<void> {
-  const at = now();
+export async function issueCode(ctx: Ctx, t: Target & { lang?: Lang }): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
-  const id = await ctx.db.transaction().execute(async (trx) => {
-    // Requests for one number on several instances at once are counted one after the other.
-    await lockKey(trx, `otp:${t.phone}`);
-    const last = await trx
-      .selectFrom('otp_codes')
-      .select(['created_at', 'consumed'])
-      .where('phone', '=', t.phone)
-      .where('flow', '=', t.flow)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (last && !last.consumed && at - last.created_at < OTP_RULES.cooldownSeconds) {
-      const wait = OTP_RULES.cooldownSeconds - (at - last.created_at);
-      refuse(FAIL.otpCooldown, {
-        en: `A code was sent just now. Please wait ${wait} s before asking for a new one.`,
-        zh: `验证码刚刚已发送，请等待 ${wait} 秒后再获取。`,
-      });
-    }
-    const { n } = await trx
-      .selectFrom('otp_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('phone', '=', t.phone)
-      .where('created_at', '>', at - 3600)
-      .where('consumed', '=', 0)
-      .executeTakeFirstOrThrow();
-    if (n >= OTP_RULES.perHour) {
-      refuse(FAIL.otpHourly, {
-        en: 'Too many codes were sent to this number. Please try again in an hour.',
-        zh: '该号码获取验证码次数过多，请一小时后再试。',
-      });
+  const id = await ctx.db.transaction().execute(async (trx): Promise<number | null> => {
+    // Asks for one number on several instances at once are counted one after the other.
+    await lockKey(trx, `otp:${t.phone}:${t.flow}`);
+    const at = now();
+    const sent = (
+      await trx
+        .selectFrom('otp_codes')
+        .select('created_at')
+        .where('phone', '=', t.phone)
+        .where('flow', '=', t.flow)
+        .where('consumed', '=', 0)
+        .where('created_at', '>', at - HOUR)
+        .orderBy('id', 'desc')
+        .execute()
+    ).map((r) => r.created_at);
+    const gap = OTP_RULES.gapsSeconds[Math.min(sent.length, OTP_RULES.gapsSeconds.length - 1)];
+    const wait = sent.length ? sent[0] + gap - at : 0;
+    if (wait > 0) {
+      if (stillWorks(await latestCode(trx, t), at)) return null;
+      refuse(FAIL.otpCooldown, waitText(wait));
     }
     const row = await trx
       .insertInto('otp_codes')
@@ -87,11 +115,10 @@ export async function issueCode(ctx: Ctx, t: Target & { deliver?: boolean; lang?
       .executeTakeFirstOrThrow();
     return row.id;
   });
-  if (t.deliver === false) return;
+  if (id === null) return;
   try {
     await smsGateway(ctx).send({ phone: t.phone, flow: t.flow, code, text: codeText(code, t.lang ?? 'en', OTP_RULES.ttlSeconds / 60) });
   } catch (e) {
-    // A code nobody received must not hold the cooldown or count against the hour.
     await ctx.db.deleteFrom('otp_codes').where('id', '=', id).execute();
     if (e instanceof SmsUnavailableError) {
       refuse(FAIL.smsUnavailable, { en: 'We cannot send text messages right now. Please try again later.', zh: '暂时无法发送短信，请稍后再试。' });
@@ -105,15 +132,7 @@ export async function issueCode(ctx: Ctx, t: Target & { deliver?: boolean; lang?
  * A wrong code counts a try; the last allowed wrong try kills the code. Refuses with the reason.
  */
 export async function verifyCode(ctx: Ctx, t: Target, code: string): Promise<OtpTicket> {
-  const row = await ctx.db
-    .selectFrom('otp_codes')
-    .select(['id', 'code_hash', 'created_at', 'expires_at', 'attempts', 'consumed'])
-    .where('phone', '=', t.phone)
-    .where('flow', '=', t.flow)
-    .$if(!!t.memberId, (q) => q.where('member_id', '=', t.memberId ?? 0))
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const row = await latestCode(ctx.db, t);
   if (!row) refuse(FAIL.otpMissing, { en: 'Please ask for a verification code first.', zh: '请先获取验证码。' });
   if (row.consumed) refuse(FAIL.otpUsed, { en: 'This code has already been used. Please ask for a new one.', zh: '该验证码已使用，请重新获取。' });
   if (row.attempts >= OTP_RULES.maxTries) refuse(FAIL.otpLocked, { en: 'Too many wrong codes. Please ask for a new one.', zh: '验证码错误次数过多，请重新获取。' });

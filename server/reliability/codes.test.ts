@@ -7,9 +7,14 @@ import { P } from '../remit-fixtures';
 
 /**
  * One-time codes in every flow that sends one: a code dies at the fifth wrong try (wherever the tries
- * are made), after ten minutes, and once it has been used; a new one cannot be asked for during the
- * cooldown.
+ * are made), after ten minutes, and once it has been used. Asked for again, a number and flow get a
+ * new SMS at once the first time, then after waits of 1, 2, 5 and 15 minutes (meanwhile the code last
+ * sent still works and the answer is success): at most 8 SMS per number and flow in any hour.
  */
+
+/** The figures this file holds the service to. */
+const SMS_PER_HOUR = 8;
+const LONGEST_WAIT = 15 * 60;
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
@@ -146,17 +151,48 @@ describe.each(flows.map((f) => [f.flow, f] as const))('the %s code', (_name, f) 
     expect(again.code).not.toBe('0');
   });
 
-  it('cannot be asked for again within the cooldown, and nothing is sent meanwhile', async () => {
+  it('asked for again while it still works (going back and trying again): success and a new code at once; only the new one works', async () => {
+    const c = await f.setup();
+    const first = await codeOf(f, c);
+    const sent = (await outboxCount(c.to));
+    const again = await f.ask(c);
+    expect(again.code, again.msg).toBe('0');
+    expect((await outboxCount(c.to))).toBe(sent + 1);
+    const second = await lastCode(app, c.to, f.flow);
+    if (second !== first) expect((await f.use(c, first)).code).toBe(FAIL.otpWrong);
+    expect((await f.use(c, second)).code).toBe('0');
+  });
+
+  it(`asked for every 30 s for two hours: at most ${SMS_PER_HOUR} SMS in any hour, never more than ${LONGEST_WAIT / 60} min apart, refused only when no code works`, { timeout: 60_000 }, async () => {
+    const c = await f.setup();
+    const start = Date.now();
+    const sentAt: number[] = [];
+    for (let t = 0; t < 2 * 3600; t += 30) {
+      const before = (await outboxCount(c.to));
+      const r = await f.ask(c);
+      if ((await outboxCount(c.to)) > before) sentAt.push(t);
+      if (r.code !== '0') {
+        expect(r.code).toBe(FAIL.otpCooldown);
+        expect(r.msg).toMatch(/^Please wait \d+ (s|min) before asking for a new code\.$/);
+        // Refused only once the last code sent has run out.
+        expect(t - sentAt[sentAt.length - 1]).toBeGreaterThanOrEqual(OTP_RULES.ttlSeconds);
+      }
+      later(30);
+    }
+    expect(Date.now() - start).toBeGreaterThanOrEqual(2 * 3600 * 1000);
+    for (let from = 0; from + 3600 <= 2 * 3600; from += 30) expect(sentAt.filter((t) => t >= from && t < from + 3600).length).toBeLessThanOrEqual(SMS_PER_HOUR);
+    for (let i = 1; i < sentAt.length; i++) expect(sentAt[i] - sentAt[i - 1]).toBeLessThanOrEqual(LONGEST_WAIT + 30);
+  });
+
+  it('killed by wrong tries, it no longer counts as working: asking again within the wait is refused with the wait', async () => {
     const c = await f.setup();
     await codeOf(f, c);
-    const sent = (await outboxCount(c.to));
-    later(OTP_RULES.cooldownSeconds - 5);
+    const code = await codeOf(f, c);
+    for (let i = 0; i < OTP_RULES.maxTries; i++) await f.use(c, wrong(code));
     const r = await f.ask(c);
     expect(r.code).toBe(FAIL.otpCooldown);
-    expect(r.msg).toMatch(/wait \d+ s/);
-    expect((await outboxCount(c.to))).toBe(sent);
-    later(10);
+    expect(r.msg).toMatch(new RegExp(`^Please wait (${OTP_RULES.gapsSeconds[2] - 1}|${OTP_RULES.gapsSeconds[2]}) s before asking for a new code\\.$`));
+    later(OTP_RULES.gapsSeconds[2]);
     expect((await f.ask(c)).code).toBe('0');
-    expect((await outboxCount(c.to))).toBe(sent + 1);
   });
 });

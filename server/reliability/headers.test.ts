@@ -74,6 +74,8 @@ describe('hardening headers', () => {
     expect(csp['object-src']).toEqual(["'none'"]);
     expect(csp['base-uri']).toEqual(["'self'"]);
     expect(csp['frame-ancestors']).toEqual(["'self'"]);
+    // Connections to our own service, and to the device's own pictures for the cropper; no other origin.
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:']);
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['referrer-policy']).toBe('no-referrer');
     expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');

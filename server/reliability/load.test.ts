@@ -5,6 +5,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { startService } from '../main';
 import { freshDatabase, type FreshDatabase } from '../test-database';
+import { ROOMY_LIMITS } from '../settings';
 import { useTestPasswordCost } from '../domain/password';
 import { devOutbox } from '../domain/sms';
 import { currencyIdOf, newMember, round, unreadable, type CreatedOrder, type SimMember } from './traffic';
@@ -39,6 +40,8 @@ beforeAll(async () => {
     opsKey: 'load-ops-key',
     opsKeyGenerated: false,
     logRequests: false,
+    // All the members register from this one loopback address.
+    ...ROOMY_LIMITS,
   });
   devOutbox(service.app.ctx)!.print = () => {};
   base = `${service.address}${service.settings.prefix}`;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { TEST_PASSWORD, auth, lastCode, makeService, rows, signUp, sql } from '../testing';
+import { TEST_PASSWORD, auth, lastCode, makeService, rows, signUp, sql, value } from '../testing';
 import { FAIL } from '../domain/codes';
 import { LOGIN_RULES } from '../domain/account';
 import { OTP_RULES } from '../domain/otp';
@@ -108,29 +108,6 @@ describe('one-time codes', () => {
     expect(await post('/api/app/register', { phone, sms_code: code, password: 'Abcdefgh' })).toMatchObject({ code: FAIL.otpExpired });
   });
 
-  it('keeps a resend cooldown of 60 s, after which only the newest code works', async () => {
-    const phone = fresh();
-    const first = await askRegister(phone);
-    const again = await get(`/api/app/sendSmsByRegister?phone=${phone}`);
-    expect(again.code).toBe(FAIL.otpCooldown);
-    expect(again.msg).toMatch(/wait \d+ s/);
-    later(OTP_RULES.cooldownSeconds);
-    const second = await askRegister(phone);
-    if (second !== first) expect(await post('/api/app/registerSmsCodeCheck', { phone, sms_code: first })).toMatchObject({ code: FAIL.otpWrong });
-    expect(await post('/api/app/registerSmsCodeCheck', { phone, sms_code: second })).toMatchObject({ code: '0' });
-  });
-
-  it('caps the codes per number per hour', async () => {
-    const phone = fresh();
-    for (let i = 0; i < OTP_RULES.perHour; i++) {
-      await askRegister(phone);
-      later(OTP_RULES.cooldownSeconds);
-    }
-    expect(await get(`/api/app/sendSmsByRegister?phone=${phone}`)).toMatchObject({ code: FAIL.otpHourly });
-    later(3600);
-    expect(await get(`/api/app/sendSmsByRegister?phone=${phone}`)).toMatchObject({ code: '0' });
-  });
-
   it('binds a code to its number and its flow', async () => {
     const phone = fresh();
     const code = await askRegister(phone);
@@ -220,11 +197,12 @@ describe('forgotten password', () => {
     expect(await put('/api/app/changePwd', { phone, sms_code, password: 'new-pass-99', newpassword: 'new-pass-98' })).toMatchObject({ code: FAIL.passwordMismatch });
   });
 
-  it('answers an unknown number like a known one, without sending anything', async () => {
+  it('answers an unknown number like a known one, without sending or keeping anything', async () => {
     const phone = fresh();
     expect(await post('/api/app/sendSmsByChangePwd', { phone })).toEqual({ code: '0', msg: 'success', data: {} });
     await expect(lastCode(app, phone)).rejects.toThrow('no code');
-    expect(await post('/api/app/changePwdSmsCodeCheck', { phone, sms_code: '123456' })).toMatchObject({ code: FAIL.otpWrong });
+    expect(await value(app, sql`SELECT COUNT(*) FROM otp_codes WHERE phone = ${phone}`)).toBe(0);
+    expect(await post('/api/app/changePwdSmsCodeCheck', { phone, sms_code: '123456' })).toMatchObject({ code: FAIL.otpMissing });
   });
 });
 

@@ -16,6 +16,7 @@ import {
 } from '../domain/account.js';
 import { senderLists } from '../domain/sender-lists.js';
 import { pushPublicKey } from '../domain/push.js';
+import { clientAddress } from '../limits.js';
 
 const signIn = z.object({ loginName: phone8, password: typedPassword });
 const phoneOnly = z.object({ phone: phone8 });
@@ -24,18 +25,21 @@ const newPair = z.object({ phone: phone8, sms_code: smsCode, password: newPasswo
 
 /** Visitor endpoints: sign-in, registration, password reset, sender choice lists, the push key. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  app.post('/api/app/login', async (req) => {
+  const signInStep = { onRequest: ctx.limits.signIn };
+  const codeRequest = { onRequest: ctx.limits.codes };
+
+  app.post('/api/app/login', signInStep, async (req) => {
     const f = read(req, signIn);
-    await startSignIn(ctx, f.loginName, f.password, langOf(req));
+    await startSignIn(ctx, f.loginName, f.password, langOf(req), clientAddress(req));
     return ok(req);
   });
 
-  app.post('/api/app/sendSmsByLogin', async (req) => {
+  app.post('/api/app/sendSmsByLogin', signInStep, async (req) => {
     const f = read(req, signIn.extend({ sms_code: smsCode }));
-    return ok(req, { token: await finishSignIn(ctx, f.loginName, f.password, f.sms_code) });
+    return ok(req, { token: await finishSignIn(ctx, f.loginName, f.password, f.sms_code, clientAddress(req)) });
   });
 
-  app.get('/api/app/sendSmsByRegister', async (req) => {
+  app.get('/api/app/sendSmsByRegister', codeRequest, async (req) => {
     await askRegisterCode(ctx, read(req, phoneOnly).phone, langOf(req));
     return ok(req);
   });
@@ -52,7 +56,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(req, { token });
   });
 
-  app.post('/api/app/sendSmsByChangePwd', async (req) => {
+  app.post('/api/app/sendSmsByChangePwd', codeRequest, async (req) => {
     await askResetCode(ctx, read(req, phoneOnly).phone, langOf(req));
     return ok(req);
   });
@@ -66,7 +70,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   app.put('/api/app/changePwd', async (req) => {
     const f = read(req, newPair);
     samePasswords(f.password, f.newpassword);
-    await resetPassword(ctx, f.phone, f.sms_code, f.password);
+    await resetPassword(ctx, f.phone, f.sms_code, f.password, clientAddress(req));
     return ok(req);
   });
 

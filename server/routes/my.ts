@@ -61,6 +61,7 @@ const problemType = z.object({ problemType: wholeNumber(1, 4, 'The help type mus
 /** The member's own area: profile, contact data, password, news; and the company's public texts. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const member = { preHandler: ctx.member };
+  const memberCodeRequest = { onRequest: ctx.limits.codes, preHandler: ctx.member };
 
   app.get('/api/my/getCompanyDetail', async (req) => ok(req, { CompanyDetail: await companyDetail(ctx) }));
   app.get('/api/my/getVersion', async (req) => ok(req, await versionInfo(ctx)));
@@ -106,7 +107,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(req, { url });
   });
 
-  app.post('/api/my/updatePhoneSendSms', member, async (req) => {
+  app.post('/api/my/updatePhoneSendSms', memberCodeRequest, async (req) => {
     const f = read(req, phoneChange);
     await askPhoneChangeCode(ctx, req.memberId, f.oldPhone, f.newPhone, langOf(req));
     return ok(req);
@@ -117,7 +118,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(req, { token: await changePhone(ctx, req.memberId, f.oldPhone, f.newPhone, f.sms_code) });
   });
 
-  app.post('/api/my/updatePasswordSendSms', member, async (req) => {
+  app.post('/api/my/updatePasswordSendSms', memberCodeRequest, async (req) => {
     await askPasswordChangeCode(ctx, req.memberId, langOf(req));
     return ok(req);
   });

@@ -170,6 +170,34 @@ test('a forgotten password is reset through a code, and the new one signs in; a 
   await expect(screen(page, 'index/send').getByText('Account not submitted for authentication')).toBeVisible();
 });
 
+test('going back from the code screen and pressing "Login" again opens it again, and the new code signs in', async ({ page, request }) => {
+  const phone = freshPhone('9');
+  await request.get(`/velloc-server/api/app/sendSmsByRegister?phone=${phone}`);
+  const reg = await request.post('/velloc-server/api/app/register', { form: { phone, sms_code: await codeFor(request, phone, 'register'), password: 'Again-pass3' } });
+  expect((await reg.json()).code).toBe('0');
+  await page.goto('/');
+  await toSignIn(page);
+
+  const before = await codeCount(request, phone, 'sign');
+  const login = async () => {
+    await tid(page, 'contact/signin', 'phone-input').fill(phone);
+    await tid(page, 'contact/signin', 'password').fill('Again-pass3');
+    await tid(page, 'contact/signin', 'login').click();
+    await expect(screen(page, 'contact/otp')).toBeVisible();
+  };
+  await login();
+  await page.keyboard.press('Escape');
+  await expect(win(page, 'contact-otp')).toHaveCount(0);
+  await login();
+  await expect(page.locator('.host-toast')).toHaveCount(0);
+  const code = await codeFor(request, phone, 'sign', before + 1);
+  await clearOverlays(page);
+  await page.screenshot({ path: `${SHOTS}/otp-again-en.png` });
+  await typeCode(page, code);
+  await expect(win(page, 'contact-signin')).toHaveCount(0);
+  await expect(screen(page, 'index/send').getByText('Account not submitted for authentication')).toBeVisible();
+});
+
 test('the sign-in screen in Chinese, and the back key leaves it in place', async ({ page }) => {
   await page.goto('/');
   await screen(page, 'index/send').locator('[data-test="lang-zh-cn"]').click();

@@ -205,6 +205,10 @@ test.describe('device modules', () => {
     const fc = await chooser;
     expect(fc.isMultiple()).toBe(false);
     await fc.setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png });
+    // Editing allowed: the editing sheet, its box around the whole picture at first.
+    await expect(page.locator('.host-edit .cropper-crop-box')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/picker-edit.png` });
+    await page.locator('.host-edit-choose').click();
     const path = await picked;
     expect(path).toMatch(/^fs:\/\/cache\/album-.*\.jpg$/);
     const info = await page.evaluate(async (p) => {
@@ -215,6 +219,16 @@ test.describe('device modules', () => {
       return { type: (await h.readFile(p))?.type, w: img.naturalWidth, h: img.naturalHeight };
     }, path);
     expect(info).toEqual({ type: 'image/jpeg', w: 64, h: 48 });
+
+    // Without editing the chosen picture is the answer at once; cancelling the editing sheet answers ''.
+    for (const allowEdit of [false, true]) {
+      const next = page.waitForEvent('filechooser');
+      const got = page.evaluate((e) => window.lab.host('root')!.pickPicture({ source: 'album', allowEdit: e, quality: 50 }), allowEdit);
+      await (await next).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png });
+      if (allowEdit) await page.locator('.host-edit-cancel').click();
+      expect(await got).toEqual(allowEdit ? '' : expect.stringMatching(/^fs:\/\/cache\/album-.*\.jpg$/));
+      await expect(page.locator('.host-edit')).toHaveCount(0);
+    }
 
     // Cancelling the chooser answers ''.
     const chooser2 = page.waitForEvent('filechooser');
@@ -228,6 +242,7 @@ test.describe('device modules', () => {
     await page.screenshot({ path: `${SHOTS}/capture-live.png` });
     await page.locator('.host-capture-shutter').click();
     await expect(page.locator('.host-capture-use')).toBeVisible();
+    await expect(page.locator('.host-edit .cropper-crop-box')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/capture-review.png` });
     await page.locator('.host-capture-retake').click();
     await expect(page.locator('.host-capture-shutter')).toBeVisible();

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { api, codeCount, codeFor, freshPhone, serviceRequest } from './kit/api';
 import { runDatabase } from './kit/engine';
 import { newMember, signIn } from './kit/member';
-import { back, frame, phonePage, shooter, win } from './kit/pages';
+import { back, chooseWhole, frame, phonePage, shooter, win } from './kit/pages';
 
 const shot = shooter(process.env.SHOTS_DIR ?? '/tmp/screense-shots');
 
@@ -361,6 +361,7 @@ test.describe('a new member', () => {
     await perm.waitFor({ timeout: 1500 }).catch(() => {});
     if (await perm.isVisible().catch(() => false)) await perm.tap();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+    await chooseWhole(page);
     await expect(pic.locator('.cropper-crop-box')).toBeVisible();
     await shot(page, 'picture-crop');
     await pic.locator('[data-test="upload"]').tap();
@@ -384,6 +385,7 @@ test.describe('a new member', () => {
     await round.locator('[data-test="select"]').tap();
     await page.locator('.host-sheet-btn', { hasText: 'Photo album' }).tap();
     await (await chooser2).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+    await chooseWhole(page);
     await expect(round.locator('.cropper-crop-box')).toBeVisible();
     await round.locator('[data-test="upload"]').tap();
     await expect(round).toHaveCount(0);

@@ -2,7 +2,7 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { api } from './kit/api';
 import type { Member } from './kit/member';
-import { frame, win } from './kit/pages';
+import { chooseWhole, frame, win } from './kit/pages';
 
 /** The currency entry of a code. */
 export async function currency(request: APIRequestContext, code: string): Promise<{ currencyId: number }> {
@@ -68,8 +68,8 @@ export async function payWith(page: Page, type: 1 | 2 | 3): Promise<Locator> {
   return win(page, 'send-pay-before');
 }
 
-/** "Take a Photo" from the app's action sheet, through the camera permission and the fake camera. */
-export async function takePhoto(page: Page, addTile: Locator) {
+/** "Take a Photo" from the app's action sheet, through the camera permission, to the fake camera's live picture; answers the shutter. */
+export async function openCamera(page: Page, addTile: Locator): Promise<Locator> {
   await addTile.tap();
   await page.locator('.host-sheet-btn', { hasText: 'Take a Photo' }).tap();
   const allow = page.locator('.host-perm-allow');
@@ -77,19 +77,32 @@ export async function takePhoto(page: Page, addTile: Locator) {
   const shutter = page.locator('.host-capture-shutter');
   await expect(shutter).toBeVisible();
   await page.waitForTimeout(400);
+  return shutter;
+}
+
+/** A photo from the camera, used as its crop box first holds it. */
+export async function takePhoto(page: Page, addTile: Locator) {
+  const shutter = await openCamera(page, addTile);
   await shutter.tap();
+  await expect(page.locator('.host-edit .cropper-crop-box')).toBeVisible();
   await page.locator('.host-capture-use').tap();
   await expect(page.locator('.host-capture')).toHaveCount(0);
 }
 
-/** "Select From Album" with a file of our own. */
-export async function pickFromAlbum(page: Page, addTile: Locator, png: Buffer) {
+/** "Select From Album" with a file of our own, up to the editing step. */
+export async function chooseFromAlbum(page: Page, addTile: Locator, png: Buffer) {
   await addTile.tap();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.host-sheet-btn', { hasText: 'Select From Album' }).tap();
   const allow = page.locator('.host-perm-allow');
   if (await allow.isVisible({ timeout: 1500 }).catch(() => false)) await allow.tap();
   await (await chooser).setFiles({ name: 'statement.png', mimeType: 'image/png', buffer: png });
+}
+
+/** A file of our own from the album, chosen whole in the editing step. */
+export async function pickFromAlbum(page: Page, addTile: Locator, png: Buffer) {
+  await chooseFromAlbum(page, addTile, png);
+  await chooseWhole(page);
 }
 
 /** The text the stylesheet draws for a status label. */

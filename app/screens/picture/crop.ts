@@ -1,10 +1,8 @@
 /**
- * The crop area of the profile picture, on cropperjs: a fixed aspect ratio, the crop box kept
- * inside the picture, zoom, no dragging of the picture itself; the result is taken at the
- * picture's own resolution, optionally cut to a circle, as a PNG data address.
+ * The crop area of the profile picture: the shared crop view with a fixed aspect ratio; the result
+ * optionally cut to a circle, as a PNG data address.
  */
-import Cropper from 'cropperjs';
-import 'cropperjs/dist/cropper.css';
+import { createCropView } from '@host/crop-view';
 
 export interface CropArea {
   /** Shows a picture in place of any earlier one; `onReady` runs once it is shown. */
@@ -31,36 +29,14 @@ export function cutCircle(source: HTMLCanvasElement): HTMLCanvasElement {
 }
 
 export function createCropArea(img: HTMLImageElement, aspectRatio: number, onReady: () => void): CropArea {
-  let cropper: Cropper | null = null;
+  const view = createCropView(img, { aspectRatio, initialArea: 0.8, onReady });
   return {
-    load(src) {
-      if (cropper) {
-        cropper.replace(src);
-        return;
-      }
-      img.src = src;
-      cropper = new Cropper(img, {
-        aspectRatio,
-        viewMode: 1,
-        dragMode: 'none',
-        zoomable: true,
-        cropBoxMovable: true,
-        cropBoxResizable: true,
-        toggleDragModeOnDblclick: false,
-        autoCropArea: 0.8,
-        background: false,
-        ready: onReady,
-      });
-    },
+    load: (src) => view.load(src),
     toPng(arc) {
-      // No width or height given: the canvas has as many pixels as the box covers in the picture.
-      const canvas = cropper?.getCroppedCanvas({ rounded: true, imageSmoothingQuality: 'high' });
-      if (!canvas || !canvas.width || !canvas.height) return '';
+      const canvas = view.cropped();
+      if (!canvas) return '';
       return (arc ? cutCircle(canvas) : canvas).toDataURL('image/png');
     },
-    destroy() {
-      cropper?.destroy();
-      cropper = null;
-    },
+    destroy: () => view.destroy(),
   };
 }

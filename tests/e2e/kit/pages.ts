@@ -47,3 +47,10 @@ export async function allowPermissions(page: Page) {
     await expect(allow).toHaveCount(0);
   }
 }
+
+/** The picker's editing step after the album: the picture as its crop box first holds it, the whole of it. */
+export async function chooseWhole(page: Page) {
+  await expect(page.locator('.host-edit .cropper-crop-box')).toBeVisible();
+  await page.locator('.host-edit-choose').tap();
+  await expect(page.locator('.host-edit')).toHaveCount(0);
+}

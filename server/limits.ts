@@ -1,0 +1,73 @@
+import rateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Settings } from './settings.js';
+import { refuse, type Msg } from './http.js';
+import { FAIL } from './domain/codes.js';
+
+/** Length of the window of the per-address and overall request limits. */
+export const LIMIT_WINDOW_SECONDS = 600;
+
+/** An onRequest hook: refuses, in the envelope, a request beyond its limit (before its body is read). */
+export type LimitHook = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+/** The limits of the endpoints that cost an SMS or a password hash. */
+export interface RequestLimits {
+  /** Code requests (registration, reset, phone and password change): per client address, then all clients together. */
+  codes: LimitHook;
+  /** Sign-in steps (password, then password and code): per client address. */
+  signIn: LimitHook;
+}
+
+/** The client's address as the limits count it (an IPv6 address by its /64, as one household's). */
+export function clientAddress(req: FastifyRequest): string {
+  return normalizeIP(req.ip);
+}
+
+const inMinutes = (seconds: number) => Math.max(1, Math.ceil(seconds / 60));
+
+const TEXTS = {
+  codesFromAddress: (n: number): Msg => ({
+    en: `Too many verification codes were asked for from your network. Please try again in ${n} min.`,
+    zh: `您的网络获取验证码次数过多，请 ${n} 分钟后再试。`,
+  }),
+  codesOverall: (n: number): Msg => ({
+    en: `We are sending too many verification codes right now. Please try again in ${n} min.`,
+    zh: `当前发送验证码的请求过多，请 ${n} 分钟后再试。`,
+  }),
+  signInsFromAddress: (n: number): Msg => ({
+    en: `Too many sign-in attempts from your network. Please try again in ${n} min.`,
+    zh: `您的网络登录尝试次数过多，请 ${n} 分钟后再试。`,
+  }),
+};
+
+/**
+ * Registers the limiter with its counter store (rows of the database by default: see
+ * db/rate-store.ts) and builds the hooks. Limits are checked in order; one refused stops the rest.
+ */
+export async function requestLimits(app: FastifyInstance, settings: Settings, store: FastifyRateLimitStoreCtor): Promise<RequestLimits> {
+  await app.register(rateLimit, { global: false, store, timeWindow: LIMIT_WINDOW_SECONDS * 1000 });
+
+  const limit = (max: number, key: (req: FastifyRequest) => string, code: string, text: (minutes: number) => Msg) => ({
+    check: app.createRateLimit({ max, keyGenerator: key }),
+    code,
+    text,
+  });
+  const hook =
+    (...limits: ReturnType<typeof limit>[]): LimitHook =>
+    async (req, reply) => {
+      for (const l of limits) {
+        const r = await l.check(req);
+        if (r.isAllowed || !r.isExceeded) continue;
+        reply.header('retry-after', r.ttlInSeconds);
+        refuse(l.code, l.text(inMinutes(r.ttlInSeconds)));
+      }
+    };
+
+  return {
+    codes: hook(
+      limit(settings.codeLimitPerAddress, (req) => `codes:${clientAddress(req)}`, FAIL.tooManyCodes, TEXTS.codesFromAddress),
+      limit(settings.codeLimitOverall, () => 'codes:all', FAIL.tooManyCodes, TEXTS.codesOverall),
+    ),
+    signIn: hook(limit(settings.signInLimitPerAddress, (req) => `sign-in:${clientAddress(req)}`, FAIL.tooManySignIns, TEXTS.signInsFromAddress)),
+  };
+}

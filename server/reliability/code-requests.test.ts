@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import type { Store } from '../db/index';
+import type { RawBuilder } from 'kysely';
+import { auth, makeService, signUp, sql, value } from '../testing';
+import { readSettings } from '../settings';
+import { FAIL } from '../domain/codes';
+import { LIMIT_WINDOW_SECONDS } from '../limits';
+import { P } from '../remit-fixtures';
+
+/**
+ * Code requests across numbers: one client address may ask for at most 20 codes in 10 minutes, all
+ * clients together for 300 (the settings' defaults, used here). A refusal is an envelope with a
+ * message in the asked language. The counters are rows of the database, so services sharing it
+ * share them. A reset for a number nobody registered sends nothing and stores nothing.
+ */
+
+const DEFAULTS = readSettings({});
+const LIMITS = { codeLimitPerAddress: DEFAULTS.codeLimitPerAddress, codeLimitOverall: DEFAULTS.codeLimitOverall };
+
+let app: FastifyInstance;
+let close: () => Promise<void>;
+let store: Store;
+let phone = 86400000;
+const nextPhone = () => String(++phone);
+
+beforeAll(async () => {
+  ({ app, close, store } = await makeService(LIMITS));
+});
+afterAll(async () => {
+  vi.useRealTimers();
+  await close();
+});
+
+type Reply = { status: number; body: { code: string; msg: string; data: unknown } };
+const askRegister = (p: string, from: string, language = 'EN', on = app): Promise<Reply> =>
+  on.inject({ url: `${P}/api/app/sendSmsByRegister?phone=${p}`, remoteAddress: from, headers: { language } }).then((r) => ({ status: r.statusCode, body: r.json() }));
+
+/** Moves the clock on (Date only); it never goes back within this file, so each window starts after the last. */
+function later(seconds: number) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Date.now() + seconds * 1000);
+}
+
+const count = (q: RawBuilder<unknown>) => value(app, q);
+
+describe('per client address', () => {
+  it(`one address asking for codes to 300 numbers gets ${LIMITS.codeLimitPerAddress}, then a clear refusal; other addresses go on`, async () => {
+    const sentBefore = (await count(sql`SELECT COUNT(*) FROM sms_outbox`));
+    const replies: Reply[] = [];
+    for (let i = 0; i < 300; i++) replies.push(await askRegister(nextPhone(), '10.1.0.1'));
+    expect(replies.filter((r) => r.body.code === '0')).toHaveLength(LIMITS.codeLimitPerAddress);
+    const refused = replies.slice(LIMITS.codeLimitPerAddress);
+    for (const r of refused) {
+      expect(r.status).toBe(200);
+      expect(r.body).toMatchObject({ code: FAIL.tooManyCodes, data: {} });
+    }
+    expect(refused[0].body.msg).toMatch(/^Too many verification codes were asked for from your network\. Please try again in \d+ min\.$/);
+    expect((await askRegister(nextPhone(), '10.1.0.1', 'ZH-CN')).body.msg).toMatch(/^您的网络获取验证码次数过多，请 \d+ 分钟后再试。$/);
+    expect((await count(sql`SELECT COUNT(*) FROM sms_outbox`)) - sentBefore).toBe(LIMITS.codeLimitPerAddress);
+
+    expect((await askRegister(nextPhone(), '10.1.0.2')).body.code).toBe('0');
+    later(LIMIT_WINDOW_SECONDS);
+    expect((await askRegister(nextPhone(), '10.1.0.1')).body.code).toBe('0');
+  });
+
+  it('counts every code request of the address together, whatever the flow or member', async () => {
+    const from = '10.1.1.1';
+    const { token } = await signUp(app, nextPhone());
+    const asks = [
+      () => askRegister(nextPhone(), from).then((r) => r.body),
+      () => app.inject({ method: 'POST', url: `${P}/api/app/sendSmsByChangePwd`, payload: { phone: nextPhone() }, remoteAddress: from }).then((r) => r.json()),
+      () => app.inject({ method: 'POST', url: `${P}/api/my/updatePasswordSendSms`, headers: auth(token), remoteAddress: from }).then((r) => r.json()),
+    ];
+    const codes: string[] = [];
+    for (let i = 0; i < LIMITS.codeLimitPerAddress + 3; i++) codes.push((await asks[i % asks.length]()).code);
+    expect(codes.slice(LIMITS.codeLimitPerAddress)).toEqual([FAIL.tooManyCodes, FAIL.tooManyCodes, FAIL.tooManyCodes]);
+  });
+});
+
+describe('all clients together', () => {
+  it(`refuses beyond ${LIMITS.codeLimitOverall} code requests in the window, each from its own address`, async () => {
+    later(LIMIT_WINDOW_SECONDS);
+    const codes: string[] = [];
+    for (let i = 0; i < LIMITS.codeLimitOverall + 5; i++) codes.push((await askRegister(nextPhone(), `10.2.${i >> 8}.${i & 255}`)).body.code);
+    expect(codes.filter((c) => c === '0')).toHaveLength(LIMITS.codeLimitOverall);
+    expect(codes.slice(LIMITS.codeLimitOverall)).toEqual(Array(5).fill(FAIL.tooManyCodes));
+    expect((await askRegister(nextPhone(), '10.2.9.9', 'EN')).body.msg).toMatch(/^We are sending too many verification codes right now\. Please try again in \d+ min\.$/);
+  });
+
+  it('keeps its counters in the database: a second service on it refuses the same address', async () => {
+    later(LIMIT_WINDOW_SECONDS);
+    const from = '10.3.0.1';
+    for (let i = 0; i < LIMITS.codeLimitPerAddress; i++) expect((await askRegister(nextPhone(), from)).body.code).toBe('0');
+    const second = await buildApp(app.ctx.settings, store);
+    try {
+      expect((await askRegister(nextPhone(), from, 'EN', second)).body.code).toBe(FAIL.tooManyCodes);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('numbers nobody registered', () => {
+  it('200 reset requests for unknown numbers answer like any other, and store and send nothing', async () => {
+    later(LIMIT_WINDOW_SECONDS);
+    const numbers = Array.from({ length: 200 }, nextPhone);
+    for (const [i, p] of numbers.entries()) {
+      const r = await app.inject({ method: 'POST', url: `${P}/api/app/sendSmsByChangePwd`, payload: { phone: p }, remoteAddress: `10.4.0.${i}` });
+      expect(r.json()).toEqual({ code: '0', msg: 'success', data: {} });
+    }
+    expect(await count(sql`SELECT COUNT(*) FROM otp_codes WHERE phone IN (${sql.join(numbers)})`)).toBe(0);
+    expect(await count(sql`SELECT COUNT(*) FROM sms_outbox WHERE phone IN (${sql.join(numbers)})`)).toBe(0);
+  });
+});
