@@ -80,7 +80,8 @@ describe('per client address', () => {
 });
 
 describe('all clients together', () => {
-  it(`refuses beyond ${LIMITS.codeLimitOverall} code requests in the window, each from its own address`, async () => {
+  // Over 300 requests one after the other: on PostgreSQL, beside a full parallel run, past the default 5 s.
+  it(`refuses beyond ${LIMITS.codeLimitOverall} code requests in the window, each from its own address`, { timeout: 30_000 }, async () => {
     later(LIMIT_WINDOW_SECONDS);
     const codes: string[] = [];
     for (let i = 0; i < LIMITS.codeLimitOverall + 5; i++) codes.push((await askRegister(nextPhone(), `10.2.${i >> 8}.${i & 255}`)).body.code);
