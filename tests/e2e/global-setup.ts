@@ -8,6 +8,7 @@ import { setPushSender } from '../../server/domain/push';
 import { vapidKeys } from '../../server/domain/vapid';
 import { WebPushSender } from '../../server/domain/web-push';
 import { testTls } from '../../server/testing-push';
+import { ROOMY_LIMITS } from '../../server/settings';
 
 /**
  * Starts the real service on a free loopback port with a fresh temporary database, serving the
@@ -28,6 +29,8 @@ export default async function globalSetup() {
     demoMember: true,
     smsOutbox: true,
     pushHosts: ['127.0.0.1'],
+    // Every journey's browser comes from this one loopback address.
+    ...ROOMY_LIMITS,
     // A run may test its own build of the client.
     ...(process.env.E2E_CLIENT_DIR ? { clientDir: process.env.E2E_CLIENT_DIR } : {}),
   });
