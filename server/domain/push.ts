@@ -99,7 +99,8 @@ export async function savePushToken(ctx: Ctx, memberId: number, sub: WebPushSubs
 export async function pushToMember(ctx: Ctx, memberId: number, note: PushNote): Promise<PushOutcome> {
   const outcome: PushOutcome = { sent: 0, removed: 0, failed: 0 };
   try {
-    const rows = await ctx.db.selectFrom('push_subscriptions').select(['id', 'endpoint', 'p256dh', 'auth', 'lang']).where('member_id', '=', memberId).execute();
+    // In the order the devices were saved, on either engine.
+    const rows = await ctx.db.selectFrom('push_subscriptions').select(['id', 'endpoint', 'p256dh', 'auth', 'lang']).where('member_id', '=', memberId).orderBy('id').execute();
     if (!rows.length) return outcome;
     const sender = senderOf(ctx);
     await Promise.all(
