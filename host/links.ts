@@ -7,8 +7,10 @@ const ALLOWED = ['https:', 'http:', 'whatsapp:', 'mailto:', 'tel:', 'sms:'];
 /** Opens another app or a web address in a new browsing context; rejects when refused or blocked. */
 export function openApp(win: Window, url: string): Promise<void> {
   let u: URL;
+  const text = String(url);
   try {
-    u = new URL(String(url));
+    // A path ("/velloc-server/static/...", as the service answers its own pages) opens on the app's origin.
+    u = /^\/(?!\/)/.test(text) ? new URL(text, win.location.href) : new URL(text);
   } catch {
     return Promise.reject({ msg: 'Invalid address' } satisfies DeviceError);
   }

@@ -1,5 +1,4 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
@@ -9,12 +8,14 @@ import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
 import { optionalMember, requireMember } from './auth.js';
 import { handleError, ok, CODE, MSG, failEnvelope } from './http.js';
-import { securityHeaders } from './security.js';
+import { noStoreEnvelopes, securityHeaders } from './security.js';
 import { requestLimits } from './limits.js';
 import { dbRateStore } from './db/rate-store.js';
 import { HashGate } from './domain/hash-gate.js';
+import { BODY_LIMIT, querystringParser, useBodyLimits } from './bodies.js';
 import { runSeeds } from './db/seed.js';
 import { loadVapidKeys } from './domain/vapid.js';
+import { loadSigningKey } from './domain/picture-links.js';
 import appRoutes from './routes/app.js';
 import myRoutes from './routes/my.js';
 import myBankRoutes from './routes/my-bank.js';
@@ -37,7 +38,9 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
     logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
     // Fastify's own request lines carry the address with its query (numbers, ids): ours below never do.
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 2 * 1024 * 1024 + settings.uploadMaxBytes * 2,
+    // Ordinary endpoints take small bodies; the picture routes raise their own limit.
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { querystringParser },
     trustProxy: false,
   });
   const { db } = store;
@@ -56,6 +59,7 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
   app.decorateRequest('memberId', 0);
   app.setErrorHandler((err, req, reply) => handleError(err, req, reply));
   app.addHook('onSend', securityHeaders);
+  app.addHook('onSend', noStoreEnvelopes(settings.prefix));
   if (settings.logRequests) {
     // One line per request: method, path without its query, status and time. Never values.
     app.addHook('onResponse', async (req, reply) => {
@@ -63,29 +67,15 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
     });
   }
 
-  // JSON bodies: an empty one reads as no fields (a bare DELETE with the JSON type); keys that could reach an
-  // object's prototype are refused.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text, (k, v) => {
-        if (k === '__proto__' || k === 'constructor' || k === 'prototype') throw Object.assign(new Error('bad key'), { statusCode: 400 });
-        return v;
-      }));
-    } catch (e) {
-      done(Object.assign(e as Error, { statusCode: 400 }), undefined);
-    }
-  });
-  await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
+  await useBodyLimits(app);
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 1024, parts: 21 } });
 
   // Instances starting together seed one after the other (the seeds only add what is missing);
-  // the Web Push key pair is made at first start, before any browser asks for it.
+  // the Web Push key pair and the picture signing key are made at first start, before anyone asks for them.
   await store.alone('seed', async () => {
     await runSeeds(ctx);
     await loadVapidKeys(ctx);
+    await loadSigningKey(ctx);
   });
 
   await app.register(

@@ -187,6 +187,8 @@ async function buildWorld(): Promise<World> {
   await must('POST', '/api/send/orderConfirmPay', fields({ orderId: doneOrderId, proveImg: '' }));
   await ops(app, 'POST', `/orders/${doneOrderId}/status`, { status: 2 });
   w.m.paynowOrderId = await createOrder(m, 'MYR', 120, { type: 1, myBankId: bankId });
+  // Reported paid: it no longer counts among the orders waiting on the member.
+  await must('POST', '/api/send/orderConfirmPay', fields({ orderId: w.m.paynowOrderId, proveImg: '' }));
   w.m.atmOrderId = await createOrder(m, 'MYR', 130, { type: 3, myBankId: bankId });
   w.m.documentsOrderId = await createOrder(m, 'MYR', 3500);
   w.m.approvedOrderId = await createOrder(m, 'MYR', 3600);

@@ -56,6 +56,7 @@ export const MSG = {
   notFound: { en: 'Not found.', zh: '未找到。' },
   badInput: { en: 'Some of the details sent are not valid.', zh: '提交的信息无效。' },
   tooLarge: { en: 'The file is too large.', zh: '文件过大。' },
+  requestTooLarge: { en: 'The request is too large.', zh: '请求内容过大。' },
 } satisfies Record<string, Msg>;
 
 /** Success envelope. */
@@ -100,8 +101,11 @@ export function handleError(err: unknown, req: FastifyRequest, reply: FastifyRep
     return reply.code(200).send(failEnvelope(req, CODE.invalid, text));
   }
   const e = err as { statusCode?: number; code?: string; name?: string };
-  if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) {
-    return reply.code(200).send(failEnvelope(req, CODE.tooLarge, MSG.tooLarge));
+  if (e.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(failEnvelope(req, CODE.tooLarge, MSG.tooLarge));
+  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) {
+    // A body or query over its limit, refused before it was read or parsed.
+    const text = (err as { text?: Msg }).text ?? MSG.requestTooLarge;
+    return reply.code(413).header('connection', 'close').send(failEnvelope(req, CODE.tooLarge, text));
   }
   if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
     return reply.code(200).send(failEnvelope(req, CODE.invalid, MSG.badInput));

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { TranscationDetail } from './domain/quote.js';
-import { saveUpload } from './domain/uploads.js';
-import { auth, run, signUp, sql, value } from './testing.js';
+import { saveUpload, uploadByName } from './domain/uploads.js';
+import { uploadNameOf } from './domain/pictures.js';
+import { PICTURE } from './domain/order-pictures.js';
+import { pictureLinkOf } from './domain/picture-links.js';
+import { auth, rows, run, signUp, sql, value } from './testing.js';
 
 /** Small builders shared by the remittance service tests. */
 
@@ -98,11 +101,37 @@ export async function placeOrder(
 /** A stored upload of the member: a PNG of the given size. */
 export async function picture(app: FastifyInstance, memberId: number, width = 40, height = 30): Promise<string> {
   const png = await sharp({ create: { width, height, channels: 3, background: { r: 40, g: 90, b: 200 } } }).png().toBuffer();
-  return (await saveUpload(app.ctx, memberId, png)).url;
+  return pictureLinkOf(app.ctx, (await saveUpload(app.ctx, memberId, png)).id, 'member');
 }
 
 /** Operator API call. */
 export async function ops(app: FastifyInstance, method: 'GET' | 'POST', url: string, payload?: object, key = 'test-ops-key') {
   const r = await app.inject({ method, url: `${P}/ops${url}`, headers: { 'x-ops-key': key }, payload: payload as Record<string, unknown> | undefined });
   return { status: r.statusCode, ...(r.json() as { code: string; msg: string; data: any }) };
+}
+
+/** The upload an address of the service names, or undefined. */
+export async function uploadIdOf(app: FastifyInstance, address: string): Promise<number | undefined> {
+  const name = uploadNameOf(app.ctx, address);
+  return name ? value(app, sql`SELECT id FROM uploads WHERE name = ${name}`) : undefined;
+}
+
+/** The stored file an address of the service names, or null. */
+export async function storedFile(app: FastifyInstance, address: string): Promise<string | null> {
+  const name = uploadNameOf(app.ctx, address);
+  return name ? ((await uploadByName(app.ctx, name))?.file ?? null) : null;
+}
+
+/** The uploads an order keeps, by kind, in their order. */
+export async function orderPictures(app: FastifyInstance, orderId: number) {
+  const ids = async (kind: number) =>
+    (await rows<{ upload_id: number }>(app, sql`SELECT upload_id FROM order_pictures WHERE order_id = ${orderId} AND kind = ${kind} ORDER BY position`)).map((r) => r.upload_id);
+  return { receipts: await ids(PICTURE.receipt), documents: await ids(PICTURE.document), icFront: await ids(PICTURE.icFront), icBack: await ids(PICTURE.icBack) };
+}
+
+/** A multipart form with one file part named "file", as the client uploads a picture. */
+export function multipartFile(bytes: Buffer, filename = 'a.png', type = 'image/png') {
+  const boundary = '----remit-fixture-boundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
+  return { payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` };
 }

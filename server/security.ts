@@ -32,3 +32,12 @@ export async function securityHeaders(_req: FastifyRequest, reply: FastifyReply,
   reply.header('Permissions-Policy', 'camera=(self), microphone=(), geolocation=()');
   return payload;
 }
+
+/** Envelopes depend on who asks (token, language) and carry members' data: no browser or shared cache keeps them. */
+export function noStoreEnvelopes(prefix: string) {
+  return async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json');
+    if (json && !reply.hasHeader('cache-control') && req.url.startsWith(`${prefix}/`)) reply.header('Cache-Control', 'no-store');
+    return payload;
+  };
+}

@@ -61,6 +61,10 @@ export interface Settings {
   hashesAtOnce: number;
   /** Password hashes that may wait for a free slot; beyond, the request is refused at once. */
   hashQueue: number;
+  /** The service's public address ("https://remit.example"), for links members open outside the app; empty answers paths. */
+  publicUrl: string;
+  /** Key that signs picture addresses; empty: one made at first start and kept in the database. */
+  serverSecret: string;
 }
 
 /** How one text message is handed to an HTTP SMS gateway. */
@@ -103,6 +107,19 @@ export class SettingsError extends Error {
 const num = (v: string | undefined, d: number) => (v !== undefined && v !== '' && !Number.isNaN(Number(v)) ? Number(v) : d);
 const flag = (v: string | undefined, d: boolean) => (v === undefined || v === '' ? d : v === '1' || v === 'true');
 
+/** The origin of the public address ("https://remit.example"); '' when none is given. Anything but http(s) stops the start. */
+function publicOrigin(v: string | undefined): string {
+  if (!v) return '';
+  let u: URL | null = null;
+  try {
+    u = new URL(v);
+  } catch {
+    // reported below
+  }
+  if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:')) throw new SettingsError('PUBLIC_URL must be an http or https address');
+  return u.origin;
+}
+
 /** Settings from an environment record (process.env in production, a literal in tests). */
 export function readSettings(env: Record<string, string | undefined> = process.env, overrides: Partial<Settings> = {}): Settings {
   const production = env.NODE_ENV === 'production';
@@ -140,6 +157,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     signInLimitPerAddress: num(env.SIGNIN_LIMIT_PER_ADDRESS, 60),
     hashesAtOnce: Math.max(1, num(env.HASHES_AT_ONCE, 2)),
     hashQueue: Math.max(0, num(env.HASH_QUEUE, 8)),
+    publicUrl: publicOrigin(env.PUBLIC_URL),
+    serverSecret: env.SERVER_SECRET ?? '',
   };
   return { ...s, ...overrides };
 }

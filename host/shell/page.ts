@@ -14,8 +14,8 @@ export function systemTypeOf(ua: string): SystemType {
   return /iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'android';
 }
 
-/** A web address is shown as it is, in an iframe. */
-export const isWebAddress = (url: string) => String(url).includes('http');
+/** A web address is shown as it is, in an iframe; so is a path on the app's origin (page paths never start with "/"). */
+export const isWebAddress = (url: string) => String(url).includes('http') || /^\/(?!\/)/.test(String(url));
 
 export interface PageSpec {
   winName: string;

@@ -15,7 +15,8 @@ export interface MembersTable {
   phone: string;
   password_hash: string;
   email: Text;
-  head_img: Text;
+  /** The member's own upload shown as the profile picture. */
+  head_upload_id: number | null;
   first_name: Text;
   last_name: Text;
   nationality: Text;
@@ -214,12 +215,10 @@ export interface OrdersTable {
   company_bank_no: Text;
   bt_code: string;
   paynow_url: Text;
-  prove_img: Text;
-  order_img: Text;
-  icpositive_img: Text;
-  icreverse_img: Text;
   pay_by: number | null;
   points_returned: Flag;
+  /** Digest of the form the order was made from (the same form again within seconds answers this order). */
+  form_digest: Text;
   created_at: number;
   updated_at: number;
 }
@@ -237,12 +236,12 @@ export interface VerificationsTable {
   id: Id;
   member_id: number;
   ic_type: number;
-  icpositive_img: Text;
-  icreverse_img: Text;
-  icreverse_hold_img: Text;
-  cut_icpositive_img: Text;
-  cut_icreverse_img: Text;
-  cut_icreverse_hold_img: Text;
+  icpositive_upload_id: number | null;
+  icreverse_upload_id: number | null;
+  icreverse_hold_upload_id: number | null;
+  cut_icpositive_upload_id: number | null;
+  cut_icreverse_upload_id: number | null;
+  cut_icreverse_hold_upload_id: number | null;
   rect_x: Generated<number>;
   rect_y: Generated<number>;
   rect_width: Generated<number>;
@@ -295,6 +294,26 @@ export interface ChoicesTable {
   sort: Generated<number>;
 }
 
+/** Pictures of an order: 1 payment receipts, 2 supporting documents, 3 ID card front, 4 ID card back. */
+export interface OrderPicturesTable {
+  order_id: number;
+  kind: number;
+  position: number;
+  upload_id: number;
+}
+
+/** Work only one holder may run at a time, free again after `until`. */
+export interface LeasesTable {
+  name: string;
+  holder: string;
+  until: number;
+}
+
+export interface ServiceSecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface JobsTable {
   name: string;
   next_at: number;
@@ -329,6 +348,9 @@ export interface Schema {
   login_passes: LoginPassesTable;
   rate_counters: RateCountersTable;
   choices: ChoicesTable;
+  order_pictures: OrderPicturesTable;
+  leases: LeasesTable;
+  service_secrets: ServiceSecretsTable;
   jobs: JobsTable;
   schema_migrations: SchemaMigrationsTable;
 }

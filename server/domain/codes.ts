@@ -43,4 +43,12 @@ export const FAIL = {
   smsUnavailable: '5030',
   /** Too many password hashes are waiting: the request is refused at once rather than queued. */
   busy: '5031',
+  /** A picture of more pixels than the service decodes. */
+  tooManyPixels: '4151',
+  /** Too many pictures are being worked on already: try again in a moment. */
+  picturesBusy: '5032',
+  /** The member's previous verification submission is still being processed. */
+  verificationRunning: '4091',
+  /** The member has as many orders awaiting payment as allowed. */
+  unpaidOrders: '4295',
 } as const;

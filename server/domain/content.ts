@@ -46,19 +46,20 @@ export async function versionInfo(ctx: Ctx): Promise<{ VersionNum: string; Compa
 }
 
 /**
- * Stored addresses of our own pages are kept as paths ("/velloc-server/static/..."); members
- * open them outside the app or in a frame, so they are answered as full addresses on `origin`.
+ * Stored addresses of our own pages are kept as paths ("/velloc-server/static/..."); they are
+ * answered on the configured public address, or as paths when none is set. Never from the
+ * request's Host, which anyone (or a shared cache) could set.
  */
-function absolute(content: string, origin: string): string {
-  return content.startsWith('/') && !content.startsWith('//') ? `${origin}${content}` : content;
+function ownLink(ctx: Ctx, content: string): string {
+  return /^\/[^/]\S*$/.test(content) ? `${ctx.settings.publicUrl}${content}` : content;
 }
 
 /** The article of a content type in the asked language (English when it has none); empty text when there is none. */
-export async function contentOf(ctx: Ctx, type: number, lang: Lang, origin: string): Promise<string> {
+export async function contentOf(ctx: Ctx, type: number, lang: Lang): Promise<string> {
   const rows = await ctx.db.selectFrom('contents').select(['lang', 'content']).where('type', '=', type).where('lang', 'in', [langCode(lang), 'EN']).execute();
   const row = rows.find((r) => r.lang === langCode(lang)) ?? rows.find((r) => r.lang === 'EN');
   if (!row) return '';
-  return /^\/[^/]\S*$/.test(row.content) ? absolute(row.content, origin) : row.content;
+  return ownLink(ctx, row.content);
 }
 
 async function problems(ctx: Ctx, type: number, lang: Lang) {
@@ -76,10 +77,10 @@ async function problems(ctx: Ctx, type: number, lang: Lang) {
 }
 
 /** The help article of problem types 1 to 3; an empty article when none is kept. */
-export async function helpArticle(ctx: Ctx, type: number, lang: Lang, origin: string): Promise<HelpArticle> {
+export async function helpArticle(ctx: Ctx, type: number, lang: Lang): Promise<HelpArticle> {
   const r = (await problems(ctx, type, lang))[0];
   if (!r) return { contentTitle: '', isUrl: false, content: '' };
-  return { contentTitle: r.content_title, isUrl: r.is_url === 1, content: r.is_url === 1 ? absolute(r.content, origin) : r.content };
+  return { contentTitle: r.content_title, isUrl: r.is_url === 1, content: r.is_url === 1 ? ownLink(ctx, r.content) : r.content };
 }
 
 /** The help list (problem type 4), in the kept order. */

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { MAX_PIXELS } from './image-work.js';
 
 /** The document frame as the capture screen saw it, in the same units as the screen's size. */
 export interface Frame {
@@ -22,9 +23,6 @@ export function frameInPicture(f: Frame, w: number, h: number): { left: number; 
   if (right - left < 1 || bottom - top < 1) return null;
   return { left, top, width: right - left, height: bottom - top };
 }
-
-/** Largest photograph we decode, in pixels (well above any phone camera; keeps a crafted file from taking the memory). */
-export const MAX_PIXELS = 80_000_000;
 
 /** Cuts a photograph (upright as taken) to the frame; the whole picture when the frame misses it. JPEG bytes. */
 export async function cutToFrame(file: string, f: Frame): Promise<Buffer> {

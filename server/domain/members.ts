@@ -3,6 +3,7 @@ import { now, type Db } from '../db/index.js';
 import { isUniqueViolation } from '../db/sql.js';
 import { refuse } from '../http.js';
 import { FAIL } from './codes.js';
+import { pictureLinkOf } from './picture-links.js';
 
 /** A member as the account code needs it (never leaves the service: it holds the password hash). */
 export interface MemberRow {
@@ -10,7 +11,7 @@ export interface MemberRow {
   phone: string;
   password_hash: string;
   email: string;
-  head_img: string;
+  head_upload_id: number | null;
   first_name: string;
   last_name: string;
   is_perfect: number;
@@ -43,7 +44,7 @@ export interface Profile {
   newsId: number | '';
 }
 
-const COLUMNS = ['id', 'phone', 'password_hash', 'email', 'head_img', 'first_name', 'last_name', 'is_perfect', 'auth_status', 'points'] as const;
+const COLUMNS = ['id', 'phone', 'password_hash', 'email', 'head_upload_id', 'first_name', 'last_name', 'is_perfect', 'auth_status', 'points'] as const;
 
 /** The member with this number, if any. */
 export function memberByPhone(db: Db, phone: string): Promise<MemberRow | undefined> {
@@ -111,9 +112,9 @@ export async function setEmail(ctx: Ctx, memberId: number, email: string): Promi
   await ctx.db.updateTable('members').set({ email }).where('id', '=', memberId).execute();
 }
 
-/** Replaces a member's profile picture address. */
-export async function setHeadImg(ctx: Ctx, memberId: number, url: string): Promise<void> {
-  await ctx.db.updateTable('members').set({ head_img: url }).where('id', '=', memberId).execute();
+/** Makes one of the member's uploads the profile picture. */
+export async function setHeadImg(ctx: Ctx, memberId: number, uploadId: number): Promise<void> {
+  await ctx.db.updateTable('members').set({ head_upload_id: uploadId }).where('id', '=', memberId).execute();
 }
 
 /** The default profile picture served by the service. */
@@ -136,7 +137,7 @@ export async function profileOf(ctx: Ctx, memberId: number): Promise<Profile> {
   const v = await ctx.db.selectFrom('verifications').select(['id', 'news_id']).where('member_id', '=', memberId).orderBy('id', 'desc').limit(1).executeTakeFirst();
   const name = `${m.first_name} ${m.last_name}`.trim();
   return {
-    HeadImg: m.head_img || defaultHeadImg(ctx),
+    HeadImg: (await pictureLinkOf(ctx, m.head_upload_id, 'member')) || defaultHeadImg(ctx),
     Username: name || `+65 ${m.phone}`,
     Status: m.auth_status,
     isPerfect: m.is_perfect === 1,

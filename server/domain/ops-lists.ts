@@ -1,5 +1,7 @@
 import type { Ctx } from '../context.js';
-import { sweepUnpaid } from './orders.js';
+import { expireOverdue } from './orders.js';
+import { orderPictureLinks, PICTURE } from './order-pictures.js';
+import { pictureLinks } from './picture-links.js';
 import { formatTime } from './time.js';
 
 /** Members, newest first, with what the operator acts on. */
@@ -35,7 +37,8 @@ export async function opsVerifications(ctx: Ctx, status: number) {
     .orderBy('v.id', 'desc')
     .limit(500)
     .execute();
-  return rows.map((r) => ({
+  return Promise.all(
+    rows.map(async (r) => ({
     id: r.id,
     memberId: r.member_id,
     phone: r.phone,
@@ -45,27 +48,31 @@ export async function opsVerifications(ctx: Ctx, status: number) {
     icType: r.ic_type,
     status: r.status,
     rejectIcType: r.reject_ic_type,
-    pictures: [r.icpositive_img, r.icreverse_img, r.icreverse_hold_img].filter(Boolean),
-    cutPictures: [r.cut_icpositive_img, r.cut_icreverse_img, r.cut_icreverse_hold_img].filter(Boolean),
+    pictures: await pictureLinks(ctx, [r.icpositive_upload_id, r.icreverse_upload_id, r.icreverse_hold_upload_id], 'ops'),
+    cutPictures: await pictureLinks(ctx, [r.cut_icpositive_upload_id, r.cut_icreverse_upload_id, r.cut_icreverse_hold_upload_id], 'ops'),
     createdTime: formatTime(Number(r.created_at)),
-  }));
+  })),
+  );
 }
 
 /** Orders in a status (-1: every status), optionally of one member, newest first. */
 export async function opsOrders(ctx: Ctx, status: number, memberId: number) {
-  await sweepUnpaid(ctx);
-  const rows = await ctx.db
-    .selectFrom('orders as o')
-    .innerJoin('members as m', 'm.id', 'o.member_id')
-    .selectAll('o')
-    .select('m.phone')
-    .$if(status !== -1, (q) => q.where('o.status', '=', status))
-    .$if(memberId !== 0, (q) => q.where('o.member_id', '=', memberId))
-    .orderBy('o.id', 'desc')
-    .limit(500)
-    .execute();
-  const list = (s: unknown) => String(s ?? '').split(',').filter(Boolean);
-  return rows.map((r) => ({
+  const read = () =>
+    ctx.db
+      .selectFrom('orders as o')
+      .innerJoin('members as m', 'm.id', 'o.member_id')
+      .selectAll('o')
+      .select('m.phone')
+      .$if(status !== -1, (q) => q.where('o.status', '=', status))
+      .$if(memberId !== 0, (q) => q.where('o.member_id', '=', memberId))
+      .orderBy('o.id', 'desc')
+      .limit(500)
+      .execute();
+  // The listed orders are brought up to date; the sweep sees to the rest.
+  let rows = await read();
+  if ((await expireOverdue(ctx, rows.map((r) => r.id))) > 0) rows = await read();
+  return Promise.all(
+    rows.map(async (r) => ({
     id: r.id,
     orderNo: r.order_no,
     memberId: r.member_id,
@@ -83,11 +90,16 @@ export async function opsOrders(ctx: Ctx, status: number, memberId: number) {
     isChinaIC: r.is_china_ic,
     recipient: `${r.received_first_name} ${r.received_last_name}`.trim(),
     btCode: r.bt_code,
-    proveImg: list(r.prove_img),
-    orderImg: list(r.order_img),
-    icImg: [r.icpositive_img, r.icreverse_img].filter(Boolean),
+    ...(await opsPictures(ctx, r.id)),
     createdTime: formatTime(Number(r.created_at)),
     lastCreatedTime: formatTime(Number(r.updated_at)),
     payBy: r.pay_by ? formatTime(Number(r.pay_by)) : '',
-  }));
+  })),
+  );
+}
+
+/** An order's pictures as the operator page shows them, with addresses of its own. */
+async function opsPictures(ctx: Ctx, orderId: number) {
+  const p = await orderPictureLinks(ctx, orderId, 'ops');
+  return { proveImg: p[PICTURE.receipt], orderImg: p[PICTURE.document], icImg: [...p[PICTURE.icFront], ...p[PICTURE.icBack]] };
 }

@@ -3,17 +3,20 @@ import type { Selectable } from 'kysely';
 import type { OrdersTable } from '../db/schema.js';
 import type { Ctx } from '../context.js';
 import { now, type Db } from '../db/index.js';
-import { changed, forUpdate, isUniqueViolation } from '../db/sql.js';
+import { sql } from 'kysely';
+import { changed, forUpdate, isUniqueViolation, lockKey } from '../db/sql.js';
 import { CODE, refuse, type Lang, type Msg } from '../http.js';
 import { activeCurrency } from './currencies.js';
 import { money, sameAmount } from './money.js';
 import { historyText, NEWS_TITLE, paymentReportText, STATUS, type Cause, type OrderStatus } from './order-texts.js';
 import { paynowQr, sgDate } from './paynow.js';
-import { checkPictures, splitList } from './pictures.js';
+import { ownPictures, splitList } from './pictures.js';
+import { orderPictureLinks, PICTURE, setOrderPictures } from './order-pictures.js';
 import { balanceOf, earnPoints, returnPoints, spendPoints } from './points.js';
 import { quote, type InputType } from './quote.js';
 import { readRules } from './rules.js';
-import { notify } from './notify.js';
+import { notify, notifyOrders } from './notify.js';
+import { formDigest, markForm, priorOrder } from './order-limits.js';
 import { formatTime } from './time.js';
 
 export { STATUS };
@@ -111,6 +114,9 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
   const db = ctx.db;
   const m = await db.selectFrom('members').select(['auth_status', 'points']).where('id', '=', memberId).executeTakeFirst();
   if (!m || m.auth_status !== 3) refuse(CODE.refused, T.notVerified);
+  const digest = formDigest(f);
+  const prior = await priorOrder(db, memberId, digest, now());
+  if (prior) return prior;
   const cur = await activeCurrency(db, f.currencyId);
   if (!cur) refuse(CODE.notFound, T.noCurrency);
   const rules = await readRules(db);
@@ -152,6 +158,10 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
     try {
       // The order and the points it spends commit together or not at all.
       return await db.transaction().execute(async (trx) => {
+        // Checked again where no other request for this member comes between the check and the order.
+        await lockKey(trx, `orders:${memberId}`);
+        const again = await priorOrder(trx, memberId, digest, t);
+        if (again) return again;
         const { id } = await trx
           .insertInto('orders')
           .values({
@@ -193,6 +203,7 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
           })
           .returning('id')
           .executeTakeFirstOrThrow();
+        await markForm(trx, id, digest);
         if (points > 0 && !(await spendPoints(trx, memberId, id, points))) refuse(CODE.conflict, T.pointsChanged);
         await addHistory(trx, id, status, historyText(status, 'created'), t);
         return id;
@@ -205,9 +216,9 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
   }
 }
 
-/** The member's own order, after the member's unpaid orders past their deadline have been cancelled. */
+/** The member's own order, cancelled first when it is past its deadline unpaid. */
 export async function ownOrder(ctx: Ctx, memberId: number, orderId: number): Promise<OrderRow> {
-  await sweepUnpaid(ctx, memberId);
+  await expireOverdue(ctx, [orderId]);
   const o = await ctx.db.selectFrom('orders').selectAll().where('id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst();
   if (!o) refuse(CODE.notFound, T.noOrder);
   return o;
@@ -222,6 +233,8 @@ export async function orderDetail(ctx: Ctx, memberId: number, orderId: number, l
     o = { ...o, paynow_url: qr };
   }
   const news = await ctx.db.selectFrom('order_news').select(['msg_en', 'msg_zh', 'created_at']).where('order_id', '=', o.id).orderBy('id', 'desc').execute();
+  // Addresses of the order's pictures, issued afresh with each answer.
+  const pics = await orderPictureLinks(ctx, o.id, 'member');
   return {
     id: o.id,
     OrderNo: o.order_no,
@@ -251,10 +264,10 @@ export async function orderDetail(ctx: Ctx, memberId: number, orderId: number, l
     ReceivedPurpose: o.received_purpose,
     // The screens show the English line in both languages; the asked language's line comes beside it.
     OrderNewsList: news.map((n) => ({ newsEnMsg: n.msg_en, newsMsg: lang === 'zh' ? n.msg_zh || n.msg_en : n.msg_en, lastCreatedTime: formatTime(n.created_at) })),
-    ProveImg: o.prove_img,
-    OrderImg: o.order_img,
-    icpositiveImg: o.icpositive_img,
-    icreverseImg: o.icreverse_img,
+    ProveImg: pics[PICTURE.receipt].join(','),
+    OrderImg: pics[PICTURE.document].join(','),
+    icpositiveImg: pics[PICTURE.icFront][0] ?? '',
+    icreverseImg: pics[PICTURE.icBack][0] ?? '',
     isOverrun: o.is_overrun,
     isChinaIC: o.is_china_ic,
     createdTime: formatTime(o.created_at),
@@ -268,19 +281,19 @@ export async function confirmPay(ctx: Ctx, memberId: number, orderId: number, pr
   const refuseNotPayable = (status: number, payBy: number | null) =>
     refuse(CODE.conflict, status === STATUS.cancelled && payBy && now() >= payBy ? T.timedOut : T.notPayable);
   if (o.status !== STATUS.checking) refuseNotPayable(o.status, o.pay_by);
-  const proofs = splitList(proveImg);
-  await checkPictures(ctx, memberId, proofs);
+  const proofs = await ownPictures(ctx, memberId, splitList(proveImg));
   if (o.pay_type === 3 && proofs.length === 0) refuse(CODE.invalid, T.needsReceipt);
   const t = now();
   // Only while it still awaits payment: the expiry (on any instance) may have cancelled it meanwhile.
   await ctx.db.transaction().execute(async (trx) => {
     const r = await trx
       .updateTable('orders')
-      .set({ is_confirm: 1, prove_img: proofs.join(','), updated_at: t })
+      .set({ is_confirm: 1, updated_at: t })
       .where('id', '=', o.id)
       .where('status', '=', STATUS.checking)
       .executeTakeFirst();
     if (changed(r) !== 1) refuseNotPayable(STATUS.cancelled, o.pay_by);
+    await setOrderPictures(trx, o.id, PICTURE.receipt, proofs);
     // The member sees in the history that the report came in.
     await addHistory(trx, o.id, STATUS.checking, paymentReportText(proofs.length), t);
   });
@@ -290,19 +303,17 @@ export async function confirmPay(ctx: Ctx, memberId: number, orderId: number, pr
 export async function addProof(ctx: Ctx, memberId: number, orderId: number, d: { orderImg: string; icpositiveImg: string; icreverseImg: string }): Promise<void> {
   const o = await ownOrder(ctx, memberId, orderId);
   if (o.status !== STATUS.verifying) refuse(CODE.conflict, T.notVerifying);
-  const docs = splitList(d.orderImg);
-  const ic = [d.icpositiveImg.trim(), d.icreverseImg.trim()];
-  await checkPictures(ctx, memberId, docs);
-  await checkPictures(ctx, memberId, ic.filter(Boolean));
+  const docs = await ownPictures(ctx, memberId, splitList(d.orderImg));
+  const [front, back] = await Promise.all([d.icpositiveImg.trim(), d.icreverseImg.trim()].map((a) => ownPictures(ctx, memberId, a ? [a] : [])));
   if (o.is_overrun === 1 && docs.length === 0) refuse(CODE.invalid, T.needsMaterials);
-  if (o.is_china_ic === 1 && (!ic[0] || !ic[1])) refuse(CODE.invalid, T.needsChinaIc);
-  const r = await ctx.db
-    .updateTable('orders')
-    .set({ order_img: docs.join(','), icpositive_img: ic[0], icreverse_img: ic[1], updated_at: now() })
-    .where('id', '=', o.id)
-    .where('status', '=', STATUS.verifying)
-    .executeTakeFirst();
-  if (changed(r) !== 1) refuse(CODE.conflict, T.notVerifying);
+  if (o.is_china_ic === 1 && (!front.length || !back.length)) refuse(CODE.invalid, T.needsChinaIc);
+  await ctx.db.transaction().execute(async (trx) => {
+    const r = await trx.updateTable('orders').set({ updated_at: now() }).where('id', '=', o.id).where('status', '=', STATUS.verifying).executeTakeFirst();
+    if (changed(r) !== 1) refuse(CODE.conflict, T.notVerifying);
+    await setOrderPictures(trx, o.id, PICTURE.document, docs);
+    await setOrderPictures(trx, o.id, PICTURE.icFront, front);
+    await setOrderPictures(trx, o.id, PICTURE.icBack, back);
+  });
 }
 
 /** The payment method of an approved order (status 7), which then awaits payment (status 1). */
@@ -364,57 +375,77 @@ export async function moveOrder(ctx: Ctx, orderId: number, to: OrderStatus, caus
     if (to === STATUS.done) earned = await earnPoints(trx, o.id, rules);
     return { o: await trx.selectFrom('orders').selectAll().where('id', '=', o.id).executeTakeFirstOrThrow(), earned };
   });
-  const title = NEWS_TITLE[to];
-  if (title) {
-    const base = historyText(to, cause);
-    const name = moved.o.received_english_name;
-    const msg: Msg = {
-      en: `${moved.o.order_no} (${name}): ${base.en}${moved.earned ? ` You earned ${moved.earned} points.` : ''}`,
-      zh: `${moved.o.order_no}（${name}）：${base.zh}${moved.earned ? `您获得了${moved.earned}积分。` : ''}`,
-    };
-    await notify(ctx, { memberId: moved.o.member_id, newsType: 2, title, msg, orderId: moved.o.id });
-  }
+  const notice = moveNotice(moved.o, to, cause, moved.earned);
+  if (notice) await notify(ctx, notice);
   return moved.o;
 }
 
+/** The news item (with its push) that tells a member of an order's move; null for moves told by none. */
+function moveNotice(o: Pick<OrderRow, 'id' | 'member_id' | 'order_no' | 'received_english_name'>, to: OrderStatus, cause: Cause, earned: number) {
+  const title = NEWS_TITLE[to];
+  if (!title) return null;
+  const base = historyText(to, cause);
+  const name = o.received_english_name;
+  const msg: Msg = {
+    en: `${o.order_no} (${name}): ${base.en}${earned ? ` You earned ${earned} points.` : ''}`,
+    zh: `${o.order_no}（${name}）：${base.zh}${earned ? `您获得了${earned}积分。` : ''}`,
+  };
+  return { memberId: o.member_id, newsType: 2, title, msg, orderId: o.id };
+}
+
 /**
- * Cancels every order in status 1 whose payment deadline has passed without a payment report (only
- * the member's, when one is named); answers how many. Safe on several instances at once: each
- * cancellation is a conditional move that only one of them wins.
+ * Cancels those of these orders that await payment past their deadline without a payment report
+ * (history, points back, news); answers how many. Each cancellation is a conditional move of its
+ * own: on several instances at once, each order is cancelled by one of them.
  */
-export async function sweepUnpaid(ctx: Ctx, memberId?: number): Promise<number> {
-  const rows = await ctx.db
-    .selectFrom('orders')
-    .select('id')
-    .where('status', '=', STATUS.checking)
-    .where('is_confirm', '=', 0)
-    .where('pay_by', 'is not', null)
-    .where('pay_by', '<=', now())
-    .$if(memberId !== undefined, (q) => q.where('member_id', '=', memberId ?? 0))
-    .execute();
-  let n = 0;
-  for (const { id } of rows) {
-    try {
-      await moveOrder(ctx, id, STATUS.cancelled, 'timeout');
-      n++;
-    } catch {
-      // Moved meanwhile by someone else: nothing to cancel.
-    }
-  }
-  return n;
+export async function expireOverdue(ctx: Ctx, ids: readonly number[]): Promise<number> {
+  if (ids.length === 0) return 0;
+  const t = now();
+  const text = historyText(STATUS.cancelled, 'timeout');
+  const cancelled = await ctx.db.transaction().execute(async (trx) => {
+    // One conditional update for the lot: an order moved or reported paid meanwhile is left alone.
+    const rows = await trx
+      .updateTable('orders')
+      .set({ status: STATUS.cancelled, updated_at: t })
+      .where('id', 'in', [...ids])
+      .where('status', '=', STATUS.checking)
+      .where('is_confirm', '=', 0)
+      .where('pay_by', '<=', t)
+      .returning(['id', 'member_id', 'order_no', 'received_english_name', 'use_integral'])
+      .execute();
+    if (!rows.length) return rows;
+    await trx.insertInto('order_news').values(rows.map((o) => ({ order_id: o.id, status: STATUS.cancelled, msg_en: text.en, msg_zh: text.zh, created_at: t }))).execute();
+    for (const o of rows) if (o.use_integral > 0) await returnPoints(trx, o.id);
+    return rows;
+  });
+  await notifyOrders(ctx, cancelled.map((o) => moveNotice(o, STATUS.cancelled, 'timeout', 0)!));
+  return cancelled.length;
+}
+
+/** Cancels up to `limit` orders past their deadline, earliest deadline first (through the index of unpaid orders); answers how many. */
+export async function sweepUnpaid(ctx: Ctx, limit: number): Promise<number> {
+  // The literal status and flag let the partial index orders_unpaid_due serve the query.
+  const rows = await sql<{ id: number }>`SELECT id FROM orders WHERE status = 1 AND is_confirm = 0 AND pay_by <= ${now()} ORDER BY pay_by LIMIT ${limit}`.execute(ctx.db);
+  return expireOverdue(
+    ctx,
+    rows.rows.map((r) => r.id),
+  );
 }
 
 /** A page of the member's orders, newest first. */
 export async function listOrders(ctx: Ctx, memberId: number, page: number, limit: number) {
-  await sweepUnpaid(ctx, memberId);
-  const rows = await ctx.db
-    .selectFrom('orders')
-    .select(['id', 'received_english_name', 'updated_at', 'receivable_amount', 'status', 'is_confirm'])
-    .where('member_id', '=', memberId)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute();
+  const read = () =>
+    ctx.db
+      .selectFrom('orders')
+      .select(['id', 'received_english_name', 'updated_at', 'receivable_amount', 'status', 'is_confirm'])
+      .where('member_id', '=', memberId)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute();
+  // Only the orders of this page are brought up to date; the sweep sees to the rest.
+  let rows = await read();
+  if ((await expireOverdue(ctx, rows.map((r) => r.id))) > 0) rows = await read();
   return rows.map((r) => ({
     id: r.id,
     receivedenglishName: r.received_english_name,

@@ -1,11 +1,15 @@
 import type { Ctx } from '../context.js';
 import { now } from '../db/index.js';
 import { changed } from '../db/sql.js';
-import { CODE, refuse, type Lang, type Msg } from '../http.js';
+import { ApiError, CODE, refuse, type Lang, type Msg } from '../http.js';
 import { cutToFrame, type Frame } from './cut.js';
 import { notify } from './notify.js';
-import { ownUploadPath } from './pictures.js';
-import { saveUpload } from './uploads.js';
+import { FAIL } from './codes.js';
+import { imageWork } from './image-work.js';
+import { release, takeLease } from './leases.js';
+import { pictureLinkOf } from './picture-links.js';
+import { ownPictures } from './pictures.js';
+import { keepPictures, uploadFile, type NewPicture } from './uploads.js';
 
 /** Document types: 1 work pass, 2 passport, 3 identity card. */
 export type IcType = 1 | 2 | 3;
@@ -28,6 +32,7 @@ const T = {
   hold: { en: 'Please take the photo of yourself holding the document.', zh: '请拍摄手持证件的照片。' },
   notOurs: { en: 'One of the photos was not uploaded here. Please take it again.', zh: '有照片不是通过本应用上传的，请重新拍摄。' },
   unreadable: { en: 'One of the photos could not be read. Please take it again.', zh: '有照片无法读取，请重新拍摄。' },
+  running: { en: 'Your documents are being submitted. Please wait a moment.', zh: '您的证件正在提交中，请稍候。' },
   none: { en: 'You have not submitted your documents yet.', zh: '您尚未提交证件。' },
   notFound: { en: 'This verification was not found.', zh: '未找到该认证记录。' },
   decided: { en: 'This verification has already been decided.', zh: '该认证已处理。' },
@@ -41,60 +46,71 @@ const NEEDS: Record<IcType, (keyof Submission)[]> = {
 };
 const MISSING: Record<string, Msg> = { icpositiveImg: T.front, icreverseImg: T.back, icreverseHoldImg: T.hold };
 
-/** Stores a submission with its photographs cut to the frame; the member is then under review. Answers the record's id. */
+/** Seconds a submission may take before another one of the member's is let in (when its request died). */
+const SUBMISSION_SECONDS = 300;
+
+/**
+ * Stores a submission with its photographs cut to the frame; the member is then under review.
+ * One submission of a member is processed at a time; a refused one keeps none of its cut pictures.
+ * Answers the record's id.
+ */
 export async function submitVerification(ctx: Ctx, memberId: number, s: Submission): Promise<number> {
   const status = (await ctx.db.selectFrom('members').select('auth_status').where('id', '=', memberId).executeTakeFirst())?.auth_status;
   if (status === 3) refuse(CODE.conflict, T.verified);
   const pics = { icpositiveImg: s.icpositiveImg.trim(), icreverseImg: s.icreverseImg.trim(), icreverseHoldImg: s.icreverseHoldImg.trim() };
   for (const k of NEEDS[s.icType]) if (!pics[k as keyof typeof pics]) refuse(CODE.invalid, MISSING[k]);
-  const files: Record<string, string | null> = {};
-  for (const [k, url] of Object.entries(pics)) {
-    if (!url) continue;
-    const file = await ownUploadPath(ctx, memberId, url);
-    if (!file) refuse(CODE.invalid, T.notOurs);
-    files[k] = file;
-  }
-  const cut: Record<string, string> = { icpositiveImg: '', icreverseImg: '', icreverseHoldImg: '' };
-  for (const [k, file] of Object.entries(files)) {
-    if (!file) continue;
-    let bytes: Buffer;
-    try {
-      bytes = await cutToFrame(file, s);
-    } catch {
-      refuse(CODE.invalid, T.unreadable);
+  const ids = {} as Record<keyof typeof pics, number | null>;
+  for (const [k, url] of Object.entries(pics) as [keyof typeof pics, string][]) ids[k] = url ? (await ownPictures(ctx, memberId, [url], T.notOurs))[0] : null;
+
+  const lease = await takeLease(ctx.db, `verification:${memberId}`, SUBMISSION_SECONDS);
+  if (!lease) refuse(FAIL.verificationRunning, T.running);
+  try {
+    const order = (['icpositiveImg', 'icreverseImg', 'icreverseHoldImg'] as const).filter((k) => ids[k]);
+    const cuts: NewPicture[] = [];
+    for (const k of order) {
+      const file = await uploadFile(ctx, ids[k]!);
+      try {
+        if (!file) throw new Error('missing file');
+        cuts.push({ bytes: await imageWork(() => cutToFrame(file, s)), kind: 'jpg' });
+      } catch (e) {
+        if (e instanceof ApiError) throw e;
+        refuse(CODE.invalid, T.unreadable);
+      }
     }
-    cut[k] = (await saveUpload(ctx, memberId, bytes)).url;
+    const t = now();
+    // The frame is kept in whole units (both engines store the same figures).
+    const whole = (n: number) => Math.round(n);
+    return await keepPictures(ctx, memberId, cuts, async (trx, kept) => {
+      const cut = Object.fromEntries(order.map((k, i) => [k, kept[i].id])) as Partial<Record<keyof typeof pics, number>>;
+      const row = await trx
+        .insertInto('verifications')
+        .values({
+          member_id: memberId,
+          ic_type: s.icType,
+          icpositive_upload_id: ids.icpositiveImg,
+          icreverse_upload_id: ids.icreverseImg,
+          icreverse_hold_upload_id: ids.icreverseHoldImg,
+          cut_icpositive_upload_id: cut.icpositiveImg ?? null,
+          cut_icreverse_upload_id: cut.icreverseImg ?? null,
+          cut_icreverse_hold_upload_id: cut.icreverseHoldImg ?? null,
+          rect_x: whole(s.x),
+          rect_y: whole(s.y),
+          rect_width: whole(s.width),
+          rect_height: whole(s.height),
+          app_width: whole(s.appwidth),
+          app_height: whole(s.appheight),
+          status: VSTATUS.pending,
+          created_at: t,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // Not over a verdict given meanwhile (another instance, the operator).
+      await trx.updateTable('members').set({ auth_status: 1 }).where('id', '=', memberId).where('auth_status', '!=', 3).execute();
+      return row.id;
+    });
+  } finally {
+    await release(ctx.db, lease);
   }
-  const t = now();
-  // The frame is kept in whole units (both engines store the same figures).
-  const whole = (n: number) => Math.round(n);
-  return ctx.db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('verifications')
-      .values({
-        member_id: memberId,
-        ic_type: s.icType,
-        icpositive_img: pics.icpositiveImg,
-        icreverse_img: pics.icreverseImg,
-        icreverse_hold_img: pics.icreverseHoldImg,
-        cut_icpositive_img: cut.icpositiveImg,
-        cut_icreverse_img: cut.icreverseImg,
-        cut_icreverse_hold_img: cut.icreverseHoldImg,
-        rect_x: whole(s.x),
-        rect_y: whole(s.y),
-        rect_width: whole(s.width),
-        rect_height: whole(s.height),
-        app_width: whole(s.appwidth),
-        app_height: whole(s.appheight),
-        status: VSTATUS.pending,
-        created_at: t,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    // Not over a verdict given meanwhile (another instance, the operator).
-    await trx.updateTable('members').set({ auth_status: 1 }).where('id', '=', memberId).where('auth_status', '!=', 3).execute();
-    return row.id;
-  });
 }
 
 /** The document type of the member's latest rejected submission, 0 when none was rejected. */
@@ -148,10 +164,12 @@ export async function authDetail(ctx: Ctx, memberId: number, examineId: number, 
     capitalSource: m.capital_source,
     email: m.email,
   };
-  // Pictures absent on the record are left out, as the screen expects.
-  if (v.cut_icpositive_img) out.cutIcpositiveImg = v.cut_icpositive_img;
-  if (v.cut_icreverse_img) out.cutIcreverseImg = v.cut_icreverse_img;
-  if (v.cut_icreverse_hold_img) out.cutIcreverseHoldImg = v.cut_icreverse_hold_img;
+  // Pictures absent on the record are left out, as the screen expects; addresses are issued afresh.
+  const cuts = { cutIcpositiveImg: v.cut_icpositive_upload_id, cutIcreverseImg: v.cut_icreverse_upload_id, cutIcreverseHoldImg: v.cut_icreverse_hold_upload_id };
+  for (const [field, id] of Object.entries(cuts)) {
+    const link = await pictureLinkOf(ctx, id, 'member');
+    if (link) out[field] = link;
+  }
   return out;
 }
 

@@ -155,10 +155,18 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
     const receivedId = await addRecipient(a, m.headers);
     const bankId = await addBank(a, m.headers);
     const myr = await currencyId(a, 'MYR');
-    const q = await memberQuote(a, m.headers, myr, 300);
-    const form = orderForm(myr, 300, q, receivedId, { type: 2, myBankId: bankId, isUseIntegral: 1, useIntegral: q.integralNumStart - q.integralNumEnd, useintServiceAmount: q.useintServiceAmount });
-    const answers = await Promise.all([a, b, a, b].map((app) => call(app, m.headers, 'POST', '/api/send/createOrder', form)));
-    expect(answers.filter((r) => r.code === '0')).toHaveLength(Math.floor(500 / (q.integralNumStart - q.integralNumEnd)));
-    expect(await value(a, sql`SELECT points FROM members WHERE id = ${m.memberId}`)).toBeGreaterThanOrEqual(0);
+    // Four different transfers (the same form twice would answer its first order), each redeeming the whole quote's points.
+    const forms = await Promise.all(
+      [300, 301, 302, 303].map(async (amount) => {
+        const q = await memberQuote(a, m.headers, myr, amount);
+        return orderForm(myr, amount, q, receivedId, { type: 2, myBankId: bankId, isUseIntegral: 1, useIntegral: q.integralNumStart - q.integralNumEnd, useintServiceAmount: q.useintServiceAmount });
+      }),
+    );
+    const each = Number(forms[0].useIntegral);
+    const answers = await Promise.all(forms.map((form, i) => call([a, b][i % 2], m.headers, 'POST', '/api/send/createOrder', form)));
+    const made = answers.filter((r) => r.code === '0');
+    expect(made).toHaveLength(Math.floor(500 / each));
+    expect(new Set(made.map((r) => r.data.data.orderId)).size).toBe(made.length);
+    expect(await value(a, sql`SELECT points FROM members WHERE id = ${m.memberId}`)).toBe(500 - made.length * each);
   });
 });

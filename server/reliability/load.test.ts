@@ -12,7 +12,7 @@ import { currencyIdOf, newMember, round, unreadable, type CreatedOrder, type Sim
 
 /**
  * A bounded load on the real service listening on loopback, on a database file: 20 members at once,
- * each quoting, creating an order and listing its orders over and over for a few seconds. No call
+ * each quoting, creating an order, reporting its payment and listing its orders over and over for a few seconds. No call
  * may fail, and every order the service reported as created must read back as created.
  */
 
@@ -70,9 +70,9 @@ describe('load', () => {
       members.map(async (m, i) => {
         for (let n = 0; Date.now() < until && n < 10_000; n++) {
           try {
-            const payType = ((i + n) % 3) + 1;
-            created.push(await round(base, m, currencies[(i + n) % currencies.length], 50 + ((i * 37 + n * 13) % 900), payType as 1 | 2 | 3));
-            calls += 3;
+            const payType = ((i + n) % 2) + 1;
+            created.push(await round(base, m, currencies[(i + n) % currencies.length], 50 + ((i * 37 + n * 13) % 900), payType as 1 | 2));
+            calls += 4;
           } catch (e) {
             errors.push((e as Error).message);
           }

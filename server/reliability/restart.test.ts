@@ -55,7 +55,7 @@ describe('restart', () => {
     const runs = members.map(async (m, i) => {
       for (let n = 0; !stop && n < 1000; n++) {
         try {
-          created.push(await round(base, m, myr, 100 + i * 10 + n, ((i + n) % 3 + 1) as 1 | 2 | 3));
+          created.push(await round(base, m, myr, 100 + i * 10 + n, ((i + n) % 2 + 1) as 1 | 2));
         } catch {
           // Calls cut off by the kill: those orders were never reported as created.
         }

@@ -86,7 +86,7 @@ describe('what a kept upload is', () => {
     const r = await upload(jpg, '../../../server/app.ts', 'image/png');
     expect(r.code).toBe('0');
     const url = r.data[0].url as string;
-    expect(url).toMatch(new RegExp(`^${P}/files/[0-9a-f]{32}\\.jpg$`));
+    expect(url).toMatch(new RegExp(`^${P}/files/[0-9a-f]{32}\\.jpg\\?exp=\\d+&sig=[\\w-]+$`));
     expect(filesKept().every((f) => /^[0-9a-f]{32}\.(png|jpg|webp)$/.test(f))).toBe(true);
     const served = await app.inject({ url });
     expect(served.headers['content-type']).toBe('image/jpeg');
@@ -108,7 +108,7 @@ describe('addresses that try to leave the upload folder', () => {
   let own: string;
   let stray: string;
   beforeAll(async () => {
-    own = ((await upload(png, 'own.png', 'image/png')).data[0].url as string).split('/').pop()!;
+    own = ((await upload(png, 'own.png', 'image/png')).data[0].url as string).split('/').pop()!.split('?')[0];
     // A file in the folder that the service never recorded (put there by something else).
     stray = `${'ab'.repeat(16)}.png`;
     fs.writeFileSync(path.join(uploadDir, stray), png);

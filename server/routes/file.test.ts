@@ -1,15 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { auth, makeService, rows, signUp, sql, value } from '../testing';
 import type { Ctx } from '../context';
 import { FAIL } from '../domain/codes';
-import { uploadPathFromUrl } from '../domain/uploads';
+import { uploadNameOf } from '../domain/pictures';
+import { storedFile } from '../remit-fixtures';
 
 const P = '/velloc-server';
 const LIMIT = 64 * 1024;
+/** A picture address the service issues: its name, then the expiry and the signature. */
+const issued = (ext: string) => new RegExp(`^${P}/files/[0-9a-f]{32}\\.${ext}\\?exp=\\d+&sig=[\\w-]+$`);
 let app: FastifyInstance;
 let ctx: Ctx;
 let close: () => Promise<void>;
@@ -47,13 +49,13 @@ describe('picture upload', () => {
   ] as const)('stores a %s under a name of its own and serves it back', async (kind, mime) => {
     const r = await upload(pics[kind], { filename: '../../evil.exe' });
     expect(r.code).toBe('0');
-    expect(r.data).toEqual([{ url: expect.stringMatching(new RegExp(`^${P}/files/[0-9a-f]{32}\\.${kind}$`)) }]);
+    expect(r.data).toEqual([{ url: expect.stringMatching(issued(kind)) }]);
     const served = await app.inject({ url: r.data[0].url });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe(mime);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.rawPayload.equals(pics[kind])).toBe(true);
-    const file = (await uploadPathFromUrl(ctx, r.data[0].url))!;
+    const file = (await storedFile(app, r.data[0].url))!;
     expect(path.dirname(file)).toBe(path.resolve(ctx.settings.uploadDir));
     expect((await rows(ctx, sql`SELECT member_id, size FROM uploads WHERE name = ${path.basename(file)}`))[0]).toEqual({ member_id: 1, size: pics[kind].length });
   });
@@ -93,17 +95,18 @@ describe('stored pictures', () => {
   });
 });
 
-describe('uploadPathFromUrl', () => {
+describe('uploadNameOf', () => {
   let name: string;
   beforeAll(async () => {
-    name = (await upload(pics.png)).data[0].url.split('/').pop();
+    name = (await upload(pics.png)).data[0].url.split('/').pop().split('?')[0];
   });
 
   it.each([
     ['the path', () => `${P}/files/${name}`, true],
-    ['a full address', () => `http://127.0.0.1:3000${P}/files/${name}`, true],
-    ['an https address with a query', () => `https://remit.example${P}/files/${name}?v=1`, true],
-    ['an unknown name', () => `${P}/files/${'a'.repeat(32)}.png`, false],
+    ['the path with its signature', () => `${P}/files/${name}?exp=1&sig=x`, true],
+    ['a full address on another host', () => `http://127.0.0.1:3000${P}/files/${name}`, false],
+    ['an https address with a query', () => `https://remit.example${P}/files/${name}?v=1`, false],
+    ['a name the service never makes', () => `${P}/files/${'a'.repeat(31)}.png`, false],
     ['another folder', () => `${P}/static/${name}`, false],
     ['a climb out of the folder', () => `${P}/files/../files/${name}`, false],
     ['an encoded climb', () => `${P}/files/%2e%2e%2f${name}`, false],
@@ -111,12 +114,8 @@ describe('uploadPathFromUrl', () => {
     ['another scheme', () => `file://${P}/files/${name}`, false],
     ['a bare name', () => name, false],
     ['the empty text', () => '', false],
-  ])('with %s', async (_n, url, found) => {
-    const p = await uploadPathFromUrl(ctx, url());
-    if (found) {
-      expect(p).toBe(path.join(ctx.settings.uploadDir, name));
-      expect(fs.existsSync(p!)).toBe(true);
-    } else expect(p).toBeNull();
+  ])('with %s', (_n, url, found) => {
+    expect(uploadNameOf(ctx, url())).toBe(found ? name : null);
   });
 });
 
@@ -126,8 +125,9 @@ describe('profile picture (updateHeadImg)', () => {
 
   it('stores the PNG data address and makes it the profile picture', async () => {
     const r = await send(`data:image/png;base64,${pics.png.toString('base64')}`);
-    expect(r).toEqual({ code: '0', msg: 'success', data: { url: expect.stringMatching(new RegExp(`^${P}/files/[0-9a-f]{32}\\.png$`)) } });
-    expect((await app.inject({ url: `${P}/api/my/getMyIndex`, headers: auth(token) })).json().data.HeadImg).toBe(r.data.url);
+    expect(r).toEqual({ code: '0', msg: 'success', data: { url: expect.stringMatching(issued('png')) } });
+    const head = (await app.inject({ url: `${P}/api/my/getMyIndex`, headers: auth(token) })).json().data.HeadImg as string;
+    expect(head.split('?')[0]).toBe(r.data.url.split('?')[0]);
     expect((await app.inject({ url: r.data.url })).rawPayload.equals(pics.png)).toBe(true);
   });
 

@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { auth, makeService, rows, run, signUp, sql, value } from '../testing';
-import { saveUpload, uploadPathFromUrl } from '../domain/uploads';
+import { keepPictures, uploadFile } from '../domain/uploads';
+import { pictureLinkOf } from '../domain/picture-links';
 import { frameInPicture } from '../domain/cut';
-import { call, ops, picture } from '../remit-fixtures';
+import { call, ops, picture, uploadIdOf } from '../remit-fixtures';
 import { recordPushes, testDevice } from '../testing-push';
 
 let app: FastifyInstance;
@@ -65,11 +66,12 @@ describe('submitICAuth', () => {
     expect(r.code).toBe('0');
     expect((await statusOf(m.memberId))).toBe(1);
     const v = (await rows(app, sql`SELECT * FROM verifications WHERE member_id = ${m.memberId}`))[0];
-    expect(v).toMatchObject({ ic_type: 1, status: 1, icpositive_img: s.icpositiveImg, icreverse_img: s.icreverseImg, icreverse_hold_img: s.icreverseHoldImg, app_width: 375 });
-    for (const cut of [v.cut_icpositive_img, v.cut_icreverse_img, v.cut_icreverse_hold_img]) {
-      expect(cut).not.toBe('');
-      expect([s.icpositiveImg, s.icreverseImg, s.icreverseHoldImg]).not.toContain(cut);
-      const file = await uploadPathFromUrl(app.ctx, cut);
+    const sent = await Promise.all([s.icpositiveImg, s.icreverseImg, s.icreverseHoldImg].map((a) => uploadIdOf(app, a)));
+    expect(v).toMatchObject({ ic_type: 1, status: 1, icpositive_upload_id: sent[0], icreverse_upload_id: sent[1], icreverse_hold_upload_id: sent[2], app_width: 375 });
+    for (const cut of [v.cut_icpositive_upload_id, v.cut_icreverse_upload_id, v.cut_icreverse_hold_upload_id]) {
+      expect(cut).toBeGreaterThan(0);
+      expect(sent).not.toContain(cut);
+      const file = (await uploadFile(app.ctx, cut));
       expect(file).toBeTruthy();
       const meta = await sharp(file!).metadata();
       expect([meta.width, meta.height]).toEqual([915, 495]);
@@ -82,9 +84,9 @@ describe('submitICAuth', () => {
     const form = new URLSearchParams(Object.entries(s).map(([k, v]) => [k, String(v)])).toString();
     const r = await app.inject({ method: 'POST', url: '/velloc-server/api/my/submitICAuth', headers: { ...m.headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: form });
     expect(r.json().code).toBe('0');
-    const v = (await rows<Record<string, string>>(app, sql`SELECT cut_icreverse_img, cut_icpositive_img FROM verifications WHERE member_id = ${m.memberId}`))[0];
-    expect(v.cut_icreverse_img).toBe('');
-    expect((await sharp((await uploadPathFromUrl(app.ctx, v.cut_icpositive_img))!).metadata()).width).toBe(343);
+    const v = (await rows<Record<string, number | null>>(app, sql`SELECT cut_icreverse_upload_id, cut_icpositive_upload_id FROM verifications WHERE member_id = ${m.memberId}`))[0];
+    expect(v.cut_icreverse_upload_id).toBeNull();
+    expect((await sharp((await uploadFile(app.ctx, v.cut_icpositive_upload_id!))!).metadata()).width).toBe(343);
   });
 
   it.each([
@@ -105,7 +107,9 @@ describe('submitICAuth', () => {
   it('refuses a photograph that only looks like a picture', async () => {
     const m = await member();
     const head = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-    const broken = (await saveUpload(app.ctx, m.memberId, Buffer.concat([head, Buffer.alloc(200, 7)]))).url;
+    // Kept before pictures were checked on arrival.
+    const kept = await keepPictures(app.ctx, m.memberId, [{ bytes: Buffer.concat([head, Buffer.alloc(200, 7)]), kind: 'png' }], async (_trx, [k]) => k);
+    const broken = (await pictureLinkOf(app.ctx, kept.id, 'member'));
     const r = await call(app, m.headers, 'POST', '/api/my/submitICAuth', { ...(await submission(m.memberId)), icpositiveImg: broken });
     expect(r).toMatchObject({ code: '400', msg: 'One of the photos could not be read. Please take it again.' });
     expect((await statusOf(m.memberId))).toBe(0);

@@ -392,18 +392,12 @@ describe('company, version and articles', () => {
     expect(en + zh).not.toMatch(/<script|javascript:|\son\w+\s*=/i);
   });
 
-  it('answers article 5 as the address of a page on this host', async () => {
-    const r = await app.inject({ url: `${P}/api/my/getContent?type=5`, headers: { host: 'remit.test:8443' } });
-    const url = r.json().data.Content as string;
-    expect(url).toBe('http://remit.test:8443/velloc-server/static/guide/remittance.html');
-    const page = await app.inject({ url: new URL(url).pathname });
+  it('answers article 5 as the path of a page the service serves', async () => {
+    const url = (await call('GET', '/api/my/getContent?type=5')).data.Content as string;
+    expect(url).toBe('/velloc-server/static/guide/remittance.html');
+    const page = await app.inject({ url });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('Remittance Guide');
-  });
-
-  it('does not echo a malformed host into addresses', async () => {
-    const r = await app.inject({ url: `${P}/api/my/getContent?type=5`, headers: { host: 'evil.test/"><x' } });
-    expect(r.json().data.Content).toMatch(/^http:\/\/localhost\/velloc-server\/static\//);
   });
 
   it.each([0, 7])('answers an empty article for content type %s, which has none', async (type) => {
@@ -416,7 +410,7 @@ describe('company, version and articles', () => {
 
   it('answers help articles 1 to 3, the PayNow one as a web page', async () => {
     const a1 = (await call('GET', '/api/my/getCommonProblem?problemType=1')).data;
-    expect(a1).toEqual({ contentTitle: 'How to use PayNow', isUrl: true, content: expect.stringMatching(/^http:\/\/.+\/velloc-server\/static\/guide\/paynow\.html$/) });
+    expect(a1).toEqual({ contentTitle: 'How to use PayNow', isUrl: true, content: '/velloc-server/static/guide/paynow.html' });
     for (const t of [2, 3]) {
       const a = (await call('GET', `/api/my/getCommonProblem?problemType=${t}`)).data;
       expect(a).toEqual({ contentTitle: expect.stringMatching(/^How to use /), isUrl: false, content: expect.stringContaining('<ol>') });

@@ -8,7 +8,8 @@ import { CODE, failEnvelope, input, ok } from '../http.js';
 import { allCurrencies, updateCurrency } from '../domain/currencies.js';
 import { figure, idField, oneOf, optionalText, requiredText, typed } from '../domain/forms.js';
 import { notify } from '../domain/notify.js';
-import { moveOrder, sweepUnpaid } from '../domain/orders.js';
+import { moveOrder } from '../domain/orders.js';
+import { sweepAll } from '../domain/order-sweep.js';
 import { opsMembers, opsOrders, opsVerifications } from '../domain/ops-lists.js';
 import { DEFAULT_RULES, readRules } from '../domain/rules.js';
 import { decideVerification } from '../domain/verification.js';
@@ -54,18 +55,18 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
       });
       const params = (req: FastifyRequest) => idParam.parse(req.params).id;
 
-      ops.get('/members', async (req) => ok(req, { list: await opsMembers(ctx) }));
+      ops.get('/members', async (req) => ok(req, { list: (await opsMembers(ctx)) }));
 
       ops.get('/verifications', async (req) => {
         const f = input(req, z.object({ status: whole(0, 0, 3) }));
-        return ok(req, { list: await opsVerifications(ctx, f.status) });
+        return ok(req, { list: (await opsVerifications(ctx, f.status)) });
       });
 
-      ops.post('/verifications/:id/approve', async (req) => ok(req, await decideVerification(ctx, params(req), true)));
+      ops.post('/verifications/:id/approve', async (req) => ok(req, (await decideVerification(ctx, params(req), true))));
 
       ops.post('/verifications/:id/reject', async (req) => {
         const f = input(req, z.object({ icType: oneOf([1, 2, 3] as const, 'Name the unreadable document type (1, 2 or 3)|请指明无法辨认的证件类型（1、2或3）') }));
-        return ok(req, await decideVerification(ctx, params(req), false, f.icType));
+        return ok(req, (await decideVerification(ctx, params(req), false, f.icType)));
       });
 
       ops.get('/orders', async (req) => {
@@ -76,18 +77,18 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
             memberId: whole(0, 0, Number.MAX_SAFE_INTEGER),
           }),
         );
-        return ok(req, { list: await opsOrders(ctx, f.status, f.memberId) });
+        return ok(req, { list: (await opsOrders(ctx, f.status, f.memberId)) });
       });
 
       ops.post('/orders/:id/status', async (req) => {
         const f = input(req, z.object({ status: oneOf([2, 3, 4, 5, 7, 8] as const, 'Status must be 2, 3, 4, 5, 7 or 8|状态须为2、3、4、5、7或8') }));
-        const o = await moveOrder(ctx, params(req), f.status);
+        const o = (await moveOrder(ctx, params(req), f.status));
         return ok(req, { id: o.id, status: o.status });
       });
 
-      ops.post('/sweep', async (req) => ok(req, { cancelled: await sweepUnpaid(ctx) }));
+      ops.post('/sweep', async (req) => ok(req, { cancelled: await sweepAll(ctx) }));
 
-      ops.get('/currencies', async (req) => ok(req, { list: await allCurrencies(ctx.db), rules: await readRules(ctx.db) }));
+      ops.get('/currencies', async (req) => ok(req, { list: (await allCurrencies(ctx.db)), rules: (await readRules(ctx.db)) }));
 
       ops.post('/currencies/:id', async (req) => {
         const RATE = 'Rates and fees must be numbers of zero or more|汇率和费用须为不小于0的数字';
@@ -120,7 +121,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
           .values({ key: f.key, value })
           .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
           .execute();
-        return ok(req, { updated: true, rules: await readRules(ctx.db) });
+        return ok(req, { updated: true, rules: (await readRules(ctx.db)) });
       });
 
       ops.post('/news', async (req) => {
@@ -147,14 +148,14 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
         if (f.examineId && !(await db.selectFrom('verifications').select('id').where('id', '=', f.examineId).where('member_id', '=', f.memberId).executeTakeFirst())) {
           return notFound(req, 'That verification is not this member\'s.', '该认证记录不属于此会员。');
         }
-        const newsId = await notify(ctx, {
+        const newsId = (await notify(ctx, {
           memberId: f.memberId,
           newsType: f.newsType,
           title: { en: f.titleEn, zh: f.titleZh || f.titleEn },
           msg: { en: f.msgEn, zh: f.msgZh || f.msgEn },
           orderId: f.orderId,
           examineId: f.examineId,
-        });
+        }));
         return ok(req, { newsId });
       });
     },

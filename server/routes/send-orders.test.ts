@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance } from 'fastify';
 import { makeService, rows, run, sql, value } from '../testing';
 import { crc16 } from '../domain/paynow';
-import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, picture, placeOrder, verifiedMember } from '../remit-fixtures';
+import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, orderPictures, picture, placeOrder, uploadIdOf, verifiedMember } from '../remit-fixtures';
 import { recordPushes, testDevice } from '../testing-push';
 
 let app: FastifyInstance;
@@ -54,7 +54,7 @@ describe('createOrder', () => {
       const r = await placeOrder(app, s.headers, { currency: (await currencyId(app, 'CNY')), amount: 500, receivedId: s.receivedId, extra });
       expect(r).toMatchObject({ code: '400', msg: 'Please select a payment method' });
     }
-    expect(await value(app, sql`SELECT COUNT(*) FROM orders WHERE member_id = ${s.memberId}`)).toBe(0);
+    expect((await value(app, sql`SELECT COUNT(*) FROM orders WHERE member_id = ${s.memberId}`))).toBe(0);
   });
 
   it('refuses a payment method on a transfer that needs documents first', async () => {
@@ -160,7 +160,8 @@ describe('points on orders', () => {
     const q = await memberQuote(app, s.headers, cny, 500);
     const first = await call(app, s.headers, 'POST', '/api/send/createOrder', orderForm(cny, 500, q, s.receivedId, { type: 1, myBankId: s.bankId, ...redeem(q) }));
     expect(first.code).toBe('0');
-    const again = await call(app, s.headers, 'POST', '/api/send/createOrder', orderForm(cny, 500, q, s.receivedId, { type: 1, myBankId: s.bankId, ...redeem(q) }));
+    // Another order (by another method) with the same points.
+    const again = await call(app, s.headers, 'POST', '/api/send/createOrder', orderForm(cny, 500, q, s.receivedId, { type: 2, myBankId: s.bankId, ...redeem(q) }));
     expect(again.code).toBe('409');
     expect((await pointsOf(s.memberId))).toBe(0);
   });
@@ -349,7 +350,7 @@ describe('status guards', () => {
     const doc = await picture(app, s.memberId);
     const r = await call(app, s.headers, 'POST', '/api/send/orderAddProof', { orderId: id, orderImg: doc, icpositiveImg: '', icreverseImg: '' });
     expect(r.code).toBe(status === 6 ? '0' : '409');
-    expect((await order(id)).order_img).toBe(status === 6 ? doc : '');
+    expect((await orderPictures(app, id)).documents).toEqual(status === 6 ? [(await uploadIdOf(app, doc))] : []);
   });
 
   it.each([1, 6, 7, 8])('submitOrder only in status 7 (status %s)', async (status) => {
@@ -372,7 +373,8 @@ describe('status guards', () => {
     const a = await picture(app, s.memberId);
     const b = await picture(app, s.memberId);
     expect((await call(app, s.headers, 'POST', '/api/send/orderConfirmPay', { orderId: id, proveImg: `${a},${b}` })).code).toBe('0');
-    expect((await order(id))).toMatchObject({ is_confirm: 1, prove_img: `${a},${b}` });
+    expect((await order(id)).is_confirm).toBe(1);
+    expect((await orderPictures(app, id)).receipts).toEqual([(await uploadIdOf(app, a)), (await uploadIdOf(app, b))]);
     const list = await call(app, s.headers, 'GET', '/api/send/getOrderList?page=1&limit=10');
     expect(list.data.data[0]).toMatchObject({ id, isConfirm: 1, status: 1 });
   });
@@ -397,7 +399,8 @@ describe('status guards', () => {
     expect((await send({ icpositiveImg: front, icreverseImg: back })).msg).toBe('Please upload Additional materials');
     expect((await send({ orderImg: doc, icpositiveImg: front })).msg).toBe('Please upload your Chinese ID card');
     expect((await send({ orderImg: doc, icpositiveImg: front, icreverseImg: back })).code).toBe('0');
-    expect((await order(id))).toMatchObject({ status: 6, order_img: doc, icpositive_img: front, icreverse_img: back });
+    expect((await order(id)).status).toBe(6);
+    expect((await orderPictures(app, id))).toEqual({ receipts: [], documents: [(await uploadIdOf(app, doc))], icFront: [(await uploadIdOf(app, front))], icBack: [(await uploadIdOf(app, back))] });
   });
 
   it("refuses every change to another member's order and changes nothing", async () => {
@@ -490,6 +493,8 @@ describe('order lists', () => {
     const ids: number[] = [];
     for (let i = 0; i < 12; i++) {
       ids.push((await placeOrder(app, s.headers, { currency: (await currencyId(app, 'THB')), amount: 20 + i, receivedId: s.receivedId, extra: { type: 2, myBankId: s.bankId } })).data.data.orderId);
+      // Reported paid, all but the newest: a member has only a few orders awaiting payment at once.
+      if (i < 11) await call(app, s.headers, 'POST', '/api/send/orderConfirmPay', { orderId: ids[i], proveImg: '' });
     }
     const p1 = await call(app, s.headers, 'GET', '/api/send/getOrderList?page=1&limit=10');
     const p2 = await call(app, s.headers, 'GET', '/api/send/getOrderList?page=2&limit=10');

@@ -8,11 +8,11 @@ import { input, langOf, ok } from '../http.js';
 import { relationshipAndPurpose } from '../domain/choices.js';
 import { activeCurrencies, activeCurrency, feeFor } from '../domain/currencies.js';
 import { figure, idField, oneOf, optionalFigure, optionalId, optionalText, paging, positiveFigure, requiredText, typed } from '../domain/forms.js';
-import { addProof, confirmPay, createOrder, listOrders, listPointsOrders, memberPoints, orderDetail, submitOrder, sweepUnpaid } from '../domain/orders.js';
+import { addProof, confirmPay, createOrder, listOrders, listPointsOrders, memberPoints, orderDetail, submitOrder } from '../domain/orders.js';
+import { startSweeper } from '../domain/order-sweep.js';
 import { quote } from '../domain/quote.js';
 import { addRecipient, deleteRecipient, recipientDetail, recipientList } from '../domain/recipients.js';
 import { readRules } from '../domain/rules.js';
-import { claimRun } from '../domain/jobs.js';
 import { CODE, refuse } from '../http.js';
 
 const QUOTE_AGAIN = 'Please get a new quote|请重新报价';
@@ -69,7 +69,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   const { db } = ctx;
 
   const currencyList = async () => {
-    const rules = await readRules(db);
+    const rules = (await readRules(db));
     return {
       CurrencyList: (await activeCurrencies(db)).map((c) => ({
         currencyId: c.id,
@@ -83,7 +83,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     };
   };
 
-  app.get('/api/send/getCurrencyNoLoginList', async (req) => ok(req, await currencyList()));
+  app.get('/api/send/getCurrencyNoLoginList', async (req) => ok(req, (await currencyList())));
 
   app.get('/api/send/getCurrencyList', { preHandler: ctx.member }, async (req) => {
     const m = await db.selectFrom('members').select(['is_perfect', 'auth_status']).where('id', '=', req.memberId).executeTakeFirstOrThrow();
@@ -92,19 +92,19 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   });
 
   const priced = async (currencyId: number, amount: number, inputType: 1 | 2, balance: number | null) => {
-    const c = await activeCurrency(db, currencyId);
+    const c = (await activeCurrency(db, currencyId));
     if (!c) refuse(CODE.notFound, { en: 'This currency is not available now. Please choose another one.', zh: '该币种暂不可用，请选择其他币种。' });
-    return { TranscationDetail: quote(c, await readRules(db), { amount, inputType, balance }) };
+    return { TranscationDetail: quote(c, (await readRules(db)), { amount, inputType, balance }) };
   };
 
   app.post('/api/send/orderAmountAlgorithmSgd', { preHandler: ctx.member }, async (req) => {
     const f = input(req, quoteFields);
-    return ok(req, await priced(f.currencyId, f.transactionAmount, f.inputType, await memberPoints(ctx, req.memberId)));
+    return ok(req, (await priced(f.currencyId, f.transactionAmount, f.inputType, (await memberPoints(ctx, req.memberId)))));
   });
 
   app.post('/api/send/orderAmountAlgorithmSgdNoLogin', async (req) => {
     const f = input(req, quoteFields);
-    return ok(req, await priced(f.currencyId, f.transactionAmount, f.inputType, null));
+    return ok(req, (await priced(f.currencyId, f.transactionAmount, f.inputType, null)));
   });
 
   app.post('/api/send/createOrder', { preHandler: ctx.member }, async (req) => {
@@ -132,48 +132,48 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   app.post('/api/send/orderConfirmPay', { preHandler: ctx.member }, async (req) => {
     const f = input(req, orderId.extend({ proveImg: pictureList }));
-    await confirmPay(ctx, req.memberId, f.orderId, f.proveImg);
+    (await confirmPay(ctx, req.memberId, f.orderId, f.proveImg));
     return ok(req, {});
   });
 
   app.post('/api/send/orderAddProof', { preHandler: ctx.member }, async (req) => {
     const f = input(req, orderId.extend({ orderImg: pictureList, icpositiveImg: picture, icreverseImg: picture }));
-    await addProof(ctx, req.memberId, f.orderId, f);
+    (await addProof(ctx, req.memberId, f.orderId, f));
     return ok(req, {});
   });
 
   app.get('/api/send/getOrderList', { preHandler: ctx.member }, async (req) => {
     const f = input(req, z.object(paging));
-    return ok(req, { data: await listOrders(ctx, req.memberId, f.page, f.limit) });
+    return ok(req, { data: (await listOrders(ctx, req.memberId, f.page, f.limit)) });
   });
 
   app.get('/api/send/getObtainOrderList', { preHandler: ctx.member }, async (req) => {
     const f = input(req, z.object(paging));
-    return ok(req, { data: await listPointsOrders(ctx, req.memberId, 'obtain', f.page, f.limit) });
+    return ok(req, { data: (await listPointsOrders(ctx, req.memberId, 'obtain', f.page, f.limit)) });
   });
 
   app.get('/api/send/getUseOrderList', { preHandler: ctx.member }, async (req) => {
     const f = input(req, z.object(paging));
-    return ok(req, { data: await listPointsOrders(ctx, req.memberId, 'use', f.page, f.limit) });
+    return ok(req, { data: (await listPointsOrders(ctx, req.memberId, 'use', f.page, f.limit)) });
   });
 
-  app.get('/api/send/getReceivedList', { preHandler: ctx.member }, async (req) => ok(req, await recipientList(ctx, req.memberId)));
+  app.get('/api/send/getReceivedList', { preHandler: ctx.member }, async (req) => ok(req, (await recipientList(ctx, req.memberId))));
 
-  app.get('/api/send/getRelationshipAndPurpose', async (req) => ok(req, await relationshipAndPurpose(db, langOf(req))));
+  app.get('/api/send/getRelationshipAndPurpose', async (req) => ok(req, (await relationshipAndPurpose(db, langOf(req)))));
 
   app.post('/api/send/addReceived', { preHandler: ctx.member }, async (req) => {
     const f = input(req, recipientFields);
-    return ok(req, { receivedId: await addRecipient(ctx, req.memberId, f) });
+    return ok(req, { receivedId: (await addRecipient(ctx, req.memberId, f)) });
   });
 
   app.get('/api/send/getReceivedDetail', { preHandler: ctx.member }, async (req) => {
     const f = input(req, receivedId);
-    return ok(req, await recipientDetail(ctx, req.memberId, f.receivedId));
+    return ok(req, (await recipientDetail(ctx, req.memberId, f.receivedId)));
   });
 
   app.delete('/api/send/delReceived', { preHandler: ctx.member }, async (req) => {
     const f = input(req, receivedId);
-    await deleteRecipient(ctx, req.memberId, f.receivedId);
+    (await deleteRecipient(ctx, req.memberId, f.receivedId));
     return ok(req, {});
   });
 
@@ -185,23 +185,6 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(fs.createReadStream(file));
   });
 
-  // Unpaid orders past their deadline are cancelled on the member's reads and, between reads, by this
-  // sweep, which runs on one instance per interval however many share the database.
-  let running: Promise<unknown> | null = null;
-  const timer = setInterval(() => {
-    running ??= (async () => {
-      try {
-        if (await claimRun(db, 'sweep-unpaid', ctx.settings.sweepSeconds)) await sweepUnpaid(ctx);
-      } catch (e) {
-        app.log.error({ kind: (e as Error).name }, 'order sweep failed');
-      } finally {
-        running = null;
-      }
-    })();
-  }, ctx.settings.sweepSeconds * 1000);
-  timer.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    await running;
-  });
+  // Unpaid orders past their deadline are cancelled when read and, between reads, by the sweep.
+  startSweeper(app, ctx);
 }

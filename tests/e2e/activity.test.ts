@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { serviceRequest } from './kit/api';
+import { api, serviceRequest } from './kit/api';
 import { newMember, signIn } from './kit/member';
 import { frame, phonePage, shooter } from './kit/pages';
 import { apiOrder } from './transfer-kit';
@@ -21,7 +21,11 @@ test.beforeAll(async ({ browser }) => {
   test.setTimeout(120_000);
   const request = await serviceRequest();
   const member = await newMember(request, { recipient: true, bank: true });
-  for (let i = 0; i < 25; i++) await apiOrder(request, member, 'CNY', 100 + i, 2);
+  for (let i = 0; i < 25; i++) {
+    const id = await apiOrder(request, member, 'CNY', 100 + i, 2);
+    // Reported paid: a member has only a few orders awaiting payment at once.
+    await api(request, 'POST', '/api/send/orderConfirmPay', { token: member.token, form: { orderId: id, proveImg: '' } });
+  }
   page = await phonePage(browser);
   await signIn(page, request, member);
   await request.dispose();

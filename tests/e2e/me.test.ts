@@ -367,7 +367,8 @@ test.describe('a new member', () => {
     await pic.locator('[data-test="upload"]').tap();
     await expect(pic).toHaveCount(0);
     const img = me.locator('[data-test="head-img"]');
-    await expect(img).toHaveAttribute('src', /\/velloc-server\/files\/[0-9a-f]{32}\.png$/);
+    // The service's own address of the upload, signed and expiring.
+    await expect(img).toHaveAttribute('src', /\/velloc-server\/files\/[0-9a-f]{32}\.png\?exp=\d+&sig=[\w-]+$/);
     const url = (await img.getAttribute('src'))!;
     const stored = await sharp(await (await page.request.get(url)).body())
       .ensureAlpha()

@@ -43,9 +43,16 @@ describe('help article', () => {
     expect(s.content().innerHTML).toBe('');
   });
 
+  it("the path of one of the service's pages opens the web frame too", async () => {
+    const s = await setup({ contentTitle: 'How to use PayNow', isUrl: true, content: '/velloc-server/static/guide/paynow.html' });
+    expect(s.host.frames).toHaveLength(1);
+    expect(s.host.frames[0]).toMatchObject({ name: 'cms-help-frame', url: '/velloc-server/static/guide/paynow.html' });
+  });
+
   it.each([
     ['isUrl false with an address', { isUrl: false, content: 'https://help.example.com/paynow' }],
     ['isUrl true without http', { isUrl: true, content: 'www.example.com/paynow' }],
+    ['isUrl true with an address without a scheme', { isUrl: true, content: '//help.example.com/paynow' }],
   ])('%s: the content is shown as text, no frame', async (_n, a) => {
     const s = await setup({ contentTitle: 'x', ...a });
     expect(s.host.frames).toEqual([]);

@@ -1,0 +1,158 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { makeService, run, sql, value } from '../testing';
+import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, verifiedMember } from '../remit-fixtures';
+import { FAIL } from '../domain/codes';
+import { SAME_FORM_SECONDS, UNPAID_ORDERS } from '../domain/order-limits';
+import { sweepAll, SWEEP_BATCH } from '../domain/order-sweep';
+import { ownTables } from '../db/sql';
+
+/**
+ * Orders: a member has at most UNPAID_ORDERS orders waiting on them (awaiting payment, documents
+ * under verification, approved awaiting the method); the same form sent again within
+ * SAME_FORM_SECONDS answers the order it made; and cancelling orders past their deadline never
+ * holds up a request, however many there are.
+ */
+
+let app: FastifyInstance;
+let close: () => Promise<void>;
+let phone = 87700000;
+const nextPhone = () => String(++phone);
+
+beforeAll(async () => {
+  ({ app, close } = await makeService());
+});
+vi.setConfig({ testTimeout: 60_000 });
+afterAll(() => close());
+afterEach(() => vi.useRealTimers());
+
+async function sender() {
+  const m = await verifiedMember(app, nextPhone());
+  const receivedId = await addRecipient(app, m.headers);
+  const bankId = await addBank(app, m.headers);
+  const myr = (await currencyId(app, 'MYR'));
+  /** The order form of a quote for `amount` (paid by PayNow unless told), ready to send. */
+  const form = async (amount: number, extra: Record<string, unknown> = { type: 1, myBankId: bankId }) => orderForm(myr, amount, await memberQuote(app, m.headers, myr, amount), receivedId, extra);
+  const create = (f: object) => call(app, m.headers, 'POST', '/api/send/createOrder', f);
+  return { ...m, form, create };
+}
+
+const ordersOf = async (memberId: number) => (await value(app, sql`SELECT COUNT(*) FROM orders WHERE member_id = ${memberId}`));
+
+describe('orders waiting on a member', () => {
+  it(`${UNPAID_ORDERS} at once are the most; the next is refused until one is paid or closed`, async () => {
+    const m = await sender();
+    // Documents road (6), approved (7) and awaiting payment (1) all count.
+    const documents = await m.create(await m.form(3500, {}));
+    const approved = await m.create(await m.form(3600, {}));
+    await ops(app, 'POST', `/orders/${approved.data.data.orderId}/status`, { status: 7 });
+    const paying: number[] = [];
+    for (let i = 0; i < UNPAID_ORDERS - 2; i++) paying.push((await m.create(await m.form(100 + i))).data.data.orderId);
+    expect((await ordersOf(m.memberId))).toBe(UNPAID_ORDERS);
+
+    const refused = await m.create(await m.form(200));
+    expect(refused.code).toBe(FAIL.unpaidOrders);
+    expect(refused.msg).toMatch(/waiting for payment/);
+    expect((await ordersOf(m.memberId))).toBe(UNPAID_ORDERS);
+
+    // Reported as paid: no longer waiting on the member.
+    expect((await call(app, m.headers, 'POST', '/api/send/orderConfirmPay', { orderId: paying[0], proveImg: '' })).code).toBe('0');
+    expect((await m.create(await m.form(201))).code).toBe('0');
+    expect((await m.create(await m.form(202))).code).toBe(FAIL.unpaidOrders);
+    // Closed by the operator: one more again.
+    await ops(app, 'POST', `/orders/${documents.data.data.orderId}/status`, { status: 8 });
+    expect((await m.create(await m.form(203))).code).toBe('0');
+  });
+
+  it('ten different forms at once make no more than the limit', async () => {
+    const m = await sender();
+    const forms = await Promise.all(Array.from({ length: 10 }, (_, i) => m.form(300 + i)));
+    const answers = await Promise.all(forms.map((f) => m.create(f)));
+    expect(answers.filter((a) => a.code === '0').length).toBe(UNPAID_ORDERS);
+    expect(answers.filter((a) => a.code === FAIL.unpaidOrders).length).toBe(10 - UNPAID_ORDERS);
+    expect((await ordersOf(m.memberId))).toBe(UNPAID_ORDERS);
+  });
+});
+
+describe('the same form sent again', () => {
+  it('five identical forms at once make one order, answered to all five', async () => {
+    const m = await sender();
+    const f = await m.form(420);
+    const answers = await Promise.all(Array.from({ length: 5 }, () => m.create(f)));
+    expect(answers.map((a) => a.code)).toEqual(['0', '0', '0', '0', '0']);
+    expect(new Set(answers.map((a) => a.data.data.orderId)).size).toBe(1);
+    expect((await ordersOf(m.memberId))).toBe(1);
+  });
+
+  it(`after ${SAME_FORM_SECONDS} s, or with any field changed, it is a new order`, async () => {
+    const m = await sender();
+    const f = await m.form(430);
+    const first = (await m.create(f)).data.data.orderId;
+    expect((await m.create({ ...f, type: 2 })).data.data.orderId).not.toBe(first);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + (SAME_FORM_SECONDS - 1) * 1000);
+    expect((await m.create(f)).data.data.orderId).toBe(first);
+    vi.setSystemTime(Date.now() + 2000);
+    expect((await m.create(f)).data.data.orderId).not.toBe(first);
+    expect((await ordersOf(m.memberId))).toBe(3);
+  });
+});
+
+describe('orders past their deadline', () => {
+  const OVERDUE = 14_000;
+  let flooded: Awaited<ReturnType<typeof sender>>;
+  let other: Awaited<ReturnType<typeof sender>>;
+  let otherOrder: number;
+
+  beforeAll(async () => {
+    flooded = await sender();
+    other = await sender();
+    const template = (await flooded.create(await flooded.form(150))).data.data.orderId as number;
+    otherOrder = (await other.create(await other.form(160))).data.data.orderId;
+    // What the flood left: thousands of orders whose two hours ran out unpaid.
+    const table = (await ownTables(app.ctx.db)).find((t) => t.name === 'orders')!;
+    const cols = table.columns.map((c) => c.name).filter((c) => !['id', 'order_no', 'bt_code', 'pay_by', 'form_digest'].includes(c));
+    const list = sql.join(cols.map((c) => sql.ref(c)));
+    await run(
+      app,
+      sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${OVERDUE})
+       INSERT INTO orders (${list}, order_no, bt_code, pay_by) SELECT ${list}, 'FLOOD' || i, 'FL' || i, ${Math.floor(Date.now() / 1000) - 60} FROM orders, n WHERE orders.id = ${template}`,
+    );
+    expect((await ordersOf(flooded.memberId))).toBe(OVERDUE + 1);
+  });
+
+  const timed = async <T>(run: () => Promise<T>) => {
+    const t = performance.now();
+    const out = await run();
+    return { out, ms: performance.now() - t };
+  };
+
+  it(`${OVERDUE} overdue orders do not slow down another member's order, nor the flooded member's own list`, async () => {
+    const detail = await timed(() => call(app, other.headers, 'GET', `/api/send/getOrderDetail?orderId=${otherOrder}`));
+    expect(detail.out.code).toBe('0');
+    expect(detail.ms).toBeLessThan(300);
+    const list = await timed(() => call(app, flooded.headers, 'GET', '/api/send/getOrderList?page=1&limit=10'));
+    expect(list.ms).toBeLessThan(300);
+    // What the list shows is true: the overdue orders on it are cancelled.
+    expect(list.out.data.data.filter((o: { status: number }) => o.status === 4).length).toBe(10);
+  });
+
+  it('the sweep cancels them in batches and answers requests between the batches', async () => {
+    const sweeping = sweepAll(app.ctx);
+    const during: number[] = [];
+    let done = false;
+    void sweeping.then(() => (done = true));
+    while (!done && during.length < 500) {
+      const r = await timed(() => app.inject({ url: '/velloc-server/api/send/getCurrencyNoLoginList' }));
+      during.push(r.ms);
+    }
+    const cancelled = await sweeping;
+    expect(cancelled).toBeGreaterThan(OVERDUE - 20);
+    // Requests were answered while it ran, each within about a batch.
+    expect(during.length).toBeGreaterThan(OVERDUE / SWEEP_BATCH / 4);
+    console.log(`sweep: ${cancelled} cancelled, ${during.length} requests answered meanwhile, slowest ${Math.round(Math.max(...during))} ms`);
+    expect(Math.max(...during)).toBeLessThan(1000);
+    const left = (await value(app, sql`SELECT COUNT(*) FROM orders WHERE member_id = ${flooded.memberId} AND status = 1 AND is_confirm = 0 AND pay_by <= ${Math.floor(Date.now() / 1000)}`));
+    expect(left).toBe(0);
+  });
+});
