@@ -39,8 +39,23 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          env: { TEST_ENGINE: 'sqlite' },
         },
       },
+      // The same service tests on PostgreSQL when a database for them is given (each test service makes a schema of its own).
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'server-pg',
+                environment: 'node',
+                include: ['server/**/*.test.ts'],
+                env: { TEST_ENGINE: 'postgres' },
+              },
+            },
+          ]
+        : []),
       {
         extends: true,
         test: {

@@ -13,6 +13,7 @@ export function startBanner(s: Settings, address: string): string[] {
   if (s.smsOutbox) lines.push(`  SMS outbox:      ${url}${s.prefix}/dev/sms  (codes also show on the device)`);
   else if (s.smsGateway) lines.push('  SMS gateway:     on (codes go out as text messages)');
   if (s.demoMember) lines.push(`  Demo member:     +65 ${s.demoPhone} / ${s.demoPassword}`);
-  lines.push(`  Database:        ${s.dbPath}`, '');
+  // The PostgreSQL address carries a password: only the engine is shown.
+  lines.push(`  Database:        ${s.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : s.dbPath}`, '');
   return lines;
 }

@@ -8,11 +8,13 @@ import { buildIfNeeded } from './build-if-needed';
 import { CPU_SLOWDOWN, MOBILE_NETWORK, devtools, launchBrowser, phoneContext } from './bench/browser';
 import { firstScreenBytes, type ScreenBytes } from './bench/bytes';
 import { coldLoad, type LoadRun } from './bench/cold';
-import { LOAD_CONNECTIONS, checkTarget, fire, type LoadRun as ServiceRun, type LoadTarget } from './bench/load';
+import { LOAD_CONNECTIONS, checkTarget, fire, type LoadRun as ServiceRun } from './bench/load';
 import { measureWindows, type MemoryRun } from './bench/memory';
 import { render, type BenchResults, type ChunkRow, type ColdStart, type FirstScreen, type ServiceFigures } from './bench/report';
 import { measureOpenings } from './bench/screens';
 import { startBenchService, type BenchService } from './bench/service';
+import { serviceTargets } from './bench/targets';
+import { measureScale } from './bench/scale';
 import { HELLO_BASE, HELLO_MARK, STATIC_PAGE, prepareSite, siteFile } from './bench/site';
 import { pairedRatio, spread, summarize } from './bench/stats';
 
@@ -23,6 +25,8 @@ const WINDOWS = 10;
 /** Seconds of each service load run, and of the warm-up before the first. */
 const LOAD_SECONDS = 2;
 const WARM_SECONDS = 1;
+/** Rounds of each scale figure (PostgreSQL, two instances). */
+const SCALE_RUNS = 3;
 /** The whole run is stopped if it hangs past this. */
 const WATCHDOG_MS = 8 * 60_000;
 const BUDGET_S = 300;
@@ -112,22 +116,7 @@ async function measureClient(browser: Browser, svc: BenchService, site: string) 
 }
 
 async function measureService(svc: BenchService) {
-  const api = svc.prefix;
-  const member = { 'x-access-token': svc.token };
-  const currencies = (await (await fetch(`${svc.address}${api}/api/send/getCurrencyNoLoginList`)).json()) as { data?: { CurrencyList?: { currencyId: number }[] } };
-  const currencyId = currencies.data?.CurrencyList?.[0]?.currencyId;
-  if (currencyId === undefined) throw new Error('the service offers no currency');
-  const targets: Record<'health' | 'quote' | 'orderList', LoadTarget> = {
-    health: { name: 'GET /health', path: `${api}/health`, method: 'GET' },
-    quote: {
-      name: 'POST orderAmountAlgorithmSgd',
-      path: `${api}/api/send/orderAmountAlgorithmSgd`,
-      method: 'POST',
-      headers: { ...member, 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ currencyId: String(currencyId), inputType: '1', transactionAmount: '1000' }).toString(),
-    },
-    orderList: { name: 'GET getOrderList', path: `${api}/api/send/getOrderList?page=1&limit=10`, method: 'GET', headers: member },
-  };
+  const targets = await serviceTargets(svc);
   const keys = Object.keys(targets) as (keyof typeof targets)[];
   for (const k of keys) await checkTarget(svc.address, targets[k]);
   step('service warm-up');
@@ -139,10 +128,13 @@ async function measureService(svc: BenchService) {
     for (const k of keys) runs[k].push(await fire(svc.address, targets[k], LOAD_SECONDS));
   }
   return {
-    health: service(runs.health),
-    quote: service(runs.quote),
-    orderList: service(runs.orderList),
-    ratio: { quote: serviceRatio(runs.quote, runs.health), orderList: serviceRatio(runs.orderList, runs.health) },
+    runs,
+    figures: {
+      health: service(runs.health),
+      quote: service(runs.quote),
+      orderList: service(runs.orderList),
+      ratio: { quote: serviceRatio(runs.quote, runs.health), orderList: serviceRatio(runs.orderList, runs.health) },
+    },
   };
 }
 
@@ -161,7 +153,11 @@ async function main(): Promise<void> {
     const browserVersion = browser.version();
     await browser.close();
     browser = null;
-    const serviceFigures = await measureService(svc);
+    const measured = await measureService(svc);
+    await svc.stop();
+    svc = null;
+    const scale = await measureScale(site, work, measured.runs, SCALE_RUNS, LOAD_SECONDS, step);
+    if ('skipped' in scale) console.log(`Scale figures skipped: ${scale.skipped}.`);
 
     const results: BenchResults = {
       when: new Date().toISOString(),
@@ -176,7 +172,8 @@ async function main(): Promise<void> {
         loadConnections: LOAD_CONNECTIONS,
       },
       ...client,
-      service: serviceFigures,
+      service: measured.figures,
+      scale,
       elapsedSeconds: elapsed(),
     };
     fs.mkdirSync(path.join(root, 'bench'), { recursive: true });

@@ -1,20 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
-import { openDb } from './db/index';
-import { testSettings } from './settings';
+import { makeService } from './testing';
 
 describe('service skeleton', () => {
   let app: FastifyInstance;
+  let close: () => Promise<void>;
   beforeAll(async () => {
-    app = await buildApp(testSettings(), openDb(':memory:'));
+    ({ app, close } = await makeService());
   });
-  afterAll(() => app.close());
+  afterAll(() => close());
 
   it('answers the envelope under the API prefix', async () => {
     const r = await app.inject({ url: '/velloc-server/health' });
     expect(r.statusCode).toBe(200);
-    expect(r.json()).toMatchObject({ code: '0', data: { up: true } });
+    expect(r.json()).toMatchObject({ code: '0', data: { up: true, database: true } });
   });
 
   it.each([
@@ -32,13 +31,28 @@ describe('service skeleton', () => {
   });
 });
 
+describe('health', () => {
+  it('answers 503 once the database does not answer', async () => {
+    const svc = await makeService();
+    try {
+      await svc.store.close();
+      const r = await svc.app.inject({ url: '/velloc-server/health' });
+      expect(r.statusCode).toBe(503);
+      expect(r.json()).toMatchObject({ code: '500' });
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 describe('JSON bodies', () => {
   let app: FastifyInstance;
+  let close: () => Promise<void>;
   beforeAll(async () => {
-    app = await buildApp(testSettings(), openDb(':memory:'));
+    ({ app, close } = await makeService());
     app.post('/echo', async (req) => ({ body: req.body }));
   });
-  afterAll(() => app.close());
+  afterAll(() => close());
 
   it.each([
     ['an empty body reads as no fields', '', 200, { body: {} }],
@@ -60,6 +74,7 @@ describe('JSON bodies', () => {
 
 describe('serving the built client', () => {
   let app: FastifyInstance;
+  let close: () => Promise<void>;
   let dir: string;
   beforeAll(async () => {
     const fs = await import('node:fs');
@@ -71,9 +86,9 @@ describe('serving the built client', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>t</title>' + 'x'.repeat(2000));
     fs.writeFileSync(path.join(dir, 'assets', 'a-123.js'), 'console.log(1);'.repeat(200));
     precompressDir(dir);
-    app = await buildApp(testSettings({ clientDir: dir }), openDb(':memory:'));
+    ({ app, close } = await makeService({ clientDir: dir }));
   });
-  afterAll(() => app.close());
+  afterAll(() => close());
 
   it.each([
     ['br', 'br'],

@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from './db/index.js';
+import type { Store } from './db/index.js';
 import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
 import { optionalMember, requireMember } from './auth.js';
@@ -14,7 +14,8 @@ import { dbRateStore } from './db/rate-store.js';
 import { HashGate } from './domain/hash-gate.js';
 import { BODY_LIMIT, querystringParser, useBodyLimits } from './bodies.js';
 import { runSeeds } from './db/seed.js';
-import { vapidKeys } from './domain/vapid.js';
+import { loadVapidKeys } from './domain/vapid.js';
+import { loadSigningKey } from './domain/picture-links.js';
 import appRoutes from './routes/app.js';
 import myRoutes from './routes/my.js';
 import myBankRoutes from './routes/my-bank.js';
@@ -31,8 +32,8 @@ declare module 'fastify' {
   }
 }
 
-/** Builds the service from its settings and database; does not listen. */
-export async function buildApp(settings: Settings, db: Db): Promise<FastifyInstance> {
+/** Builds the service from its settings and open database; does not listen (the caller closes the database). */
+export async function buildApp(settings: Settings, store: Store): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
     // Fastify's own request lines carry the address with its query (numbers, ids): ours below never do.
@@ -42,8 +43,11 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
     routerOptions: { querystringParser },
     trustProxy: false,
   });
+  const { db } = store;
   const ctx: Ctx = {
     db,
+    engine: store.engine,
+    notices: store.notices,
     settings,
     member: requireMember(db, settings),
     visitor: optionalMember(db, settings),
@@ -66,13 +70,26 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   await useBodyLimits(app);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 1024, parts: 21 } });
 
-  await runSeeds(ctx);
-  // The Web Push key pair is made at first start, before any browser asks for it.
-  vapidKeys(ctx);
+  // Instances starting together seed one after the other (the seeds only add what is missing);
+  // the Web Push key pair and the picture signing key are made at first start, before anyone asks for them.
+  await store.alone('seed', async () => {
+    await runSeeds(ctx);
+    await loadVapidKeys(ctx);
+    await loadSigningKey(ctx);
+  });
 
   await app.register(
     async (api) => {
-      api.get('/health', async (req) => ok(req, { up: true }));
+      // For the load balancer: up only while the database answers.
+      api.get('/health', async (req, reply) => {
+        try {
+          await store.ping();
+        } catch (e) {
+          req.log.warn({ kind: (e as Error).name }, 'database unreachable');
+          return reply.code(503).send(failEnvelope(req, CODE.error, MSG.error));
+        }
+        return ok(req, { up: true, database: true });
+      });
       await appRoutes(api, ctx);
       await myRoutes(api, ctx);
       await myBankRoutes(api, ctx);

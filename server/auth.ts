@@ -18,37 +18,47 @@ export function hashToken(token: string): string {
 }
 
 /** Starts a session for a member and returns its 256-bit token (the only copy). */
-export function issueToken(db: Db, memberId: number): string {
+export async function issueToken(db: Db, memberId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const t = now();
-  db.prepare('INSERT INTO sessions (member_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(memberId, hashToken(token), t, t);
+  await db.insertInto('sessions').values({ member_id: memberId, token_hash: hashToken(token), created_at: t, last_used_at: t }).execute();
   return token;
 }
 
-/** Ends every session of a member (phone change, for instance). */
-export function revokeAll(db: Db, memberId: number): void {
-  db.prepare('UPDATE sessions SET revoked = 1 WHERE member_id = ? AND revoked = 0').run(memberId);
+/** Ends every session of a member (phone change, for instance); `keepToken` stays when given. */
+export async function revokeAll(db: Db, memberId: number, keepToken?: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked: 1 })
+    .where('member_id', '=', memberId)
+    .where('revoked', '=', 0)
+    .$if(keepToken !== undefined, (q) => q.where('token_hash', '!=', hashToken(keepToken ?? '')))
+    .execute();
 }
 
 /** The member behind the request's "x-access-token", or 0; a live session's idle clock restarts. */
-export function memberOf(db: Db, settings: Settings, req: FastifyRequest): number {
+export async function memberOf(db: Db, settings: Settings, req: FastifyRequest): Promise<number> {
   const h = req.headers['x-access-token'];
   const token = Array.isArray(h) ? h[0] : h;
   if (!token || token.length > 200) return 0;
-  const row = db.prepare('SELECT id, member_id, last_used_at FROM sessions WHERE token_hash = ? AND revoked = 0').get(hashToken(token)) as
-    | { id: number; member_id: number; last_used_at: number }
-    | undefined;
+  const row = await db
+    .selectFrom('sessions')
+    .select(['id', 'member_id', 'last_used_at'])
+    .where('token_hash', '=', hashToken(token))
+    .where('revoked', '=', 0)
+    .executeTakeFirst();
   if (!row) return 0;
   const t = now();
   if (t - row.last_used_at > settings.sessionIdleSeconds) return 0;
-  if (t !== row.last_used_at) db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(t, row.id);
+  // Only a later clock moves it: two instances answering at once never set it back.
+  if (t !== row.last_used_at) await db.updateTable('sessions').set({ last_used_at: t }).where('id', '=', row.id).where('last_used_at', '<', t).execute();
   return row.member_id;
 }
 
 /** preHandler for member endpoints: a missing or dead token answers "1000". */
 export function requireMember(db: Db, settings: Settings) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    req.memberId = memberOf(db, settings, req);
+    req.memberId = await memberOf(db, settings, req);
     if (!req.memberId) return reply.code(200).send(failEnvelope(req, CODE.login, MSG.login));
   };
 }
@@ -56,6 +66,7 @@ export function requireMember(db: Db, settings: Settings) {
 /** preHandler for endpoints open to visitors that still want to know the member. */
 export function optionalMember(db: Db, settings: Settings) {
   return async (req: FastifyRequest) => {
-    req.memberId = memberOf(db, settings, req);
+    req.memberId = await memberOf(db, settings, req);
   };
 }
+

@@ -1,12 +1,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/index.js';
+import type { Db, Engine } from './db/index.js';
+import type { Notices } from './db/notices.js';
 import type { Settings } from './settings.js';
 import type { HashGate } from './domain/hash-gate.js';
 import type { RequestLimits } from './limits.js';
 
 /** What every route group and domain function is given: no globals. */
 export interface Ctx {
+  /** The query builder over the database (SQLite or PostgreSQL). */
   db: Db;
+  engine: Engine;
+  /** Messages between the instances sharing the database. */
+  notices: Notices;
   settings: Settings;
   /** preHandler: member endpoints (answers "1000" without a live token). */
   member: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;

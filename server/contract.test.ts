@@ -132,7 +132,7 @@ let w: World;
 
 /** Answers the order form of a fresh quote, as the confirmation and payment screens send it. */
 async function orderForm(m: Member, code: string, amount: number, extra: Fields = {}): Promise<Fields> {
-  const cid = currencyId(app, code);
+  const cid = (await currencyId(app, code));
   const q = (await send('POST', '/api/send/orderAmountAlgorithmSgd', { token: m.token, fields: { currencyId: cid, inputType: 1, transactionAmount: amount } })).body.data as {
     TranscationDetail: Record<string, number>;
   };
@@ -181,7 +181,7 @@ async function buildWorld(): Promise<World> {
   w = { m: { ...m, receivedId, spareReceivedId, bankId, spareBankId } } as unknown as World;
 
   // A PayNow order paid partly with points, then completed: it spent points and earned some.
-  const t = (await must('POST', '/api/send/orderAmountAlgorithmSgd', fields({ currencyId: currencyId(app, 'MYR'), inputType: 1, transactionAmount: 300 }))).TranscationDetail;
+  const t = (await must('POST', '/api/send/orderAmountAlgorithmSgd', fields({ currencyId: (await currencyId(app, 'MYR')), inputType: 1, transactionAmount: 300 }))).TranscationDetail;
   const redeem = { isUseIntegral: 1, useIntegral: t.integralNumStart - t.integralNumEnd, useintServiceAmount: t.useintServiceAmount };
   const doneOrderId = await createOrder(m, 'MYR', 300, { type: 1, myBankId: bankId, ...redeem });
   await must('POST', '/api/send/orderConfirmPay', fields({ orderId: doneOrderId, proveImg: '' }));
@@ -273,10 +273,10 @@ const cases: [string, Case][] = [
     method: 'GET', path: '/api/send/getCurrencyNoLoginList', as: 'visitor', data: rec(currencies),
     check: (d) => isPicture(d.CurrencyList[0].nationalFlag),
   }],
-  ['quote for everybody', { method: 'POST', path: '/api/send/orderAmountAlgorithmSgdNoLogin', as: 'visitor', fields: () => ({ currencyId: currencyId(app, 'MYR'), inputType: 1, transactionAmount: 100 }), data: transcationDetail, check: (d) => expect(d.TranscationDetail.SendAmount).toBe(100) }],
+  ['quote for everybody', { method: 'POST', path: '/api/send/orderAmountAlgorithmSgdNoLogin', as: 'visitor', fields: async () => ({ currencyId: await currencyId(app, 'MYR'), inputType: 1, transactionAmount: 100 }), data: transcationDetail, check: (d) => expect(d.TranscationDetail.SendAmount).toBe(100) }],
   ['quote for a member not yet verified', {
     method: 'POST', path: '/api/send/orderAmountAlgorithmSgdNoLogin', as: 'visitor', token: () => w.fresh.token,
-    fields: () => ({ currencyId: currencyId(app, 'MYR'), inputType: 1, transactionAmount: 5000 }), data: transcationDetail,
+    fields: async () => ({ currencyId: await currencyId(app, 'MYR'), inputType: 1, transactionAmount: 5000 }), data: transcationDetail,
     check: (d) => expect(d.TranscationDetail.SendAmount).toBe(3999),
   }],
   ['registration code', { method: 'GET', path: '/api/app/sendSmsByRegister', as: 'visitor', fields: () => ({ phone: nextPhone() }), data: nothingRead }],
@@ -334,7 +334,7 @@ const cases: [string, Case][] = [
     data: rec({ isPerfect: z.unknown().refine((v) => v !== undefined), isAuthentication: z.literal(2), NewsId: id, ExamineId: id }),
     check: (d) => expect([d.NewsId, d.ExamineId]).toEqual([w.failed.newsId, w.failed.examineId]),
   }],
-  ['quote for a member', { method: 'POST', path: '/api/send/orderAmountAlgorithmSgd', as: 'member', fields: () => ({ currencyId: currencyId(app, 'MYR'), inputType: 1, transactionAmount: 200 }), data: transcationDetail, check: (d) => expect(d.TranscationDetail.integralNum).toBeGreaterThan(0) }],
+  ['quote for a member', { method: 'POST', path: '/api/send/orderAmountAlgorithmSgd', as: 'member', fields: async () => ({ currencyId: await currencyId(app, 'MYR'), inputType: 1, transactionAmount: 200 }), data: transcationDetail, check: (d) => expect(d.TranscationDetail.integralNum).toBeGreaterThan(0) }],
   ['order on the documents road', { method: 'POST', path: '/api/send/createOrder', as: 'member', fields: () => orderForm(w.m, 'MYR', 3200, { points: 0 }), data: newOrder }],
   ['order with its payment method', {
     method: 'POST', path: '/api/send/createOrder', as: 'member', data: newOrder,
@@ -524,7 +524,7 @@ describe('JSON bodies', () => {
   };
 
   it.each([
-    ['a quote', () => json('POST', '/api/send/orderAmountAlgorithmSgdNoLogin', { currencyId: currencyId(app, 'MYR'), inputType: 1, transactionAmount: 12 })],
+    ['a quote', async () => json('POST', '/api/send/orderAmountAlgorithmSgdNoLogin', { currencyId: await currencyId(app, 'MYR'), inputType: 1, transactionAmount: 12 })],
     ['an own bank account with a numeric account number', () => json('POST', '/api/my/addMyBank', { bankNo: 721234567, bankName: 'DBS Bank' }, w.m.token)],
     ['a recipient with numeric card, phone and identity numbers', () => json('POST', '/api/send/addReceived', { ...recipientForm({ firstName: 'Numbers' }), bankNo: 6222021208001234, receivedphone: 13800138000, identityNo: 440301196805 }, w.m.token)],
     ['a sign-in with a numeric number and password', async () => {
@@ -544,7 +544,7 @@ describe('JSON bodies', () => {
 
 describe('an unexpected failure', () => {
   it.each(['EN', 'ZH-CN'])('answers an envelope with a generic msg that tells nothing of the cause (%s)', async (language) => {
-    const spy = vi.spyOn(app.ctx.db, 'prepare').mockImplementationOnce(() => {
+    const spy = vi.spyOn(app.ctx.db, 'selectFrom').mockImplementationOnce(() => {
       throw new Error('SQLITE_IOERR: disk I/O error at /srv/data/remit.sqlite');
     });
     try {

@@ -5,7 +5,7 @@ import { saveUpload, uploadByName } from './domain/uploads.js';
 import { uploadNameOf } from './domain/pictures.js';
 import { PICTURE } from './domain/order-pictures.js';
 import { pictureLinkOf } from './domain/picture-links.js';
-import { auth, signUp } from './testing.js';
+import { auth, rows, run, signUp, sql, value } from './testing.js';
 
 /** Small builders shared by the remittance service tests. */
 
@@ -14,7 +14,7 @@ export const P = '/velloc-server';
 /** A member signed up through the real endpoints, then verified by hand, with a points balance. */
 export async function verifiedMember(app: FastifyInstance, phone: string, points = 0) {
   const m = await signUp(app, phone);
-  app.ctx.db.prepare('UPDATE members SET auth_status = 3, is_perfect = 1, points = ? WHERE id = ?').run(points, m.memberId);
+  await run(app, sql`UPDATE members SET auth_status = 3, is_perfect = 1, points = ${points} WHERE id = ${m.memberId}`);
   return { ...m, headers: auth(m.token) };
 }
 
@@ -57,8 +57,8 @@ export async function addBank(app: FastifyInstance, headers: Record<string, stri
 }
 
 /** The id of a seeded currency by its code. */
-export function currencyId(app: FastifyInstance, code: string): number {
-  return app.ctx.db.prepare('SELECT id FROM currencies WHERE code = ?').pluck().get(code) as number;
+export async function currencyId(app: FastifyInstance, code: string): Promise<number> {
+  return (await value(app, sql`SELECT id FROM currencies WHERE code = ${code}`));
 }
 
 export async function memberQuote(app: FastifyInstance, headers: Record<string, string>, currency: number, amount: number): Promise<TranscationDetail> {
@@ -111,22 +111,22 @@ export async function ops(app: FastifyInstance, method: 'GET' | 'POST', url: str
 }
 
 /** The upload an address of the service names, or undefined. */
-export function uploadIdOf(app: FastifyInstance, address: string): number | undefined {
+export async function uploadIdOf(app: FastifyInstance, address: string): Promise<number | undefined> {
   const name = uploadNameOf(app.ctx, address);
-  return name ? (app.ctx.db.prepare('SELECT id FROM uploads WHERE name = ?').pluck().get(name) as number | undefined) : undefined;
+  return name ? value(app, sql`SELECT id FROM uploads WHERE name = ${name}`) : undefined;
 }
 
 /** The stored file an address of the service names, or null. */
-export function storedFile(app: FastifyInstance, address: string): string | null {
+export async function storedFile(app: FastifyInstance, address: string): Promise<string | null> {
   const name = uploadNameOf(app.ctx, address);
-  return name ? uploadByName(app.ctx, name)?.file ?? null : null;
+  return name ? ((await uploadByName(app.ctx, name))?.file ?? null) : null;
 }
 
 /** The uploads an order keeps, by kind, in their order. */
-export function orderPictures(app: FastifyInstance, orderId: number) {
-  const ids = (kind: number) =>
-    app.ctx.db.prepare('SELECT upload_id FROM order_pictures WHERE order_id = ? AND kind = ? ORDER BY position').pluck().all(orderId, kind) as number[];
-  return { receipts: ids(PICTURE.receipt), documents: ids(PICTURE.document), icFront: ids(PICTURE.icFront), icBack: ids(PICTURE.icBack) };
+export async function orderPictures(app: FastifyInstance, orderId: number) {
+  const ids = async (kind: number) =>
+    (await rows<{ upload_id: number }>(app, sql`SELECT upload_id FROM order_pictures WHERE order_id = ${orderId} AND kind = ${kind} ORDER BY position`)).map((r) => r.upload_id);
+  return { receipts: await ids(PICTURE.receipt), documents: await ids(PICTURE.document), icFront: await ids(PICTURE.icFront), icBack: await ids(PICTURE.icBack) };
 }
 
 /** A multipart form with one file part named "file", as the client uploads a picture. */

@@ -8,9 +8,15 @@ export interface Settings {
   port: number;
   /** Address to listen on (loopback by default). */
   host: string;
+  /** PostgreSQL address (postgres://…); empty runs on the SQLite file. Never logged: it carries a password. */
+  databaseUrl: string;
   /** SQLite file, or ":memory:". */
   dbPath: string;
-  /** Folder where uploaded pictures are stored. */
+  /** Most connections each instance opens to PostgreSQL. */
+  dbPoolSize: number;
+  /** A PostgreSQL statement running longer than this is stopped, in ms (0: never). */
+  dbStatementTimeoutMs: number;
+  /** Folder where uploaded pictures are stored; every instance on one database must see the same folder. */
   uploadDir: string;
   /** Largest accepted upload, in bytes. */
   uploadMaxBytes: number;
@@ -35,6 +41,10 @@ export interface Settings {
   prefix: string;
   /** Print one line per request (method, path, status, time; never values). */
   logRequests: boolean;
+  /** Seconds between two runs of the unpaid-order expiry, across all instances. */
+  sweepSeconds: number;
+  /** At a stop, how long requests under way may take to finish, in ms. */
+  shutdownGraceMs: number;
   /** The HTTP SMS gateway that sends one-time codes, or null (the outbox, or nothing, then). */
   smsGateway: SmsGatewaySettings | null;
   /** Contact the push services see in each message's VAPID claim (mailto: or https:). */
@@ -119,7 +129,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const s: Settings = {
     port: num(env.PORT, 3000),
     host: env.HOST ?? '127.0.0.1',
+    databaseUrl: env.DATABASE_URL ?? '',
     dbPath: env.DB_PATH ?? path.join(root, 'data', 'remit.sqlite'),
+    dbPoolSize: Math.max(1, Math.trunc(num(env.DB_POOL_SIZE, 10))),
+    dbStatementTimeoutMs: Math.max(0, num(env.DB_STATEMENT_TIMEOUT_MS, 15_000)),
     uploadDir: env.UPLOAD_DIR ?? path.join(root, 'data', 'uploads'),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     opsKey: opsKey || randomBytes(16).toString('hex'),
@@ -134,6 +147,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     clientDir: env.CLIENT_DIR ?? path.join(root, 'dist', 'client'),
     prefix: '/velloc-server',
     logRequests: flag(env.LOG_REQUESTS, false),
+    sweepSeconds: Math.max(1, num(env.SWEEP_SECONDS, 60)),
+    shutdownGraceMs: Math.max(0, num(env.SHUTDOWN_GRACE_MS, 10_000)),
     smsGateway,
     pushContact: env.VAPID_SUBJECT || 'mailto:ops@oskavi-remit.example',
     pushHosts: PUSH_SERVICE_HOSTS,

@@ -1,9 +1,13 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import type { Ctx } from './context.js';
-import { openDb } from './db/index.js';
+import { sql, type RawBuilder } from 'kysely';
+import { openStore, type Store } from './db/index.js';
 import { testSettings, type Settings } from './settings.js';
+import { freshDatabase } from './test-database.js';
 import { useTestPasswordCost } from './domain/password.js';
 import { devOutbox } from './domain/sms.js';
 
@@ -11,23 +15,73 @@ import { devOutbox } from './domain/sms.js';
 export const TEST_PASSWORD = 'secret-pass1';
 
 /**
- * A service on a fresh in-memory database with the SMS outbox on (and silent), cheap password
- * hashing, and its own upload folder; `close` removes all of it.
+ * A service on a fresh database of the test engine (in-memory SQLite, or a PostgreSQL schema of its
+ * own) with the SMS outbox on (and silent), cheap password hashing, and its own upload folder;
+ * `close` removes all of it.
  */
-export async function makeService(overrides: Partial<Settings> = {}): Promise<{ app: FastifyInstance; ctx: Ctx; close: () => Promise<void> }> {
+export async function makeService(overrides: Partial<Settings> = {}): Promise<{ app: FastifyInstance; ctx: Ctx; store: Store; close: () => Promise<void> }> {
   useTestPasswordCost();
-  const settings = testSettings(overrides);
-  const db = openDb(':memory:');
-  const app = await buildApp(settings, db);
+  const database = await freshDatabase();
+  const settings = testSettings({ ...database.settings, ...overrides });
+  const store = await openStore(settings);
+  const app = await buildApp(settings, store);
   const outbox = devOutbox(app.ctx);
   if (outbox) outbox.print = () => {};
   const close = async () => {
     await app.close();
-    db.close();
+    await store.close();
+    await database.drop();
     fs.rmSync(settings.uploadDir, { recursive: true, force: true });
   };
-  return { app, ctx: app.ctx, close };
+  return { app, ctx: app.ctx, store, close };
 }
+
+/**
+ * Several instances of the service on one fresh database and one upload folder, as behind a load
+ * balancer (on SQLite they would each need the file: these tests run on PostgreSQL).
+ */
+export async function makeInstances(count: number, overrides: Partial<Settings> = {}): Promise<{ apps: FastifyInstance[]; close: () => Promise<void> }> {
+  useTestPasswordCost();
+  const database = await freshDatabase();
+  const settings = testSettings({ ...database.settings, ...overrides });
+  const stores: Store[] = [];
+  const apps: FastifyInstance[] = [];
+  for (let i = 0; i < count; i++) {
+    const store = await openStore(settings);
+    stores.push(store);
+    const app = await buildApp(settings, store);
+    devOutbox(app.ctx)!.print = () => {};
+    apps.push(app);
+  }
+  const close = async () => {
+    for (const app of apps) await app.close();
+    for (const store of stores) await store.close();
+    await database.drop();
+    fs.rmSync(settings.uploadDir, { recursive: true, force: true });
+  };
+  return { apps, close };
+}
+
+type HasDb = { ctx: Ctx } | Ctx;
+const dbOf = (a: HasDb) => ('ctx' in a ? a.ctx.db : a.db);
+
+/** The rows of a query written with the sql tag (values travel as parameters), on either engine. */
+export async function rows<T = Record<string, any>>(a: HasDb, q: RawBuilder<unknown>): Promise<T[]> {
+  return (await q.execute(dbOf(a))).rows as T[];
+}
+
+/** The first column of the first row (undefined when there is none). */
+export async function value<T = number>(a: HasDb, q: RawBuilder<unknown>): Promise<T> {
+  const first = (await rows(a, q))[0];
+  return (first ? Object.values(first)[0] : undefined) as T;
+}
+
+/** Runs a statement written with the sql tag. */
+export async function run(a: HasDb, q: RawBuilder<unknown>): Promise<void> {
+  await q.execute(dbOf(a));
+}
+
+export { sql };
 
 /** Headers of a signed-in request. */
 export function auth(token: string, language = 'EN'): Record<string, string> {
@@ -54,6 +108,36 @@ export async function signUp(app: FastifyInstance, phone: string, password = TES
   const reg = await app.inject({ method: 'POST', url: `${p}/api/app/register`, payload: { phone, sms_code, password } });
   const body = reg.json();
   if (body.code !== '0') throw new Error(`register: ${body.msg}`);
-  const memberId = app.ctx.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(phone) as number;
+  const memberId = await value(app, sql`SELECT id FROM members WHERE phone = ${phone}`);
   return { token: body.data.token, memberId };
+}
+
+/**
+ * Opens the development SMS stream of a listening service, calls `ask` once the stream listens, and
+ * answers the data of the first "sms" event (its content type too); fails after 5 s.
+ */
+export function firstStreamedSms(app: FastifyInstance, ask: () => void): Promise<{ data: string; contentType: string }> {
+  const { port } = app.server.address() as AddressInfo;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no event within 5 s')), 5000);
+    const req = http.get({ host: '127.0.0.1', port, path: `${app.ctx.settings.prefix}/dev/sms/stream` }, (res) => {
+      let seen = '';
+      let asked = false;
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        seen += chunk;
+        if (!asked && seen.startsWith(': outbox')) {
+          asked = true;
+          ask();
+        }
+        const m = /event: sms\ndata: (.+)\n\n/.exec(seen);
+        if (m) {
+          clearTimeout(timer);
+          req.destroy();
+          resolve({ data: m[1], contentType: String(res.headers['content-type']) });
+        }
+      });
+    });
+    req.on('error', reject);
+  });
 }

@@ -28,13 +28,13 @@ export async function checkTarget(origin: string, t: LoadTarget): Promise<void> 
 }
 
 /** Loads the endpoint for `seconds` and reads throughput and tail latency; any failed request fails the run. */
-export async function fire(origin: string, t: LoadTarget, seconds: number): Promise<LoadRun> {
+export async function fire(origin: string, t: LoadTarget, seconds: number, connections = LOAD_CONNECTIONS): Promise<LoadRun> {
   const r = await autocannon({
     url: origin + t.path,
     method: t.method,
     headers: t.headers,
     body: t.body,
-    connections: LOAD_CONNECTIONS,
+    connections,
     pipelining: 1,
     duration: seconds,
   });

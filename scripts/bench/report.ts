@@ -1,4 +1,5 @@
 import type { ChunkBytes } from './bytes';
+import type { ScaleResult } from './scale';
 import type { Spread, Summary } from './stats';
 
 /** A chunk of a first screen, with how many of the runs loaded it before the screen was usable. */
@@ -52,6 +53,8 @@ export interface BenchResults {
     /** Endpoint over the bare route, per round: throughput (below 1 is slower) and p99 latency (above 1 is slower). */
     ratio: { quote: ServiceFigures; orderList: ServiceFigures };
   };
+  /** PostgreSQL beside SQLite, two instances beside one; or why they were left out. */
+  scale: ScaleResult;
   elapsedSeconds: number;
 }
 
@@ -90,6 +93,23 @@ const row = (label: string, s: Summary | Spread, unit: Unit): string[] => [
   fmt(s.max, unit),
   unit === 'x' ? 'ratio' : unit,
 ];
+
+function scaleRows(r: BenchResults): string[][] {
+  const s = r.scale;
+  if ('skipped' in s) return [[`Scale: skipped, ${s.skipped}`]];
+  return [
+    [`Scale (quote and order list, ${s.postgres.quote.rps.runs} rounds)`],
+    row('  PostgreSQL, one instance: quote requests/s', s.postgres.quote.rps, 'rps'),
+    row('  PostgreSQL, one instance: quote p99', s.postgres.quote.p99, 'ms'),
+    row('  PostgreSQL, one instance: getOrderList requests/s', s.postgres.orderList.rps, 'rps'),
+    row('  PostgreSQL, two instances: quote requests/s', s.twoInstances.quote, 'rps'),
+    row('  PostgreSQL, two instances: getOrderList requests/s', s.twoInstances.orderList, 'rps'),
+    row('  PostgreSQL / SQLite: quote requests/s', s.ratio.postgresOverSqlite.quote, 'x'),
+    row('  PostgreSQL / SQLite: getOrderList requests/s', s.ratio.postgresOverSqlite.orderList, 'x'),
+    row('  two instances / one: quote requests/s', s.ratio.twoOverOne.quote, 'x'),
+    row('  two instances / one: getOrderList requests/s', s.ratio.twoOverOne.orderList, 'x'),
+  ];
+}
 
 /** The printed report: one table of every figure, then the chunks of the first screen. */
 export function render(r: BenchResults): string {
@@ -133,6 +153,7 @@ export function render(r: BenchResults): string {
     row('  quote / health: p99', s.ratio.quote.p99, 'x'),
     row('  getOrderList / health: requests/s', s.ratio.orderList.rps, 'x'),
     row('  getOrderList / health: p99', s.ratio.orderList.p99, 'x'),
+    ...scaleRows(r),
   ].map((cells) => (cells.length === 1 ? [cells[0], '', '', '', '', ''] : cells));
   const main = table(['Figure', 'median', 'p95', 'min', 'max', 'unit'], rows);
   const chunkRows = (name: string, fs: FirstScreen) =>

@@ -15,6 +15,8 @@ if (!process.send || !clientDir || !dataDir) {
 }
 
 const s = await startService({
+  // PostgreSQL for the scale figures; the bench's own SQLite file otherwise.
+  databaseUrl: process.env.BENCH_DATABASE_URL ?? '',
   port: 0,
   host: '127.0.0.1',
   dbPath: path.join(dataDir, 'bench.sqlite'),
@@ -26,14 +28,14 @@ const s = await startService({
   opsKeyGenerated: false,
   logRequests: false,
 });
-const memberId = s.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(s.settings.demoPhone) as number | undefined;
+const memberId = (await s.db.selectFrom('members').select('id').where('phone', '=', s.settings.demoPhone).executeTakeFirst())?.id;
 if (!memberId) throw new Error('the demo member was not seeded');
 
 const ready: ServiceReady = {
   address: s.address,
   prefix: s.settings.prefix,
   // A session of the demo member for the load test (the browser signs in on its own).
-  token: issueToken(s.db, memberId),
+  token: await issueToken(s.db, memberId),
   demoPhone: s.settings.demoPhone,
   demoPassword: s.settings.demoPassword,
 };

@@ -19,11 +19,11 @@ export interface BenchService extends ServiceReady {
 
 const START_MS = 60_000;
 
-/** Starts the service (scripts/bench/serve.ts) in a child process on a free loopback port. */
-export function startBenchService(clientDir: string, dataDir: string): Promise<BenchService> {
+/** Starts the service (scripts/bench/serve.ts) in a child process on a free loopback port; on PostgreSQL when `databaseUrl` is given. */
+export function startBenchService(clientDir: string, dataDir: string, databaseUrl = ''): Promise<BenchService> {
   const child: ChildProcess = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_CLIENT_DIR: clientDir, BENCH_DATA_DIR: dataDir, NODE_ENV: 'development' },
+    env: { ...process.env, BENCH_CLIENT_DIR: clientDir, BENCH_DATA_DIR: dataDir, BENCH_DATABASE_URL: databaseUrl, NODE_ENV: 'development' },
     // The service's own console lines (the development outbox prints codes) stay out of the bench's output.
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });

@@ -1,40 +1,161 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver } from 'kysely';
+import pg from 'pg';
+import { migrate } from './migrate.js';
+import { localNotices, pgNotices, type Notices } from './notices.js';
+import type { Schema } from './schema.js';
 
-export type Db = Database.Database;
+/** The two engines the service runs on. */
+export type Engine = 'sqlite' | 'postgres';
 
-const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
+/** The query builder over the service's database (a transaction is one too). */
+export type Db = Kysely<Schema>;
 
-/** Opens (and creates) the database and brings its schema up to date. */
-export function openDb(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+/** Where the database is and how many connections it gets. */
+export interface StoreSettings {
+  /** postgres://… selects PostgreSQL; empty keeps SQLite. */
+  databaseUrl: string;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Most connections of the PostgreSQL pool. */
+  dbPoolSize: number;
+  /** A PostgreSQL statement running longer than this is stopped, in ms (0: never). */
+  dbStatementTimeoutMs: number;
 }
 
-/** Runs every migration file (NNN-name.sql) not yet applied, in name order, each in its own transaction. */
-export function migrate(db: Db): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
-  const files = fs.readdirSync(migrationsDir).filter((f) => /^\d+-.+\.sql$/.test(f)).sort();
-  const applied: string[] = [];
-  for (const f of files) {
-    if (done.has(f)) continue;
-    const sql = fs.readFileSync(path.join(migrationsDir, f), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, now());
-    })();
-    applied.push(f);
+/** An open database with what the service needs around it. */
+export interface Store {
+  db: Db;
+  engine: Engine;
+  /** Messages between instances sharing the database. */
+  notices: Notices;
+  /** Runs `fn` while no other instance on this database runs the same `name` (start-up work). */
+  alone<T>(name: string, fn: () => Promise<T>): Promise<T>;
+  /** Resolves when the database answers; throws when it does not. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Whether a setting names a PostgreSQL database. */
+export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
+
+// COUNT, SUM and 64-bit columns come back from PostgreSQL as text; every figure here fits a JS number.
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => (v === null ? null : Number(v));
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** The PostgreSQL connection settings of a service (shared by the pool and the listening connection). */
+export function pgConfig(s: StoreSettings): pg.PoolConfig {
+  return {
+    connectionString: s.databaseUrl,
+    application_name: 'oskavi-remit',
+    types: types as pg.CustomTypesConfig,
+    ...(s.dbStatementTimeoutMs > 0 ? { statement_timeout: s.dbStatementTimeoutMs } : {}),
+    // A transaction left open (a crashed request) must not hold its row locks for ever.
+    idle_in_transaction_session_timeout: 60_000,
+  };
+}
+
+async function openPostgres(s: StoreSettings): Promise<Store> {
+  const config = pgConfig(s);
+  const pool = new pg.Pool({ ...config, max: s.dbPoolSize, idleTimeoutMillis: 30_000, connectionTimeoutMillis: 10_000 });
+  // An idle connection that breaks must not end the process; the pool replaces it.
+  pool.on('error', (e) => console.warn(`[db] a pooled connection failed: ${e.name}`));
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const schema = (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0]?.s ?? 'public';
+  const notices = pgNotices(config, schema);
+  const alone = async <T>(name: string, fn: () => Promise<T>): Promise<T> => {
+    // A session lock on a connection of its own; the work itself uses the pool.
+    const c = await pool.connect();
+    const key = `${schema}:${name}`;
+    try {
+      await c.query('SELECT pg_advisory_lock(hashtext($1))', [key]);
+      try {
+        return await fn();
+      } finally {
+        await c.query('SELECT pg_advisory_unlock(hashtext($1))', [key]);
+      }
+    } finally {
+      c.release();
+    }
+  };
+  return {
+    db,
+    engine: 'postgres',
+    notices,
+    alone,
+    ping: async () => void (await sql`SELECT 1`.execute(db)),
+    close: async () => {
+      await notices.close();
+      await db.destroy();
+    },
+  };
+}
+
+/**
+ * SQLite transactions that begin IMMEDIATE: the write lock is taken first, so work that reads
+ * before it writes waits its turn behind another process writing the same file instead of failing.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
-  return applied;
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: Database.Database) {
+    super({ database });
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.database });
+  }
+}
+
+function openSqlite(file: string): Store {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect(raw) });
+  const notices = localNotices();
+  return {
+    db,
+    engine: 'sqlite',
+    notices,
+    // One process owns an SQLite file: nobody else to wait for.
+    alone: (_name, fn) => fn(),
+    ping: async () => void (await sql`SELECT 1`.execute(db)),
+    close: async () => {
+      await notices.close();
+      await db.destroy();
+    },
+  };
+}
+
+/** Opens (and creates) the database named by the settings and brings its schema up to date. */
+export async function openStore(s: StoreSettings): Promise<Store> {
+  const store = isPostgresUrl(s.databaseUrl) ? await openPostgres(s) : openSqlite(s.dbPath);
+  // Closing twice is harmless (a test may take the database away before the service stops).
+  const close = store.close;
+  let closing: Promise<void> | null = null;
+  store.close = () => (closing ??= close());
+  try {
+    await store.alone('migrate', () => migrate(store.db, store.engine));
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
+  return store;
 }
 
 /** Current time in whole seconds. */

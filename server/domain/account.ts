@@ -1,6 +1,7 @@
 import type { Ctx } from '../context.js';
-import { hashToken, issueToken, revokeAll } from '../auth.js';
+import { issueToken, revokeAll } from '../auth.js';
 import { now } from '../db/index.js';
+import { lockKey } from '../db/sql.js';
 import { refuse, type Lang } from '../http.js';
 import { FAIL } from './codes.js';
 import { createMember, memberById, memberByPhone, refuseTaken, setPasswordHash, setPhone } from './members.js';
@@ -26,18 +27,23 @@ const WRONG_PAIR = { en: 'Wrong mobile number or password.', zh: '手机号码�
  * write transaction, so that however many arrive at once, no more than the limit are checked.
  * Refuses while the pause holds; answers the row, which a right password takes back.
  */
-function reserveGuess(ctx: Ctx, phone: string, addr: string): number {
-  const db = ctx.db;
-  return db.transaction(() => {
+function reserveGuess(ctx: Ctx, phone: string, addr: string): Promise<number> {
+  return ctx.db.transaction().execute(async (db) => {
+    // Guesses for one number on several instances at once are counted one after the other.
+    await lockKey(db, `login:${phone}`);
     const at = now();
-    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(at - LOGIN_RULES.windowSeconds);
-    db.prepare('DELETE FROM login_passes WHERE until <= ?').run(at);
-    const pass = db.prepare('SELECT 1 FROM login_passes WHERE phone = ? AND addr = ?').get(phone, addr);
+    await db.deleteFrom('login_failures').where('at', '<=', at - LOGIN_RULES.windowSeconds).execute();
+    await db.deleteFrom('login_passes').where('until', '<=', at).execute();
+    const pass = await db.selectFrom('login_passes').select('phone').where('phone', '=', phone).where('addr', '=', addr).executeTakeFirst();
     const rows = (
-      pass
-        ? db.prepare('SELECT at FROM login_failures WHERE phone = ? AND addr = ? ORDER BY at ASC').pluck().all(phone, addr)
-        : db.prepare('SELECT at FROM login_failures WHERE phone = ? ORDER BY at ASC').pluck().all(phone)
-    ) as number[];
+      await db
+        .selectFrom('login_failures')
+        .select('at')
+        .where('phone', '=', phone)
+        .$if(!!pass, (q) => q.where('addr', '=', addr))
+        .orderBy('at', 'asc')
+        .execute()
+    ).map((r) => r.at);
     if (rows.length >= LOGIN_RULES.maxFailures) {
       const minutes = Math.max(1, Math.ceil((rows[rows.length - LOGIN_RULES.maxFailures] + LOGIN_RULES.windowSeconds - at) / 60));
       refuse(FAIL.loginLocked, {
@@ -45,8 +51,9 @@ function reserveGuess(ctx: Ctx, phone: string, addr: string): number {
         zh: `密码错误次数过多，请 ${minutes} 分钟后再试或重置密码。`,
       });
     }
-    return Number(db.prepare('INSERT INTO login_failures (phone, addr, at) VALUES (?, ?, ?)').run(phone, addr, at).lastInsertRowid);
-  }).immediate();
+    const row = await db.insertInto('login_failures').values({ phone, addr, at }).returning('id').executeTakeFirstOrThrow();
+    return row.id;
+  });
 }
 
 /**
@@ -55,16 +62,16 @@ function reserveGuess(ctx: Ctx, phone: string, addr: string): number {
  * the client's address (see LOGIN_RULES).
  */
 async function checkPair(ctx: Ctx, phone: string, password: string, addr: string) {
-  const guess = reserveGuess(ctx, phone, addr);
-  const takeBack = () => ctx.db.prepare('DELETE FROM login_failures WHERE id = ?').run(guess);
-  const m = memberByPhone(ctx, phone);
-  const good = await ctx.hashing.run(() => verifyPassword(password, m?.password_hash)).catch((e: unknown) => {
+  const guess = await reserveGuess(ctx, phone, addr);
+  const takeBack = () => ctx.db.deleteFrom('login_failures').where('id', '=', guess).execute();
+  const m = await memberByPhone(ctx.db, phone);
+  const good = await ctx.hashing.run(() => verifyPassword(password, m?.password_hash)).catch(async (e: unknown) => {
     // Not checked (the service is busy): not a guess.
-    takeBack();
+    await takeBack();
     throw e;
   });
   if (!m || !good) refuse(FAIL.loginFailed, WRONG_PAIR);
-  takeBack();
+  await takeBack();
   return m;
 }
 
@@ -77,47 +84,47 @@ export async function startSignIn(ctx: Ctx, phone: string, password: string, lan
 /** Second sign-in step: number, password and code again; uses the code up and answers a new session token. */
 export async function finishSignIn(ctx: Ctx, phone: string, password: string, code: string, addr: string): Promise<string> {
   const m = await checkPair(ctx, phone, password, addr);
-  const ticket = verifyCode(ctx, { phone, flow: 'sign' }, code);
-  return ctx.db.transaction(() => {
-    consumeCode(ctx, ticket);
-    ctx.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
-    ctx.db.prepare('DELETE FROM login_passes WHERE phone = ?').run(phone);
-    return issueToken(ctx.db, m.id);
-  })();
+  const ticket = await verifyCode(ctx, { phone, flow: 'sign' }, code);
+  return ctx.db.transaction().execute(async (trx) => {
+    await consumeCode(trx, ticket);
+    await trx.deleteFrom('login_failures').where('phone', '=', phone).execute();
+    await trx.deleteFrom('login_passes').where('phone', '=', phone).execute();
+    return issueToken(trx, m.id);
+  });
 }
 
 /** Registration code for a number nobody registered yet. */
 export async function askRegisterCode(ctx: Ctx, phone: string, lang: Lang): Promise<void> {
-  if (memberByPhone(ctx, phone)) refuseTaken();
+  if (await memberByPhone(ctx.db, phone)) refuseTaken();
   await issueCode(ctx, { phone, flow: 'register', lang });
 }
 
 /** Checks the registration code without using it up. */
-export function checkRegisterCode(ctx: Ctx, phone: string, code: string): void {
-  if (memberByPhone(ctx, phone)) refuseTaken();
-  verifyCode(ctx, { phone, flow: 'register' }, code);
+export async function checkRegisterCode(ctx: Ctx, phone: string, code: string): Promise<void> {
+  if (await memberByPhone(ctx.db, phone)) refuseTaken();
+  await verifyCode(ctx, { phone, flow: 'register' }, code);
 }
 
 /** Creates the member with the checked code (used up here) and the password; answers the member and a session token. */
 export async function register(ctx: Ctx, phone: string, code: string, password: string): Promise<{ memberId: number; token: string }> {
-  if (memberByPhone(ctx, phone)) refuseTaken();
-  const ticket = verifyCode(ctx, { phone, flow: 'register' }, code);
+  if (await memberByPhone(ctx.db, phone)) refuseTaken();
+  const ticket = await verifyCode(ctx, { phone, flow: 'register' }, code);
   const hash = await ctx.hashing.run(() => hashPassword(password));
-  return ctx.db.transaction(() => {
-    consumeCode(ctx, ticket);
-    const memberId = createMember(ctx, phone, hash);
-    return { memberId, token: issueToken(ctx.db, memberId) };
-  })();
+  return ctx.db.transaction().execute(async (trx) => {
+    await consumeCode(trx, ticket);
+    const memberId = await createMember(trx, phone, hash);
+    return { memberId, token: await issueToken(trx, memberId) };
+  });
 }
 
 /** Reset code. A number nobody registered gets the same answer, and nothing is sent or stored for it. */
 export async function askResetCode(ctx: Ctx, phone: string, lang: Lang): Promise<void> {
-  if (memberByPhone(ctx, phone)) await issueCode(ctx, { phone, flow: 'forget', lang });
+  if (await memberByPhone(ctx.db, phone)) await issueCode(ctx, { phone, flow: 'forget', lang });
 }
 
 /** Checks the reset code without using it up. */
-export function checkResetCode(ctx: Ctx, phone: string, code: string): void {
-  verifyCode(ctx, { phone, flow: 'forget' }, code);
+export async function checkResetCode(ctx: Ctx, phone: string, code: string): Promise<void> {
+  await verifyCode(ctx, { phone, flow: 'forget' }, code);
 }
 
 /**
@@ -126,17 +133,22 @@ export function checkResetCode(ctx: Ctx, phone: string, code: string): void {
  * pass (LOGIN_RULES): someone else guessing on cannot keep the member out.
  */
 export async function resetPassword(ctx: Ctx, phone: string, code: string, password: string, addr: string): Promise<void> {
-  const ticket = verifyCode(ctx, { phone, flow: 'forget' }, code);
+  const ticket = await verifyCode(ctx, { phone, flow: 'forget' }, code);
   const hash = await ctx.hashing.run(() => hashPassword(password));
-  ctx.db.transaction(() => {
-    const m = memberByPhone(ctx, phone);
+  await ctx.db.transaction().execute(async (trx) => {
+    const m = await memberByPhone(trx, phone);
     if (!m) refuse(FAIL.otpWrong, { en: 'The verification code is not correct.', zh: '验证码不正确。' });
-    consumeCode(ctx, ticket);
-    setPasswordHash(ctx, m.id, hash);
-    revokeAll(ctx.db, m.id);
-    ctx.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
-    ctx.db.prepare('INSERT OR REPLACE INTO login_passes (phone, addr, until) VALUES (?, ?, ?)').run(phone, addr, now() + LOGIN_RULES.windowSeconds);
-  })();
+    await consumeCode(trx, ticket);
+    await setPasswordHash(trx, m.id, hash);
+    await revokeAll(trx, m.id);
+    await trx.deleteFrom('login_failures').where('phone', '=', phone).execute();
+    const until = now() + LOGIN_RULES.windowSeconds;
+    await trx
+      .insertInto('login_passes')
+      .values({ phone, addr, until })
+      .onConflict((oc) => oc.columns(['phone', 'addr']).doUpdateSet({ until }))
+      .execute();
+  });
 }
 
 function refuseNotYours(): never {
@@ -145,37 +157,37 @@ function refuseNotYours(): never {
 
 /** Phone-change code, sent to the new number; the old number must be the member's and the new one free. */
 export async function askPhoneChangeCode(ctx: Ctx, memberId: number, oldPhone: string, newPhone: string, lang: Lang): Promise<void> {
-  const m = memberById(ctx, memberId);
+  const m = await memberById(ctx.db, memberId);
   if (m.phone !== oldPhone) refuseNotYours();
   if (newPhone === m.phone) refuse(FAIL.phoneTaken, { en: 'This is already your mobile number.', zh: '这已是您当前的手机号码。' });
-  if (memberByPhone(ctx, newPhone)) refuseTaken();
+  if (await memberByPhone(ctx.db, newPhone)) refuseTaken();
   await issueCode(ctx, { phone: newPhone, flow: 'phone', memberId, lang });
 }
 
 /** Moves the member to the new number with its code (used up here); the old sessions end and a new token is answered. */
-export function changePhone(ctx: Ctx, memberId: number, oldPhone: string, newPhone: string, code: string): string {
-  const m = memberById(ctx, memberId);
+export async function changePhone(ctx: Ctx, memberId: number, oldPhone: string, newPhone: string, code: string): Promise<string> {
+  const m = await memberById(ctx.db, memberId);
   if (m.phone !== oldPhone) refuseNotYours();
-  if (memberByPhone(ctx, newPhone)) refuseTaken();
-  const ticket = verifyCode(ctx, { phone: newPhone, flow: 'phone', memberId }, code);
-  return ctx.db.transaction(() => {
-    consumeCode(ctx, ticket);
-    setPhone(ctx, memberId, newPhone);
-    revokeAll(ctx.db, memberId);
-    return issueToken(ctx.db, memberId);
-  })();
+  if (await memberByPhone(ctx.db, newPhone)) refuseTaken();
+  const ticket = await verifyCode(ctx, { phone: newPhone, flow: 'phone', memberId }, code);
+  return ctx.db.transaction().execute(async (trx) => {
+    await consumeCode(trx, ticket);
+    await setPhone(trx, memberId, newPhone);
+    await revokeAll(trx, memberId);
+    return issueToken(trx, memberId);
+  });
 }
 
 /** Password-change code, sent to the member's own number. */
 export async function askPasswordChangeCode(ctx: Ctx, memberId: number, lang: Lang): Promise<void> {
-  const m = memberById(ctx, memberId);
+  const m = await memberById(ctx.db, memberId);
   await issueCode(ctx, { phone: m.phone, flow: 'password', memberId, lang });
 }
 
 /** Checks the password-change code without using it up. */
-export function checkPasswordChangeCode(ctx: Ctx, memberId: number, code: string): void {
-  const m = memberById(ctx, memberId);
-  verifyCode(ctx, { phone: m.phone, flow: 'password', memberId }, code);
+export async function checkPasswordChangeCode(ctx: Ctx, memberId: number, code: string): Promise<void> {
+  const m = await memberById(ctx.db, memberId);
+  await verifyCode(ctx, { phone: m.phone, flow: 'password', memberId }, code);
 }
 
 /**
@@ -188,17 +200,17 @@ export async function changePassword(
   memberId: number,
   req: { phone?: string; code: string; password: string; oldPassword: string; currentToken: string },
 ): Promise<void> {
-  const m = memberById(ctx, memberId);
+  const m = await memberById(ctx.db, memberId);
   if (req.phone !== undefined && req.phone !== m.phone) refuseNotYours();
-  const ticket = verifyCode(ctx, { phone: m.phone, flow: 'password', memberId }, req.code);
+  const ticket = await verifyCode(ctx, { phone: m.phone, flow: 'password', memberId }, req.code);
   if (!(await ctx.hashing.run(() => verifyPassword(req.oldPassword, m.password_hash)))) {
-    countWrongTry(ctx, ticket);
+    await countWrongTry(ctx.db, ticket);
     refuse(FAIL.oldPassword, { en: 'The old password is not correct.', zh: '旧密码不正确。' });
   }
   const hash = await ctx.hashing.run(() => hashPassword(req.password));
-  ctx.db.transaction(() => {
-    consumeCode(ctx, ticket);
-    setPasswordHash(ctx, memberId, hash);
-    ctx.db.prepare('UPDATE sessions SET revoked = 1 WHERE member_id = ? AND revoked = 0 AND token_hash != ?').run(memberId, hashToken(req.currentToken));
-  })();
+  await ctx.db.transaction().execute(async (trx) => {
+    await consumeCode(trx, ticket);
+    await setPasswordHash(trx, memberId, hash);
+    await revokeAll(trx, memberId, req.currentToken);
+  });
 }

@@ -1,5 +1,7 @@
 import type { Ctx } from '../context.js';
 import { now } from '../db/index.js';
+import { changed } from '../db/sql.js';
+import { insertWithinLimit } from './limits.js';
 import { CODE, refuse, type Msg } from '../http.js';
 
 const T = {
@@ -10,22 +12,23 @@ const T = {
 export const MAX_BANK_ACCOUNTS = 20;
 
 /** The member's own bank accounts, oldest first (the first is preselected for payment). */
-export function bankList(ctx: Ctx, memberId: number) {
+export function bankList(ctx: Ctx, memberId: number): Promise<{ id: number; bankName: string; bankNo: string }[]> {
   return ctx.db
-    .prepare('SELECT id, bank_name AS bankName, bank_no AS bankNo FROM bank_accounts WHERE member_id = ? AND deleted = 0 ORDER BY id')
-    .all(memberId) as { id: number; bankName: string; bankNo: string }[];
+    .selectFrom('bank_accounts')
+    .select(['id', 'bank_name as bankName', 'bank_no as bankNo'])
+    .where('member_id', '=', memberId)
+    .where('deleted', '=', 0)
+    .orderBy('id')
+    .execute();
 }
 
 /** Adds one of the member's own bank accounts; answers its id. */
-export function addBank(ctx: Ctx, memberId: number, bankName: string, bankNo: string): number {
-  const db = ctx.db;
-  const count = db.prepare('SELECT COUNT(*) FROM bank_accounts WHERE member_id = ? AND deleted = 0').pluck().get(memberId) as number;
-  if (count >= MAX_BANK_ACCOUNTS) refuse(CODE.conflict, T.tooMany);
-  return Number(db.prepare('INSERT INTO bank_accounts (member_id, bank_name, bank_no, created_at) VALUES (?, ?, ?, ?)').run(memberId, bankName, bankNo, now()).lastInsertRowid);
+export function addBank(ctx: Ctx, memberId: number, bankName: string, bankNo: string): Promise<number> {
+  return insertWithinLimit(ctx, 'bank_accounts', memberId, MAX_BANK_ACCOUNTS, T.tooMany, { member_id: memberId, bank_name: bankName, bank_no: bankNo, created_at: now() });
 }
 
 /** Removes one of the member's own bank accounts (kept for the orders that name it). */
-export function deleteBank(ctx: Ctx, memberId: number, id: number): void {
-  const r = ctx.db.prepare('UPDATE bank_accounts SET deleted = 1 WHERE id = ? AND member_id = ? AND deleted = 0').run(id, memberId);
-  if (r.changes !== 1) refuse(CODE.notFound, T.notFound);
+export async function deleteBank(ctx: Ctx, memberId: number, id: number): Promise<void> {
+  const r = await ctx.db.updateTable('bank_accounts').set({ deleted: 1 }).where('id', '=', id).where('member_id', '=', memberId).where('deleted', '=', 0).executeTakeFirst();
+  if (changed(r) !== 1) refuse(CODE.notFound, T.notFound);
 }

@@ -11,29 +11,35 @@ export interface Choice {
 }
 
 /** A list's choices in display order. */
-export function choices(db: Db, list: ChoiceList): Choice[] {
-  return db.prepare('SELECT name_en AS nameEn, name FROM choices WHERE list = ? ORDER BY sort, id').all(list) as Choice[];
+export function choices(db: Db, list: ChoiceList): Promise<Choice[]> {
+  return db.selectFrom('choices').select(['name_en as nameEn', 'name']).where('list', '=', list).orderBy('sort').orderBy('id').execute();
 }
 
 /** Whether a value sent by a form is one of the list's choices (in either language). */
-export function isChoice(db: Db, list: ChoiceList, value: string): boolean {
-  return !!db.prepare("SELECT 1 FROM choices WHERE list = ? AND ((name_en <> '' AND name_en = ?) OR name = ?)").get(list, value, value);
+export async function isChoice(db: Db, list: ChoiceList, value: string): Promise<boolean> {
+  const hit = await db
+    .selectFrom('choices')
+    .select('id')
+    .where('list', '=', list)
+    .where((eb) => eb.or([eb.and([eb('name_en', '<>', ''), eb('name_en', '=', value)]), eb('name', '=', value)]))
+    .executeTakeFirst();
+  return !!hit;
 }
 
 /** The name to show of a choice: the language's, or the other one when that is empty. */
 export const shown = (c: Choice, lang: Lang) => (lang === 'zh' ? c.name || c.nameEn : c.nameEn || c.name);
 
 /** Relationship, purpose and identity-type lists (recipient form). */
-export function relationshipAndPurpose(db: Db, lang: Lang) {
+export async function relationshipAndPurpose(db: Db, lang: Lang) {
   return {
-    RelationshipList: choices(db, 'relationship'),
-    PurposeList: choices(db, 'purpose'),
-    IdentityTypeList: choices(db, 'identityType').map((c) => ({ identityName: shown(c, lang) })),
+    RelationshipList: await choices(db, 'relationship'),
+    PurposeList: await choices(db, 'purpose'),
+    IdentityTypeList: (await choices(db, 'identityType')).map((c) => ({ identityName: shown(c, lang) })),
   };
 }
 
 /** Seeds a list once: choices already there are kept, new ones appended. */
-export function seedChoices(db: Db, list: ChoiceList, items: [string, string][]): void {
-  const ins = db.prepare('INSERT OR IGNORE INTO choices (list, name_en, name, sort) VALUES (?, ?, ?, ?)');
-  items.forEach(([en, zh], i) => ins.run(list, en, zh, i));
+export async function seedChoices(db: Db, list: ChoiceList, items: [string, string][]): Promise<void> {
+  const rows = items.map(([en, zh], i) => ({ list, name_en: en, name: zh, sort: i }));
+  await db.insertInto('choices').values(rows).onConflict((oc) => oc.columns(['list', 'name_en', 'name']).doNothing()).execute();
 }

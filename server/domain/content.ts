@@ -28,29 +28,20 @@ export interface HelpEntry {
 /** Language code of the stored texts. */
 export const langCode = (lang: Lang) => (lang === 'zh' ? 'ZH-CN' : 'EN');
 
-interface CompanyRow {
-  whatsapp_url: string;
-  phone: string;
-  is_poster: number;
-  poster_url: string;
-  banner_url: string;
-  version_num: string;
-}
-
-function company(ctx: Ctx): CompanyRow {
-  const row = ctx.db.prepare('SELECT whatsapp_url, phone, is_poster, poster_url, banner_url, version_num FROM company WHERE id = 1').get() as CompanyRow | undefined;
+async function company(ctx: Ctx) {
+  const row = await ctx.db.selectFrom('company').select(['whatsapp_url', 'phone', 'is_poster', 'poster_url', 'banner_url', 'version_num']).where('id', '=', 1).executeTakeFirst();
   return row ?? { whatsapp_url: '', phone: '', is_poster: 0, poster_url: '', banner_url: '', version_num: '1.0.0' };
 }
 
 /** The company record. */
-export function companyDetail(ctx: Ctx): CompanyDetail {
-  const c = company(ctx);
+export async function companyDetail(ctx: Ctx): Promise<CompanyDetail> {
+  const c = await company(ctx);
   return { whatsappUrl: c.whatsapp_url, phone: c.phone, isPoster: c.is_poster, posterUrl: c.poster_url, bannerUrl: c.banner_url };
 }
 
 /** The version shown on the About screen, with the hotline. */
-export function versionInfo(ctx: Ctx): { VersionNum: string; CompanyPhone: string } {
-  const c = company(ctx);
+export async function versionInfo(ctx: Ctx): Promise<{ VersionNum: string; CompanyPhone: string }> {
+  const c = await company(ctx);
   return { VersionNum: c.version_num, CompanyPhone: c.phone };
 }
 
@@ -64,34 +55,35 @@ function ownLink(ctx: Ctx, content: string): string {
 }
 
 /** The article of a content type in the asked language (English when it has none); empty text when there is none. */
-export function contentOf(ctx: Ctx, type: number, lang: Lang): string {
-  const rows = ctx.db.prepare('SELECT lang, content FROM contents WHERE type = ? AND lang IN (?, ?)').all(type, langCode(lang), 'EN') as { lang: string; content: string }[];
+export async function contentOf(ctx: Ctx, type: number, lang: Lang): Promise<string> {
+  const rows = await ctx.db.selectFrom('contents').select(['lang', 'content']).where('type', '=', type).where('lang', 'in', [langCode(lang), 'EN']).execute();
   const row = rows.find((r) => r.lang === langCode(lang)) ?? rows.find((r) => r.lang === 'EN');
   if (!row) return '';
   return ownLink(ctx, row.content);
 }
 
-interface ProblemRow {
-  content_title: string;
-  content: string;
-  is_url: number;
-  created_at: number;
-}
-
-function problems(ctx: Ctx, type: number, lang: Lang): ProblemRow[] {
-  const q = 'SELECT content_title, content, is_url, created_at FROM problems WHERE problem_type = ? AND lang = ? ORDER BY sort, id';
-  const rows = ctx.db.prepare(q).all(type, langCode(lang)) as ProblemRow[];
-  return rows.length || lang === 'en' ? rows : (ctx.db.prepare(q).all(type, 'EN') as ProblemRow[]);
+async function problems(ctx: Ctx, type: number, lang: Lang) {
+  const q = (code: string) =>
+    ctx.db
+      .selectFrom('problems')
+      .select(['content_title', 'content', 'is_url', 'created_at'])
+      .where('problem_type', '=', type)
+      .where('lang', '=', code)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+  const rows = await q(langCode(lang));
+  return rows.length || lang === 'en' ? rows : q('EN');
 }
 
 /** The help article of problem types 1 to 3; an empty article when none is kept. */
-export function helpArticle(ctx: Ctx, type: number, lang: Lang): HelpArticle {
-  const r = problems(ctx, type, lang)[0];
+export async function helpArticle(ctx: Ctx, type: number, lang: Lang): Promise<HelpArticle> {
+  const r = (await problems(ctx, type, lang))[0];
   if (!r) return { contentTitle: '', isUrl: false, content: '' };
   return { contentTitle: r.content_title, isUrl: r.is_url === 1, content: r.is_url === 1 ? ownLink(ctx, r.content) : r.content };
 }
 
 /** The help list (problem type 4), in the kept order. */
-export function helpList(ctx: Ctx, lang: Lang): HelpEntry[] {
-  return problems(ctx, 4, lang).map((r) => ({ contentTitle: r.content_title, content: r.content, lastCreatedTime: formatTime(r.created_at) }));
+export async function helpList(ctx: Ctx, lang: Lang): Promise<HelpEntry[]> {
+  return (await problems(ctx, 4, lang)).map((r) => ({ contentTitle: r.content_title, content: r.content, lastCreatedTime: formatTime(r.created_at) }));
 }

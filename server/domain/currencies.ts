@@ -1,4 +1,7 @@
 import type { Db } from '../db/index.js';
+import type { CurrenciesTable } from '../db/schema.js';
+import type { Selectable, Updateable } from 'kysely';
+import { changed } from '../db/sql.js';
 
 /** A destination currency with everything needed to price a transfer to it. */
 export interface Currency {
@@ -22,20 +25,7 @@ export interface Currency {
   active: boolean;
 }
 
-interface Row {
-  id: number;
-  code: string;
-  country: string;
-  flag_url: string;
-  rate: number;
-  fee: number;
-  fee_tiers: string;
-  bank_rate: number;
-  bank_fee: number;
-  decimals: number;
-  sort: number;
-  active: number;
-}
+type Row = Selectable<CurrenciesTable>;
 
 /** Reads a fee schedule; anything malformed counts as no schedule. */
 export function parseTiers(text: string): [number, number][] {
@@ -75,18 +65,18 @@ export function feeFor(c: Pick<Currency, 'fee' | 'feeTiers'>, amount: number): n
 }
 
 /** Currencies offered to members, in display order. */
-export function activeCurrencies(db: Db): Currency[] {
-  return (db.prepare('SELECT * FROM currencies WHERE active = 1 ORDER BY sort, id').all() as Row[]).map(fromRow);
+export async function activeCurrencies(db: Db): Promise<Currency[]> {
+  return (await db.selectFrom('currencies').selectAll().where('active', '=', 1).orderBy('sort').orderBy('id').execute()).map(fromRow);
 }
 
 /** Every currency, for the operator. */
-export function allCurrencies(db: Db): Currency[] {
-  return (db.prepare('SELECT * FROM currencies ORDER BY sort, id').all() as Row[]).map(fromRow);
+export async function allCurrencies(db: Db): Promise<Currency[]> {
+  return (await db.selectFrom('currencies').selectAll().orderBy('sort').orderBy('id').execute()).map(fromRow);
 }
 
 /** One offered currency, or undefined. */
-export function activeCurrency(db: Db, id: number): Currency | undefined {
-  const r = db.prepare('SELECT * FROM currencies WHERE id = ? AND active = 1').get(id) as Row | undefined;
+export async function activeCurrency(db: Db, id: number): Promise<Currency | undefined> {
+  const r = await db.selectFrom('currencies').selectAll().where('id', '=', id).where('active', '=', 1).executeTakeFirst();
   return r && fromRow(r);
 }
 
@@ -101,19 +91,14 @@ export interface CurrencyChange {
 }
 
 /** Applies an operator's change; false when there is no such currency. */
-export function updateCurrency(db: Db, id: number, ch: CurrencyChange): boolean {
-  const sets: string[] = [];
-  const vals: (number | string)[] = [];
-  const put = (col: string, v: number | string) => {
-    sets.push(`${col} = ?`);
-    vals.push(v);
-  };
-  if (ch.rate !== undefined) put('rate', ch.rate);
-  if (ch.fee !== undefined) put('fee', ch.fee);
-  if (ch.feeTiers !== undefined) put('fee_tiers', ch.feeTiers.length ? JSON.stringify(ch.feeTiers) : '');
-  if (ch.bankRate !== undefined) put('bank_rate', ch.bankRate);
-  if (ch.bankFee !== undefined) put('bank_fee', ch.bankFee);
-  if (ch.active !== undefined) put('active', ch.active ? 1 : 0);
-  if (!sets.length) return !!db.prepare('SELECT 1 FROM currencies WHERE id = ?').get(id);
-  return db.prepare(`UPDATE currencies SET ${sets.join(', ')} WHERE id = ?`).run(...vals, id).changes === 1;
+export async function updateCurrency(db: Db, id: number, ch: CurrencyChange): Promise<boolean> {
+  const set: Updateable<CurrenciesTable> = {};
+  if (ch.rate !== undefined) set.rate = ch.rate;
+  if (ch.fee !== undefined) set.fee = ch.fee;
+  if (ch.feeTiers !== undefined) set.fee_tiers = ch.feeTiers.length ? JSON.stringify(ch.feeTiers) : '';
+  if (ch.bankRate !== undefined) set.bank_rate = ch.bankRate;
+  if (ch.bankFee !== undefined) set.bank_fee = ch.bankFee;
+  if (ch.active !== undefined) set.active = ch.active ? 1 : 0;
+  if (!Object.keys(set).length) return !!(await db.selectFrom('currencies').select('id').where('id', '=', id).executeTakeFirst());
+  return changed(await db.updateTable('currencies').set(set).where('id', '=', id).executeTakeFirst()) === 1;
 }

@@ -12,16 +12,23 @@ export interface Lease {
  * Takes the lease `name` for `seconds` when nobody holds it (or its holder's time ran out); null
  * when it is taken. One conditional write, so two requests or two instances never both get it.
  */
-export function takeLease(db: Db, name: string, seconds: number): Lease | null {
+export async function takeLease(db: Db, name: string, seconds: number): Promise<Lease | null> {
   const holder = randomBytes(12).toString('hex');
   const t = now();
-  const r = db
-    .prepare('INSERT INTO leases (name, holder, until) VALUES (?, ?, ?) ON CONFLICT(name) DO UPDATE SET holder = excluded.holder, until = excluded.until WHERE leases.until <= ?')
-    .run(name, holder, t + seconds, t);
-  return r.changes === 1 ? { name, holder } : null;
+  const r = await db
+    .insertInto('leases')
+    .values({ name, holder, until: t + seconds })
+    .onConflict((oc) =>
+      oc
+        .column('name')
+        .doUpdateSet((eb) => ({ holder: eb.ref('excluded.holder'), until: eb.ref('excluded.until') }))
+        .where('leases.until', '<=', t),
+    )
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1 ? { name, holder } : null;
 }
 
 /** Gives a lease back (only the holder's own: one taken over after it ran out stays). */
-export function release(db: Db, lease: Lease): void {
-  db.prepare('DELETE FROM leases WHERE name = ? AND holder = ?').run(lease.name, lease.holder);
+export async function release(db: Db, lease: Lease): Promise<void> {
+  await db.deleteFrom('leases').where('name', '=', lease.name).where('holder', '=', lease.holder).execute();
 }

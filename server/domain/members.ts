@@ -1,5 +1,6 @@
 import type { Ctx } from '../context.js';
-import { now } from '../db/index.js';
+import { now, type Db } from '../db/index.js';
+import { isUniqueViolation } from '../db/sql.js';
 import { refuse } from '../http.js';
 import { FAIL } from './codes.js';
 import { pictureLinkOf } from './picture-links.js';
@@ -43,22 +44,18 @@ export interface Profile {
   newsId: number | '';
 }
 
-const COLUMNS = 'id, phone, password_hash, email, head_upload_id, first_name, last_name, is_perfect, auth_status, points';
+const COLUMNS = ['id', 'phone', 'password_hash', 'email', 'head_upload_id', 'first_name', 'last_name', 'is_perfect', 'auth_status', 'points'] as const;
 
 /** The member with this number, if any. */
-export function memberByPhone(ctx: Ctx, phone: string): MemberRow | undefined {
-  return ctx.db.prepare(`SELECT ${COLUMNS} FROM members WHERE phone = ?`).get(phone) as MemberRow | undefined;
+export function memberByPhone(db: Db, phone: string): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').select(COLUMNS).where('phone', '=', phone).executeTakeFirst();
 }
 
 /** The member with this id (the signed-in member of a request). */
-export function memberById(ctx: Ctx, id: number): MemberRow {
-  const m = ctx.db.prepare(`SELECT ${COLUMNS} FROM members WHERE id = ?`).get(id) as MemberRow | undefined;
+export async function memberById(db: Db, id: number): Promise<MemberRow> {
+  const m = await db.selectFrom('members').select(COLUMNS).where('id', '=', id).executeTakeFirst();
   if (!m) throw new Error('member of a live session is missing');
   return m;
-}
-
-function isUniqueViolation(e: unknown): boolean {
-  return (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /** Refuses a number that someone already registered. */
@@ -67,9 +64,10 @@ export function refuseTaken(): never {
 }
 
 /** Creates a member; refuses a number already taken. */
-export function createMember(ctx: Ctx, phone: string, passwordHash: string): number {
+export async function createMember(db: Db, phone: string, passwordHash: string): Promise<number> {
   try {
-    return Number(ctx.db.prepare('INSERT INTO members (phone, password_hash, created_at) VALUES (?, ?, ?)').run(phone, passwordHash, now()).lastInsertRowid);
+    const r = await db.insertInto('members').values({ phone, password_hash: passwordHash, created_at: now() }).returning('id').executeTakeFirstOrThrow();
+    return r.id;
   } catch (e) {
     if (isUniqueViolation(e)) refuseTaken();
     throw e;
@@ -77,14 +75,14 @@ export function createMember(ctx: Ctx, phone: string, passwordHash: string): num
 }
 
 /** Replaces a member's password hash. */
-export function setPasswordHash(ctx: Ctx, memberId: number, hash: string): void {
-  ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
+export async function setPasswordHash(db: Db, memberId: number, hash: string): Promise<void> {
+  await db.updateTable('members').set({ password_hash: hash }).where('id', '=', memberId).execute();
 }
 
 /** Moves a member to a new number; refuses one already taken. */
-export function setPhone(ctx: Ctx, memberId: number, phone: string): void {
+export async function setPhone(db: Db, memberId: number, phone: string): Promise<void> {
   try {
-    ctx.db.prepare('UPDATE members SET phone = ? WHERE id = ?').run(phone, memberId);
+    await db.updateTable('members').set({ phone }).where('id', '=', memberId).execute();
   } catch (e) {
     if (isUniqueViolation(e)) refuseTaken();
     throw e;
@@ -92,27 +90,31 @@ export function setPhone(ctx: Ctx, memberId: number, phone: string): void {
 }
 
 /** Keeps the sender details and marks them complete; refuses once they are under review or verified. */
-export function saveSenderDetails(ctx: Ctx, memberId: number, d: SenderDetails): void {
-  const m = memberById(ctx, memberId);
+export async function saveSenderDetails(ctx: Ctx, memberId: number, d: SenderDetails): Promise<void> {
+  const m = await memberById(ctx.db, memberId);
   if (m.auth_status === 1 || m.auth_status === 3) {
     refuse(FAIL.detailsLocked, {
       en: m.auth_status === 1 ? 'Your details are being verified and cannot be changed now.' : 'Your details are verified and can no longer be changed.',
       zh: m.auth_status === 1 ? '您的资料正在审核中，暂时无法修改。' : '您的资料已认证，无法再修改。',
     });
   }
-  ctx.db
-    .prepare('UPDATE members SET last_name = ?, first_name = ?, nationality = ?, occupation = ?, capital_source = ?, email = ?, is_perfect = 1 WHERE id = ?')
-    .run(d.lastName, d.firstName, d.nationality, d.occupation, d.capitalSource, d.email, memberId);
+  // Only while not under review or verified: a submission racing this change wins.
+  await ctx.db
+    .updateTable('members')
+    .set({ last_name: d.lastName, first_name: d.firstName, nationality: d.nationality, occupation: d.occupation, capital_source: d.capitalSource, email: d.email, is_perfect: 1 })
+    .where('id', '=', memberId)
+    .where('auth_status', 'not in', [1, 3])
+    .execute();
 }
 
 /** Replaces a member's e-mail address. */
-export function setEmail(ctx: Ctx, memberId: number, email: string): void {
-  ctx.db.prepare('UPDATE members SET email = ? WHERE id = ?').run(email, memberId);
+export async function setEmail(ctx: Ctx, memberId: number, email: string): Promise<void> {
+  await ctx.db.updateTable('members').set({ email }).where('id', '=', memberId).execute();
 }
 
 /** Makes one of the member's uploads the profile picture. */
-export function setHeadImg(ctx: Ctx, memberId: number, uploadId: number): void {
-  ctx.db.prepare('UPDATE members SET head_upload_id = ? WHERE id = ?').run(uploadId, memberId);
+export async function setHeadImg(ctx: Ctx, memberId: number, uploadId: number): Promise<void> {
+  await ctx.db.updateTable('members').set({ head_upload_id: uploadId }).where('id', '=', memberId).execute();
 }
 
 /** The default profile picture served by the service. */
@@ -124,18 +126,18 @@ export function defaultHeadImg(ctx: Ctx): string {
  * The Me tab's record: counters from the member's completed orders (transactions, and the fees
  * saved with points), the points balance, and the latest verification with its decision news.
  */
-export function profileOf(ctx: Ctx, memberId: number): Profile {
-  const m = memberById(ctx, memberId);
-  const done = ctx.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(useint_service_amount), 0) AS saved FROM orders WHERE member_id = ? AND status = 2').get(memberId) as {
-    n: number;
-    saved: number;
-  };
-  const v = ctx.db.prepare('SELECT id, news_id FROM verifications WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(memberId) as
-    | { id: number; news_id: number | null }
-    | undefined;
+export async function profileOf(ctx: Ctx, memberId: number): Promise<Profile> {
+  const m = await memberById(ctx.db, memberId);
+  const done = await ctx.db
+    .selectFrom('orders')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('useint_service_amount'), eb.lit(0)).as('saved')])
+    .where('member_id', '=', memberId)
+    .where('status', '=', 2)
+    .executeTakeFirstOrThrow();
+  const v = await ctx.db.selectFrom('verifications').select(['id', 'news_id']).where('member_id', '=', memberId).orderBy('id', 'desc').limit(1).executeTakeFirst();
   const name = `${m.first_name} ${m.last_name}`.trim();
   return {
-    HeadImg: pictureLinkOf(ctx, m.head_upload_id, 'member') || defaultHeadImg(ctx),
+    HeadImg: (await pictureLinkOf(ctx, m.head_upload_id, 'member')) || defaultHeadImg(ctx),
     Username: name || `+65 ${m.phone}`,
     Status: m.auth_status,
     isPerfect: m.is_perfect === 1,

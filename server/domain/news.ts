@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.js';
-import { now } from '../db/index.js';
+import { now, type Db } from '../db/index.js';
 import type { Lang } from '../http.js';
 import { formatTime } from './time.js';
 
@@ -36,39 +36,39 @@ export interface NewsItem {
 }
 
 /** Writes a news item for a member; answers its id. */
-export function addNews(ctx: Ctx, n: NewsInput): number {
-  const r = ctx.db
-    .prepare('INSERT INTO news (member_id, news_type, title_en, msg_en, title_zh, msg_zh, examine_id, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(n.memberId, n.newsType, n.titleEn, n.msgEn, n.titleZh, n.msgZh, n.examineId ?? null, n.orderId ?? null, now());
-  return Number(r.lastInsertRowid);
-}
-
-interface Row {
-  id: number;
-  news_type: number;
-  title_en: string;
-  msg_en: string;
-  title_zh: string;
-  msg_zh: string;
-  examine_id: number | null;
-  order_id: number | null;
-  created_at: number;
-  status: number | null;
-  is_confirm: number | null;
+export async function addNews(db: Db, n: NewsInput): Promise<number> {
+  const r = await db
+    .insertInto('news')
+    .values({
+      member_id: n.memberId,
+      news_type: n.newsType,
+      title_en: n.titleEn,
+      msg_en: n.msgEn,
+      title_zh: n.titleZh,
+      msg_zh: n.msgZh,
+      examine_id: n.examineId ?? null,
+      order_id: n.orderId ?? null,
+      created_at: now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return r.id;
 }
 
 /**
  * One page of a member's news, newest first: English title and text, and beside them the asked
  * language's. Order fields are read only from the member's own orders.
  */
-export function listNews(ctx: Ctx, memberId: number, lang: Lang, page: number, limit: number): NewsItem[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT n.id, n.news_type, n.title_en, n.msg_en, n.title_zh, n.msg_zh, n.examine_id, n.order_id, n.created_at, o.status, o.is_confirm
-         FROM news n LEFT JOIN orders o ON o.id = n.order_id AND o.member_id = n.member_id
-        WHERE n.member_id = ? ORDER BY n.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, limit, (page - 1) * limit) as Row[];
+export async function listNews(ctx: Ctx, memberId: number, lang: Lang, page: number, limit: number): Promise<NewsItem[]> {
+  const rows = await ctx.db
+    .selectFrom('news as n')
+    .leftJoin('orders as o', (j) => j.onRef('o.id', '=', 'n.order_id').onRef('o.member_id', '=', 'n.member_id'))
+    .select(['n.id', 'n.news_type', 'n.title_en', 'n.msg_en', 'n.title_zh', 'n.msg_zh', 'n.examine_id', 'n.order_id', 'n.created_at', 'o.status', 'o.is_confirm'])
+    .where('n.member_id', '=', memberId)
+    .orderBy('n.id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
   return rows.map((r) => {
     const zh = lang === 'zh';
     const isOrder = r.news_type === 2 && r.status !== null;

@@ -5,14 +5,14 @@ import { pictureLinks } from './picture-links.js';
 import { formatTime } from './time.js';
 
 /** Members, newest first, with what the operator acts on. */
-export function opsMembers(ctx: Ctx) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT m.id, m.phone, m.first_name, m.last_name, m.email, m.auth_status, m.is_perfect, m.points, m.created_at,
-        (SELECT COUNT(*) FROM orders o WHERE o.member_id = m.id) AS orders
-       FROM members m ORDER BY m.id DESC LIMIT 500`,
-    )
-    .all() as Record<string, number | string>[];
+export async function opsMembers(ctx: Ctx) {
+  const rows = await ctx.db
+    .selectFrom('members as m')
+    .select(['m.id', 'm.phone', 'm.first_name', 'm.last_name', 'm.email', 'm.auth_status', 'm.is_perfect', 'm.points', 'm.created_at'])
+    .select((eb) => eb.selectFrom('orders as o').select((e) => e.fn.countAll<number>().as('n')).whereRef('o.member_id', '=', 'm.id').as('orders'))
+    .orderBy('m.id', 'desc')
+    .limit(500)
+    .execute();
   return rows.map((r) => ({
     id: r.id,
     phone: r.phone,
@@ -27,14 +27,18 @@ export function opsMembers(ctx: Ctx) {
 }
 
 /** Verifications in a status (0: every status), newest first, with their photographs. */
-export function opsVerifications(ctx: Ctx, status: number) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT v.*, m.phone, m.first_name, m.last_name, m.nationality, m.occupation FROM verifications v JOIN members m ON m.id = v.member_id
-       WHERE (? = 0 OR v.status = ?) ORDER BY v.id DESC LIMIT 500`,
-    )
-    .all(status, status) as Record<string, number | string | null>[];
-  return rows.map((r) => ({
+export async function opsVerifications(ctx: Ctx, status: number) {
+  const rows = await ctx.db
+    .selectFrom('verifications as v')
+    .innerJoin('members as m', 'm.id', 'v.member_id')
+    .selectAll('v')
+    .select(['m.phone', 'm.first_name', 'm.last_name', 'm.nationality', 'm.occupation'])
+    .$if(status !== 0, (q) => q.where('v.status', '=', status))
+    .orderBy('v.id', 'desc')
+    .limit(500)
+    .execute();
+  return Promise.all(
+    rows.map(async (r) => ({
     id: r.id,
     memberId: r.member_id,
     phone: r.phone,
@@ -44,25 +48,31 @@ export function opsVerifications(ctx: Ctx, status: number) {
     icType: r.ic_type,
     status: r.status,
     rejectIcType: r.reject_ic_type,
-    pictures: pictureLinks(ctx, [r.icpositive_upload_id, r.icreverse_upload_id, r.icreverse_hold_upload_id] as (number | null)[], 'ops'),
-    cutPictures: pictureLinks(ctx, [r.cut_icpositive_upload_id, r.cut_icreverse_upload_id, r.cut_icreverse_hold_upload_id] as (number | null)[], 'ops'),
+    pictures: await pictureLinks(ctx, [r.icpositive_upload_id, r.icreverse_upload_id, r.icreverse_hold_upload_id], 'ops'),
+    cutPictures: await pictureLinks(ctx, [r.cut_icpositive_upload_id, r.cut_icreverse_upload_id, r.cut_icreverse_hold_upload_id], 'ops'),
     createdTime: formatTime(Number(r.created_at)),
-  }));
+  })),
+  );
 }
 
 /** Orders in a status (-1: every status), optionally of one member, newest first. */
-export function opsOrders(ctx: Ctx, status: number, memberId: number) {
+export async function opsOrders(ctx: Ctx, status: number, memberId: number) {
   const read = () =>
     ctx.db
-      .prepare(
-        `SELECT o.*, m.phone FROM orders o JOIN members m ON m.id = o.member_id
-         WHERE (? = -1 OR o.status = ?) AND (? = 0 OR o.member_id = ?) ORDER BY o.id DESC LIMIT 500`,
-      )
-      .all(status, status, memberId, memberId) as Record<string, number | string | null>[];
+      .selectFrom('orders as o')
+      .innerJoin('members as m', 'm.id', 'o.member_id')
+      .selectAll('o')
+      .select('m.phone')
+      .$if(status !== -1, (q) => q.where('o.status', '=', status))
+      .$if(memberId !== 0, (q) => q.where('o.member_id', '=', memberId))
+      .orderBy('o.id', 'desc')
+      .limit(500)
+      .execute();
   // The listed orders are brought up to date; the sweep sees to the rest.
-  let rows = read();
-  if (expireOverdue(ctx, rows.map((r) => Number(r.id))) > 0) rows = read();
-  return rows.map((r) => ({
+  let rows = await read();
+  if ((await expireOverdue(ctx, rows.map((r) => r.id))) > 0) rows = await read();
+  return Promise.all(
+    rows.map(async (r) => ({
     id: r.id,
     orderNo: r.order_no,
     memberId: r.member_id,
@@ -80,15 +90,16 @@ export function opsOrders(ctx: Ctx, status: number, memberId: number) {
     isChinaIC: r.is_china_ic,
     recipient: `${r.received_first_name} ${r.received_last_name}`.trim(),
     btCode: r.bt_code,
-    ...opsPictures(ctx, Number(r.id)),
+    ...(await opsPictures(ctx, r.id)),
     createdTime: formatTime(Number(r.created_at)),
     lastCreatedTime: formatTime(Number(r.updated_at)),
     payBy: r.pay_by ? formatTime(Number(r.pay_by)) : '',
-  }));
+  })),
+  );
 }
 
 /** An order's pictures as the operator page shows them, with addresses of its own. */
-function opsPictures(ctx: Ctx, orderId: number) {
-  const p = orderPictureLinks(ctx, orderId, 'ops');
+async function opsPictures(ctx: Ctx, orderId: number) {
+  const p = await orderPictureLinks(ctx, orderId, 'ops');
   return { proveImg: p[PICTURE.receipt], orderImg: p[PICTURE.document], icImg: [...p[PICTURE.icFront], ...p[PICTURE.icBack]] };
 }

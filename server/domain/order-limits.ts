@@ -21,16 +21,23 @@ export function formDigest(form: object): string {
  * Before an order is made (and again inside the transaction that makes it): the order the same
  * form made within SAME_FORM_SECONDS, else null; refuses a member who has UNPAID_ORDERS waiting.
  */
-export function priorOrder(db: Db, memberId: number, digest: string, t: number): number | null {
-  const same = db
-    .prepare('SELECT id FROM orders WHERE member_id = ? AND form_digest = ? AND created_at >= ? ORDER BY id LIMIT 1')
-    .pluck()
-    .get(memberId, digest, t - SAME_FORM_SECONDS) as number | undefined;
-  if (same) return same;
-  const waiting = db
-    .prepare('SELECT COUNT(*) FROM orders WHERE member_id = ? AND ((status = 1 AND is_confirm = 0) OR status IN (6, 7))')
-    .pluck()
-    .get(memberId) as number;
+export async function priorOrder(db: Db, memberId: number, digest: string, t: number): Promise<number | null> {
+  const same = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('form_digest', '=', digest)
+    .where('created_at', '>=', t - SAME_FORM_SECONDS)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  if (same) return same.id;
+  const { waiting } = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('waiting'))
+    .where('member_id', '=', memberId)
+    .where((eb) => eb.or([eb.and([eb('status', '=', 1), eb('is_confirm', '=', 0)]), eb('status', 'in', [6, 7])]))
+    .executeTakeFirstOrThrow();
   if (waiting >= UNPAID_ORDERS) {
     refuse(FAIL.unpaidOrders, {
       en: `You have ${UNPAID_ORDERS} transfers waiting for payment or review. Please pay or finish one of them first.`,
@@ -41,7 +48,6 @@ export function priorOrder(db: Db, memberId: number, digest: string, t: number):
 }
 
 /** Marks a new order with the digest of its form. */
-export function markForm(db: Db, orderId: number, digest: string): void {
-  db.prepare('UPDATE orders SET form_digest = ? WHERE id = ?').run(digest, orderId);
+export async function markForm(db: Db, orderId: number, digest: string): Promise<void> {
+  await db.updateTable('orders').set({ form_digest: digest }).where('id', '=', orderId).execute();
 }
-

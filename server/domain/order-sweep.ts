@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
+import { claimRun } from './jobs.js';
 import { release, takeLease } from './leases.js';
 import { sweepUnpaid } from './orders.js';
 
 /** Overdue orders cancelled per batch; requests are answered between batches. */
 export const SWEEP_BATCH = 200;
-
-/** Seconds between two sweeps. */
-export const SWEEP_SECONDS = 60;
 
 /** Seconds one instance may hold the sweep before another may take it over. */
 const LEASE_SECONDS = 300;
@@ -19,26 +17,42 @@ const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * between batches. One instance sweeps at a time; another finds the lease taken and answers 0.
  */
 export async function sweepAll(ctx: Ctx): Promise<number> {
-  const lease = takeLease(ctx.db, 'order-sweep', LEASE_SECONDS);
+  const lease = await takeLease(ctx.db, 'order-sweep', LEASE_SECONDS);
   if (!lease) return 0;
   let total = 0;
   try {
     for (;;) {
-      const n = sweepUnpaid(ctx, SWEEP_BATCH);
+      const n = await sweepUnpaid(ctx, SWEEP_BATCH);
       total += n;
       if (n < SWEEP_BATCH) return total;
       await turn();
     }
   } finally {
-    release(ctx.db, lease);
+    await release(ctx.db, lease);
   }
 }
 
-/** Sweeps every SWEEP_SECONDS while the app runs (reads bring their own orders up to date in between). */
+/**
+ * Sweeps every `sweepSeconds` while the app runs (reads bring their own orders up to date in
+ * between): each instance's timer ticks, and one of the instances sharing the database per
+ * interval claims the run.
+ */
 export function startSweeper(app: FastifyInstance, ctx: Ctx): void {
+  let running: Promise<unknown> | null = null;
   const timer = setInterval(() => {
-    sweepAll(ctx).catch((e: unknown) => app.log.error({ kind: (e as Error).name }, 'order sweep failed'));
-  }, SWEEP_SECONDS * 1000);
+    running ??= (async () => {
+      try {
+        if (await claimRun(ctx.db, 'order-sweep', ctx.settings.sweepSeconds)) await sweepAll(ctx);
+      } catch (e) {
+        app.log.error({ kind: (e as Error).name }, 'order sweep failed');
+      } finally {
+        running = null;
+      }
+    })();
+  }, ctx.settings.sweepSeconds * 1000);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
 }

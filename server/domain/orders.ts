@@ -1,6 +1,10 @@
 import { randomInt } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { OrdersTable } from '../db/schema.js';
 import type { Ctx } from '../context.js';
-import { now } from '../db/index.js';
+import { now, type Db } from '../db/index.js';
+import { sql } from 'kysely';
+import { changed, forUpdate, isUniqueViolation, lockKey } from '../db/sql.js';
 import { CODE, refuse, type Lang, type Msg } from '../http.js';
 import { activeCurrency } from './currencies.js';
 import { money, sameAmount } from './money.js';
@@ -11,7 +15,7 @@ import { orderPictureLinks, PICTURE, setOrderPictures } from './order-pictures.j
 import { balanceOf, earnPoints, returnPoints, spendPoints } from './points.js';
 import { quote, type InputType } from './quote.js';
 import { readRules } from './rules.js';
-import { notify } from './notify.js';
+import { notify, notifyOrders } from './notify.js';
 import { formDigest, markForm, priorOrder } from './order-limits.js';
 import { formatTime } from './time.js';
 
@@ -42,47 +46,7 @@ export interface OrderForm {
 }
 
 /** A stored order, as the columns hold it. */
-export interface OrderRow {
-  id: number;
-  member_id: number;
-  order_no: string;
-  status: number;
-  pay_type: number;
-  is_confirm: number;
-  currency_id: number;
-  currency_code: string;
-  input_type: number;
-  transaction_amount: number;
-  send_amount: number;
-  exchange_rate: number;
-  import_amount: number;
-  service_amount: number;
-  receivable_amount: number;
-  use_integral: number;
-  useint_service_amount: number;
-  obtain_integral: number;
-  is_overrun: number;
-  is_china_ic: number;
-  received_id: number;
-  received_first_name: string;
-  received_last_name: string;
-  received_english_name: string;
-  received_bank_no: string;
-  received_branch_name: string;
-  received_relationship: string;
-  received_purpose: string;
-  my_bank_id: number | null;
-  company_name: string;
-  company_uen: string;
-  company_bank_name: string;
-  company_bank_no: string;
-  bt_code: string;
-  paynow_url: string;
-  pay_by: number | null;
-  points_returned: number;
-  created_at: number;
-  updated_at: number;
-}
+export type OrderRow = Selectable<OrdersTable>;
 
 const T = {
   notVerified: { en: 'Please complete your identity verification before sending money.', zh: '请先完成身份认证再汇款。' },
@@ -122,42 +86,40 @@ function newOrderNo(t: number): string {
 }
 
 /** The company's payee account (company record). */
-function payee(ctx: Ctx) {
-  const c = ctx.db.prepare('SELECT company_name, company_uen, company_bank_name, company_bank_no FROM company WHERE id = 1').get() as
-    | { company_name: string; company_uen: string; company_bank_name: string; company_bank_no: string }
-    | undefined;
+async function payee(ctx: Ctx) {
+  const c = await ctx.db.selectFrom('company').select(['company_name', 'company_uen', 'company_bank_name', 'company_bank_no']).where('id', '=', 1).executeTakeFirst();
   return c ?? { company_name: '', company_uen: '', company_bank_name: '', company_bank_no: '' };
 }
 
-function ownBankAccount(ctx: Ctx, memberId: number, bankId: number | undefined): number {
+async function ownBankAccount(ctx: Ctx, memberId: number, bankId: number | undefined): Promise<number> {
   if (!bankId) refuse(CODE.invalid, T.noBank);
-  const ok = ctx.db.prepare('SELECT 1 FROM bank_accounts WHERE id = ? AND member_id = ? AND deleted = 0').get(bankId, memberId);
+  const ok = await ctx.db.selectFrom('bank_accounts').select('id').where('id', '=', bankId).where('member_id', '=', memberId).where('deleted', '=', 0).executeTakeFirst();
   if (!ok) refuse(CODE.notFound, T.noBank);
   return bankId;
 }
 
-function addHistory(ctx: Ctx, orderId: number, status: OrderStatus, text: Msg, t: number): void {
-  ctx.db.prepare('INSERT INTO order_news (order_id, status, msg_en, msg_zh, created_at) VALUES (?, ?, ?, ?, ?)').run(orderId, status, text.en, text.zh, t);
+async function addHistory(trx: Db, orderId: number, status: OrderStatus, text: Msg, t: number): Promise<void> {
+  await trx.insertInto('order_news').values({ order_id: orderId, status, msg_en: text.en, msg_zh: text.zh, created_at: t }).execute();
 }
 
 /** The PayNow code of an order: the payee's UEN, the amount, the reference and the payment deadline. */
-function qrFor(ctx: Ctx, amount: number, btCode: string, payBy: number): Promise<string> {
-  const p = payee(ctx);
-  if (!p.company_uen) return Promise.resolve('');
+async function qrFor(ctx: Ctx, amount: number, btCode: string, payBy: number): Promise<string> {
+  const p = await payee(ctx);
+  if (!p.company_uen) return '';
   return paynowQr({ uen: p.company_uen, amount, reference: btCode, expiry: sgDate(payBy), merchantName: p.company_name || 'Oskavi Remit' });
 }
 
 /** Creates an order after pricing it again; answers its id. Status 6 on the documents road, else 1. */
 export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Promise<number> {
   const db = ctx.db;
-  const m = db.prepare('SELECT auth_status, points FROM members WHERE id = ?').get(memberId) as { auth_status: number; points: number } | undefined;
+  const m = await db.selectFrom('members').select(['auth_status', 'points']).where('id', '=', memberId).executeTakeFirst();
   if (!m || m.auth_status !== 3) refuse(CODE.refused, T.notVerified);
   const digest = formDigest(f);
-  const prior = priorOrder(db, memberId, digest, now());
+  const prior = await priorOrder(db, memberId, digest, now());
   if (prior) return prior;
-  const cur = activeCurrency(db, f.currencyId);
+  const cur = await activeCurrency(db, f.currencyId);
   if (!cur) refuse(CODE.notFound, T.noCurrency);
-  const rules = readRules(db);
+  const rules = await readRules(db);
   const q = quote(cur, rules, { amount: f.transactionAmount, inputType: f.inputType, balance: m.points });
   const same =
     sameAmount(f.sendAmount, q.SendAmount, 2) &&
@@ -167,16 +129,14 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
     sameAmount(f.receivableAmount, q.ReceivableAmount, 2);
   if (!same) refuse(CODE.conflict, T.priceChanged);
 
-  const rec = db
-    .prepare('SELECT * FROM recipients WHERE id = ? AND member_id = ? AND deleted = 0')
-    .get(f.receivedId, memberId) as Record<string, string> | undefined;
+  const rec = await db.selectFrom('recipients').selectAll().where('id', '=', f.receivedId).where('member_id', '=', memberId).where('deleted', '=', 0).executeTakeFirst();
   if (!rec) refuse(CODE.notFound, T.noRecipient);
 
   const documents = q.isOverrun === 1 || q.isChinaIC === 1;
   if (f.type && documents) refuse(CODE.conflict, T.needsDocuments);
   // Without a method an order waits on documents (status 6): only a transfer that needs them goes there.
   if (!f.type && !documents) refuse(CODE.invalid, T.noMethod);
-  const bankId = f.type ? ownBankAccount(ctx, memberId, f.myBankId) : null;
+  const bankId = f.type ? await ownBankAccount(ctx, memberId, f.myBankId) : null;
 
   let points = 0;
   let discount = 0;
@@ -188,7 +148,7 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
 
   const status: OrderStatus = f.type ? STATUS.checking : STATUS.verifying;
   const total = money(q.ReceivableAmount - discount);
-  const p = payee(ctx);
+  const p = await payee(ctx);
   const t = now();
   const payBy = status === STATUS.checking ? t + rules.paySeconds : null;
 
@@ -196,65 +156,85 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
     const btCode = newBtCode();
     const qr = f.type === 1 && payBy ? await qrFor(ctx, total, btCode, payBy) : '';
     try {
-      // Immediate: the write lock is taken first, so the check below is never overtaken by another writer.
-      return db.transaction(() => {
-        // Checked again where no other request can come between the check and the order.
-        const again = priorOrder(db, memberId, digest, t);
+      // The order and the points it spends commit together or not at all.
+      return await db.transaction().execute(async (trx) => {
+        // Checked again where no other request for this member comes between the check and the order.
+        await lockKey(trx, `orders:${memberId}`);
+        const again = await priorOrder(trx, memberId, digest, t);
         if (again) return again;
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO orders (member_id, order_no, status, pay_type, currency_id, currency_code, input_type, transaction_amount,
-                send_amount, exchange_rate, import_amount, service_amount, receivable_amount, use_integral, useint_service_amount,
-                is_overrun, is_china_ic, received_id, received_first_name, received_last_name, received_english_name, received_bank_no,
-                received_branch_name, received_relationship, received_purpose, my_bank_id, company_name, company_uen, company_bank_name,
-                company_bank_no, bt_code, paynow_url, pay_by, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              memberId, newOrderNo(t), status, f.type ?? 0, cur.id, cur.code, f.inputType, Math.trunc(q.SendAmount),
-              q.SendAmount, q.Rate, q.ImportAmount, q.ServiceCharge, total, points, discount,
-              q.isOverrun, q.isChinaIC, f.receivedId, rec.first_name, rec.last_name, rec.english_name, rec.bank_no,
-              rec.branch_name, rec.relationship, rec.purpose, bankId, p.company_name, p.company_uen, p.company_bank_name,
-              p.company_bank_no, btCode, qr, payBy, t, t,
-            ).lastInsertRowid,
-        );
-        markForm(db, id, digest);
-        if (points > 0 && !spendPoints(db, memberId, id, points)) refuse(CODE.conflict, T.pointsChanged);
-        addHistory(ctx, id, status, historyText(status, 'created'), t);
+        const { id } = await trx
+          .insertInto('orders')
+          .values({
+            member_id: memberId,
+            order_no: newOrderNo(t),
+            status,
+            pay_type: f.type ?? 0,
+            currency_id: cur.id,
+            currency_code: cur.code,
+            input_type: f.inputType,
+            transaction_amount: Math.trunc(q.SendAmount),
+            send_amount: q.SendAmount,
+            exchange_rate: q.Rate,
+            import_amount: q.ImportAmount,
+            service_amount: q.ServiceCharge,
+            receivable_amount: total,
+            use_integral: points,
+            useint_service_amount: discount,
+            is_overrun: q.isOverrun,
+            is_china_ic: q.isChinaIC,
+            received_id: f.receivedId,
+            received_first_name: rec.first_name,
+            received_last_name: rec.last_name,
+            received_english_name: rec.english_name,
+            received_bank_no: rec.bank_no,
+            received_branch_name: rec.branch_name,
+            received_relationship: rec.relationship,
+            received_purpose: rec.purpose,
+            my_bank_id: bankId,
+            company_name: p.company_name,
+            company_uen: p.company_uen,
+            company_bank_name: p.company_bank_name,
+            company_bank_no: p.company_bank_no,
+            bt_code: btCode,
+            paynow_url: qr,
+            pay_by: payBy,
+            created_at: t,
+            updated_at: t,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await markForm(trx, id, digest);
+        if (points > 0 && !(await spendPoints(trx, memberId, id, points))) refuse(CODE.conflict, T.pointsChanged);
+        await addHistory(trx, id, status, historyText(status, 'created'), t);
         return id;
-      }).immediate();
+      });
     } catch (e) {
       // A clash of the random reference or number: draw again (a handful of tries at most).
-      if (attempt < 5 && e instanceof Error && /UNIQUE constraint failed: orders\.(bt_code|order_no)/.test(e.message)) continue;
+      if (attempt < 5 && (isUniqueViolation(e, 'bt_code') || isUniqueViolation(e, 'order_no'))) continue;
       throw e;
     }
   }
 }
 
 /** The member's own order, cancelled first when it is past its deadline unpaid. */
-export function ownOrder(ctx: Ctx, memberId: number, orderId: number): OrderRow {
-  expireOverdue(ctx, [orderId]);
-  const o = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId) as OrderRow | undefined;
+export async function ownOrder(ctx: Ctx, memberId: number, orderId: number): Promise<OrderRow> {
+  await expireOverdue(ctx, [orderId]);
+  const o = await ctx.db.selectFrom('orders').selectAll().where('id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst();
   if (!o) refuse(CODE.notFound, T.noOrder);
   return o;
 }
 
 /** The order record the client reads (every field of the order screens). */
 export async function orderDetail(ctx: Ctx, memberId: number, orderId: number, lang: Lang) {
-  let o = ownOrder(ctx, memberId, orderId);
+  let o = await ownOrder(ctx, memberId, orderId);
   if (o.pay_type === 1 && !o.paynow_url && o.pay_by) {
     const qr = await qrFor(ctx, o.receivable_amount, o.bt_code, o.pay_by);
-    if (qr) ctx.db.prepare('UPDATE orders SET paynow_url = ? WHERE id = ?').run(qr, o.id);
+    if (qr) await ctx.db.updateTable('orders').set({ paynow_url: qr }).where('id', '=', o.id).execute();
     o = { ...o, paynow_url: qr };
   }
-  const news = ctx.db.prepare('SELECT msg_en, msg_zh, created_at FROM order_news WHERE order_id = ? ORDER BY id DESC').all(o.id) as {
-    msg_en: string;
-    msg_zh: string;
-    created_at: number;
-  }[];
+  const news = await ctx.db.selectFrom('order_news').select(['msg_en', 'msg_zh', 'created_at']).where('order_id', '=', o.id).orderBy('id', 'desc').execute();
   // Addresses of the order's pictures, issued afresh with each answer.
-  const pics = orderPictureLinks(ctx, o.id, 'member');
+  const pics = await orderPictureLinks(ctx, o.id, 'member');
   return {
     id: o.id,
     OrderNo: o.order_no,
@@ -296,53 +276,64 @@ export async function orderDetail(ctx: Ctx, memberId: number, orderId: number, l
 }
 
 /** "I have transfered": only the member's order awaiting payment; ATM transfers need a receipt. */
-export function confirmPay(ctx: Ctx, memberId: number, orderId: number, proveImg: string): void {
-  const o = ownOrder(ctx, memberId, orderId);
-  if (o.status !== STATUS.checking) refuse(CODE.conflict, o.status === STATUS.cancelled && o.pay_by && now() >= o.pay_by ? T.timedOut : T.notPayable);
-  const proofs = ownPictures(ctx, memberId, splitList(proveImg));
+export async function confirmPay(ctx: Ctx, memberId: number, orderId: number, proveImg: string): Promise<void> {
+  const o = await ownOrder(ctx, memberId, orderId);
+  const refuseNotPayable = (status: number, payBy: number | null) =>
+    refuse(CODE.conflict, status === STATUS.cancelled && payBy && now() >= payBy ? T.timedOut : T.notPayable);
+  if (o.status !== STATUS.checking) refuseNotPayable(o.status, o.pay_by);
+  const proofs = await ownPictures(ctx, memberId, splitList(proveImg));
   if (o.pay_type === 3 && proofs.length === 0) refuse(CODE.invalid, T.needsReceipt);
   const t = now();
-  ctx.db.transaction(() => {
-    const r = ctx.db.prepare('UPDATE orders SET is_confirm = 1, updated_at = ? WHERE id = ? AND status = ?').run(t, o.id, STATUS.checking);
-    if (r.changes !== 1) return;
-    setOrderPictures(ctx.db, o.id, PICTURE.receipt, proofs);
+  // Only while it still awaits payment: the expiry (on any instance) may have cancelled it meanwhile.
+  await ctx.db.transaction().execute(async (trx) => {
+    const r = await trx
+      .updateTable('orders')
+      .set({ is_confirm: 1, updated_at: t })
+      .where('id', '=', o.id)
+      .where('status', '=', STATUS.checking)
+      .executeTakeFirst();
+    if (changed(r) !== 1) refuseNotPayable(STATUS.cancelled, o.pay_by);
+    await setOrderPictures(trx, o.id, PICTURE.receipt, proofs);
     // The member sees in the history that the report came in.
-    addHistory(ctx, o.id, STATUS.checking, paymentReportText(proofs.length), t);
-  })();
+    await addHistory(trx, o.id, STATUS.checking, paymentReportText(proofs.length), t);
+  });
 }
 
 /** Documents of an order under verification (status 6 only). */
-export function addProof(ctx: Ctx, memberId: number, orderId: number, d: { orderImg: string; icpositiveImg: string; icreverseImg: string }): void {
-  const o = ownOrder(ctx, memberId, orderId);
+export async function addProof(ctx: Ctx, memberId: number, orderId: number, d: { orderImg: string; icpositiveImg: string; icreverseImg: string }): Promise<void> {
+  const o = await ownOrder(ctx, memberId, orderId);
   if (o.status !== STATUS.verifying) refuse(CODE.conflict, T.notVerifying);
-  const docs = ownPictures(ctx, memberId, splitList(d.orderImg));
-  const [front, back] = [d.icpositiveImg.trim(), d.icreverseImg.trim()].map((a) => ownPictures(ctx, memberId, a ? [a] : []));
+  const docs = await ownPictures(ctx, memberId, splitList(d.orderImg));
+  const [front, back] = await Promise.all([d.icpositiveImg.trim(), d.icreverseImg.trim()].map((a) => ownPictures(ctx, memberId, a ? [a] : [])));
   if (o.is_overrun === 1 && docs.length === 0) refuse(CODE.invalid, T.needsMaterials);
   if (o.is_china_ic === 1 && (!front.length || !back.length)) refuse(CODE.invalid, T.needsChinaIc);
-  ctx.db.transaction(() => {
-    const r = ctx.db.prepare('UPDATE orders SET updated_at = ? WHERE id = ? AND status = ?').run(now(), o.id, STATUS.verifying);
-    if (r.changes !== 1) return;
-    setOrderPictures(ctx.db, o.id, PICTURE.document, docs);
-    setOrderPictures(ctx.db, o.id, PICTURE.icFront, front);
-    setOrderPictures(ctx.db, o.id, PICTURE.icBack, back);
-  })();
+  await ctx.db.transaction().execute(async (trx) => {
+    const r = await trx.updateTable('orders').set({ updated_at: now() }).where('id', '=', o.id).where('status', '=', STATUS.verifying).executeTakeFirst();
+    if (changed(r) !== 1) refuse(CODE.conflict, T.notVerifying);
+    await setOrderPictures(trx, o.id, PICTURE.document, docs);
+    await setOrderPictures(trx, o.id, PICTURE.icFront, front);
+    await setOrderPictures(trx, o.id, PICTURE.icBack, back);
+  });
 }
 
 /** The payment method of an approved order (status 7), which then awaits payment (status 1). */
 export async function submitOrder(ctx: Ctx, memberId: number, orderId: number, type: PayType, myBankId: number): Promise<number> {
-  const o = ownOrder(ctx, memberId, orderId);
+  const o = await ownOrder(ctx, memberId, orderId);
   if (o.status !== STATUS.approved) refuse(CODE.conflict, T.notApproved);
-  const bankId = ownBankAccount(ctx, memberId, myBankId);
+  const bankId = await ownBankAccount(ctx, memberId, myBankId);
   const t = now();
-  const payBy = t + readRules(ctx.db).paySeconds;
+  const payBy = t + (await readRules(ctx.db)).paySeconds;
   const qr = type === 1 ? await qrFor(ctx, o.receivable_amount, o.bt_code, payBy) : '';
-  ctx.db.transaction(() => {
-    const r = ctx.db
-      .prepare('UPDATE orders SET status = ?, pay_type = ?, my_bank_id = ?, paynow_url = ?, pay_by = ?, updated_at = ? WHERE id = ? AND status = ?')
-      .run(STATUS.checking, type, bankId, qr, payBy, t, o.id, STATUS.approved);
-    if (r.changes !== 1) refuse(CODE.conflict, T.notApproved);
-    addHistory(ctx, o.id, STATUS.checking, historyText(STATUS.checking, 'paymentChosen'), t);
-  })();
+  await ctx.db.transaction().execute(async (trx) => {
+    const r = await trx
+      .updateTable('orders')
+      .set({ status: STATUS.checking, pay_type: type, my_bank_id: bankId, paynow_url: qr, pay_by: payBy, updated_at: t })
+      .where('id', '=', o.id)
+      .where('status', '=', STATUS.approved)
+      .executeTakeFirst();
+    if (changed(r) !== 1) refuse(CODE.conflict, T.notApproved);
+    await addHistory(trx, o.id, STATUS.checking, historyText(STATUS.checking, 'paymentChosen'), t);
+  });
   return o.id;
 }
 
@@ -358,79 +349,103 @@ const RETURNS_POINTS: number[] = [STATUS.failed, STATUS.cancelled, STATUS.refund
 
 /**
  * Moves an order (operator or deadline): history entry, points given back or earned,
- * and a news item with a push for the member. Refused when the move is not allowed from the current status.
+ * and a news item with a push for the member. Refused when the move is not allowed from the current
+ * status, or when another move (another instance) got there first. A deadline move leaves an order
+ * whose payment was reported meanwhile alone.
  */
-export function moveOrder(ctx: Ctx, orderId: number, to: OrderStatus, cause: Cause = 'operator'): OrderRow {
+export async function moveOrder(ctx: Ctx, orderId: number, to: OrderStatus, cause: Cause = 'operator'): Promise<OrderRow> {
   const db = ctx.db;
-  const rules = readRules(db);
+  const rules = await readRules(db);
   const t = now();
-  const moved = db.transaction(() => {
-    const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+  const moved = await db.transaction().execute(async (trx) => {
+    const o = await forUpdate(trx, trx.selectFrom('orders').selectAll().where('id', '=', orderId)).executeTakeFirst();
     if (!o) refuse(CODE.notFound, T.noOrder);
     if (!(NEXT[o.status] ?? []).includes(to)) refuse(CODE.conflict, T.badMove);
-    db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(to, t, o.id, o.status);
-    addHistory(ctx, o.id, to, historyText(to, cause), t);
+    const r = await trx
+      .updateTable('orders')
+      .set({ status: to, updated_at: t })
+      .where('id', '=', o.id)
+      .where('status', '=', o.status)
+      .$if(cause === 'timeout', (q) => q.where('is_confirm', '=', 0))
+      .executeTakeFirst();
+    if (changed(r) !== 1) refuse(CODE.conflict, T.badMove);
+    await addHistory(trx, o.id, to, historyText(to, cause), t);
     let earned = 0;
-    if (RETURNS_POINTS.includes(to)) returnPoints(db, o.id);
-    if (to === STATUS.done) earned = earnPoints(db, o.id, rules);
-    return { o: db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id) as OrderRow, earned };
-  })();
-  const title = NEWS_TITLE[to];
-  if (title) {
-    const base = historyText(to, cause);
-    const name = moved.o.received_english_name;
-    const msg: Msg = {
-      en: `${moved.o.order_no} (${name}): ${base.en}${moved.earned ? ` You earned ${moved.earned} points.` : ''}`,
-      zh: `${moved.o.order_no}（${name}）：${base.zh}${moved.earned ? `您获得了${moved.earned}积分。` : ''}`,
-    };
-    notify(ctx, { memberId: moved.o.member_id, newsType: 2, title, msg, orderId: moved.o.id });
-  }
+    if (RETURNS_POINTS.includes(to)) await returnPoints(trx, o.id);
+    if (to === STATUS.done) earned = await earnPoints(trx, o.id, rules);
+    return { o: await trx.selectFrom('orders').selectAll().where('id', '=', o.id).executeTakeFirstOrThrow(), earned };
+  });
+  const notice = moveNotice(moved.o, to, cause, moved.earned);
+  if (notice) await notify(ctx, notice);
   return moved.o;
+}
+
+/** The news item (with its push) that tells a member of an order's move; null for moves told by none. */
+function moveNotice(o: Pick<OrderRow, 'id' | 'member_id' | 'order_no' | 'received_english_name'>, to: OrderStatus, cause: Cause, earned: number) {
+  const title = NEWS_TITLE[to];
+  if (!title) return null;
+  const base = historyText(to, cause);
+  const name = o.received_english_name;
+  const msg: Msg = {
+    en: `${o.order_no} (${name}): ${base.en}${earned ? ` You earned ${earned} points.` : ''}`,
+    zh: `${o.order_no}（${name}）：${base.zh}${earned ? `您获得了${earned}积分。` : ''}`,
+  };
+  return { memberId: o.member_id, newsType: 2, title, msg, orderId: o.id };
 }
 
 /**
  * Cancels those of these orders that await payment past their deadline without a payment report
- * (history, points back, news), in one transaction; answers how many.
+ * (history, points back, news); answers how many. Each cancellation is a conditional move of its
+ * own: on several instances at once, each order is cancelled by one of them.
  */
-export function expireOverdue(ctx: Ctx, ids: readonly number[]): number {
+export async function expireOverdue(ctx: Ctx, ids: readonly number[]): Promise<number> {
   if (ids.length === 0) return 0;
-  const due = ctx.db
-    .prepare(`SELECT id FROM orders WHERE id IN (${ids.map(() => '?').join(',')}) AND status = ? AND is_confirm = 0 AND pay_by <= ?`)
-    .pluck()
-    .all(...ids, STATUS.checking, now()) as number[];
-  if (due.length === 0) return 0;
-  // Immediate: each move reads before it writes, and another writer must not come between.
-  return ctx.db.transaction(() => {
-    let n = 0;
-    for (const id of due) {
-      try {
-        moveOrder(ctx, id, STATUS.cancelled, 'timeout');
-        n++;
-      } catch {
-        // Moved meanwhile by someone else: nothing to cancel.
-      }
-    }
-    return n;
-  }).immediate();
+  const t = now();
+  const text = historyText(STATUS.cancelled, 'timeout');
+  const cancelled = await ctx.db.transaction().execute(async (trx) => {
+    // One conditional update for the lot: an order moved or reported paid meanwhile is left alone.
+    const rows = await trx
+      .updateTable('orders')
+      .set({ status: STATUS.cancelled, updated_at: t })
+      .where('id', 'in', [...ids])
+      .where('status', '=', STATUS.checking)
+      .where('is_confirm', '=', 0)
+      .where('pay_by', '<=', t)
+      .returning(['id', 'member_id', 'order_no', 'received_english_name', 'use_integral'])
+      .execute();
+    if (!rows.length) return rows;
+    await trx.insertInto('order_news').values(rows.map((o) => ({ order_id: o.id, status: STATUS.cancelled, msg_en: text.en, msg_zh: text.zh, created_at: t }))).execute();
+    for (const o of rows) if (o.use_integral > 0) await returnPoints(trx, o.id);
+    return rows;
+  });
+  await notifyOrders(ctx, cancelled.map((o) => moveNotice(o, STATUS.cancelled, 'timeout', 0)!));
+  return cancelled.length;
 }
 
 /** Cancels up to `limit` orders past their deadline, earliest deadline first (through the index of unpaid orders); answers how many. */
-export function sweepUnpaid(ctx: Ctx, limit: number): number {
+export async function sweepUnpaid(ctx: Ctx, limit: number): Promise<number> {
   // The literal status and flag let the partial index orders_unpaid_due serve the query.
-  const ids = ctx.db.prepare('SELECT id FROM orders WHERE status = 1 AND is_confirm = 0 AND pay_by <= ? ORDER BY pay_by LIMIT ?').pluck().all(now(), limit) as number[];
-  return expireOverdue(ctx, ids);
+  const rows = await sql<{ id: number }>`SELECT id FROM orders WHERE status = 1 AND is_confirm = 0 AND pay_by <= ${now()} ORDER BY pay_by LIMIT ${limit}`.execute(ctx.db);
+  return expireOverdue(
+    ctx,
+    rows.rows.map((r) => r.id),
+  );
 }
 
 /** A page of the member's orders, newest first. */
-export function listOrders(ctx: Ctx, memberId: number, page: number, limit: number) {
-  type Row = { id: number; received_english_name: string; updated_at: number; receivable_amount: number; status: number; is_confirm: number };
+export async function listOrders(ctx: Ctx, memberId: number, page: number, limit: number) {
   const read = () =>
     ctx.db
-      .prepare('SELECT id, received_english_name, updated_at, receivable_amount, status, is_confirm FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(memberId, limit, (page - 1) * limit) as Row[];
+      .selectFrom('orders')
+      .select(['id', 'received_english_name', 'updated_at', 'receivable_amount', 'status', 'is_confirm'])
+      .where('member_id', '=', memberId)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute();
   // Only the orders of this page are brought up to date; the sweep sees to the rest.
-  let rows = read();
-  if (expireOverdue(ctx, rows.map((r) => r.id)) > 0) rows = read();
+  let rows = await read();
+  if ((await expireOverdue(ctx, rows.map((r) => r.id))) > 0) rows = await read();
   return rows.map((r) => ({
     id: r.id,
     receivedenglishName: r.received_english_name,
@@ -442,21 +457,17 @@ export function listOrders(ctx: Ctx, memberId: number, page: number, limit: numb
 }
 
 /** A page of the member's orders that earned points ('obtain') or spent points ('use'), newest first. */
-export function listPointsOrders(ctx: Ctx, memberId: number, kind: 'obtain' | 'use', page: number, limit: number) {
-  const where = kind === 'obtain' ? 'obtain_integral > 0' : 'use_integral > 0 AND points_returned = 0';
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, received_english_name, received_bank_no, updated_at, obtain_integral, use_integral FROM orders
-       WHERE member_id = ? AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, limit, (page - 1) * limit) as {
-    id: number;
-    received_english_name: string;
-    received_bank_no: string;
-    updated_at: number;
-    obtain_integral: number;
-    use_integral: number;
-  }[];
+export async function listPointsOrders(ctx: Ctx, memberId: number, kind: 'obtain' | 'use', page: number, limit: number) {
+  const rows = await ctx.db
+    .selectFrom('orders')
+    .select(['id', 'received_english_name', 'received_bank_no', 'updated_at', 'obtain_integral', 'use_integral'])
+    .where('member_id', '=', memberId)
+    .$if(kind === 'obtain', (q) => q.where('obtain_integral', '>', 0))
+    .$if(kind === 'use', (q) => q.where('use_integral', '>', 0).where('points_returned', '=', 0))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
   return rows.map((r) => ({
     id: r.id,
     receivedenglishName: r.received_english_name,

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Ctx } from '../context.js';
-import { now } from '../db/index.js';
+import { now, type Db } from '../db/index.js';
+import { changed, lockKey } from '../db/sql.js';
 import { refuse, type Lang, type Msg } from '../http.js';
 import { FAIL } from './codes.js';
 import { codeText, smsGateway, SmsUnavailableError } from './sms.js';
@@ -50,13 +51,16 @@ function hashCode(code: string, salt: string): string {
 }
 
 /** The code a check of this number and flow (and member) goes against: the newest. */
-function latestCode(ctx: Ctx, t: Target): Row | undefined {
-  const cols = 'SELECT id, code_hash, created_at, expires_at, attempts, consumed FROM otp_codes WHERE phone = ? AND flow = ?';
-  return (
-    t.memberId
-      ? ctx.db.prepare(`${cols} AND member_id = ? ORDER BY id DESC LIMIT 1`).get(t.phone, t.flow, t.memberId)
-      : ctx.db.prepare(`${cols} ORDER BY id DESC LIMIT 1`).get(t.phone, t.flow)
-  ) as Row | undefined;
+function latestCode(db: Db, t: Target): Promise<Row | undefined> {
+  return db
+    .selectFrom('otp_codes')
+    .select(['id', 'code_hash', 'created_at', 'expires_at', 'attempts', 'consumed'])
+    .where('phone', '=', t.phone)
+    .where('flow', '=', t.flow)
+    .$if(!!t.memberId, (q) => q.where('member_id', '=', t.memberId ?? 0))
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** Whether the code a check would go against can still be used. */
@@ -81,32 +85,41 @@ function waitText(seconds: number): Msg {
  * holds up no later ask.
  */
 export async function issueCode(ctx: Ctx, t: Target & { lang?: Lang }): Promise<void> {
-  const db = ctx.db;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
-  const id = db.transaction((): number | null => {
+  const id = await ctx.db.transaction().execute(async (trx): Promise<number | null> => {
+    // Asks for one number on several instances at once are counted one after the other.
+    await lockKey(trx, `otp:${t.phone}:${t.flow}`);
     const at = now();
-    const sent = db
-      .prepare('SELECT created_at FROM otp_codes WHERE phone = ? AND flow = ? AND consumed = 0 AND created_at > ? ORDER BY id DESC')
-      .pluck()
-      .all(t.phone, t.flow, at - HOUR) as number[];
+    const sent = (
+      await trx
+        .selectFrom('otp_codes')
+        .select('created_at')
+        .where('phone', '=', t.phone)
+        .where('flow', '=', t.flow)
+        .where('consumed', '=', 0)
+        .where('created_at', '>', at - HOUR)
+        .orderBy('id', 'desc')
+        .execute()
+    ).map((r) => r.created_at);
     const gap = OTP_RULES.gapsSeconds[Math.min(sent.length, OTP_RULES.gapsSeconds.length - 1)];
     const wait = sent.length ? sent[0] + gap - at : 0;
     if (wait > 0) {
-      if (stillWorks(latestCode(ctx, t), at)) return null;
+      if (stillWorks(await latestCode(trx, t), at)) return null;
       refuse(FAIL.otpCooldown, waitText(wait));
     }
-    return Number(
-      db
-        .prepare('INSERT INTO otp_codes (phone, flow, code_hash, created_at, expires_at, member_id) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(t.phone, t.flow, `${salt}:${hashCode(code, salt)}`, at, at + OTP_RULES.ttlSeconds, t.memberId ?? null).lastInsertRowid,
-    );
-  }).immediate();
+    const row = await trx
+      .insertInto('otp_codes')
+      .values({ phone: t.phone, flow: t.flow, code_hash: `${salt}:${hashCode(code, salt)}`, created_at: at, expires_at: at + OTP_RULES.ttlSeconds, member_id: t.memberId ?? null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
   if (id === null) return;
   try {
     await smsGateway(ctx).send({ phone: t.phone, flow: t.flow, code, text: codeText(code, t.lang ?? 'en', OTP_RULES.ttlSeconds / 60) });
   } catch (e) {
-    db.prepare('DELETE FROM otp_codes WHERE id = ?').run(id);
+    await ctx.db.deleteFrom('otp_codes').where('id', '=', id).execute();
     if (e instanceof SmsUnavailableError) {
       refuse(FAIL.smsUnavailable, { en: 'We cannot send text messages right now. Please try again later.', zh: '暂时无法发送短信，请稍后再试。' });
     }
@@ -118,9 +131,8 @@ export async function issueCode(ctx: Ctx, t: Target & { lang?: Lang }): Promise<
  * Checks a typed code against the latest code of the number and flow, without using it up.
  * A wrong code counts a try; the last allowed wrong try kills the code. Refuses with the reason.
  */
-export function verifyCode(ctx: Ctx, t: Target, code: string): OtpTicket {
-  const db = ctx.db;
-  const row = latestCode(ctx, t);
+export async function verifyCode(ctx: Ctx, t: Target, code: string): Promise<OtpTicket> {
+  const row = await latestCode(ctx.db, t);
   if (!row) refuse(FAIL.otpMissing, { en: 'Please ask for a verification code first.', zh: '请先获取验证码。' });
   if (row.consumed) refuse(FAIL.otpUsed, { en: 'This code has already been used. Please ask for a new one.', zh: '该验证码已使用，请重新获取。' });
   if (row.attempts >= OTP_RULES.maxTries) refuse(FAIL.otpLocked, { en: 'Too many wrong codes. Please ask for a new one.', zh: '验证码错误次数过多，请重新获取。' });
@@ -129,25 +141,36 @@ export function verifyCode(ctx: Ctx, t: Target, code: string): OtpTicket {
   const typed = Buffer.from(hashCode(code, salt), 'hex');
   const kept = Buffer.from(hash ?? '', 'hex');
   if (typed.length !== kept.length || !timingSafeEqual(typed, kept)) {
-    countWrongTry(ctx, { id: row.id });
-    const left = OTP_RULES.maxTries - row.attempts - 1;
+    const attempts = await countWrongTry(ctx.db, { id: row.id });
+    const left = attempts === null ? 0 : OTP_RULES.maxTries - attempts;
     if (left <= 0) refuse(FAIL.otpLocked, { en: 'Too many wrong codes. Please ask for a new one.', zh: '验证码错误次数过多，请重新获取。' });
     refuse(FAIL.otpWrong, {
       en: `The verification code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`,
       zh: `验证码不正确，还可尝试 ${left} 次。`,
     });
   }
-  db.prepare('UPDATE otp_codes SET verified = 1 WHERE id = ?').run(row.id);
+  await ctx.db.updateTable('otp_codes').set({ verified: 1 }).where('id', '=', row.id).execute();
   return { id: row.id };
 }
 
-/** Counts a failed try against a code (a wrong code, or a wrong old password sent with it). */
-export function countWrongTry(ctx: Ctx, ticket: OtpTicket): void {
-  ctx.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(ticket.id);
+/**
+ * Counts a failed try against a code (a wrong code, or a wrong old password sent with it); answers
+ * the tries counted now, or null when the code was dead already. Wrong tries racing on several
+ * instances never count past the limit.
+ */
+export async function countWrongTry(db: Db, ticket: OtpTicket): Promise<number | null> {
+  const r = await db
+    .updateTable('otp_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', ticket.id)
+    .where('attempts', '<', OTP_RULES.maxTries)
+    .returning('attempts')
+    .executeTakeFirst();
+  return r?.attempts ?? null;
 }
 
 /** Uses up a checked code; refuses when another request used it first. Call inside the step's transaction. */
-export function consumeCode(ctx: Ctx, ticket: OtpTicket): void {
-  const r = ctx.db.prepare('UPDATE otp_codes SET consumed = 1 WHERE id = ? AND consumed = 0').run(ticket.id);
-  if (r.changes !== 1) refuse(FAIL.otpUsed, { en: 'This code has already been used. Please ask for a new one.', zh: '该验证码已使用，请重新获取。' });
+export async function consumeCode(trx: Db, ticket: OtpTicket): Promise<void> {
+  const r = await trx.updateTable('otp_codes').set({ consumed: 1 }).where('id', '=', ticket.id).where('consumed', '=', 0).executeTakeFirst();
+  if (changed(r) !== 1) refuse(FAIL.otpUsed, { en: 'This code has already been used. Please ask for a new one.', zh: '该验证码已使用，请重新获取。' });
 }

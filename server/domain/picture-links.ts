@@ -29,17 +29,29 @@ export interface UploadRef {
 
 const keys = new WeakMap<Db, Buffer>();
 
-/** The signing key: the setting, else the one made at first start and kept in the database. */
-export function signingKey(ctx: Ctx): Buffer {
-  const known = keys.get(ctx.db);
-  if (known) return known;
+/**
+ * Reads the signing key at start: the setting, else the one made at first start and kept in the
+ * database (every instance on it signs alike; the first write wins).
+ */
+export async function loadSigningKey(ctx: Ctx): Promise<Buffer> {
   let secret = ctx.settings.serverSecret;
   if (!secret) {
-    ctx.db.prepare("INSERT OR IGNORE INTO service_secrets (name, value) VALUES ('pictures', ?)").run(randomBytes(32).toString('base64url'));
-    secret = ctx.db.prepare("SELECT value FROM service_secrets WHERE name = 'pictures'").pluck().get() as string;
+    await ctx.db
+      .insertInto('service_secrets')
+      .values({ name: 'pictures', value: randomBytes(32).toString('base64url') })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+    secret = (await ctx.db.selectFrom('service_secrets').select('value').where('name', '=', 'pictures').executeTakeFirstOrThrow()).value;
   }
   const key = createHmac('sha256', secret).update('picture addresses').digest();
   keys.set(ctx.db, key);
+  return key;
+}
+
+/** The signing key read at start. */
+export function signingKey(ctx: Ctx): Buffer {
+  const key = keys.get(ctx.db);
+  if (!key) throw new Error('the picture signing key was not read at start');
   return key;
 }
 
@@ -66,21 +78,24 @@ export function linkSecondsLeft(ctx: Ctx, u: UploadRef, query: Record<string, un
 }
 
 /** Stored pictures by id, with their owners' keys (ids not found are left out). */
-export function uploadRefs(ctx: Ctx, ids: readonly number[]): Map<number, UploadRef> {
+export async function uploadRefs(ctx: Ctx, ids: readonly number[]): Promise<Map<number, UploadRef>> {
   const out = new Map<number, UploadRef>();
   const wanted = [...new Set(ids.filter((id) => Number.isInteger(id) && id > 0))];
   if (wanted.length === 0) return out;
-  const rows = ctx.db
-    .prepare(`SELECT u.id, u.name, COALESCE(m.password_hash, '') AS ownerKey FROM uploads u LEFT JOIN members m ON m.id = u.member_id WHERE u.id IN (${wanted.map(() => '?').join(',')})`)
-    .all(...wanted) as UploadRef[];
+  const rows = await ctx.db
+    .selectFrom('uploads as u')
+    .leftJoin('members as m', 'm.id', 'u.member_id')
+    .select((eb) => ['u.id', 'u.name', eb.fn.coalesce('m.password_hash', eb.val('')).as('ownerKey')])
+    .where('u.id', 'in', wanted)
+    .execute();
   for (const r of rows) out.set(r.id, r);
   return out;
 }
 
 /** Addresses of stored pictures, in the order of the ids; ids not found are left out. */
-export function pictureLinks(ctx: Ctx, ids: readonly (number | null | undefined)[], audience: Audience): string[] {
+export async function pictureLinks(ctx: Ctx, ids: readonly (number | null | undefined)[], audience: Audience): Promise<string[]> {
   const present = ids.filter((id): id is number => typeof id === 'number');
-  const refs = uploadRefs(ctx, present);
+  const refs = await uploadRefs(ctx, present);
   return present.flatMap((id) => {
     const u = refs.get(id);
     return u ? [pictureLink(ctx, u, audience)] : [];
@@ -88,4 +103,4 @@ export function pictureLinks(ctx: Ctx, ids: readonly (number | null | undefined)
 }
 
 /** The address of one stored picture, '' for none. */
-export const pictureLinkOf = (ctx: Ctx, id: number | null | undefined, audience: Audience): string => pictureLinks(ctx, [id], audience)[0] ?? '';
+export const pictureLinkOf = async (ctx: Ctx, id: number | null | undefined, audience: Audience): Promise<string> => (await pictureLinks(ctx, [id], audience))[0] ?? '';

@@ -28,11 +28,11 @@ export function uploadNameOf(ctx: Ctx, address: string): string | null {
 }
 
 /** The id of the member's own upload that an address names, or null. */
-export function ownUploadId(ctx: Ctx, memberId: number, address: string): number | null {
+export async function ownUploadId(ctx: Ctx, memberId: number, address: string): Promise<number | null> {
   const name = uploadNameOf(ctx, address);
   if (!name) return null;
-  const id = ctx.db.prepare('SELECT id FROM uploads WHERE name = ? AND member_id = ?').pluck().get(name, memberId) as number | undefined;
-  return id ?? null;
+  const row = await ctx.db.selectFrom('uploads').select('id').where('name', '=', name).where('member_id', '=', memberId).executeTakeFirst();
+  return row?.id ?? null;
 }
 
 /** Splits a comma-joined list of addresses, dropping empty pieces. */
@@ -44,7 +44,9 @@ export function splitList(text: string | undefined): string[] {
 }
 
 /** The upload ids of a list of the member's own picture addresses; refuses any other address, or more than the limit. */
-export function ownPictures(ctx: Ctx, memberId: number, addresses: string[], notOurs: Msg = NOT_OURS): number[] {
+export async function ownPictures(ctx: Ctx, memberId: number, addresses: string[], notOurs: Msg = NOT_OURS): Promise<number[]> {
   if (addresses.length > MAX_PICTURES) refuse(CODE.invalid, { en: 'Up to 50 pictures can be uploaded.', zh: '最多可上传50张图片。' });
-  return addresses.map((a) => ownUploadId(ctx, memberId, a) ?? refuse(CODE.invalid, notOurs));
+  const ids: number[] = [];
+  for (const a of addresses) ids.push((await ownUploadId(ctx, memberId, a)) ?? refuse(CODE.invalid, notOurs));
+  return ids;
 }

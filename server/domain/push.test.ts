@@ -4,8 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { openDb } from '../db/index';
-import { makeService } from '../testing';
+import { openStore } from '../db/index';
+import { makeService, rows, sql, value } from '../testing';
+import { freshDatabase } from '../test-database';
 import { testSettings, PUSH_SERVICE_HOSTS } from '../settings';
 import { addBank, addRecipient, call, currencyId, ops, P, placeOrder, verifiedMember } from '../remit-fixtures';
 import { startPushService, type TestPushService } from '../testing-push';
@@ -35,7 +36,7 @@ afterAll(async () => {
 });
 
 const NOTE: PushNote = { title: { en: 'Rate alert', zh: '汇率提醒' }, body: { en: 'MYR is up', zh: '马币上涨' } };
-const saved = (memberId: number) => app.ctx.db.prepare('SELECT endpoint FROM push_subscriptions WHERE member_id = ? ORDER BY id').pluck().all(memberId);
+const saved = async (memberId: number) => (await rows(app, sql`SELECT endpoint FROM push_subscriptions WHERE member_id = ${memberId} ORDER BY id`)).map((r) => r.endpoint);
 
 describe('web push', () => {
   it('an order move reaches every device of the member, encrypted to it, signed, in its language', async () => {
@@ -45,15 +46,15 @@ describe('web push', () => {
     await call(app, { ...m.headers, language: 'ZH-CN' }, 'POST', '/api/my/saveUserToken', { serviceToken: zh.json, serviceType: 1 });
     const receivedId = await addRecipient(app, m.headers);
     const myBankId = await addBank(app, m.headers);
-    const order = await placeOrder(app, m.headers, { currency: currencyId(app, 'MYR'), amount: 300, receivedId, extra: { type: 2, myBankId } });
+    const order = await placeOrder(app, m.headers, { currency: (await currencyId(app, 'MYR')), amount: 300, receivedId, extra: { type: 2, myBankId } });
     const orderId = order.data.data.orderId as number;
-    const orderNo = app.ctx.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(orderId) as string;
+    const orderNo = await value<string>(app, sql`SELECT order_no FROM orders WHERE id = ${orderId}`);
 
     const arriving = push.next(2);
     expect((await ops(app, 'POST', `/orders/${orderId}/status`, { status: 2 })).code).toBe('0');
     const got = await arriving;
     const byDevice = (d: typeof en) => JSON.parse(got.find((g) => g.device === d)!.text);
-    const newsId = app.ctx.db.prepare('SELECT id FROM news WHERE member_id = ?').pluck().get(m.memberId);
+    const newsId = await value(app, sql`SELECT id FROM news WHERE member_id = ${m.memberId}`);
     expect(byDevice(en)).toEqual({ aps: { alert: { title: 'Transfer completed', body: expect.stringMatching(new RegExp(`^${orderNo} \\(Li Wei\\): [\\x20-\\x7e]+$`)) } }, data: { newsId, newsType: 2, orderId } });
     expect(byDevice(zh).aps.alert).toEqual({ title: '汇款完成', body: expect.stringMatching(new RegExp(`^${orderNo}（Li Wei）：.*[\u4e00-\u9fff]`)) });
 
@@ -73,7 +74,7 @@ describe('web push', () => {
     const devices = { ok: push.device(201), gone: push.device(410), unknown: push.device(404), busy: push.device(503) };
     for (const d of Object.values(devices)) await call(app, m.headers, 'POST', '/api/my/saveUserToken', { serviceToken: d.json, serviceType: 1 });
     expect(await pushToMember(app.ctx, m.memberId, NOTE)).toEqual({ sent: 1, removed: 2, failed: 1 });
-    expect(saved(m.memberId)).toEqual([devices.ok.subscription.endpoint, devices.busy.subscription.endpoint]);
+    expect(await saved(m.memberId)).toEqual([devices.ok.subscription.endpoint, devices.busy.subscription.endpoint]);
   });
 
   it('sends to nothing outside the push services, this machine least of all', async () => {
@@ -87,14 +88,14 @@ describe('web push', () => {
 describe('VAPID keys', () => {
   it('are made at first start, kept in the database, and only the public one is served', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'remit-vapid-'));
-    const file = path.join(dir, 'keys.sqlite');
+    const database = await freshDatabase(path.join(dir, 'keys.sqlite'));
     const keyOf = async () => {
-      const db = openDb(file);
-      const a = await buildApp(testSettings({ dbPath: file }), db);
+      const store = await openStore(testSettings(database.settings));
+      const a = await buildApp(testSettings(database.settings), store);
       const answer = (await a.inject({ url: `${P}/api/app/getPushKey` })).json();
-      const kept = db.prepare("SELECT value FROM service_keys WHERE name = 'vapid'").pluck().get() as string;
+      const kept = await value<string>(a, sql`SELECT value FROM service_keys WHERE name = 'vapid'`);
       await a.close();
-      db.close();
+      await store.close();
       return { answer, kept: JSON.parse(kept) };
     };
     try {
@@ -104,6 +105,7 @@ describe('VAPID keys', () => {
       expect(again.kept).toEqual(first.kept);
       expect(JSON.stringify(first.answer)).not.toContain(first.kept.privateKey);
     } finally {
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

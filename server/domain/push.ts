@@ -1,5 +1,6 @@
 import type { Ctx } from '../context.js';
 import { now } from '../db/index.js';
+import { lockKey } from '../db/sql.js';
 import { CODE, refuse, type Lang, type Msg } from '../http.js';
 import { pushEndpointAllowed, type WebPushSubscription } from './push-subscription.js';
 import { vapidKeys } from './vapid.js';
@@ -60,28 +61,35 @@ const NOT_A_SUBSCRIPTION = { en: 'The push subscription is not valid', zh: 'æŽ¨é
  * saved before by someone else moves to this member: one browser, one member. Refuses an address
  * that is not a push service's.
  */
-export function savePushToken(ctx: Ctx, memberId: number, sub: WebPushSubscription, serviceType: number, lang: Lang): void {
+export async function savePushToken(ctx: Ctx, memberId: number, sub: WebPushSubscription, serviceType: number, lang: Lang): Promise<void> {
   if (!pushEndpointAllowed(sub.endpoint, ctx.settings.pushHosts)) refuse(CODE.invalid, NOT_A_SUBSCRIPTION);
-  const db = ctx.db;
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO push_subscriptions (member_id, endpoint, p256dh, auth, service_type, lang, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(endpoint) DO UPDATE SET member_id = excluded.member_id, p256dh = excluded.p256dh, auth = excluded.auth,
-         service_type = excluded.service_type, lang = excluded.lang, updated_at = excluded.updated_at`,
-    ).run(memberId, sub.endpoint, sub.keys.p256dh, sub.keys.auth, serviceType, lang, now());
-    db.prepare(
-      `DELETE FROM push_subscriptions WHERE member_id = ? AND id NOT IN
-         (SELECT id FROM push_subscriptions WHERE member_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)`,
-    ).run(memberId, memberId, MAX_DEVICES);
-  })();
-}
-
-interface Row {
-  id: number;
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-  lang: string;
+  await ctx.db.transaction().execute(async (trx) => {
+    // Saves of one member on several instances at once keep the newest devices, one after the other.
+    await lockKey(trx, `devices:${memberId}`);
+    await trx
+      .insertInto('push_subscriptions')
+      .values({ member_id: memberId, endpoint: sub.endpoint, p256dh: sub.keys.p256dh, auth: sub.keys.auth, service_type: serviceType, lang, updated_at: now() })
+      .onConflict((oc) =>
+        oc.column('endpoint').doUpdateSet((eb) => ({
+          member_id: eb.ref('excluded.member_id'),
+          p256dh: eb.ref('excluded.p256dh'),
+          auth: eb.ref('excluded.auth'),
+          service_type: eb.ref('excluded.service_type'),
+          lang: eb.ref('excluded.lang'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
+    const keep = await trx
+      .selectFrom('push_subscriptions')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(MAX_DEVICES)
+      .execute();
+    await trx.deleteFrom('push_subscriptions').where('member_id', '=', memberId).where('id', 'not in', keep.map((k) => k.id)).execute();
+  });
 }
 
 /**
@@ -91,7 +99,8 @@ interface Row {
 export async function pushToMember(ctx: Ctx, memberId: number, note: PushNote): Promise<PushOutcome> {
   const outcome: PushOutcome = { sent: 0, removed: 0, failed: 0 };
   try {
-    const rows = ctx.db.prepare('SELECT id, endpoint, p256dh, auth, lang FROM push_subscriptions WHERE member_id = ?').all(memberId) as Row[];
+    // In the order the devices were saved, on either engine.
+    const rows = await ctx.db.selectFrom('push_subscriptions').select(['id', 'endpoint', 'p256dh', 'auth', 'lang']).where('member_id', '=', memberId).orderBy('id').execute();
     if (!rows.length) return outcome;
     const sender = senderOf(ctx);
     await Promise.all(
@@ -104,7 +113,7 @@ export async function pushToMember(ctx: Ctx, memberId: number, note: PushNote): 
           outcome.sent++;
         } catch (e) {
           if (e instanceof PushGoneError) {
-            ctx.db.prepare('DELETE FROM push_subscriptions WHERE id = ?').run(r.id);
+            await ctx.db.deleteFrom('push_subscriptions').where('id', '=', r.id).execute();
             outcome.removed++;
             return;
           }

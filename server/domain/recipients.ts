@@ -1,5 +1,7 @@
 import type { Ctx } from '../context.js';
 import { now } from '../db/index.js';
+import { changed } from '../db/sql.js';
+import { insertWithinLimit } from './limits.js';
 import { CODE, refuse, type Msg } from '../http.js';
 
 /** The recipient form, field by field as the client sends it. */
@@ -30,51 +32,49 @@ export const MAX_RECIPIENTS = 200;
  * Stores a member's new recipient (an address-book entry; sending to it needs a verified member) and
  * answers its id. Picker fields are bounded texts: the lists may change while a form is open.
  */
-export function addRecipient(ctx: Ctx, memberId: number, f: RecipientForm): number {
-  const db = ctx.db;
-  const count = db.prepare('SELECT COUNT(*) FROM recipients WHERE member_id = ? AND deleted = 0').pluck().get(memberId) as number;
-  if (count >= MAX_RECIPIENTS) refuse(CODE.conflict, T.tooMany);
-  const r = db
-    .prepare(
-      `INSERT INTO recipients (member_id, identity_type, identity_no, first_name, last_name, english_name, country, bank_name, bank_no,
-        branch_name, phone, relationship, purpose, relationship_description, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(memberId, f.identityType, f.identityNo, f.firstName, f.lastName, f.englishName, f.country, f.bankName, f.bankNo, f.branchName,
-      f.receivedphone, f.relationship, f.purpose, f.relationshipDescription, now());
-  return Number(r.lastInsertRowid);
+export function addRecipient(ctx: Ctx, memberId: number, f: RecipientForm): Promise<number> {
+  return insertWithinLimit(ctx, 'recipients', memberId, MAX_RECIPIENTS, T.tooMany, {
+    member_id: memberId,
+    identity_type: f.identityType,
+    identity_no: f.identityNo,
+    first_name: f.firstName,
+    last_name: f.lastName,
+    english_name: f.englishName,
+    country: f.country,
+    bank_name: f.bankName,
+    bank_no: f.bankNo,
+    branch_name: f.branchName,
+    phone: f.receivedphone,
+    relationship: f.relationship,
+    purpose: f.purpose,
+    relationship_description: f.relationshipDescription,
+    created_at: now(),
+  });
 }
 
 /** The member's recipients, newest first, with the verification status. */
-export function recipientList(ctx: Ctx, memberId: number) {
-  const status = (ctx.db.prepare('SELECT auth_status FROM members WHERE id = ?').pluck().get(memberId) as number | undefined) ?? 0;
-  const receivedList = ctx.db
-    .prepare('SELECT id, first_name AS firstName, last_name AS lastName, bank_no AS bankNo FROM recipients WHERE member_id = ? AND deleted = 0 ORDER BY id DESC')
-    .all(memberId);
-  return { status, receivedList };
-}
-
-interface RecipientRow {
-  id: number;
-  identity_type: string;
-  identity_no: string;
-  first_name: string;
-  last_name: string;
-  english_name: string;
-  country: string;
-  bank_name: string;
-  bank_no: string;
-  branch_name: string;
-  phone: string;
-  relationship: string;
-  purpose: string;
-  relationship_description: string;
+export async function recipientList(ctx: Ctx, memberId: number) {
+  const m = await ctx.db.selectFrom('members').select('auth_status').where('id', '=', memberId).executeTakeFirst();
+  const receivedList = await ctx.db
+    .selectFrom('recipients')
+    .select(['id', 'first_name as firstName', 'last_name as lastName', 'bank_no as bankNo'])
+    .where('member_id', '=', memberId)
+    .where('deleted', '=', 0)
+    .orderBy('id', 'desc')
+    .execute();
+  return { status: m?.auth_status ?? 0, receivedList };
 }
 
 /** One of the member's recipients as read back, with the count of the member's own bank accounts. */
-export function recipientDetail(ctx: Ctx, memberId: number, id: number) {
-  const r = ctx.db.prepare('SELECT * FROM recipients WHERE id = ? AND member_id = ? AND deleted = 0').get(id, memberId) as RecipientRow | undefined;
+export async function recipientDetail(ctx: Ctx, memberId: number, id: number) {
+  const r = await ctx.db.selectFrom('recipients').selectAll().where('id', '=', id).where('member_id', '=', memberId).where('deleted', '=', 0).executeTakeFirst();
   if (!r) refuse(CODE.notFound, T.notFound);
-  const myBank = ctx.db.prepare('SELECT COUNT(*) FROM bank_accounts WHERE member_id = ? AND deleted = 0').pluck().get(memberId) as number;
+  const { myBank } = await ctx.db
+    .selectFrom('bank_accounts')
+    .select((eb) => eb.fn.countAll<number>().as('myBank'))
+    .where('member_id', '=', memberId)
+    .where('deleted', '=', 0)
+    .executeTakeFirstOrThrow();
   return {
     ReceivedDetail: {
       id: r.id,
@@ -97,7 +97,7 @@ export function recipientDetail(ctx: Ctx, memberId: number, id: number) {
 }
 
 /** Removes one of the member's recipients (kept for the orders that name it). */
-export function deleteRecipient(ctx: Ctx, memberId: number, id: number): void {
-  const r = ctx.db.prepare('UPDATE recipients SET deleted = 1 WHERE id = ? AND member_id = ? AND deleted = 0').run(id, memberId);
-  if (r.changes !== 1) refuse(CODE.notFound, T.notFound);
+export async function deleteRecipient(ctx: Ctx, memberId: number, id: number): Promise<void> {
+  const r = await ctx.db.updateTable('recipients').set({ deleted: 1 }).where('id', '=', id).where('member_id', '=', memberId).where('deleted', '=', 0).executeTakeFirst();
+  if (changed(r) !== 1) refuse(CODE.notFound, T.notFound);
 }

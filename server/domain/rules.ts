@@ -35,8 +35,8 @@ export const DEFAULT_RULES: Rules = {
 };
 
 /** The rules now in force. */
-export function readRules(db: Db): Rules {
-  const rows = db.prepare('SELECT key, value FROM rules').all() as { key: string; value: string }[];
+export async function readRules(db: Db): Promise<Rules> {
+  const rows = await db.selectFrom('rules').select(['key', 'value']).execute();
   const r: Rules = { ...DEFAULT_RULES };
   for (const { key, value } of rows) {
     if (!(key in r)) continue;
@@ -52,7 +52,7 @@ export function readRules(db: Db): Rules {
 }
 
 /** Stores the defaults for rules not set yet (idempotent). */
-export function seedRules(db: Db): void {
-  const ins = db.prepare('INSERT OR IGNORE INTO rules (key, value) VALUES (?, ?)');
-  for (const [k, v] of Object.entries(DEFAULT_RULES)) ins.run(k, String(v));
+export async function seedRules(db: Db): Promise<void> {
+  const rows = Object.entries(DEFAULT_RULES).map(([key, v]) => ({ key, value: String(v) }));
+  await db.insertInto('rules').values(rows).onConflict((oc) => oc.column('key').doNothing()).execute();
 }

@@ -56,13 +56,8 @@ export const FUNDING_SOURCES: Pair[] = [
 ].map(([en, zh]) => ({ en, zh }));
 
 /** A list kept in `choices` (English and Chinese names), or the built-in one. */
-function pairs(ctx: Ctx, list: string, builtIn: Pair[]): Pair[] {
-  let rows: { name_en: string; name: string }[] = [];
-  try {
-    rows = ctx.db.prepare('SELECT name_en, name FROM choices WHERE list = ? ORDER BY sort, id').all(list) as typeof rows;
-  } catch {
-    // No choices table in this database: the built-in lists serve.
-  }
+async function pairs(ctx: Ctx, list: string, builtIn: Pair[]): Promise<Pair[]> {
+  const rows = await ctx.db.selectFrom('choices').select(['name_en', 'name']).where('list', '=', list).orderBy('sort').orderBy('id').execute();
   return rows.length ? rows.map((r) => ({ en: r.name_en || r.name, zh: r.name || r.name_en })) : builtIn;
 }
 
@@ -70,10 +65,10 @@ function pairs(ctx: Ctx, list: string, builtIn: Pair[]): Pair[] {
  * The nationality and source-of-income lists of the sender form. `name` is in the asked language
  * (the sender form shows and stores it); `nameEn` is always English (the recipient form's country).
  */
-export function senderLists(ctx: Ctx, lang: Lang): { NationalityList: Nationality[]; FundingSource: FundingSource[] } {
+export async function senderLists(ctx: Ctx, lang: Lang): Promise<{ NationalityList: Nationality[]; FundingSource: FundingSource[] }> {
   const pick = (p: Pair) => (lang === 'zh' ? p.zh : p.en);
   return {
-    NationalityList: pairs(ctx, 'nationality', NATIONALITIES).map((p) => ({ nameEn: p.en, name: pick(p) })),
-    FundingSource: pairs(ctx, 'fundingSource', FUNDING_SOURCES).map((p) => ({ name: pick(p) })),
+    NationalityList: (await pairs(ctx, 'nationality', NATIONALITIES)).map((p) => ({ nameEn: p.en, name: pick(p) })),
+    FundingSource: (await pairs(ctx, 'fundingSource', FUNDING_SOURCES)).map((p) => ({ name: pick(p) })),
   };
 }

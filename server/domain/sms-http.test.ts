@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeService } from '../testing';
+import { makeService, sql, value } from '../testing';
 import { startSmsReceiver, type SmsReceiver } from '../testing-sms';
 import { checkSettings, readSettings, type SmsGatewaySettings } from '../settings';
 import { gatewayRequest, HttpSmsGateway } from './sms-http';
@@ -107,7 +107,7 @@ describe('codes through an HTTP gateway', () => {
 
   const ask = (phone: string, language = 'EN') => app.inject({ url: `${P}/api/app/sendSmsByRegister?phone=${phone}`, headers: { language } }).then((r) => r.json());
   const check = (phone: string, sms_code: string) => app.inject({ method: 'POST', url: `${P}/api/app/registerSmsCodeCheck`, payload: { phone, sms_code } }).then((r) => r.json());
-  const codesOf = (phone: string) => app.ctx.db.prepare('SELECT COUNT(*) FROM otp_codes WHERE phone = ?').pluck().get(phone);
+  const codesOf = (phone: string) => value(app, sql`SELECT COUNT(*) FROM otp_codes WHERE phone = ${phone}`);
 
   it.each([
     ['EN', '85100001', /^\[Oskavi Remit\] Your verification code is (\d{6})\. It is valid for 10 minutes\./],
@@ -140,7 +140,7 @@ describe('codes through an HTTP gateway', () => {
       gw.answers.push(...answers);
       expect(await ask(phone, language)).toEqual({ code: '5030', msg, data: {} });
       expect(gw.hits).toHaveLength(tries);
-      expect(codesOf(phone)).toBe(0);
+      expect(await codesOf(phone)).toBe(0);
     }
     expect(logged.join('\n')).toMatch(line);
     // No cooldown holds the member up: the next ask goes out at once.
@@ -152,6 +152,6 @@ describe('codes through an HTTP gateway', () => {
     expect(await ask('85100041')).toMatchObject({ code: '0' });
     expect(gw.hits).toHaveLength(2);
     expect(gw.hits[0].body).toBe(gw.hits[1].body);
-    expect(codesOf('85100041')).toBe(1);
+    expect(await codesOf('85100041')).toBe(1);
   });
 });

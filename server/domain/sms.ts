@@ -35,12 +35,26 @@ export class SmsUnavailableError extends Error {
   }
 }
 
+/** The notice channel on which instances tell each other of a new outbox message (its id). */
+const CHANNEL = 'sms_outbox';
+
+const COLUMNS = ['phone', 'flow', 'code', 'text', 'created_at'] as const;
+const entry = (r: { phone: string; flow: string; code: string; text: string; created_at: number }): OutboxEntry => ({
+  phone: r.phone,
+  flow: r.flow,
+  code: r.code,
+  text: r.text,
+  createdAt: r.created_at,
+});
+
 /**
  * Development gateway: keeps every message in sms_outbox, prints number and code on the console
- * (the point of a development outbox) and tells the stream listeners.
+ * (the point of a development outbox) and tells the stream listeners of every instance on the
+ * database, so that a device streaming from one instance sees a code made on another.
  */
 export class DevOutboxGateway implements SmsGateway {
   readonly events = new EventEmitter();
+  private listening: Promise<unknown> | null = null;
 
   constructor(
     private readonly ctx: Ctx,
@@ -51,26 +65,44 @@ export class DevOutboxGateway implements SmsGateway {
   }
 
   async send(msg: SmsMessage): Promise<void> {
-    const createdAt = now();
-    this.ctx.db.prepare('INSERT INTO sms_outbox (phone, flow, text, code, created_at) VALUES (?, ?, ?, ?, ?)').run(msg.phone, msg.flow, msg.text, msg.code, createdAt);
+    const row = await this.ctx.db
+      .insertInto('sms_outbox')
+      .values({ phone: msg.phone, flow: msg.flow, text: msg.text, code: msg.code, created_at: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     this.print(`[dev sms] +65 ${msg.phone}: ${msg.code}`);
-    this.events.emit('sms', { ...msg, createdAt } satisfies OutboxEntry);
+    await this.ctx.notices.publish(this.ctx.db, CHANNEL, String(row.id));
   }
 
   /** Newest first; optionally for one number. */
-  list(phone?: string, limit = 50): OutboxEntry[] {
-    const rows = (
-      phone
-        ? this.ctx.db.prepare('SELECT phone, flow, code, text, created_at FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?').all(phone, limit)
-        : this.ctx.db.prepare('SELECT phone, flow, code, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit)
-    ) as { phone: string; flow: string; code: string; text: string; created_at: number }[];
-    return rows.map((r) => ({ phone: r.phone, flow: r.flow, code: r.code, text: r.text, createdAt: r.created_at }));
+  async list(phone?: string, limit = 50): Promise<OutboxEntry[]> {
+    const rows = await this.ctx.db
+      .selectFrom('sms_outbox')
+      .select(COLUMNS)
+      .$if(phone !== undefined, (q) => q.where('phone', '=', phone ?? ''))
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map(entry);
   }
 
-  /** Calls `fn` for each new message until the returned function is called. */
-  subscribe(fn: (m: OutboxEntry) => void): () => void {
+  /** Calls `fn` for each new message (made by any instance) until the returned function is called. */
+  async subscribe(fn: (m: OutboxEntry) => void): Promise<() => void> {
+    // One subscription per service reads each new row once and hands it to every local listener.
+    this.listening ??= this.ctx.notices.subscribe(CHANNEL, (id) => void this.announce(Number(id)));
+    await this.listening;
     this.events.on('sms', fn);
-    return () => this.events.off('sms', fn);
+    return () => void this.events.off('sms', fn);
+  }
+
+  private async announce(id: number): Promise<void> {
+    if (!Number.isSafeInteger(id) || !this.events.listenerCount('sms')) return;
+    try {
+      const row = await this.ctx.db.selectFrom('sms_outbox').select(COLUMNS).where('id', '=', id).executeTakeFirst();
+      if (row) this.events.emit('sms', entry(row));
+    } catch (e) {
+      console.warn(`[dev sms] a new message could not be read: ${(e as Error).name}`);
+    }
   }
 }
 

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from '../context.js';
-import { now } from '../db/index.js';
+import { now, type Db } from '../db/index.js';
+import { lockKey } from '../db/sql.js';
 import sharp from 'sharp';
 import { CODE, refuse, type Msg } from '../http.js';
 import { FAIL } from './codes.js';
@@ -96,12 +97,13 @@ export interface Kept {
  * runs in the same transaction. When anything fails (the disk, the hourly allowance, `then`),
  * every file written is removed and nothing is recorded.
  */
-export function keepPictures<T>(ctx: Ctx, memberId: number | null, pictures: NewPicture[], then: (kept: Kept[]) => T): T {
+export async function keepPictures<T>(ctx: Ctx, memberId: number | null, pictures: NewPicture[], then: (trx: Db, kept: Kept[]) => Promise<T>): Promise<T> {
   const dir = ctx.settings.uploadDir;
   fs.mkdirSync(dir, { recursive: true });
   const written: string[] = [];
   try {
-    const names = pictures.map((p) => {
+    const names: string[] = [];
+    for (const p of pictures) {
       const name = `${randomBytes(16).toString('hex')}.${p.kind}`;
       const tmp = path.join(dir, `.${name}.part`);
       try {
@@ -111,18 +113,32 @@ export function keepPictures<T>(ctx: Ctx, memberId: number | null, pictures: New
         fs.rmSync(tmp, { force: true });
       }
       written.push(name);
-      return name;
-    });
-    // Immediate: the allowance is counted and the rows written under one write lock.
-    return ctx.db.transaction(() => {
+      names.push(name);
+    }
+    // The allowance is counted and the rows written in one transaction, under a lock per member
+    // (uploads of one member on several instances at once are counted one after the other).
+    return await ctx.db.transaction().execute(async (trx) => {
       if (memberId) {
-        const recent = ctx.db.prepare('SELECT COUNT(*) FROM uploads WHERE member_id = ? AND created_at > ?').pluck().get(memberId, now() - 3600) as number;
-        if (recent + pictures.length > UPLOADS_PER_HOUR) refuse(FAIL.uploadsHourly, { en: 'Too many uploads. Please try again later.', zh: '上传次数过多，请稍后再试。' });
+        await lockKey(trx, `uploads:${memberId}`);
+        const { n } = await trx
+          .selectFrom('uploads')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('member_id', '=', memberId)
+          .where('created_at', '>', now() - 3600)
+          .executeTakeFirstOrThrow();
+        if (n + pictures.length > UPLOADS_PER_HOUR) refuse(FAIL.uploadsHourly, { en: 'Too many uploads. Please try again later.', zh: '上传次数过多，请稍后再试。' });
       }
-      const insert = ctx.db.prepare('INSERT INTO uploads (member_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)');
-      const kept = pictures.map((p, i) => ({ id: Number(insert.run(memberId || null, names[i], MIME[p.kind], p.bytes.length, now()).lastInsertRowid), name: names[i] }));
-      return then(kept);
-    }).immediate();
+      const kept: Kept[] = [];
+      for (const [i, p] of pictures.entries()) {
+        const row = await trx
+          .insertInto('uploads')
+          .values({ member_id: memberId || null, name: names[i], mime: MIME[p.kind], size: p.bytes.length, created_at: now() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        kept.push({ id: row.id, name: names[i] });
+      }
+      return then(trx, kept);
+    });
   } catch (e) {
     for (const name of written) fs.rmSync(path.join(dir, name), { force: true });
     throw e;
@@ -136,22 +152,22 @@ export function keepPictures<T>(ctx: Ctx, memberId: number | null, pictures: New
 export async function saveUpload(ctx: Ctx, memberId: number | null, bytes: Buffer): Promise<Kept> {
   const kind = checkPicture(ctx, bytes);
   await imageWork(() => checkDecodes(bytes, kind));
-  return keepPictures(ctx, memberId, [{ bytes, kind }], ([kept]) => kept);
+  return keepPictures(ctx, memberId, [{ bytes, kind }], async (_trx, [kept]) => kept);
 }
 
 /** A stored picture by its name: its file, type and row; null for any other name. */
-export function uploadByName(ctx: Ctx, name: string): { file: string; mime: string; id: number; memberId: number | null } | null {
+export async function uploadByName(ctx: Ctx, name: string): Promise<{ file: string; mime: string; id: number; memberId: number | null } | null> {
   if (!NAME.test(name)) return null;
-  const row = ctx.db.prepare('SELECT id, mime, member_id FROM uploads WHERE name = ?').get(name) as { id: number; mime: string; member_id: number | null } | undefined;
+  const row = await ctx.db.selectFrom('uploads').select(['id', 'mime', 'member_id']).where('name', '=', name).executeTakeFirst();
   if (!row) return null;
   const file = path.join(ctx.settings.uploadDir, name);
   return fs.existsSync(file) ? { file, mime: row.mime, id: row.id, memberId: row.member_id } : null;
 }
 
 /** The file of a stored picture by its id, or null. */
-export function uploadFile(ctx: Ctx, id: number): string | null {
-  const name = ctx.db.prepare('SELECT name FROM uploads WHERE id = ?').pluck().get(id) as string | undefined;
-  return name ? uploadByName(ctx, name)?.file ?? null : null;
+export async function uploadFile(ctx: Ctx, id: number): Promise<string | null> {
+  const row = await ctx.db.selectFrom('uploads').select('name').where('id', '=', id).executeTakeFirst();
+  return row ? ((await uploadByName(ctx, row.name))?.file ?? null) : null;
 }
 
 /** A data address "data:image/png;base64,..." turned into bytes; refuses a malformed one or one whose bytes are not what it claims. */

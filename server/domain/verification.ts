@@ -1,5 +1,6 @@
 import type { Ctx } from '../context.js';
 import { now } from '../db/index.js';
+import { changed } from '../db/sql.js';
 import { ApiError, CODE, refuse, type Lang, type Msg } from '../http.js';
 import { cutToFrame, type Frame } from './cut.js';
 import { notify } from './notify.js';
@@ -54,21 +55,20 @@ const SUBMISSION_SECONDS = 300;
  * Answers the record's id.
  */
 export async function submitVerification(ctx: Ctx, memberId: number, s: Submission): Promise<number> {
-  const status = ctx.db.prepare('SELECT auth_status FROM members WHERE id = ?').pluck().get(memberId) as number | undefined;
+  const status = (await ctx.db.selectFrom('members').select('auth_status').where('id', '=', memberId).executeTakeFirst())?.auth_status;
   if (status === 3) refuse(CODE.conflict, T.verified);
   const pics = { icpositiveImg: s.icpositiveImg.trim(), icreverseImg: s.icreverseImg.trim(), icreverseHoldImg: s.icreverseHoldImg.trim() };
   for (const k of NEEDS[s.icType]) if (!pics[k as keyof typeof pics]) refuse(CODE.invalid, MISSING[k]);
-  const ids = Object.fromEntries(
-    Object.entries(pics).map(([k, url]) => [k, url ? ownPictures(ctx, memberId, [url], T.notOurs)[0] : null]),
-  ) as Record<keyof typeof pics, number | null>;
+  const ids = {} as Record<keyof typeof pics, number | null>;
+  for (const [k, url] of Object.entries(pics) as [keyof typeof pics, string][]) ids[k] = url ? (await ownPictures(ctx, memberId, [url], T.notOurs))[0] : null;
 
-  const lease = takeLease(ctx.db, `verification:${memberId}`, SUBMISSION_SECONDS);
+  const lease = await takeLease(ctx.db, `verification:${memberId}`, SUBMISSION_SECONDS);
   if (!lease) refuse(FAIL.verificationRunning, T.running);
   try {
     const order = (['icpositiveImg', 'icreverseImg', 'icreverseHoldImg'] as const).filter((k) => ids[k]);
     const cuts: NewPicture[] = [];
     for (const k of order) {
-      const file = uploadFile(ctx, ids[k]!);
+      const file = await uploadFile(ctx, ids[k]!);
       try {
         if (!file) throw new Error('missing file');
         cuts.push({ bytes: await imageWork(() => cutToFrame(file, s)), kind: 'jpg' });
@@ -78,71 +78,81 @@ export async function submitVerification(ctx: Ctx, memberId: number, s: Submissi
       }
     }
     const t = now();
-    return keepPictures(ctx, memberId, cuts, (kept) => {
+    // The frame is kept in whole units (both engines store the same figures).
+    const whole = (n: number) => Math.round(n);
+    return await keepPictures(ctx, memberId, cuts, async (trx, kept) => {
       const cut = Object.fromEntries(order.map((k, i) => [k, kept[i].id])) as Partial<Record<keyof typeof pics, number>>;
-      const id = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO verifications (member_id, ic_type, icpositive_upload_id, icreverse_upload_id, icreverse_hold_upload_id, cut_icpositive_upload_id,
-              cut_icreverse_upload_id, cut_icreverse_hold_upload_id, rect_x, rect_y, rect_width, rect_height, app_width, app_height, status, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(memberId, s.icType, ids.icpositiveImg, ids.icreverseImg, ids.icreverseHoldImg, cut.icpositiveImg ?? null, cut.icreverseImg ?? null,
-            cut.icreverseHoldImg ?? null, s.x, s.y, s.width, s.height, s.appwidth, s.appheight, VSTATUS.pending, t).lastInsertRowid,
-      );
-      ctx.db.prepare('UPDATE members SET auth_status = 1 WHERE id = ?').run(memberId);
-      return id;
+      const row = await trx
+        .insertInto('verifications')
+        .values({
+          member_id: memberId,
+          ic_type: s.icType,
+          icpositive_upload_id: ids.icpositiveImg,
+          icreverse_upload_id: ids.icreverseImg,
+          icreverse_hold_upload_id: ids.icreverseHoldImg,
+          cut_icpositive_upload_id: cut.icpositiveImg ?? null,
+          cut_icreverse_upload_id: cut.icreverseImg ?? null,
+          cut_icreverse_hold_upload_id: cut.icreverseHoldImg ?? null,
+          rect_x: whole(s.x),
+          rect_y: whole(s.y),
+          rect_width: whole(s.width),
+          rect_height: whole(s.height),
+          app_width: whole(s.appwidth),
+          app_height: whole(s.appheight),
+          status: VSTATUS.pending,
+          created_at: t,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // Not over a verdict given meanwhile (another instance, the operator).
+      await trx.updateTable('members').set({ auth_status: 1 }).where('id', '=', memberId).where('auth_status', '!=', 3).execute();
+      return row.id;
     });
   } finally {
-    release(ctx.db, lease);
+    await release(ctx.db, lease);
   }
 }
 
 /** The document type of the member's latest rejected submission, 0 when none was rejected. */
-export function rejectedIcType(ctx: Ctx, memberId: number): number {
-  const r = ctx.db
-    .prepare('SELECT ic_type, reject_ic_type FROM verifications WHERE member_id = ? AND status = ? ORDER BY id DESC LIMIT 1')
-    .get(memberId, VSTATUS.failed) as { ic_type: number; reject_ic_type: number } | undefined;
+export async function rejectedIcType(ctx: Ctx, memberId: number): Promise<number> {
+  const r = await ctx.db
+    .selectFrom('verifications')
+    .select(['ic_type', 'reject_ic_type'])
+    .where('member_id', '=', memberId)
+    .where('status', '=', VSTATUS.failed)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   return r ? r.reject_ic_type || r.ic_type : 0;
 }
 
-interface VRow {
-  id: number;
-  member_id: number;
-  status: number;
-  news_id: number | null;
-  cut_icpositive_upload_id: number | null;
-  cut_icreverse_upload_id: number | null;
-  cut_icreverse_hold_upload_id: number | null;
-}
-
 /** The member's verification record: the one named (own only), else the latest. */
-export function authDetail(ctx: Ctx, memberId: number, examineId: number, newsId: number, lang: Lang) {
+export async function authDetail(ctx: Ctx, memberId: number, examineId: number, newsId: number, lang: Lang) {
   const db = ctx.db;
-  let v: VRow | undefined;
   let newsRow: { msg_en: string; msg_zh: string } | undefined;
   if (newsId) {
-    const n = db.prepare('SELECT examine_id, msg_en, msg_zh FROM news WHERE id = ? AND member_id = ?').get(newsId, memberId) as
-      | { examine_id: number | null; msg_en: string; msg_zh: string }
-      | undefined;
+    const n = await db.selectFrom('news').select(['examine_id', 'msg_en', 'msg_zh']).where('id', '=', newsId).where('member_id', '=', memberId).executeTakeFirst();
     if (!n) refuse(CODE.notFound, T.notFound);
     newsRow = n;
     if (!examineId && n.examine_id) examineId = n.examine_id;
   }
-  if (examineId) {
-    v = db.prepare('SELECT * FROM verifications WHERE id = ? AND member_id = ?').get(examineId, memberId) as VRow | undefined;
-    if (!v) refuse(CODE.notFound, T.notFound);
-  } else {
-    v = db.prepare('SELECT * FROM verifications WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(memberId) as VRow | undefined;
-    if (!v) refuse(CODE.notFound, T.none);
-  }
+  const v = await db
+    .selectFrom('verifications')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .$if(!!examineId, (q) => q.where('id', '=', examineId))
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!v) refuse(CODE.notFound, examineId ? T.notFound : T.none);
   if (!newsRow && v.news_id) {
-    newsRow = db.prepare('SELECT msg_en, msg_zh FROM news WHERE id = ? AND member_id = ?').get(v.news_id, memberId) as typeof newsRow;
+    newsRow = await db.selectFrom('news').select(['msg_en', 'msg_zh']).where('id', '=', v.news_id).where('member_id', '=', memberId).executeTakeFirst();
   }
-  const m = db.prepare('SELECT first_name, last_name, nationality, occupation, capital_source, email FROM members WHERE id = ?').get(memberId) as Record<
-    string,
-    string
-  >;
+  const m = await db
+    .selectFrom('members')
+    .select(['first_name', 'last_name', 'nationality', 'occupation', 'capital_source', 'email'])
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
   const out: Record<string, unknown> = {
     id: v.id,
     status: v.status,
@@ -157,7 +167,7 @@ export function authDetail(ctx: Ctx, memberId: number, examineId: number, newsId
   // Pictures absent on the record are left out, as the screen expects; addresses are issued afresh.
   const cuts = { cutIcpositiveImg: v.cut_icpositive_upload_id, cutIcreverseImg: v.cut_icreverse_upload_id, cutIcreverseHoldImg: v.cut_icreverse_hold_upload_id };
   for (const [field, id] of Object.entries(cuts)) {
-    const link = pictureLinkOf(ctx, id, 'member');
+    const link = await pictureLinkOf(ctx, id, 'member');
     if (link) out[field] = link;
   }
   return out;
@@ -173,9 +183,9 @@ const DOC_NAME: Record<number, Msg> = {
  * The operator's decision on a pending submission. A rejection names the unreadable document type.
  * The member's status follows when this is the member's latest submission; a news item and a push tell the member.
  */
-export function decideVerification(ctx: Ctx, id: number, approve: boolean, rejectIcType?: IcType): { newsId: number } {
+export async function decideVerification(ctx: Ctx, id: number, approve: boolean, rejectIcType?: IcType): Promise<{ newsId: number }> {
   const db = ctx.db;
-  const v = db.prepare('SELECT * FROM verifications WHERE id = ?').get(id) as (VRow & { ic_type: number }) | undefined;
+  const v = await db.selectFrom('verifications').selectAll().where('id', '=', id).executeTakeFirst();
   if (!v) refuse(CODE.notFound, T.notFound);
   if (v.status !== VSTATUS.pending) refuse(CODE.conflict, T.decided);
   const icType = rejectIcType ?? (v.ic_type as IcType);
@@ -188,15 +198,18 @@ export function decideVerification(ctx: Ctx, id: number, approve: boolean, rejec
         zh: `您的${doc.zh}照片不够清晰，请重新拍摄并确保证件完整清晰地位于框内。`,
       };
   const t = now();
-  db.transaction(() => {
-    const r = db
-      .prepare('UPDATE verifications SET status = ?, reject_ic_type = ?, decided_at = ? WHERE id = ? AND status = ?')
-      .run(approve ? VSTATUS.verified : VSTATUS.failed, approve ? 0 : icType, t, id, VSTATUS.pending);
-    if (r.changes !== 1) refuse(CODE.conflict, T.decided);
-    const latest = db.prepare('SELECT id FROM verifications WHERE member_id = ? ORDER BY id DESC LIMIT 1').pluck().get(v.member_id);
-    if (latest === id) db.prepare('UPDATE members SET auth_status = ? WHERE id = ?').run(approve ? 3 : 2, v.member_id);
-  })();
-  const newsId = notify(ctx, { memberId: v.member_id, newsType: 1, title, msg, examineId: id });
-  db.prepare('UPDATE verifications SET news_id = ? WHERE id = ?').run(newsId, id);
+  await db.transaction().execute(async (trx) => {
+    const r = await trx
+      .updateTable('verifications')
+      .set({ status: approve ? VSTATUS.verified : VSTATUS.failed, reject_ic_type: approve ? 0 : icType, decided_at: t })
+      .where('id', '=', id)
+      .where('status', '=', VSTATUS.pending)
+      .executeTakeFirst();
+    if (changed(r) !== 1) refuse(CODE.conflict, T.decided);
+    const latest = await trx.selectFrom('verifications').select('id').where('member_id', '=', v.member_id).orderBy('id', 'desc').limit(1).executeTakeFirst();
+    if (latest?.id === id) await trx.updateTable('members').set({ auth_status: approve ? 3 : 2 }).where('id', '=', v.member_id).execute();
+  });
+  const newsId = await notify(ctx, { memberId: v.member_id, newsType: 1, title, msg, examineId: id });
+  await db.updateTable('verifications').set({ news_id: newsId }).where('id', '=', id).execute();
   return { newsId };
 }

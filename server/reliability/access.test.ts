@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeService, signUp, auth } from '../testing';
+import { auth, makeService, run, signUp, sql } from '../testing';
 import { currencyId, memberQuote, orderForm, picture, P } from '../remit-fixtures';
 import { memberWithEverything, snapshot, type Owned } from './world';
 
@@ -45,7 +45,7 @@ const frame = { x: 20, y: 40, width: 300, height: 190, appwidth: 390, appheight:
 
 /** The order form of a fresh quote, as the client sends it. */
 async function orderBody(who: Owned, receivedId: number, extra: Record<string, unknown>) {
-  const myr = currencyId(app, 'MYR');
+  const myr = (await currencyId(app, 'MYR'));
   const q = await memberQuote(app, who.headers, myr, 150);
   return orderForm(myr, 150, q, receivedId, extra);
 }
@@ -122,7 +122,7 @@ describe('a second member with the first member\'s ids', () => {
     const n = { headers: auth(nm.token), pictures: [await picture(app, nm.memberId, 400, 260), await picture(app, nm.memberId, 400, 260), await picture(app, nm.memberId, 400, 260)] };
     const { attack, control } = await make({ a, b, n });
 
-    const before = snapshot(app.ctx.db);
+    const before = await snapshot(app.ctx.db);
     const res = await send(attack);
     expect(res.status).toBe(200);
     expect(res.json.code).not.toBe('0');
@@ -130,7 +130,7 @@ describe('a second member with the first member\'s ids', () => {
     expect(res.json.data).toEqual({});
     // Nothing of the owner's records in the refusal.
     for (const secret of [a.phone, `S${a.phone}Z`, `Owner${a.phone}`]) expect(res.text).not.toContain(secret);
-    expect(snapshot(app.ctx.db)).toEqual(before);
+    expect(await snapshot(app.ctx.db)).toEqual(before);
 
     // The same request by its owner is allowed: what stopped the attack was whose ids they were.
     expect((await send(control)).json).toMatchObject({ code: '0' });
@@ -202,7 +202,7 @@ describe('every endpoint is guarded', () => {
     expect(api.filter(([method, path]) => PUBLIC.has(`${method} ${path.slice(P.length)}`))).toHaveLength(PUBLIC.size);
 
     const m = await signUp(app, nextPhone());
-    app.ctx.db.prepare('UPDATE sessions SET revoked = 1 WHERE member_id = ?').run(m.memberId);
+    await run(app, sql`UPDATE sessions SET revoked = 1 WHERE member_id = ${m.memberId}`);
     const failures: string[] = [];
     for (const [method, path] of guarded) {
       for (const token of [undefined, 'made-up-token', m.token]) {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeService } from '../testing';
+import { makeService, run, sql, value } from '../testing';
 import { call, ops, P, picture } from '../remit-fixtures';
 import { memberWithEverything, type Owned } from './world';
 
@@ -25,7 +25,7 @@ afterEach(() => vi.useRealTimers());
 
 const pathOf = (address: string) => address.split('?')[0];
 const fetchPicture = (address: string) => app.inject({ url: address }).then((r) => r.statusCode);
-const receipts = (orderId: number) => app.ctx.db.prepare('SELECT COUNT(*) FROM order_pictures WHERE order_id = ?').pluck().get(orderId);
+const receipts = async (orderId: number) => (await value(app, sql`SELECT COUNT(*) FROM order_pictures WHERE order_id = ${orderId}`));
 
 describe('addresses a member sends', () => {
   let m: Owned;
@@ -48,12 +48,12 @@ describe('addresses a member sends', () => {
     const address = make(own).replace('OTHER', other.pictures[0]);
     const r = await call(app, m.headers, 'POST', '/api/send/orderConfirmPay', { orderId: m.payingOrderId, proveImg: address });
     expect(r.code).toBe('400');
-    expect(receipts(m.payingOrderId)).toBe(0);
+    expect((await receipts(m.payingOrderId))).toBe(0);
     const docs = await call(app, m.headers, 'POST', '/api/send/orderAddProof', { orderId: m.documentsOrderId, orderImg: address, icpositiveImg: '', icreverseImg: '' });
     expect(docs.code).toBe('400');
     const ic = await call(app, m.headers, 'POST', '/api/send/orderAddProof', { orderId: m.documentsOrderId, orderImg: m.pictures[1], icpositiveImg: address, icreverseImg: m.pictures[2] });
     expect(ic.code).toBe('400');
-    expect(receipts(m.documentsOrderId)).toBe(0);
+    expect((await receipts(m.documentsOrderId))).toBe(0);
   });
 
   it('its own uploads, as handed out or as bare paths, are kept as uploads and read back as fresh addresses of this service', async () => {
@@ -84,7 +84,7 @@ describe('addresses a member sends', () => {
       const address = `https://remit.example${pathOf(other.pictures[0])}`;
       const r = await call(svc.app, other.headers, 'POST', '/api/send/orderConfirmPay', { orderId: other.payingOrderId, proveImg: address });
       expect(r.code, r.msg).toBe('0');
-      expect(svc.ctx.db.prepare('SELECT COUNT(*) FROM order_pictures WHERE order_id = ?').pluck().get(other.payingOrderId)).toBe(1);
+      expect((await value(svc, sql`SELECT COUNT(*) FROM order_pictures WHERE order_id = ${other.payingOrderId}`))).toBe(1);
     } finally {
       await svc.close();
     }
@@ -135,7 +135,7 @@ describe('addresses the service hands out', () => {
     const list = (await ops(app, 'GET', '/verifications')).data.list as { memberId: number; cutPictures: string[] }[];
     const operators = list.find((v) => v.memberId === m.memberId)!.cutPictures[0];
     expect(pathOf(operators)).toBe(pathOf(mine));
-    app.ctx.db.prepare("UPDATE members SET password_hash = 'changed' || password_hash WHERE id = ?").run(m.memberId);
+    await run(app, sql`UPDATE members SET password_hash = 'changed' || password_hash WHERE id = ${m.memberId}`);
     expect(await fetchPicture(mine)).toBe(403);
     expect(await fetchPicture(operators)).toBe(200);
     expect(await fetchPicture((await call(app, m.headers, 'GET', '/api/my/getMyAuthDetail')).data.cutIcpositiveImg)).toBe(200);

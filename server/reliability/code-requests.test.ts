@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { auth, makeService, signUp } from '../testing';
+import type { Store } from '../db/index';
+import type { RawBuilder } from 'kysely';
+import { auth, makeService, signUp, sql, value } from '../testing';
 import { readSettings } from '../settings';
 import { FAIL } from '../domain/codes';
 import { LIMIT_WINDOW_SECONDS } from '../limits';
@@ -19,11 +21,12 @@ const LIMITS = { codeLimitPerAddress: DEFAULTS.codeLimitPerAddress, codeLimitOve
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
+let store: Store;
 let phone = 86400000;
 const nextPhone = () => String(++phone);
 
 beforeAll(async () => {
-  ({ app, close } = await makeService(LIMITS));
+  ({ app, close, store } = await makeService(LIMITS));
 });
 afterAll(async () => {
   vi.useRealTimers();
@@ -40,11 +43,11 @@ function later(seconds: number) {
   vi.setSystemTime(Date.now() + seconds * 1000);
 }
 
-const count = (sql: string, ...args: unknown[]) => app.ctx.db.prepare(sql).pluck().get(...args) as number;
+const count = (q: RawBuilder<unknown>) => value(app, q);
 
 describe('per client address', () => {
   it(`one address asking for codes to 300 numbers gets ${LIMITS.codeLimitPerAddress}, then a clear refusal; other addresses go on`, async () => {
-    const sentBefore = count('SELECT COUNT(*) FROM sms_outbox');
+    const sentBefore = (await count(sql`SELECT COUNT(*) FROM sms_outbox`));
     const replies: Reply[] = [];
     for (let i = 0; i < 300; i++) replies.push(await askRegister(nextPhone(), '10.1.0.1'));
     expect(replies.filter((r) => r.body.code === '0')).toHaveLength(LIMITS.codeLimitPerAddress);
@@ -55,7 +58,7 @@ describe('per client address', () => {
     }
     expect(refused[0].body.msg).toMatch(/^Too many verification codes were asked for from your network\. Please try again in \d+ min\.$/);
     expect((await askRegister(nextPhone(), '10.1.0.1', 'ZH-CN')).body.msg).toMatch(/^您的网络获取验证码次数过多，请 \d+ 分钟后再试。$/);
-    expect(count('SELECT COUNT(*) FROM sms_outbox') - sentBefore).toBe(LIMITS.codeLimitPerAddress);
+    expect((await count(sql`SELECT COUNT(*) FROM sms_outbox`)) - sentBefore).toBe(LIMITS.codeLimitPerAddress);
 
     expect((await askRegister(nextPhone(), '10.1.0.2')).body.code).toBe('0');
     later(LIMIT_WINDOW_SECONDS);
@@ -77,7 +80,8 @@ describe('per client address', () => {
 });
 
 describe('all clients together', () => {
-  it(`refuses beyond ${LIMITS.codeLimitOverall} code requests in the window, each from its own address`, async () => {
+  // Over 300 requests one after the other: on PostgreSQL, beside a full parallel run, past the default 5 s.
+  it(`refuses beyond ${LIMITS.codeLimitOverall} code requests in the window, each from its own address`, { timeout: 30_000 }, async () => {
     later(LIMIT_WINDOW_SECONDS);
     const codes: string[] = [];
     for (let i = 0; i < LIMITS.codeLimitOverall + 5; i++) codes.push((await askRegister(nextPhone(), `10.2.${i >> 8}.${i & 255}`)).body.code);
@@ -90,7 +94,7 @@ describe('all clients together', () => {
     later(LIMIT_WINDOW_SECONDS);
     const from = '10.3.0.1';
     for (let i = 0; i < LIMITS.codeLimitPerAddress; i++) expect((await askRegister(nextPhone(), from)).body.code).toBe('0');
-    const second = await buildApp(app.ctx.settings, app.ctx.db);
+    const second = await buildApp(app.ctx.settings, store);
     try {
       expect((await askRegister(nextPhone(), from, 'EN', second)).body.code).toBe(FAIL.tooManyCodes);
     } finally {
@@ -107,8 +111,7 @@ describe('numbers nobody registered', () => {
       const r = await app.inject({ method: 'POST', url: `${P}/api/app/sendSmsByChangePwd`, payload: { phone: p }, remoteAddress: `10.4.0.${i}` });
       expect(r.json()).toEqual({ code: '0', msg: 'success', data: {} });
     }
-    const marks = numbers.map(() => '?').join(',');
-    expect(count(`SELECT COUNT(*) FROM otp_codes WHERE phone IN (${marks})`, ...numbers)).toBe(0);
-    expect(count(`SELECT COUNT(*) FROM sms_outbox WHERE phone IN (${marks})`, ...numbers)).toBe(0);
+    expect(await count(sql`SELECT COUNT(*) FROM otp_codes WHERE phone IN (${sql.join(numbers)})`)).toBe(0);
+    expect(await count(sql`SELECT COUNT(*) FROM sms_outbox WHERE phone IN (${sql.join(numbers)})`)).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { auth, lastCode, makeService, signUp, TEST_PASSWORD } from '../testing';
+import { TEST_PASSWORD, auth, lastCode, makeService, signUp, sql, value } from '../testing';
 import { FAIL } from '../domain/codes';
 import { OTP_RULES } from '../domain/otp';
 import { P } from '../remit-fixtures';
@@ -108,7 +108,7 @@ async function codeOf(f: Flow, c: Case): Promise<string> {
   return lastCode(app, c.to, f.flow);
 }
 
-const outboxCount = (to: string) => app.ctx.db.prepare('SELECT COUNT(*) FROM sms_outbox WHERE phone = ?').pluck().get(to) as number;
+const outboxCount = async (to: string) => (await value(app, sql`SELECT COUNT(*) FROM sms_outbox WHERE phone = ${to}`));
 
 describe.each(flows.map((f) => [f.flow, f] as const))('the %s code', (_name, f) => {
   it('dies at the fifth wrong try, counted over both steps; then the right code is refused too', async () => {
@@ -154,10 +154,10 @@ describe.each(flows.map((f) => [f.flow, f] as const))('the %s code', (_name, f) 
   it('asked for again while it still works (going back and trying again): success and a new code at once; only the new one works', async () => {
     const c = await f.setup();
     const first = await codeOf(f, c);
-    const sent = outboxCount(c.to);
+    const sent = (await outboxCount(c.to));
     const again = await f.ask(c);
     expect(again.code, again.msg).toBe('0');
-    expect(outboxCount(c.to)).toBe(sent + 1);
+    expect((await outboxCount(c.to))).toBe(sent + 1);
     const second = await lastCode(app, c.to, f.flow);
     if (second !== first) expect((await f.use(c, first)).code).toBe(FAIL.otpWrong);
     expect((await f.use(c, second)).code).toBe('0');
@@ -168,9 +168,9 @@ describe.each(flows.map((f) => [f.flow, f] as const))('the %s code', (_name, f) 
     const start = Date.now();
     const sentAt: number[] = [];
     for (let t = 0; t < 2 * 3600; t += 30) {
-      const before = outboxCount(c.to);
+      const before = (await outboxCount(c.to));
       const r = await f.ask(c);
-      if (outboxCount(c.to) > before) sentAt.push(t);
+      if ((await outboxCount(c.to)) > before) sentAt.push(t);
       if (r.code !== '0') {
         expect(r.code).toBe(FAIL.otpCooldown);
         expect(r.msg).toMatch(/^Please wait \d+ (s|min) before asking for a new code\.$/);

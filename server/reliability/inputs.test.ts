@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
-import { makeService } from '../testing';
+import { makeService, rows, run, sql } from '../testing';
 import { call, P, recipientForm, verifiedMember } from '../remit-fixtures';
 import { memberWithEverything, snapshot } from './world';
 
@@ -43,7 +43,7 @@ describe('tricky text in free-text fields', () => {
   it.each(TRICKS)('a recipient holding %j is stored verbatim, and nothing else changes', async (trick) => {
     const other = await memberWithEverything(app, nextPhone());
     const m = await verifiedMember(app, nextPhone());
-    const othersBefore = snapshot(app.ctx.db);
+    const othersBefore = await snapshot(app.ctx.db);
     const form = recipientForm({
       identityNo: fit(trick, 30),
       firstName: fit(trick, 30),
@@ -73,7 +73,7 @@ describe('tricky text in free-text fields', () => {
     expect((await call(app, m.headers, 'GET', '/api/my/getMyBankList')).data.BankList).toContainEqual({ id: bank.data.bankId, bankName: fit(trick, 20), bankNo: fit(trick, 20) });
 
     // Every table still there with every row of everybody else as it was; only this member's two new rows are added.
-    const after = snapshot(app.ctx.db);
+    const after = await snapshot(app.ctx.db);
     expect(Object.keys(after)).toEqual(Object.keys(othersBefore));
     for (const [table, rows] of Object.entries(othersBefore)) {
       const added = table === 'recipients' || table === 'bank_accounts' ? 1 : 0;
@@ -88,7 +88,7 @@ describe('tricky text in free-text fields', () => {
 
   it.each(TRICKS.filter((t) => t.length <= 30))('sender details holding %j read back verbatim', async (trick) => {
     const m = await verifiedMember(app, nextPhone());
-    app.ctx.db.prepare('UPDATE members SET auth_status = 0, is_perfect = 0 WHERE id = ?').run(m.memberId);
+    await run(app, sql`UPDATE members SET auth_status = 0, is_perfect = 0 WHERE id = ${m.memberId}`);
     const r = await call(app, m.headers, 'POST', '/api/my/submitUserDetail', {
       lastName: trick,
       firstName: 'Wei',
@@ -98,7 +98,7 @@ describe('tricky text in free-text fields', () => {
       email: 'wei@example.com',
     });
     expect(r.code, r.msg).toBe('0');
-    const row = app.ctx.db.prepare('SELECT last_name, occupation FROM members WHERE id = ?').get(m.memberId);
+    const row = (await rows(app, sql`SELECT last_name, occupation FROM members WHERE id = ${m.memberId}`))[0];
     expect(row).toEqual({ last_name: trick.trim(), occupation: trick.trim() });
     expect((await call(app, m.headers, 'GET', '/api/my/getMyIndex')).data.Username).toBe(`Wei ${trick.trim()}`);
   });
@@ -117,11 +117,11 @@ describe('ids and numbers carrying tricks', () => {
     ['GET', '/api/send/getOrderList?page=1&limit=99999'],
   ] as const)('%s %s is refused and changes nothing', async (method, url) => {
     const m = await memberWithEverything(app, nextPhone());
-    const before = snapshot(app.ctx.db);
+    const before = await snapshot(app.ctx.db);
     const r = await app.inject({ method, url: P + url, headers: m.headers });
     expect(r.statusCode).toBe(200);
     expect(r.json()).toMatchObject({ code: expect.stringMatching(/^40[04]$/), data: {} });
-    expect(snapshot(app.ctx.db)).toEqual(before);
+    expect(await snapshot(app.ctx.db)).toEqual(before);
   });
 
   it('a JSON body with a field named like a prototype key is refused', async () => {

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { startService } from '../main';
+import { freshDatabase, type FreshDatabase } from '../test-database';
 import { ROOMY_LIMITS } from '../settings';
 import { useTestPasswordCost } from '../domain/password';
 import { devOutbox } from '../domain/sms';
@@ -19,16 +21,18 @@ const MEMBERS = 20;
 const SECONDS = Math.min(20, Math.max(1, Number(process.env.LOAD_SECONDS) || 8));
 
 let dir: string;
+let database: FreshDatabase;
 let service: Awaited<ReturnType<typeof startService>>;
 let base: string;
 
 beforeAll(async () => {
   useTestPasswordCost();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'remit-load-'));
+  database = await freshDatabase(path.join(dir, 'load.sqlite'));
   service = await startService({
+    ...database.settings,
     port: 0,
     host: '127.0.0.1',
-    dbPath: path.join(dir, 'load.sqlite'),
     uploadDir: path.join(dir, 'uploads'),
     clientDir: '',
     demoMember: false,
@@ -45,6 +49,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service?.close();
+  await database?.drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -52,7 +57,7 @@ describe('load', () => {
   it(`${MEMBERS} members quoting, ordering and listing for ${SECONDS} s: no errors, every order readable`, { timeout: (SECONDS + 60) * 1000 }, async () => {
     const db = service.db;
     // The operator's verdict, given by hand: this test is about the member's road.
-    const verify = async ({ phone }: { phone: string }) => void db.prepare('UPDATE members SET auth_status = 3 WHERE phone = ?').run(phone);
+    const verify = async ({ phone }: { phone: string }) => void (await sql`UPDATE members SET auth_status = 3 WHERE phone = ${phone}`.execute(db));
     const members: SimMember[] = [];
     for (let i = 0; i < MEMBERS; i++) members.push(await newMember(base, String(87100000 + i), verify));
     const currencies = [await currencyIdOf(base, 'MYR'), await currencyIdOf(base, 'INR'), await currencyIdOf(base, 'PHP')];
@@ -80,8 +85,8 @@ describe('load', () => {
     expect(created.length).toBeGreaterThanOrEqual(MEMBERS * 3);
     expect(new Set(created.map((o) => o.orderId)).size).toBe(created.length);
     expect(await unreadable(base, created)).toEqual([]);
-    expect(db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(created.length);
-    expect(db.prepare('PRAGMA integrity_check').pluck().get()).toBe('ok');
+    expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders`.execute(db)).rows[0].n).toBe(created.length);
+    if (service.store.engine === 'sqlite') expect((await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db)).rows[0].integrity_check).toBe('ok');
     console.log(`load: ${calls} calls, ${created.length} orders in ${SECONDS} s`);
   });
 });

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { api, ok } from './traffic';
 import { startProcess, type ServiceProcess } from './process';
+import { freshDatabase, type FreshDatabase } from '../test-database';
 
 /**
  * The service's own log, with one line per request turned on, over the account flows, a recipient,
@@ -14,13 +15,15 @@ import { startProcess, type ServiceProcess } from './process';
 
 let dir: string;
 let service: ServiceProcess;
+let database: FreshDatabase;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'remit-logs-'));
   // The upload folder sits under a plain file, so storing a picture fails unexpectedly.
   fs.writeFileSync(path.join(dir, 'not-a-folder'), '');
+  database = await freshDatabase(path.join(dir, 'logs.sqlite'));
   service = await startProcess({
-    DB_PATH: path.join(dir, 'logs.sqlite'),
+    ...database.env,
     UPLOAD_DIR: path.join(dir, 'not-a-folder', 'uploads'),
     OPS_KEY: 'logs-ops-key',
     SMS_OUTBOX: '1',
@@ -30,6 +33,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service?.stop();
+  await database?.drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeService } from '../testing';
+import { makeService, run, sql, value } from '../testing';
 import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, verifiedMember } from '../remit-fixtures';
 import { FAIL } from '../domain/codes';
 import { SAME_FORM_SECONDS, UNPAID_ORDERS } from '../domain/order-limits';
 import { sweepAll, SWEEP_BATCH } from '../domain/order-sweep';
+import { ownTables } from '../db/sql';
 
 /**
  * Orders: a member has at most UNPAID_ORDERS orders waiting on them (awaiting payment, documents
@@ -29,14 +30,14 @@ async function sender() {
   const m = await verifiedMember(app, nextPhone());
   const receivedId = await addRecipient(app, m.headers);
   const bankId = await addBank(app, m.headers);
-  const myr = currencyId(app, 'MYR');
+  const myr = (await currencyId(app, 'MYR'));
   /** The order form of a quote for `amount` (paid by PayNow unless told), ready to send. */
   const form = async (amount: number, extra: Record<string, unknown> = { type: 1, myBankId: bankId }) => orderForm(myr, amount, await memberQuote(app, m.headers, myr, amount), receivedId, extra);
   const create = (f: object) => call(app, m.headers, 'POST', '/api/send/createOrder', f);
   return { ...m, form, create };
 }
 
-const ordersOf = (memberId: number) => app.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(memberId) as number;
+const ordersOf = async (memberId: number) => (await value(app, sql`SELECT COUNT(*) FROM orders WHERE member_id = ${memberId}`));
 
 describe('orders waiting on a member', () => {
   it(`${UNPAID_ORDERS} at once are the most; the next is refused until one is paid or closed`, async () => {
@@ -47,12 +48,12 @@ describe('orders waiting on a member', () => {
     await ops(app, 'POST', `/orders/${approved.data.data.orderId}/status`, { status: 7 });
     const paying: number[] = [];
     for (let i = 0; i < UNPAID_ORDERS - 2; i++) paying.push((await m.create(await m.form(100 + i))).data.data.orderId);
-    expect(ordersOf(m.memberId)).toBe(UNPAID_ORDERS);
+    expect((await ordersOf(m.memberId))).toBe(UNPAID_ORDERS);
 
     const refused = await m.create(await m.form(200));
     expect(refused.code).toBe(FAIL.unpaidOrders);
     expect(refused.msg).toMatch(/waiting for payment/);
-    expect(ordersOf(m.memberId)).toBe(UNPAID_ORDERS);
+    expect((await ordersOf(m.memberId))).toBe(UNPAID_ORDERS);
 
     // Reported as paid: no longer waiting on the member.
     expect((await call(app, m.headers, 'POST', '/api/send/orderConfirmPay', { orderId: paying[0], proveImg: '' })).code).toBe('0');
@@ -69,7 +70,7 @@ describe('orders waiting on a member', () => {
     const answers = await Promise.all(forms.map((f) => m.create(f)));
     expect(answers.filter((a) => a.code === '0').length).toBe(UNPAID_ORDERS);
     expect(answers.filter((a) => a.code === FAIL.unpaidOrders).length).toBe(10 - UNPAID_ORDERS);
-    expect(ordersOf(m.memberId)).toBe(UNPAID_ORDERS);
+    expect((await ordersOf(m.memberId))).toBe(UNPAID_ORDERS);
   });
 });
 
@@ -80,7 +81,7 @@ describe('the same form sent again', () => {
     const answers = await Promise.all(Array.from({ length: 5 }, () => m.create(f)));
     expect(answers.map((a) => a.code)).toEqual(['0', '0', '0', '0', '0']);
     expect(new Set(answers.map((a) => a.data.data.orderId)).size).toBe(1);
-    expect(ordersOf(m.memberId)).toBe(1);
+    expect((await ordersOf(m.memberId))).toBe(1);
   });
 
   it(`after ${SAME_FORM_SECONDS} s, or with any field changed, it is a new order`, async () => {
@@ -93,7 +94,7 @@ describe('the same form sent again', () => {
     expect((await m.create(f)).data.data.orderId).toBe(first);
     vi.setSystemTime(Date.now() + 2000);
     expect((await m.create(f)).data.data.orderId).not.toBe(first);
-    expect(ordersOf(m.memberId)).toBe(3);
+    expect((await ordersOf(m.memberId))).toBe(3);
   });
 });
 
@@ -109,13 +110,15 @@ describe('orders past their deadline', () => {
     const template = (await flooded.create(await flooded.form(150))).data.data.orderId as number;
     otherOrder = (await other.create(await other.form(160))).data.data.orderId;
     // What the flood left: thousands of orders whose two hours ran out unpaid.
-    const db = app.ctx.db;
-    const cols = (db.prepare('PRAGMA table_info(orders)').all() as { name: string }[]).map((c) => c.name).filter((c) => !['id', 'order_no', 'bt_code', 'pay_by', 'form_digest'].includes(c));
-    db.prepare(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-       INSERT INTO orders (${cols.join(', ')}, order_no, bt_code, pay_by) SELECT ${cols.join(', ')}, 'FLOOD' || i, 'FL' || i, ? FROM orders, n WHERE orders.id = ?`,
-    ).run(OVERDUE, Math.floor(Date.now() / 1000) - 60, template);
-    expect(ordersOf(flooded.memberId)).toBe(OVERDUE + 1);
+    const table = (await ownTables(app.ctx.db)).find((t) => t.name === 'orders')!;
+    const cols = table.columns.map((c) => c.name).filter((c) => !['id', 'order_no', 'bt_code', 'pay_by', 'form_digest'].includes(c));
+    const list = sql.join(cols.map((c) => sql.ref(c)));
+    await run(
+      app,
+      sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${OVERDUE})
+       INSERT INTO orders (${list}, order_no, bt_code, pay_by) SELECT ${list}, 'FLOOD' || i, 'FL' || i, ${Math.floor(Date.now() / 1000) - 60} FROM orders, n WHERE orders.id = ${template}`,
+    );
+    expect((await ordersOf(flooded.memberId))).toBe(OVERDUE + 1);
   });
 
   const timed = async <T>(run: () => Promise<T>) => {
@@ -149,7 +152,7 @@ describe('orders past their deadline', () => {
     expect(during.length).toBeGreaterThan(OVERDUE / SWEEP_BATCH / 4);
     console.log(`sweep: ${cancelled} cancelled, ${during.length} requests answered meanwhile, slowest ${Math.round(Math.max(...during))} ms`);
     expect(Math.max(...during)).toBeLessThan(1000);
-    const left = app.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ? AND status = 1 AND is_confirm = 0 AND pay_by <= ?').pluck().get(flooded.memberId, Math.floor(Date.now() / 1000));
+    const left = (await value(app, sql`SELECT COUNT(*) FROM orders WHERE member_id = ${flooded.memberId} AND status = 1 AND is_confirm = 0 AND pay_by <= ${Math.floor(Date.now() / 1000)}`));
     expect(left).toBe(0);
   });
 });

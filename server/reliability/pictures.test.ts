@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { auth, makeService, signUp } from '../testing';
+import { auth, makeService, run, signUp, sql, value } from '../testing';
 import { multipartFile, P, picture } from '../remit-fixtures';
 import { FAIL } from '../domain/codes';
 import { IMAGE_JOBS, imageLoad, MAX_PIXELS } from '../domain/image-work';
@@ -46,7 +46,7 @@ const headImg = (bytes: Buffer, kind = 'png') =>
 
 /** Every file in the upload folder, temporary ones included. */
 const files = () => (fs.existsSync(uploadDir) ? fs.readdirSync(uploadDir).sort() : []);
-const rows = () => app.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
+const uploadCount = async () => value(app, sql`SELECT COUNT(*) FROM uploads`);
 
 describe('what arrives is decoded before it is kept', () => {
   const side = Math.ceil(Math.sqrt(MAX_PIXELS)) + 100;
@@ -61,12 +61,12 @@ describe('what arrives is decoded before it is kept', () => {
     }, FAIL.notImage],
   ])('%s is refused by both picture routes and leaves nothing', async (_name, make, code) => {
     const bytes = await make();
-    const before = { files: files(), rows: rows() };
+    const before = { files: files(), rows: (await uploadCount()) };
     const r = await upload(bytes);
     expect(r.code, r.msg).toBe(code);
     expect(r.msg).toMatch(/picture|图片/i);
     expect((await headImg(bytes)).code).toBe(code);
-    expect({ files: files(), rows: rows() }).toEqual(before);
+    expect({ files: files(), rows: (await uploadCount()) }).toEqual(before);
   });
 
   it(`a picture of ${MAX_PIXELS} pixels is taken`, async () => {
@@ -90,7 +90,7 @@ describe('picture work at once', () => {
 /** A member with sender details and three photographs of their own. */
 async function applicant() {
   const m = await signUp(app, nextPhone());
-  app.ctx.db.prepare("UPDATE members SET first_name = 'Wei', last_name = 'Tan', is_perfect = 1 WHERE id = ?").run(m.memberId);
+  await run(app, sql`UPDATE members SET first_name = 'Wei', last_name = 'Tan', is_perfect = 1 WHERE id = ${m.memberId}`);
   const pics = [await picture(app, m.memberId, 1200, 1600), await picture(app, m.memberId, 1200, 1600), await picture(app, m.memberId, 1200, 1600)];
   const form = { icType: 1, icpositiveImg: pics[0], icreverseImg: pics[1], icreverseHoldImg: pics[2], x: 20, y: 145, width: 343, height: 220, appwidth: 375, appheight: 667 };
   const submit = (over: Record<string, unknown> = {}) =>
@@ -98,7 +98,7 @@ async function applicant() {
   return { ...m, submit };
 }
 
-const verifications = (memberId: number) => app.ctx.db.prepare('SELECT COUNT(*) FROM verifications WHERE member_id = ?').pluck().get(memberId);
+const verifications = async (memberId: number) => (await value(app, sql`SELECT COUNT(*) FROM verifications WHERE member_id = ${memberId}`));
 
 describe('verification submissions', () => {
   it('three at once from one member: one is processed, the others are refused while it runs', async () => {
@@ -106,7 +106,7 @@ describe('verification submissions', () => {
     const before = files().length;
     const answers = await Promise.all([m.submit(), m.submit(), m.submit()]);
     expect(answers.map((a) => a.code).sort()).toEqual(['0', FAIL.verificationRunning, FAIL.verificationRunning]);
-    expect(verifications(m.memberId)).toBe(1);
+    expect((await verifications(m.memberId))).toBe(1);
     // Only the three cut pictures of the one that ran were made.
     expect(files().length).toBe(before + 3);
     // Once it is done the member may send again.
@@ -118,12 +118,12 @@ describe('verification submissions', () => {
     // A stored file that cannot be decoded (kept before pictures were checked on arrival).
     const name = `${'cd'.repeat(16)}.png`;
     fs.writeFileSync(path.join(uploadDir, name), Buffer.concat([pngHead(300, 300), Buffer.alloc(100, 7)]));
-    app.ctx.db.prepare("INSERT INTO uploads (member_id, name, mime, size, created_at) VALUES (?, ?, 'image/png', 100, 0)").run(m.memberId, name);
-    const before = { files: files(), rows: rows() };
+    await run(app, sql`INSERT INTO uploads (member_id, name, mime, size, created_at) VALUES (${m.memberId}, ${name}, 'image/png', 100, 0)`);
+    const before = { files: files(), rows: (await uploadCount()) };
     const r = await m.submit({ icreverseHoldImg: `${P}/files/${name}` });
     expect(r.code).toBe('400');
-    expect({ files: files(), rows: rows() }).toEqual(before);
-    expect(verifications(m.memberId)).toBe(0);
+    expect({ files: files(), rows: (await uploadCount()) }).toEqual(before);
+    expect((await verifications(m.memberId))).toBe(0);
   });
 });
 
@@ -136,9 +136,9 @@ describe('a write that fails halfway', () => {
       realWrite(file, bytes.subarray(0, Math.floor(bytes.length / 2)), opts);
       throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
     });
-    const before = { files: files(), rows: rows() };
+    const before = { files: files(), rows: (await uploadCount()) };
     const r = await upload(png);
     expect(r.code).not.toBe('0');
-    expect({ files: files(), rows: rows() }).toEqual(before);
+    expect({ files: files(), rows: (await uploadCount()) }).toEqual(before);
   });
 });

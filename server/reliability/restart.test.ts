@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { api, currencyIdOf, newMember, round, unreadable, type CreatedOrder, type SimMember } from './traffic';
 import { startProcess, type ServiceProcess } from './process';
+import { freshDatabase, type FreshDatabase } from '../test-database';
 
 /**
  * The service killed in the middle of a run (no shutdown code runs) and started again on the same
@@ -15,15 +16,18 @@ import { startProcess, type ServiceProcess } from './process';
 const MEMBERS = 6;
 let dir: string;
 let env: Record<string, string>;
+let database: FreshDatabase;
 let running: ServiceProcess | null = null;
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'remit-restart-'));
-  env = { DB_PATH: path.join(dir, 'restart.sqlite'), UPLOAD_DIR: path.join(dir, 'uploads'), OPS_KEY: 'restart-ops-key', SMS_OUTBOX: '1' };
+  database = await freshDatabase(path.join(dir, 'restart.sqlite'));
+  env = { ...database.env, UPLOAD_DIR: path.join(dir, 'uploads'), OPS_KEY: 'restart-ops-key', SMS_OUTBOX: '1' };
 });
 
 afterAll(async () => {
   await running?.stop();
+  await database?.drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -34,11 +38,11 @@ describe('restart', () => {
 
     // The operator's verdict, written straight into the database beside the running service.
     const verify = async ({ phone }: { phone: string }) => {
-      const db = new Database(env.DB_PATH);
+      const { db, close } = await database.connect();
       try {
-        db.prepare('UPDATE members SET auth_status = 3 WHERE phone = ?').run(phone);
+        await sql`UPDATE members SET auth_status = 3 WHERE phone = ${phone}`.execute(db);
       } finally {
-        db.close();
+        await close();
       }
     };
     const members: SimMember[] = [];
@@ -76,13 +80,14 @@ describe('restart', () => {
 
     await running.stop();
     running = null;
-    const db = new Database(env.DB_PATH, { readonly: true });
+    const { db, close } = await database.connect();
     try {
-      expect(db.prepare('PRAGMA integrity_check').pluck().get()).toBe('ok');
+      if (database.engine === 'sqlite') expect((await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db)).rows[0].integrity_check).toBe('ok');
       // Nothing half-made: every order has its first history entry.
-      expect(db.prepare('SELECT COUNT(*) FROM orders o WHERE NOT EXISTS (SELECT 1 FROM order_news n WHERE n.order_id = o.id)').pluck().get()).toBe(0);
+      const bare = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders o WHERE NOT EXISTS (SELECT 1 FROM order_news n WHERE n.order_id = o.id)`.execute(db);
+      expect(bare.rows[0].n).toBe(0);
     } finally {
-      db.close();
+      await close();
     }
   });
 });

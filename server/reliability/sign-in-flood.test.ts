@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startService } from '../main';
-import { makeService } from '../testing';
+import { makeService, sql, value } from '../testing';
 import { readSettings } from '../settings';
 import { FAIL } from '../domain/codes';
 import { LIMIT_WINDOW_SECONDS } from '../limits';
@@ -152,7 +152,7 @@ describe('sign-in steps per client address', () => {
     expect(refused.code).toBe(FAIL.tooManySignIns);
     expect(refused.msg).toMatch(/^Too many sign-in attempts from your network\. Please try again in \d+ min\.$/);
     expect((await step('/api/app/login', 9999, '10.5.0.1', 'ZH-CN')).msg).toMatch(/^您的网络登录尝试次数过多，请 \d+ 分钟后再试。$/);
-    expect(app.ctx.db.prepare("SELECT COUNT(*) FROM login_failures WHERE phone = '89109999'").pluck().get()).toBe(0);
+    expect(await value(app, sql`SELECT COUNT(*) FROM login_failures WHERE phone = '89109999'`)).toBe(0);
     expect((await step('/api/app/login', 9999, '10.5.0.2')).code).toBe(FAIL.loginFailed);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { lastCode, makeService, signUp, TEST_PASSWORD } from '../testing';
+import { lastCode, makeService, signUp, sql, TEST_PASSWORD, value } from '../testing';
 import { FAIL } from '../domain/codes';
 import { LOGIN_RULES } from '../domain/account';
 import { P } from '../remit-fixtures';
@@ -55,7 +55,7 @@ async function reset(p: string, from = OWNER) {
   expect(r.code, r.msg).toBe('0');
 }
 
-const signCodes = (p: string) => app.ctx.db.prepare("SELECT COUNT(*) FROM sms_outbox WHERE phone = ? AND flow = 'sign'").pluck().get(p) as number;
+const signCodes = (p: string) => value(app, sql`SELECT COUNT(*) FROM sms_outbox WHERE phone = ${p} AND flow = 'sign'`);
 
 describe('wrong passwords sent at once', () => {
   it.each([
@@ -69,7 +69,7 @@ describe('wrong passwords sent at once', () => {
     const codes = answers.map((a) => a.code);
     expect(codes.filter((c) => c === FAIL.loginFailed)).toHaveLength(LOGIN_RULES.maxFailures);
     expect(codes.filter((c) => c !== FAIL.loginFailed && c !== FAIL.loginLocked)).toEqual([]);
-    expect(signCodes(p)).toBe(0);
+    expect(await signCodes(p)).toBe(0);
   });
 });
 
@@ -102,7 +102,7 @@ describe('the way out of a pause', () => {
       later(60);
     }
     expect((await login(p, TEST_PASSWORD, OWNER)).code).toBe('0');
-    expect(signCodes(p)).toBe(1);
+    expect(await signCodes(p)).toBe(1);
   });
 });
 

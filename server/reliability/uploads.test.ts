@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { auth, makeService, signUp } from '../testing';
+import { auth, makeService, signUp, sql, value } from '../testing';
 import { P } from '../remit-fixtures';
 
 /**
@@ -49,7 +49,7 @@ const upload = (bytes: Buffer, filename: string, type: string, as = token) =>
   app.inject({ method: 'POST', url: `${P}/api/file/upload`, ...multipart(bytes, filename, type, as) }).then((r) => r.json() as { code: string; msg: string; data: any });
 
 const filesKept = () => (fs.existsSync(uploadDir) ? fs.readdirSync(uploadDir).sort() : []);
-const uploadRows = () => app.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
+const uploadRows = async () => (await value(app, sql`SELECT COUNT(*) FROM uploads`));
 
 describe('uploads that are refused', () => {
   const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><script>alert(2)</script></svg>');
@@ -66,12 +66,12 @@ describe('uploads that are refused', () => {
     ['a real picture above the size limit', () => big, 'big.png', 'image/png'],
   ])('%s is refused and leaves neither a file nor a record', async (_name, bytes, filename, type) => {
     const files = filesKept();
-    const rows = uploadRows();
+    const rows = (await uploadRows());
     const r = await upload(bytes(), filename, type);
     expect(r.code).not.toBe('0');
     expect(r.msg).toMatch(/picture|file|图片|文件/i);
     expect(filesKept()).toEqual(files);
-    expect(uploadRows()).toBe(rows);
+    expect((await uploadRows())).toBe(rows);
   });
 
   it('the large picture is refused for its size only', async () => {
@@ -152,10 +152,10 @@ describe('addresses that try to leave the upload folder', () => {
         headers: auth(m.token),
         payload: { icType: 1, icpositiveImg: front, icreverseImg: mine, icreverseHoldImg: mine, x: 0, y: 0, width: 300, height: 190, appwidth: 390, appheight: 844 },
       }).then((r) => r.json());
-    const rows = uploadRows();
+    const rows = (await uploadRows());
     expect((await submit(address.replace('STRAY', stray).replace('OWN', own))).code).not.toBe('0');
-    expect(uploadRows()).toBe(rows);
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM verifications WHERE member_id = ?').pluck().get(m.memberId)).toBe(0);
+    expect((await uploadRows())).toBe(rows);
+    expect((await value(app, sql`SELECT COUNT(*) FROM verifications WHERE member_id = ${m.memberId}`))).toBe(0);
     // The member's own picture in the same place goes through.
     expect((await submit(mine)).code).toBe('0');
   });

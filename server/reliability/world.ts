@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
+import { ownTables } from '../db/sql.js';
 import { addBank, addRecipient, call, currencyId, ops, picture, placeOrder, verifiedMember } from '../remit-fixtures.js';
+import { run, sql, value } from '../testing';
 
 /** Everything one member owns, by id: what a second member must not be able to reach. */
 export interface Owned {
@@ -30,7 +32,7 @@ export async function memberWithEverything(app: FastifyInstance, phone: string):
   const m = await verifiedMember(app, phone, 500);
   const receivedId = await addRecipient(app, m.headers, { identityNo: `S${phone}Z`, firstName: `Owner${phone}`, englishName: `Owner${phone}` });
   const bankId = await addBank(app, m.headers, `07${phone}`);
-  const myr = currencyId(app, 'MYR');
+  const myr = (await currencyId(app, 'MYR'));
   const paying = await placeOrder(app, m.headers, { currency: myr, amount: 120, receivedId, extra: { type: 3, myBankId: bankId } });
   const documents = await placeOrder(app, m.headers, { currency: myr, amount: 3500, receivedId });
   const approved = await placeOrder(app, m.headers, { currency: myr, amount: 3600, receivedId });
@@ -40,7 +42,7 @@ export async function memberWithEverything(app: FastifyInstance, phone: string):
 
   const pictures = [await picture(app, m.memberId, 400, 260), await picture(app, m.memberId, 400, 260), await picture(app, m.memberId, 400, 260)];
   // A verification record needs a member under review: put this one back for the submission, then verified again.
-  app.ctx.db.prepare('UPDATE members SET auth_status = 0 WHERE id = ?').run(m.memberId);
+  await run(app, sql`UPDATE members SET auth_status = 0 WHERE id = ${m.memberId}`);
   const sub = await call(app, m.headers, 'POST', '/api/my/submitICAuth', {
     icType: 1, icpositiveImg: pictures[0], icreverseImg: pictures[1], icreverseHoldImg: pictures[2],
     x: 20, y: 40, width: 300, height: 190, appwidth: 390, appheight: 844,
@@ -48,7 +50,7 @@ export async function memberWithEverything(app: FastifyInstance, phone: string):
   if (sub.code !== '0') throw new Error(`submitICAuth: ${sub.msg}`);
   const examineId = sub.data.examineId as number;
   await ops(app, 'POST', `/verifications/${examineId}/approve`);
-  const newsId = app.ctx.db.prepare('SELECT id FROM news WHERE member_id = ? ORDER BY id DESC LIMIT 1').pluck().get(m.memberId) as number;
+  const newsId = (await value(app, sql`SELECT id FROM news WHERE member_id = ${m.memberId} ORDER BY id DESC LIMIT 1`));
 
   return {
     phone,
@@ -65,15 +67,16 @@ export async function memberWithEverything(app: FastifyInstance, phone: string):
 }
 
 /** Tables whose rows change on every request (clocks of sessions) or that only record traffic. */
-const VOLATILE = new Set(['sessions', 'schema_migrations', 'login_failures', 'login_passes', 'rate_counters', 'sms_outbox']);
+const VOLATILE = new Set(['sessions', 'schema_migrations', 'login_failures', 'login_passes', 'rate_counters', 'sms_outbox', 'jobs']);
 
 /** Every row of every table that holds members' data, for comparing before and after. */
-export function snapshot(db: Db): Record<string, unknown[]> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+export async function snapshot(db: Db): Promise<Record<string, unknown[]>> {
+  const tables = (await ownTables(db)).map((t) => t.name).sort();
   const out: Record<string, unknown[]> = {};
   for (const t of tables) {
     if (VOLATILE.has(t)) continue;
-    out[t] = db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all();
+    // By the first columns (the key of every table here), on either engine.
+    out[t] = (await sql`SELECT * FROM ${sql.table(t)} ORDER BY 1, 2`.execute(db)).rows;
   }
   return out;
 }

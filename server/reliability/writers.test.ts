@@ -6,7 +6,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { openDb, type Db } from '../db/index';
+import { openStore, type Store } from '../db/index';
+import { testEngine } from '../test-database';
 import { testSettings } from '../settings';
 import { useTestPasswordCost } from '../domain/password';
 import { devOutbox } from '../domain/sms';
@@ -20,21 +21,22 @@ import { auth } from '../testing';
  */
 
 let dir: string;
-let db: Db;
+let store: Store;
 let app: FastifyInstance;
 
 beforeAll(async () => {
+  if (testEngine() !== 'sqlite') return;
   useTestPasswordCost();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'remit-writers-'));
   const settings = testSettings({ dbPath: path.join(dir, 'writers.sqlite'), uploadDir: path.join(dir, 'uploads') });
-  db = openDb(settings.dbPath);
-  app = await buildApp(settings, db);
+  store = await openStore(settings);
+  app = await buildApp(settings, store);
   devOutbox(app.ctx)!.print = () => {};
 });
 afterAll(async () => {
-  await app.close();
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await app?.close();
+  await store?.close();
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 /** A child process committing small writes to the database for `ms` milliseconds; resolves when it has ended. */
@@ -51,12 +53,13 @@ function otherWriter(file: string, ms: number): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-describe('another writer on the same file', () => {
+// Two writers on one file is SQLite's own concern; PostgreSQL serves several writers by design.
+describe.skipIf(testEngine() !== 'sqlite')('another writer on the same file', () => {
   it('uploads and orders made meanwhile all succeed', { timeout: 60_000 }, async () => {
     const m = await verifiedMember(app, '87900001');
     const receivedId = await addRecipient(app, m.headers);
     const bankId = await addBank(app, m.headers);
-    const myr = currencyId(app, 'MYR');
+    const myr = await currencyId(app, 'MYR');
     const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#3060E1' } }).png().toBuffer();
     const form = multipartFile(png);
 

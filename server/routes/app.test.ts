@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { auth, lastCode, makeService, signUp, TEST_PASSWORD } from '../testing';
+import { TEST_PASSWORD, auth, lastCode, makeService, rows, signUp, sql, value } from '../testing';
 import { FAIL } from '../domain/codes';
 import { LOGIN_RULES } from '../domain/account';
 import { OTP_RULES } from '../domain/otp';
@@ -122,7 +122,7 @@ describe('one-time codes', () => {
   it('keeps only a hash of the code', async () => {
     const phone = fresh();
     const code = await askRegister(phone);
-    const stored = app.ctx.db.prepare('SELECT code_hash FROM otp_codes WHERE phone = ?').pluck().all(phone) as string[];
+    const stored = (await rows(app, sql`SELECT code_hash FROM otp_codes WHERE phone = ${phone}`)).map((r) => Object.values(r)[0]);
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(code);
   });
@@ -201,7 +201,7 @@ describe('forgotten password', () => {
     const phone = fresh();
     expect(await post('/api/app/sendSmsByChangePwd', { phone })).toEqual({ code: '0', msg: 'success', data: {} });
     await expect(lastCode(app, phone)).rejects.toThrow('no code');
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM otp_codes WHERE phone = ?').pluck().get(phone)).toBe(0);
+    expect(await value(app, sql`SELECT COUNT(*) FROM otp_codes WHERE phone = ${phone}`)).toBe(0);
     expect(await post('/api/app/changePwdSmsCodeCheck', { phone, sms_code: '123456' })).toMatchObject({ code: FAIL.otpMissing });
   });
 });

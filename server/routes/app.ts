@@ -46,7 +46,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   app.post('/api/app/registerSmsCodeCheck', async (req) => {
     const f = read(req, phoneCode);
-    checkRegisterCode(ctx, f.phone, f.sms_code);
+    await checkRegisterCode(ctx, f.phone, f.sms_code);
     return ok(req);
   });
 
@@ -63,7 +63,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   app.post('/api/app/changePwdSmsCodeCheck', async (req) => {
     const f = read(req, phoneCode);
-    checkResetCode(ctx, f.phone, f.sms_code);
+    await checkResetCode(ctx, f.phone, f.sms_code);
     return ok(req);
   });
 
@@ -77,5 +77,5 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   // The key browsers subscribe to Web Push with; the app asks for notifications only when it is served.
   app.get('/api/app/getPushKey', async (req) => ok(req, { publicKey: pushPublicKey(ctx) }));
 
-  app.get('/api/app/getNationalityAndSourceList', async (req) => ok(req, senderLists(ctx, langOf(req))));
+  app.get('/api/app/getNationalityAndSourceList', async (req) => ok(req, await senderLists(ctx, langOf(req))));
 }

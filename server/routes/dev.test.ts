@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { makeService } from '../testing';
+import { firstStreamedSms, makeService } from '../testing';
 
 const P = '/velloc-server';
 
@@ -26,27 +26,9 @@ describe('development SMS outbox', () => {
 
   it('streams each new code as an "sms" event', async () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
-    const event = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no event within 5 s')), 5000);
-      const req = http.get({ host: '127.0.0.1', port, path: `${P}/dev/sms/stream` }, (res) => {
-        expect(res.headers['content-type']).toContain('text/event-stream');
-        let seen = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          seen += chunk;
-          if (seen.startsWith(': outbox')) void app.inject({ url: `${P}/api/app/sendSmsByRegister?phone=84000003` });
-          const m = /event: sms\ndata: (.+)\n\n/.exec(seen);
-          if (m) {
-            clearTimeout(timer);
-            req.destroy();
-            resolve(m[1]);
-          }
-        });
-      });
-      req.on('error', reject);
-    });
-    const data = JSON.parse(event);
+    const event = await firstStreamedSms(app, () => void app.inject({ url: `${P}/api/app/sendSmsByRegister?phone=84000003` }));
+    expect(event.contentType).toContain('text/event-stream');
+    const data = JSON.parse(event.data);
     expect(data).toEqual({ phone: '84000003', text: expect.stringContaining(data.code), code: expect.stringMatching(/^\d{6}$/) });
   });
 });

@@ -23,10 +23,10 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   app.get('/dev/sms', async (req) => {
     const { phone } = read(req, listQuery);
-    return ok(req, { list: outbox().list(phone) });
+    return ok(req, { list: await outbox().list(phone) });
   });
 
-  app.get('/dev/sms/stream', (req, reply) => {
+  app.get('/dev/sms/stream', async (req, reply) => {
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -35,17 +35,28 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
       Connection: 'keep-alive',
       'X-Content-Type-Options': 'nosniff',
     });
-    res.write(': outbox\n\n');
     open.add(res);
-    const off = outbox().subscribe((m) => res.write(`event: sms\ndata: ${JSON.stringify({ phone: m.phone, text: m.text, code: m.code })}\n\n`));
+    let off = () => {};
+    let ended = false;
     const ping = setInterval(() => res.write(': ping\n\n'), PING_SECONDS * 1000);
     const end = () => {
+      ended = true;
       off();
       clearInterval(ping);
       open.delete(res);
     };
     req.raw.on('close', end);
     res.on('close', end);
+    try {
+      const unsubscribe = await outbox().subscribe((m) => res.write(`event: sms\ndata: ${JSON.stringify({ phone: m.phone, text: m.text, code: m.code })}\n\n`));
+      if (ended) unsubscribe();
+      else off = unsubscribe;
+      // Written once listening, so that a client reading it may ask for a code and see it come.
+      res.write(': outbox\n\n');
+    } catch (e) {
+      req.log.warn({ kind: (e as Error).name }, 'sms stream could not listen');
+      res.end();
+    }
   });
 
   // Streams never end by themselves: close them so that the service can stop.

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import sharp from 'sharp';
-import { auth, makeService, signUp } from '../testing';
+import { auth, makeService, rows, signUp, sql, value } from '../testing';
 import type { Ctx } from '../context';
 import { FAIL } from '../domain/codes';
 import { uploadNameOf } from '../domain/pictures';
@@ -55,9 +55,9 @@ describe('picture upload', () => {
     expect(served.headers['content-type']).toBe(mime);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.rawPayload.equals(pics[kind])).toBe(true);
-    const file = storedFile(app, r.data[0].url)!;
+    const file = (await storedFile(app, r.data[0].url))!;
     expect(path.dirname(file)).toBe(path.resolve(ctx.settings.uploadDir));
-    expect(ctx.db.prepare('SELECT member_id, size FROM uploads WHERE name = ?').get(path.basename(file))).toEqual({ member_id: 1, size: pics[kind].length });
+    expect((await rows(ctx, sql`SELECT member_id, size FROM uploads WHERE name = ${path.basename(file)}`))[0]).toEqual({ member_id: 1, size: pics[kind].length });
   });
 
   it.each([
@@ -69,11 +69,11 @@ describe('picture upload', () => {
     ['a PNG signature with nothing after it', () => pics.png.subarray(0, 8), 'image/png', FAIL.notImage],
     ['a picture above the size limit', () => Buffer.concat([pics.jpg, Buffer.alloc(LIMIT)]), 'image/jpeg', '413'],
   ])('refuses %s', async (_n, bytes, type, code) => {
-    const before = ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+    const before = (await value(ctx, sql`SELECT COUNT(*) FROM uploads`));
     const r = await upload(bytes(), { type });
     expect(r.code).toBe(code);
     expect(r.msg).not.toBe('');
-    expect(ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before);
+    expect((await value(ctx, sql`SELECT COUNT(*) FROM uploads`))).toBe(before);
   });
 
   it('refuses a part under another name, and a form that is not multipart', async () => {

@@ -20,14 +20,14 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const bytes = await part.toBuffer();
     if (part.file.truncated) refuseTooLarge(ctx);
     const kept = await saveUpload(ctx, req.memberId, bytes);
-    return ok(req, [{ url: pictureLinkOf(ctx, kept.id, 'member') }]);
+    return ok(req, [{ url: (await pictureLinkOf(ctx, kept.id, 'member')) }]);
   });
 
   // A stored picture, only through an address the service issued and that has not expired.
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
-    const found = uploadByName(ctx, req.params.name);
+    const found = (await uploadByName(ctx, req.params.name));
     if (!found) return reply.code(404).send(failEnvelope(req, CODE.notFound, MSG.notFound));
-    const ref = uploadRefs(ctx, [found.id]).get(found.id);
+    const ref = (await uploadRefs(ctx, [found.id])).get(found.id);
     const left = ref ? linkSecondsLeft(ctx, ref, req.query as Record<string, unknown>) : 0;
     if (!left) return reply.code(403).send(failEnvelope(req, CODE.refused, { en: 'This picture address has expired.', zh: '该图片地址已失效。' }));
     return reply

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { auth, makeService, signUp } from '../testing';
+import { auth, makeService, rows, run, signUp, sql, value } from '../testing';
 import { keepPictures, uploadFile } from '../domain/uploads';
 import { pictureLinkOf } from '../domain/picture-links';
 import { frameInPicture } from '../domain/cut';
@@ -20,9 +20,10 @@ afterAll(() => close());
 /** A member who filled in the sender details, as the capture screens find them. */
 async function member() {
   const m = await signUp(app, String(++phone));
-  app.ctx.db
-    .prepare("UPDATE members SET first_name = 'Wei Ming', last_name = 'Tan', nationality = 'Malaysia', occupation = 'Engineer', capital_source = 'Salary', email = 'wm@example.com', is_perfect = 1 WHERE id = ?")
-    .run(m.memberId);
+  await run(
+    app,
+    sql`UPDATE members SET first_name = 'Wei Ming', last_name = 'Tan', nationality = 'Malaysia', occupation = 'Engineer', capital_source = 'Salary', email = 'wm@example.com', is_perfect = 1 WHERE id = ${m.memberId}`,
+  );
   return { ...m, headers: auth(m.token) };
 }
 
@@ -38,7 +39,7 @@ async function submission(memberId: number, icType = 1, size: [number, number] =
   };
 }
 
-const statusOf = (memberId: number) => app.ctx.db.prepare('SELECT auth_status FROM members WHERE id = ?').pluck().get(memberId);
+const statusOf = async (memberId: number) => (await value(app, sql`SELECT auth_status FROM members WHERE id = ${memberId}`));
 
 describe('frame scaling', () => {
   it.each([
@@ -63,14 +64,14 @@ describe('submitICAuth', () => {
     const s = await submission(m.memberId);
     const r = await call(app, m.headers, 'POST', '/api/my/submitICAuth', s);
     expect(r.code).toBe('0');
-    expect(statusOf(m.memberId)).toBe(1);
-    const v = app.ctx.db.prepare('SELECT * FROM verifications WHERE member_id = ?').get(m.memberId) as Record<string, any>;
-    const sent = [s.icpositiveImg, s.icreverseImg, s.icreverseHoldImg].map((a) => uploadIdOf(app, a));
+    expect((await statusOf(m.memberId))).toBe(1);
+    const v = (await rows(app, sql`SELECT * FROM verifications WHERE member_id = ${m.memberId}`))[0];
+    const sent = await Promise.all([s.icpositiveImg, s.icreverseImg, s.icreverseHoldImg].map((a) => uploadIdOf(app, a)));
     expect(v).toMatchObject({ ic_type: 1, status: 1, icpositive_upload_id: sent[0], icreverse_upload_id: sent[1], icreverse_hold_upload_id: sent[2], app_width: 375 });
     for (const cut of [v.cut_icpositive_upload_id, v.cut_icreverse_upload_id, v.cut_icreverse_hold_upload_id]) {
       expect(cut).toBeGreaterThan(0);
       expect(sent).not.toContain(cut);
-      const file = uploadFile(app.ctx, cut);
+      const file = (await uploadFile(app.ctx, cut));
       expect(file).toBeTruthy();
       const meta = await sharp(file!).metadata();
       expect([meta.width, meta.height]).toEqual([915, 495]);
@@ -83,9 +84,9 @@ describe('submitICAuth', () => {
     const form = new URLSearchParams(Object.entries(s).map(([k, v]) => [k, String(v)])).toString();
     const r = await app.inject({ method: 'POST', url: '/velloc-server/api/my/submitICAuth', headers: { ...m.headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: form });
     expect(r.json().code).toBe('0');
-    const v = app.ctx.db.prepare('SELECT cut_icreverse_upload_id, cut_icpositive_upload_id FROM verifications WHERE member_id = ?').get(m.memberId) as Record<string, number | null>;
+    const v = (await rows<Record<string, number | null>>(app, sql`SELECT cut_icreverse_upload_id, cut_icpositive_upload_id FROM verifications WHERE member_id = ${m.memberId}`))[0];
     expect(v.cut_icreverse_upload_id).toBeNull();
-    expect((await sharp(uploadFile(app.ctx, v.cut_icpositive_upload_id!)!).metadata()).width).toBe(343);
+    expect((await sharp((await uploadFile(app.ctx, v.cut_icpositive_upload_id!))!).metadata()).width).toBe(343);
   });
 
   it.each([
@@ -99,19 +100,19 @@ describe('submitICAuth', () => {
     const m = await member();
     const r = await call(app, m.headers, 'POST', '/api/my/submitICAuth', { ...(await submission(m.memberId)), ...change });
     expect(r.code).toBe('400');
-    expect(statusOf(m.memberId)).toBe(0);
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM verifications WHERE member_id = ?').pluck().get(m.memberId)).toBe(0);
+    expect((await statusOf(m.memberId))).toBe(0);
+    expect((await value(app, sql`SELECT COUNT(*) FROM verifications WHERE member_id = ${m.memberId}`))).toBe(0);
   });
 
   it('refuses a photograph that only looks like a picture', async () => {
     const m = await member();
     const head = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
     // Kept before pictures were checked on arrival.
-    const kept = keepPictures(app.ctx, m.memberId, [{ bytes: Buffer.concat([head, Buffer.alloc(200, 7)]), kind: 'png' }], ([k]) => k);
-    const broken = pictureLinkOf(app.ctx, kept.id, 'member');
+    const kept = await keepPictures(app.ctx, m.memberId, [{ bytes: Buffer.concat([head, Buffer.alloc(200, 7)]), kind: 'png' }], async (_trx, [k]) => k);
+    const broken = (await pictureLinkOf(app.ctx, kept.id, 'member'));
     const r = await call(app, m.headers, 'POST', '/api/my/submitICAuth', { ...(await submission(m.memberId)), icpositiveImg: broken });
     expect(r).toMatchObject({ code: '400', msg: 'One of the photos could not be read. Please take it again.' });
-    expect(statusOf(m.memberId)).toBe(0);
+    expect((await statusOf(m.memberId))).toBe(0);
   });
 
   it("refuses another member's photographs", async () => {
@@ -123,7 +124,7 @@ describe('submitICAuth', () => {
 
   it('refuses a member who is verified already', async () => {
     const m = await member();
-    app.ctx.db.prepare('UPDATE members SET auth_status = 3 WHERE id = ?').run(m.memberId);
+    await run(app, sql`UPDATE members SET auth_status = 3 WHERE id = ${m.memberId}`);
     expect((await call(app, m.headers, 'POST', '/api/my/submitICAuth', await submission(m.memberId))).code).toBe('409');
   });
 });
@@ -132,7 +133,7 @@ describe('verdict and the verification record', () => {
   async function submitted() {
     const m = await member();
     await call(app, m.headers, 'POST', '/api/my/submitICAuth', await submission(m.memberId));
-    const examineId = app.ctx.db.prepare('SELECT id FROM verifications WHERE member_id = ? ORDER BY id DESC').pluck().get(m.memberId) as number;
+    const examineId = (await value(app, sql`SELECT id FROM verifications WHERE member_id = ${m.memberId} ORDER BY id DESC`));
     return { ...m, examineId };
   }
 
@@ -156,9 +157,9 @@ describe('verdict and the verification record', () => {
     const pushed = recordPushes(app.ctx);
     const r = await ops(app, 'POST', `/verifications/${m.examineId}/reject`, { icType: 2 });
     expect(r.code).toBe('0');
-    expect(statusOf(m.memberId)).toBe(2);
+    expect((await statusOf(m.memberId))).toBe(2);
     expect((await call(app, m.headers, 'GET', '/api/my/getMySubmitICType')).data).toEqual({ icType: 2 });
-    const news = app.ctx.db.prepare('SELECT id, news_type, examine_id FROM news WHERE member_id = ?').all(m.memberId);
+    const news = (await rows(app, sql`SELECT id, news_type, examine_id FROM news WHERE member_id = ${m.memberId}`));
     expect(news).toEqual([{ id: r.data.newsId, news_type: 1, examine_id: m.examineId }]);
     expect(pushed).toEqual([{ endpoint: device.subscription.endpoint, payload: expect.objectContaining({ data: expect.objectContaining({ newsId: r.data.newsId, examineId: m.examineId }) }) }]);
     const d = await call(app, { ...m.headers, language: 'ZH-CN' }, 'GET', `/api/my/getMyAuthDetail?examineId=${m.examineId}&newsId=${r.data.newsId}`);
@@ -171,7 +172,7 @@ describe('verdict and the verification record', () => {
   it('an approval verifies the member', async () => {
     const m = await submitted();
     expect((await ops(app, 'POST', `/verifications/${m.examineId}/approve`, {})).code).toBe('0');
-    expect(statusOf(m.memberId)).toBe(3);
+    expect((await statusOf(m.memberId))).toBe(3);
     expect((await call(app, m.headers, 'GET', '/api/my/getMyAuthDetail')).data.status).toBe(2);
   });
 

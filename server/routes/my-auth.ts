@@ -38,10 +38,10 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(req, { examineId: await submitVerification(ctx, req.memberId, f) });
   });
 
-  app.get('/api/my/getMySubmitICType', { preHandler: ctx.member }, async (req) => ok(req, { icType: rejectedIcType(ctx, req.memberId) }));
+  app.get('/api/my/getMySubmitICType', { preHandler: ctx.member }, async (req) => ok(req, { icType: await rejectedIcType(ctx, req.memberId) }));
 
   app.get('/api/my/getMyAuthDetail', { preHandler: ctx.member }, async (req) => {
     const f = input(req, z.object({ examineId: looseId, newsId: looseId }));
-    return ok(req, authDetail(ctx, req.memberId, f.examineId, f.newsId, langOf(req)));
+    return ok(req, await authDetail(ctx, req.memberId, f.examineId, f.newsId, langOf(req)));
   });
 }

@@ -13,16 +13,16 @@ const bankFields = z.object({
 /** The member's own bank accounts, from which transfers are paid. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   // The whole list in one answer; the list loader's page and limit are ignored.
-  app.get('/api/my/getMyBankList', { preHandler: ctx.member }, async (req) => ok(req, { BankList: bankList(ctx, req.memberId) }));
+  app.get('/api/my/getMyBankList', { preHandler: ctx.member }, async (req) => ok(req, { BankList: await bankList(ctx, req.memberId) }));
 
   app.post('/api/my/addMyBank', { preHandler: ctx.member }, async (req) => {
     const f = input(req, bankFields);
-    return ok(req, { bankId: addBank(ctx, req.memberId, f.bankName, f.bankNo) });
+    return ok(req, { bankId: await addBank(ctx, req.memberId, f.bankName, f.bankNo) });
   });
 
   app.delete('/api/my/delMyBank', { preHandler: ctx.member }, async (req) => {
     const f = input(req, z.object({ bankId: idField('Bank account not found|未找到银行账户') }));
-    deleteBank(ctx, req.memberId, f.bankId);
+    await deleteBank(ctx, req.memberId, f.bankId);
     return ok(req, {});
   });
 }

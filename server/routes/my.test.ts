@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { auth, lastCode, makeService, signUp, TEST_PASSWORD } from '../testing';
+import { TEST_PASSWORD, auth, lastCode, makeService, rows, run, signUp, sql, value } from '../testing';
 import type { Ctx } from '../context';
 import { FAIL } from '../domain/codes';
 import { addNews } from '../domain/news';
@@ -32,23 +32,19 @@ const details = { lastName: 'Tan', firstName: 'Mei Ling', nationality: 'Singapor
 
 /** An order row of a member (the order endpoints are not needed to read counters and news). */
 let currency = 0;
-function insertOrder(memberId: number, status: number, discount = 0, isConfirm = 0): number {
-  const db = ctx.db;
-  currency ||= Number(db.prepare("INSERT INTO currencies (code, rate, fee, bank_rate, bank_fee) VALUES ('TS1', 5, 3, 4.9, 10)").run().lastInsertRowid);
-  const rid = db
-    .prepare(
-      "INSERT INTO recipients (member_id, identity_type, identity_no, first_name, last_name, english_name, country, bank_name, bank_no, branch_name, phone, relationship, purpose, relationship_description, created_at) VALUES (?, 'ID', '1', 'A', 'B', 'AB', 'China', 'Bank', '1', 'Br', '1', 'Friend', 'Gift', '', 0)",
-    )
-    .run(memberId).lastInsertRowid;
-  const n = db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO orders (member_id, order_no, status, is_confirm, currency_id, currency_code, transaction_amount, send_amount, exchange_rate, import_amount, service_amount, receivable_amount,
-          useint_service_amount, received_id, received_first_name, received_last_name, received_english_name, received_bank_no, received_branch_name, received_relationship, received_purpose,
-          bt_code, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'TS1', 100, 100, 5, 500, 3, 103, ?, ?, 'A', 'B', 'AB', '1', 'Br', 'Friend', 'Gift', ?, 0, 0)`,
-      )
-      .run(memberId, `T${n}`, status, isConfirm, currency, discount, rid, `BT${n}`).lastInsertRowid,
+async function insertOrder(memberId: number, status: number, discount = 0, isConfirm = 0): Promise<number> {
+  currency ||= await value(ctx, sql`INSERT INTO currencies (code, rate, fee, bank_rate, bank_fee) VALUES ('TS1', 5, 3, 4.9, 10) RETURNING id`);
+  const rid = await value(
+    ctx,
+    sql`INSERT INTO recipients (member_id, identity_type, identity_no, first_name, last_name, english_name, country, bank_name, bank_no, branch_name, phone, relationship, purpose, relationship_description, created_at)
+      VALUES (${memberId}, 'ID', '1', 'A', 'B', 'AB', 'China', 'Bank', '1', 'Br', '1', 'Friend', 'Gift', '', 0) RETURNING id`,
+  );
+  const n = await value(ctx, sql`SELECT COUNT(*) FROM orders`);
+  return value(
+    ctx,
+    sql`INSERT INTO orders (member_id, order_no, status, is_confirm, currency_id, currency_code, transaction_amount, send_amount, exchange_rate, import_amount, service_amount, receivable_amount,
+      useint_service_amount, received_id, received_first_name, received_last_name, received_english_name, received_bank_no, received_branch_name, received_relationship, received_purpose,
+      bt_code, created_at, updated_at) VALUES (${memberId}, ${`T${n}`}, ${status}, ${isConfirm}, ${currency}, 'TS1', 100, 100, 5, 500, 3, 103, ${discount}, ${rid}, 'A', 'B', 'AB', '1', 'Br', 'Friend', 'Gift', ${`BT${n}`}, 0, 0) RETURNING id`,
   );
 }
 
@@ -110,16 +106,14 @@ describe('profile (getMyIndex)', () => {
   it("counts the member's completed orders and points savings, never another member's", async () => {
     const me = await signUp(app, fresh());
     const other = await signUp(app, fresh());
-    const db = ctx.db;
-    const order = insertOrder;
-    order(me.memberId, 2, 1.5);
-    order(me.memberId, 2, 2.25);
-    order(me.memberId, 1, 9);
-    order(other.memberId, 2, 50);
-    db.prepare('UPDATE members SET points = 640, auth_status = 3, is_perfect = 1 WHERE id = ?').run(me.memberId);
-    const examineId = Number(db.prepare('INSERT INTO verifications (member_id, ic_type, status, created_at) VALUES (?, 1, 2, 0)').run(me.memberId).lastInsertRowid);
-    const newsId = addNews(ctx, { memberId: me.memberId, newsType: 1, titleEn: 'Verified', msgEn: 'ok', titleZh: '', msgZh: '', examineId });
-    db.prepare('UPDATE verifications SET news_id = ? WHERE id = ?').run(newsId, examineId);
+    await insertOrder(me.memberId, 2, 1.5);
+    await insertOrder(me.memberId, 2, 2.25);
+    await insertOrder(me.memberId, 1, 9);
+    await insertOrder(other.memberId, 2, 50);
+    await run(ctx, sql`UPDATE members SET points = 640, auth_status = 3, is_perfect = 1 WHERE id = ${me.memberId}`);
+    const examineId = await value(ctx, sql`INSERT INTO verifications (member_id, ic_type, status, created_at) VALUES (${me.memberId}, 1, 2, 0) RETURNING id`);
+    const newsId = await addNews(ctx.db, { memberId: me.memberId, newsType: 1, titleEn: 'Verified', msgEn: 'ok', titleZh: '', msgZh: '', examineId });
+    await run(ctx, sql`UPDATE verifications SET news_id = ${newsId} WHERE id = ${examineId}`);
 
     const r = await call('GET', '/api/my/getMyIndex', me.token);
     expect(r.data).toMatchObject({ Status: 3, isPerfect: true, TransactionNum: 2, DiscountAmount: 3.75, IntegralNum: 640, examineId, newsId });
@@ -150,7 +144,7 @@ describe('sender details and e-mail', () => {
     [3, 'Your details are verified and can no longer be changed.'],
   ])('refuses changes while the verification status is %i', async (status, msg) => {
     const { token, memberId } = await signUp(app, fresh());
-    ctx.db.prepare('UPDATE members SET auth_status = ? WHERE id = ?').run(status, memberId);
+    await run(ctx, sql`UPDATE members SET auth_status = ${status} WHERE id = ${memberId}`);
     expect(await call('POST', '/api/my/submitUserDetail', token, details)).toMatchObject({ code: FAIL.detailsLocked, msg });
   });
 
@@ -260,8 +254,8 @@ describe('news', () => {
   it('pages the member’s news newest first, in the asked language', async () => {
     const me = await signUp(app, fresh());
     const other = await signUp(app, fresh());
-    for (let i = 1; i <= 12; i++) addNews(ctx, { memberId: me.memberId, newsType: 3, titleEn: `News ${i}`, msgEn: `Text ${i}`, titleZh: `消息 ${i}`, msgZh: '' });
-    addNews(ctx, { memberId: other.memberId, newsType: 3, titleEn: 'Not yours', msgEn: '', titleZh: '', msgZh: '' });
+    for (let i = 1; i <= 12; i++) await addNews(ctx.db, { memberId: me.memberId, newsType: 3, titleEn: `News ${i}`, msgEn: `Text ${i}`, titleZh: `消息 ${i}`, msgZh: '' });
+    await addNews(ctx.db, { memberId: other.memberId, newsType: 3, titleEn: 'Not yours', msgEn: '', titleZh: '', msgZh: '' });
 
     const p1 = (await call('GET', '/api/my/getMyNewsList?page=1&limit=10', me.token)).data.data;
     const p2 = (await call('GET', '/api/my/getMyNewsList?page=2&limit=10', me.token)).data.data;
@@ -288,10 +282,10 @@ describe('news', () => {
   it("carries the order's status and payment report for order news, only from the member's own orders", async () => {
     const me = await signUp(app, fresh());
     const other = await signUp(app, fresh());
-    const mine = insertOrder(me.memberId, 1, 0, 0);
-    const theirs = insertOrder(other.memberId, 2, 0, 1);
-    addNews(ctx, { memberId: me.memberId, newsType: 2, titleEn: 'Order', msgEn: 'a', titleZh: '', msgZh: '', orderId: mine });
-    addNews(ctx, { memberId: me.memberId, newsType: 2, titleEn: 'Forged', msgEn: 'b', titleZh: '', msgZh: '', orderId: theirs });
+    const mine = await insertOrder(me.memberId, 1, 0, 0);
+    const theirs = await insertOrder(other.memberId, 2, 0, 1);
+    await addNews(ctx.db, { memberId: me.memberId, newsType: 2, titleEn: 'Order', msgEn: 'a', titleZh: '', msgZh: '', orderId: mine });
+    await addNews(ctx.db, { memberId: me.memberId, newsType: 2, titleEn: 'Forged', msgEn: 'b', titleZh: '', msgZh: '', orderId: theirs });
     const [forged, own] = (await call('GET', '/api/my/getMyNewsList', me.token)).data.data;
     expect(own).toMatchObject({ newsType: 2, orderId: mine, status: 1, isConfirm: 0 });
     expect(forged).toMatchObject({ orderId: theirs, status: '', isConfirm: '' });
@@ -301,7 +295,7 @@ describe('news', () => {
     const me = await signUp(app, fresh());
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-03-01T16:30:05Z'));
-    addNews(ctx, { memberId: me.memberId, newsType: 3, titleEn: 't', msgEn: 'm', titleZh: '', msgZh: '' });
+    await addNews(ctx.db, { memberId: me.memberId, newsType: 3, titleEn: 't', msgEn: 'm', titleZh: '', msgZh: '' });
     vi.useRealTimers();
     expect((await call('GET', '/api/my/getMyNewsList', me.token)).data.data[0].lastCreatedTime).toBe('2024-03-02 00:30:05');
   });
@@ -317,7 +311,7 @@ describe('news', () => {
 });
 
 describe('push token', () => {
-  const rows = (memberId: number) => ctx.db.prepare('SELECT endpoint, service_type, lang FROM push_subscriptions WHERE member_id = ? ORDER BY id').all(memberId);
+  const devices = (memberId: number) => rows(ctx, sql`SELECT endpoint, service_type, lang FROM push_subscriptions WHERE member_id = ${memberId} ORDER BY id`);
 
   it('keeps each browser of the member, with its language, and sends to all of them', async () => {
     const me = await signUp(app, fresh());
@@ -328,7 +322,7 @@ describe('push token', () => {
     expect(await call('POST', '/api/my/saveUserToken', me.token, { serviceToken: laptop.json, serviceType: 2 }, 'ZH-CN')).toMatchObject({ code: '0' });
     // Saved again (every start of the app): still one row for the browser.
     await call('POST', '/api/my/saveUserToken', me.token, { serviceToken: phone.json, serviceType: 1 });
-    expect(rows(me.memberId)).toEqual([
+    expect(await devices(me.memberId)).toEqual([
       { endpoint: phone.subscription.endpoint, service_type: 1, lang: 'en' },
       { endpoint: laptop.subscription.endpoint, service_type: 2, lang: 'zh' },
     ]);
@@ -344,11 +338,11 @@ describe('push token', () => {
     const shared = testDevice();
     await call('POST', '/api/my/saveUserToken', first.token, { serviceToken: shared.json, serviceType: 1 });
     await call('POST', '/api/my/saveUserToken', second.token, { serviceToken: shared.json, serviceType: 1 });
-    expect(rows(first.memberId)).toEqual([]);
-    expect(rows(second.memberId)).toHaveLength(1);
+    expect(await devices(first.memberId)).toEqual([]);
+    expect(await devices(second.memberId)).toHaveLength(1);
     const many = Array.from({ length: MAX_DEVICES + 2 }, () => testDevice());
     for (const d of many) await call('POST', '/api/my/saveUserToken', second.token, { serviceToken: d.json, serviceType: 1 });
-    expect(rows(second.memberId).map((r: any) => r.endpoint)).toEqual(many.slice(-MAX_DEVICES).map((d) => d.subscription.endpoint));
+    expect((await devices(second.memberId)).map((r: any) => r.endpoint)).toEqual(many.slice(-MAX_DEVICES).map((d) => d.subscription.endpoint));
   });
 
   const device = testDevice();
@@ -368,7 +362,7 @@ describe('push token', () => {
   ])('refuses %s', async (_n, fields) => {
     const me = await signUp(app, fresh());
     expect((await call('POST', '/api/my/saveUserToken', me.token, fields)).code).toBe('400');
-    expect(rows(me.memberId)).toEqual([]);
+    expect(await devices(me.memberId)).toEqual([]);
   });
 });
 

@@ -59,48 +59,48 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   const member = { preHandler: ctx.member };
   const memberCodeRequest = { onRequest: ctx.limits.codes, preHandler: ctx.member };
 
-  app.get('/api/my/getCompanyDetail', async (req) => ok(req, { CompanyDetail: companyDetail(ctx) }));
-  app.get('/api/my/getVersion', async (req) => ok(req, versionInfo(ctx)));
+  app.get('/api/my/getCompanyDetail', async (req) => ok(req, { CompanyDetail: (await companyDetail(ctx)) }));
+  app.get('/api/my/getVersion', async (req) => ok(req, (await versionInfo(ctx))));
 
   app.get('/api/my/getContent', async (req) => {
     const { type } = read(req, contentType);
-    return ok(req, { Content: contentOf(ctx, type, langOf(req)) });
+    return ok(req, { Content: (await contentOf(ctx, type, langOf(req))) });
   });
 
   app.get('/api/my/getCommonProblem', async (req) => {
     const { problemType: t } = read(req, problemType);
-    if (t === 4) return ok(req, { CommonProblemList: helpList(ctx, langOf(req)) });
-    return ok(req, helpArticle(ctx, t, langOf(req)));
+    if (t === 4) return ok(req, { CommonProblemList: (await helpList(ctx, langOf(req))) });
+    return ok(req, (await helpArticle(ctx, t, langOf(req))));
   });
 
   app.post('/api/my/saveUserToken', member, async (req) => {
     const f = read(req, pushToken);
-    savePushToken(ctx, req.memberId, f.serviceToken, f.serviceType, langOf(req));
+    (await savePushToken(ctx, req.memberId, f.serviceToken, f.serviceType, langOf(req)));
     return ok(req);
   });
 
-  app.get('/api/my/getMyIndex', member, async (req) => ok(req, profileOf(ctx, req.memberId)));
+  app.get('/api/my/getMyIndex', member, async (req) => ok(req, (await profileOf(ctx, req.memberId))));
 
   app.get('/api/my/getMyNewsList', member, async (req) => {
     const p = read(req, paging);
-    return ok(req, { data: listNews(ctx, req.memberId, langOf(req), p.page, p.limit) });
+    return ok(req, { data: (await listNews(ctx, req.memberId, langOf(req), p.page, p.limit)) });
   });
 
   app.post('/api/my/submitUserDetail', member, async (req) => {
-    saveSenderDetails(ctx, req.memberId, read(req, senderDetails));
+    (await saveSenderDetails(ctx, req.memberId, read(req, senderDetails)));
     return ok(req);
   });
 
   app.put('/api/my/updateEmail', member, async (req) => {
-    setEmail(ctx, req.memberId, read(req, z.object({ email })).email);
+    (await setEmail(ctx, req.memberId, read(req, z.object({ email })).email));
     return ok(req);
   });
 
   app.post('/api/my/updateHeadImg', { onRequest: ctx.member, bodyLimit: uploadBodyLimit(ctx.settings) }, async (req) => {
     const f = read(req, headImg);
     const kept = await saveUpload(ctx, req.memberId, bytesFromDataUrl(ctx, f.content));
-    setHeadImg(ctx, req.memberId, kept.id);
-    return ok(req, { url: pictureLinkOf(ctx, kept.id, 'member') });
+    (await setHeadImg(ctx, req.memberId, kept.id));
+    return ok(req, { url: (await pictureLinkOf(ctx, kept.id, 'member')) });
   });
 
   app.post('/api/my/updatePhoneSendSms', memberCodeRequest, async (req) => {
@@ -111,7 +111,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   app.put('/api/my/updatePhone', member, async (req) => {
     const f = read(req, phoneChange.extend({ sms_code: smsCode }));
-    return ok(req, { token: changePhone(ctx, req.memberId, f.oldPhone, f.newPhone, f.sms_code) });
+    return ok(req, { token: (await changePhone(ctx, req.memberId, f.oldPhone, f.newPhone, f.sms_code)) });
   });
 
   app.post('/api/my/updatePasswordSendSms', memberCodeRequest, async (req) => {
@@ -120,7 +120,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   });
 
   app.put('/api/my/updateCheckPassword', member, async (req) => {
-    checkPasswordChangeCode(ctx, req.memberId, read(req, z.object({ sms_code: smsCode })).sms_code);
+    (await checkPasswordChangeCode(ctx, req.memberId, read(req, z.object({ sms_code: smsCode })).sms_code));
     return ok(req);
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeService } from '../testing';
+import { makeService, sql, value } from '../testing';
 import { hasOpsKey } from './ops';
 import { addBank, addRecipient, call, currencyId, ops, P, placeOrder, verifiedMember } from '../remit-fixtures';
 
@@ -17,7 +17,7 @@ async function orderOf(amount: number, withMethod = true) {
   const m = await verifiedMember(app, String(++phone));
   const receivedId = await addRecipient(app, m.headers);
   const bankId = await addBank(app, m.headers);
-  const r = await placeOrder(app, m.headers, { currency: currencyId(app, 'MYR'), amount, receivedId, extra: withMethod ? { type: 2, myBankId: bankId } : {} });
+  const r = await placeOrder(app, m.headers, { currency: (await currencyId(app, 'MYR')), amount, receivedId, extra: withMethod ? { type: 2, myBankId: bankId } : {} });
   return { m, id: r.data.data.orderId as number };
 }
 
@@ -65,7 +65,7 @@ describe('operator lists and moves', () => {
     if (from === 2 || from === 4) await ops(app, 'POST', `/orders/${id}/status`, { status: from });
     const r = await ops(app, 'POST', `/orders/${id}/status`, { status: to });
     expect(r.code).toBe(allowed ? '0' : '409');
-    const now = app.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id);
+    const now = (await value(app, sql`SELECT status FROM orders WHERE id = ${id}`));
     expect(now).toBe(allowed ? to : from);
   });
 
@@ -83,7 +83,7 @@ describe('operator lists and moves', () => {
   });
 
   it('edits rates and rules within bounds', async () => {
-    const id = currencyId(app, 'BDT');
+    const id = (await currencyId(app, 'BDT'));
     expect((await ops(app, 'POST', `/currencies/${id}`, { rate: -1 })).code).toBe('400');
     expect((await ops(app, 'POST', `/currencies/${id}`, { bankFee: 12.5 })).data.currency).toMatchObject({ code: 'BDT', bankFee: 12.5 });
     expect((await ops(app, 'POST', '/rules', { key: 'DROP TABLE', value: '1' })).code).toBe('400');

@@ -55,18 +55,18 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
       });
       const params = (req: FastifyRequest) => idParam.parse(req.params).id;
 
-      ops.get('/members', async (req) => ok(req, { list: opsMembers(ctx) }));
+      ops.get('/members', async (req) => ok(req, { list: (await opsMembers(ctx)) }));
 
       ops.get('/verifications', async (req) => {
         const f = input(req, z.object({ status: whole(0, 0, 3) }));
-        return ok(req, { list: opsVerifications(ctx, f.status) });
+        return ok(req, { list: (await opsVerifications(ctx, f.status)) });
       });
 
-      ops.post('/verifications/:id/approve', async (req) => ok(req, decideVerification(ctx, params(req), true)));
+      ops.post('/verifications/:id/approve', async (req) => ok(req, (await decideVerification(ctx, params(req), true))));
 
       ops.post('/verifications/:id/reject', async (req) => {
         const f = input(req, z.object({ icType: oneOf([1, 2, 3] as const, 'Name the unreadable document type (1, 2 or 3)|请指明无法辨认的证件类型（1、2或3）') }));
-        return ok(req, decideVerification(ctx, params(req), false, f.icType));
+        return ok(req, (await decideVerification(ctx, params(req), false, f.icType)));
       });
 
       ops.get('/orders', async (req) => {
@@ -77,18 +77,18 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
             memberId: whole(0, 0, Number.MAX_SAFE_INTEGER),
           }),
         );
-        return ok(req, { list: opsOrders(ctx, f.status, f.memberId) });
+        return ok(req, { list: (await opsOrders(ctx, f.status, f.memberId)) });
       });
 
       ops.post('/orders/:id/status', async (req) => {
         const f = input(req, z.object({ status: oneOf([2, 3, 4, 5, 7, 8] as const, 'Status must be 2, 3, 4, 5, 7 or 8|状态须为2、3、4、5、7或8') }));
-        const o = moveOrder(ctx, params(req), f.status);
+        const o = (await moveOrder(ctx, params(req), f.status));
         return ok(req, { id: o.id, status: o.status });
       });
 
       ops.post('/sweep', async (req) => ok(req, { cancelled: await sweepAll(ctx) }));
 
-      ops.get('/currencies', async (req) => ok(req, { list: allCurrencies(ctx.db), rules: readRules(ctx.db) }));
+      ops.get('/currencies', async (req) => ok(req, { list: (await allCurrencies(ctx.db)), rules: (await readRules(ctx.db)) }));
 
       ops.post('/currencies/:id', async (req) => {
         const RATE = 'Rates and fees must be numbers of zero or more|汇率和费用须为不小于0的数字';
@@ -104,8 +104,8 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
           }),
         );
         const id = params(req);
-        if (!updateCurrency(ctx.db, id, f)) return ok(req, { updated: false });
-        return ok(req, { updated: true, currency: allCurrencies(ctx.db).find((c) => c.id === id) });
+        if (!(await updateCurrency(ctx.db, id, f))) return ok(req, { updated: false });
+        return ok(req, { updated: true, currency: (await allCurrencies(ctx.db)).find((c) => c.id === id) });
       });
 
       ops.post('/rules', async (req) => {
@@ -116,8 +116,12 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
         if (isNumber && (value === '' || !Number.isFinite(Number(value)) || Number(value) < 0)) {
           return ok(req, { updated: false });
         }
-        ctx.db.prepare('INSERT INTO rules (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(f.key, value);
-        return ok(req, { updated: true, rules: readRules(ctx.db) });
+        await ctx.db
+          .insertInto('rules')
+          .values({ key: f.key, value })
+          .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+          .execute();
+        return ok(req, { updated: true, rules: (await readRules(ctx.db)) });
       });
 
       ops.post('/news', async (req) => {
@@ -135,23 +139,23 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
           }),
         );
         const db = ctx.db;
-        const exists = db.prepare('SELECT 1 FROM members WHERE id = ?').get(f.memberId);
+        const exists = await db.selectFrom('members').select('id').where('id', '=', f.memberId).executeTakeFirst();
         if (!exists) return notFound(req, 'No such member.', '没有该会员。');
         // A news item may point only at the member's own order or verification.
-        if (f.orderId && !db.prepare('SELECT 1 FROM orders WHERE id = ? AND member_id = ?').get(f.orderId, f.memberId)) {
+        if (f.orderId && !(await db.selectFrom('orders').select('id').where('id', '=', f.orderId).where('member_id', '=', f.memberId).executeTakeFirst())) {
           return notFound(req, 'That order is not this member\'s.', '该订单不属于此会员。');
         }
-        if (f.examineId && !db.prepare('SELECT 1 FROM verifications WHERE id = ? AND member_id = ?').get(f.examineId, f.memberId)) {
+        if (f.examineId && !(await db.selectFrom('verifications').select('id').where('id', '=', f.examineId).where('member_id', '=', f.memberId).executeTakeFirst())) {
           return notFound(req, 'That verification is not this member\'s.', '该认证记录不属于此会员。');
         }
-        const newsId = notify(ctx, {
+        const newsId = (await notify(ctx, {
           memberId: f.memberId,
           newsType: f.newsType,
           title: { en: f.titleEn, zh: f.titleZh || f.titleEn },
           msg: { en: f.msgEn, zh: f.msgZh || f.msgEn },
           orderId: f.orderId,
           examineId: f.examineId,
-        });
+        }));
         return ok(req, { newsId });
       });
     },

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeService } from '../testing';
+import { makeService, rows, run, sql, value } from '../testing';
 import { crc16 } from '../domain/paynow';
 import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, orderPictures, picture, placeOrder, uploadIdOf, verifiedMember } from '../remit-fixtures';
 import { recordPushes, testDevice } from '../testing-push';
@@ -24,16 +24,16 @@ async function sender(points = 0) {
   return { ...m, receivedId, bankId };
 }
 
-const order = (id: number) => app.ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, any>;
-const pointsOf = (memberId: number) => app.ctx.db.prepare('SELECT points FROM members WHERE id = ?').pluck().get(memberId) as number;
+const order = async (id: number) => (await rows(app, sql`SELECT * FROM orders WHERE id = ${id}`))[0];
+const pointsOf = async (memberId: number) => (await value(app, sql`SELECT points FROM members WHERE id = ${memberId}`));
 
 describe('createOrder', () => {
   it('takes the ordinary road: status 1 with its payment method and the repriced figures', async () => {
     const s = await sender();
-    const cny = currencyId(app, 'CNY');
+    const cny = (await currencyId(app, 'CNY'));
     const r = await placeOrder(app, s.headers, { currency: cny, amount: 500, receivedId: s.receivedId, extra: { type: 2, myBankId: s.bankId } });
     expect(r.code).toBe('0');
-    const o = order(r.data.data.orderId);
+    const o = (await order(r.data.data.orderId));
     expect(o).toMatchObject({ member_id: s.memberId, status: 1, pay_type: 2, my_bank_id: s.bankId, send_amount: 500, is_confirm: 0 });
     expect(o.pay_by - o.created_at).toBe(7200);
   });
@@ -43,25 +43,25 @@ describe('createOrder', () => {
     ['a Chinese identity card', 'CNY', 1500],
   ])('takes the documents road for %s: status 6 without a method', async (_why, code, amount) => {
     const s = await sender();
-    const r = await placeOrder(app, s.headers, { currency: currencyId(app, code), amount, receivedId: s.receivedId });
+    const r = await placeOrder(app, s.headers, { currency: (await currencyId(app, code)), amount, receivedId: s.receivedId });
     expect(r.code).toBe('0');
-    expect(order(r.data.data.orderId)).toMatchObject({ status: 6, pay_type: 0, pay_by: null });
+    expect((await order(r.data.data.orderId))).toMatchObject({ status: 6, pay_type: 0, pay_by: null });
   });
 
   it('refuses an ordinary transfer without a payment method: only documents take that road', async () => {
     const s = await sender();
     for (const extra of [{}, { type: '', myBankId: s.bankId }, { type: 0 }]) {
-      const r = await placeOrder(app, s.headers, { currency: currencyId(app, 'CNY'), amount: 500, receivedId: s.receivedId, extra });
+      const r = await placeOrder(app, s.headers, { currency: (await currencyId(app, 'CNY')), amount: 500, receivedId: s.receivedId, extra });
       expect(r).toMatchObject({ code: '400', msg: 'Please select a payment method' });
     }
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(s.memberId)).toBe(0);
+    expect((await value(app, sql`SELECT COUNT(*) FROM orders WHERE member_id = ${s.memberId}`))).toBe(0);
   });
 
   it('refuses a payment method on a transfer that needs documents first', async () => {
     const s = await sender();
-    const r = await placeOrder(app, s.headers, { currency: currencyId(app, 'MYR'), amount: 3500, receivedId: s.receivedId, extra: { type: 1, myBankId: s.bankId } });
+    const r = await placeOrder(app, s.headers, { currency: (await currencyId(app, 'MYR')), amount: 3500, receivedId: s.receivedId, extra: { type: 1, myBankId: s.bankId } });
     expect(r.code).toBe('409');
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(s.memberId)).toBe(0);
+    expect((await value(app, sql`SELECT COUNT(*) FROM orders WHERE member_id = ${s.memberId}`))).toBe(0);
   });
 
   it.each([
@@ -72,19 +72,19 @@ describe('createOrder', () => {
     ['receivableAmount', -0.01],
   ])('refuses figures tampered by the client (%s), asking for a new quote', async (field, delta) => {
     const s = await sender();
-    const cny = currencyId(app, 'CNY');
+    const cny = (await currencyId(app, 'CNY'));
     const q = await memberQuote(app, s.headers, cny, 200);
     const form = orderForm(cny, 200, q, s.receivedId, { type: 1, myBankId: s.bankId }) as Record<string, any>;
     form[field] = Math.round((form[field] + delta) * 100) / 100;
     const r = await call(app, { ...s.headers, language: 'EN' }, 'POST', '/api/send/createOrder', form);
     expect(r.code).toBe('409');
     expect(r.msg).toMatch(/new quote/);
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(s.memberId)).toBe(0);
+    expect((await value(app, sql`SELECT COUNT(*) FROM orders WHERE member_id = ${s.memberId}`))).toBe(0);
   });
 
   it('accepts the figures written as form text', async () => {
     const s = await sender();
-    const cny = currencyId(app, 'CNY');
+    const cny = (await currencyId(app, 'CNY'));
     const q = await memberQuote(app, s.headers, cny, 123);
     const form = Object.fromEntries(Object.entries(orderForm(cny, 123, q, s.receivedId, { type: 3, myBankId: s.bankId })).map(([k, v]) => [k, String(v)]));
     const r = await app.inject({ method: 'POST', url: '/velloc-server/api/send/createOrder', headers: { ...s.headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() });
@@ -97,26 +97,26 @@ describe('createOrder', () => {
   ])("refuses another member's %s and creates nothing", async (_what, pick) => {
     const s = await sender();
     const other = await sender();
-    const cny = currencyId(app, 'CNY');
+    const cny = (await currencyId(app, 'CNY'));
     const q = await memberQuote(app, s.headers, cny, 100);
     const { receivedId, ...extra } = pick(s, other);
     const r = await call(app, s.headers, 'POST', '/api/send/createOrder', orderForm(cny, 100, q, receivedId, extra));
     expect(r.code).toBe('404');
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM orders WHERE member_id IN (?, ?)').pluck().get(s.memberId, other.memberId)).toBe(0);
+    expect((await value(app, sql`SELECT COUNT(*) FROM orders WHERE member_id IN (${s.memberId}, ${other.memberId})`))).toBe(0);
   });
 
   it('refuses a deleted recipient and a missing bank account on the ordinary road', async () => {
     const s = await sender();
     await call(app, s.headers, 'DELETE', `/api/send/delReceived?receivedId=${s.receivedId}`);
-    expect((await placeOrder(app, s.headers, { currency: currencyId(app, 'CNY'), amount: 100, receivedId: s.receivedId, extra: { type: 1, myBankId: s.bankId } })).code).toBe('404');
+    expect((await placeOrder(app, s.headers, { currency: (await currencyId(app, 'CNY')), amount: 100, receivedId: s.receivedId, extra: { type: 1, myBankId: s.bankId } })).code).toBe('404');
     const t = await sender();
-    expect((await placeOrder(app, t.headers, { currency: currencyId(app, 'CNY'), amount: 100, receivedId: t.receivedId, extra: { type: 1 } })).code).toBe('400');
+    expect((await placeOrder(app, t.headers, { currency: (await currencyId(app, 'CNY')), amount: 100, receivedId: t.receivedId, extra: { type: 1 } })).code).toBe('400');
   });
 
   it('refuses a member who is not verified', async () => {
     const s = await sender();
-    app.ctx.db.prepare('UPDATE members SET auth_status = 1 WHERE id = ?').run(s.memberId);
-    const r = await placeOrder(app, s.headers, { currency: currencyId(app, 'CNY'), amount: 100, receivedId: s.receivedId, extra: { type: 1, myBankId: s.bankId } });
+    await run(app, sql`UPDATE members SET auth_status = 1 WHERE id = ${s.memberId}`);
+    const r = await placeOrder(app, s.headers, { currency: (await currencyId(app, 'CNY')), amount: 100, receivedId: s.receivedId, extra: { type: 1, myBankId: s.bankId } });
     expect(r.code).toBe('403');
   });
 });
@@ -130,14 +130,14 @@ describe('points on orders', () => {
 
   it('deducts redeemed points at creation and lowers the total by the discount', async () => {
     const s = await sender(1000);
-    const cny = currencyId(app, 'CNY');
+    const cny = (await currencyId(app, 'CNY'));
     const q = await memberQuote(app, s.headers, cny, 500);
     const r = await call(app, s.headers, 'POST', '/api/send/createOrder', orderForm(cny, 500, q, s.receivedId, { type: 1, myBankId: s.bankId, ...redeem(q) }));
     expect(r.code).toBe('0');
-    const o = order(r.data.data.orderId);
+    const o = (await order(r.data.data.orderId));
     expect(o.use_integral).toBe(q.integralNumStart - q.integralNumEnd);
     expect(o.receivable_amount).toBe(q.ReceivableAmount - q.useintServiceAmount);
-    expect(pointsOf(s.memberId)).toBe(q.integralNumEnd);
+    expect((await pointsOf(s.memberId))).toBe(q.integralNumEnd);
     const used = await call(app, s.headers, 'GET', '/api/send/getUseOrderList?page=1&limit=10');
     expect(used.data.data).toEqual([expect.objectContaining({ id: o.id, useIntegral: o.use_integral, receivedenglishName: 'Li Wei', receivedbankNo: '6222021208001234567' })]);
   });
@@ -147,23 +147,23 @@ describe('points on orders', () => {
     ['a bigger discount', (q: any) => ({ ...redeem(q), useintServiceAmount: q.useintServiceAmount + 1 })],
   ])('refuses %s', async (_why, tamper) => {
     const s = await sender(1000);
-    const cny = currencyId(app, 'CNY');
+    const cny = (await currencyId(app, 'CNY'));
     const q = await memberQuote(app, s.headers, cny, 500);
     const r = await call(app, s.headers, 'POST', '/api/send/createOrder', orderForm(cny, 500, q, s.receivedId, { type: 1, myBankId: s.bankId, ...tamper(q) }));
     expect(r.code).toBe('409');
-    expect(pointsOf(s.memberId)).toBe(1000);
+    expect((await pointsOf(s.memberId))).toBe(1000);
   });
 
   it('refuses points spent meanwhile on another order', async () => {
     const s = await sender(300);
-    const cny = currencyId(app, 'CNY');
+    const cny = (await currencyId(app, 'CNY'));
     const q = await memberQuote(app, s.headers, cny, 500);
     const first = await call(app, s.headers, 'POST', '/api/send/createOrder', orderForm(cny, 500, q, s.receivedId, { type: 1, myBankId: s.bankId, ...redeem(q) }));
     expect(first.code).toBe('0');
     // Another order (by another method) with the same points.
     const again = await call(app, s.headers, 'POST', '/api/send/createOrder', orderForm(cny, 500, q, s.receivedId, { type: 2, myBankId: s.bankId, ...redeem(q) }));
     expect(again.code).toBe('409');
-    expect(pointsOf(s.memberId)).toBe(0);
+    expect((await pointsOf(s.memberId))).toBe(0);
   });
 
   it.each([
@@ -172,15 +172,15 @@ describe('points on orders', () => {
     ['refunded', 5],
   ])('gives redeemed points back once when the order is %s', async (_what, to) => {
     const s = await sender(800);
-    const cny = currencyId(app, 'CNY');
+    const cny = (await currencyId(app, 'CNY'));
     const q = await memberQuote(app, s.headers, cny, 500);
     const r = await call(app, s.headers, 'POST', '/api/send/createOrder', orderForm(cny, 500, q, s.receivedId, { type: 2, myBankId: s.bankId, ...redeem(q) }));
-    expect(pointsOf(s.memberId)).toBeLessThan(800);
+    expect((await pointsOf(s.memberId))).toBeLessThan(800);
     expect((await ops(app, 'POST', `/orders/${r.data.data.orderId}/status`, { status: to })).code).toBe('0');
-    expect(pointsOf(s.memberId)).toBe(800);
+    expect((await pointsOf(s.memberId))).toBe(800);
     expect((await ops(app, 'POST', `/orders/${r.data.data.orderId}/status`, { status: 4 })).code).toBe('409');
-    expect(pointsOf(s.memberId)).toBe(800);
-    const ledger = app.ctx.db.prepare('SELECT kind, delta FROM points_ledger WHERE order_id = ? ORDER BY id').all(r.data.data.orderId);
+    expect((await pointsOf(s.memberId))).toBe(800);
+    const ledger = (await rows(app, sql`SELECT kind, delta FROM points_ledger WHERE order_id = ${r.data.data.orderId} ORDER BY id`));
     expect(ledger).toEqual([{ kind: 'spend', delta: -(800 - q.integralNumEnd) }, { kind: 'return', delta: 800 - q.integralNumEnd }]);
   });
 
@@ -189,13 +189,13 @@ describe('points on orders', () => {
     const device = testDevice();
     await call(app, s.headers, 'POST', '/api/my/saveUserToken', { serviceToken: device.json, serviceType: 1 });
     const pushed = recordPushes(app.ctx);
-    const r = await placeOrder(app, s.headers, { currency: currencyId(app, 'MYR'), amount: 250, receivedId: s.receivedId, extra: { type: 2, myBankId: s.bankId } });
+    const r = await placeOrder(app, s.headers, { currency: (await currencyId(app, 'MYR')), amount: 250, receivedId: s.receivedId, extra: { type: 2, myBankId: s.bankId } });
     const id = r.data.data.orderId;
     expect((await ops(app, 'POST', `/orders/${id}/status`, { status: 2 })).code).toBe('0');
-    expect(pointsOf(s.memberId)).toBe(250);
+    expect((await pointsOf(s.memberId))).toBe(250);
     const earned = await call(app, s.headers, 'GET', '/api/send/getObtainOrderList?page=1&limit=10');
     expect(earned.data.data).toEqual([expect.objectContaining({ id, obtainIntegral: 250, receivedenglishName: 'Li Wei' })]);
-    const news = app.ctx.db.prepare('SELECT news_type, order_id, msg_en FROM news WHERE member_id = ?').all(s.memberId) as any[];
+    const news = (await rows(app, sql`SELECT news_type, order_id, msg_en FROM news WHERE member_id = ${s.memberId}`));
     expect(news).toEqual([expect.objectContaining({ news_type: 2, order_id: id })]);
     expect(news[0].msg_en).toContain('250 points');
     expect(pushed).toEqual([{ endpoint: device.subscription.endpoint, payload: expect.objectContaining({ data: expect.objectContaining({ orderId: id }) }) }]);
@@ -205,7 +205,7 @@ describe('points on orders', () => {
 describe('order record', () => {
   it('carries every field of the order screens, the payee and the history in the asked language', async () => {
     const s = await sender();
-    const r = await placeOrder(app, s.headers, { currency: currencyId(app, 'CNY'), amount: 300, receivedId: s.receivedId, extra: { type: 1, myBankId: s.bankId } });
+    const r = await placeOrder(app, s.headers, { currency: (await currencyId(app, 'CNY')), amount: 300, receivedId: s.receivedId, extra: { type: 1, myBankId: s.bankId } });
     const id = r.data.data.orderId;
     const d = (await call(app, s.headers, 'GET', `/api/send/getOrderDetail?orderId=${id}`)).data;
     for (const f of [
@@ -216,7 +216,7 @@ describe('order record', () => {
     ]) {
       expect(d, f).toHaveProperty(f);
     }
-    const company = app.ctx.db.prepare('SELECT * FROM company WHERE id = 1').get() as Record<string, string>;
+    const company = (await rows<Record<string, string>>(app, sql`SELECT * FROM company WHERE id = 1`))[0];
     expect(d).toMatchObject({
       Status: 1, PayType: 1, CurrencyCode: 'CNY', SendAmount: 300, ReceivedFirstName: 'Li', ReceivedLastName: 'Wei', ReceivedEnglishName: 'Li Wei',
       ReceivedRelationship: 'Parent', ReceivedPurpose: 'Family support', CompanyName: company.company_name, CompanyUen: company.company_uen,
@@ -237,8 +237,8 @@ describe('order record', () => {
     const codes = new Set<string>();
     const numbers = new Set<string>();
     for (let i = 0; i < 5; i++) {
-      const r = await placeOrder(app, s.headers, { currency: currencyId(app, 'PHP'), amount: 10 + i, receivedId: s.receivedId, extra: { type: 2, myBankId: s.bankId } });
-      const o = order(r.data.data.orderId);
+      const r = await placeOrder(app, s.headers, { currency: (await currencyId(app, 'PHP')), amount: 10 + i, receivedId: s.receivedId, extra: { type: 2, myBankId: s.bankId } });
+      const o = (await order(r.data.data.orderId));
       codes.add(o.bt_code);
       numbers.add(o.order_no);
     }
@@ -248,7 +248,7 @@ describe('order record', () => {
 
   it('writes one history entry per status change, newest first', async () => {
     const s = await sender();
-    const r = await placeOrder(app, s.headers, { currency: currencyId(app, 'MYR'), amount: 3500, receivedId: s.receivedId });
+    const r = await placeOrder(app, s.headers, { currency: (await currencyId(app, 'MYR')), amount: 3500, receivedId: s.receivedId });
     const id = r.data.data.orderId;
     await ops(app, 'POST', `/orders/${id}/status`, { status: 7 });
     await call(app, s.headers, 'POST', '/api/send/submitOrder', { orderId: id, type: 2, myBankId: s.bankId });
@@ -268,7 +268,7 @@ describe('order record', () => {
     ['ATM with two receipts', 3, 2, 'Payment reported with 2 transfer receipts. We are checking your payment.', '已收到您的付款通知及2张转账凭证，我们正在查收款项。'],
   ])('reporting a payment (%s) adds a history line in both languages', async (_why, type, receipts, en, zh) => {
     const s = await sender();
-    const r = await placeOrder(app, s.headers, { currency: currencyId(app, 'CNY'), amount: 100, receivedId: s.receivedId, extra: { type, myBankId: s.bankId } });
+    const r = await placeOrder(app, s.headers, { currency: (await currencyId(app, 'CNY')), amount: 100, receivedId: s.receivedId, extra: { type, myBankId: s.bankId } });
     const id = r.data.data.orderId;
     const proofs = await Promise.all(Array.from({ length: receipts }, () => picture(app, s.memberId)));
     expect((await call(app, s.headers, 'POST', '/api/send/orderConfirmPay', { orderId: id, proveImg: proofs.join(',') })).code).toBe('0');
@@ -280,7 +280,7 @@ describe('order record', () => {
 
   it('a refused payment report adds no history line', async () => {
     const s = await sender();
-    const r = await placeOrder(app, s.headers, { currency: currencyId(app, 'CNY'), amount: 100, receivedId: s.receivedId, extra: { type: 3, myBankId: s.bankId } });
+    const r = await placeOrder(app, s.headers, { currency: (await currencyId(app, 'CNY')), amount: 100, receivedId: s.receivedId, extra: { type: 3, myBankId: s.bankId } });
     const id = r.data.data.orderId;
     expect((await call(app, s.headers, 'POST', '/api/send/orderConfirmPay', { orderId: id, proveImg: '' })).code).toBe('400');
     const d = (await call(app, s.headers, 'GET', `/api/send/getOrderDetail?orderId=${id}`)).data;
@@ -290,7 +290,7 @@ describe('order record', () => {
   it("answers another member's order as not found", async () => {
     const s = await sender();
     const other = await sender();
-    const r = await placeOrder(app, s.headers, { currency: currencyId(app, 'CNY'), amount: 100, receivedId: s.receivedId, extra: { type: 1, myBankId: s.bankId } });
+    const r = await placeOrder(app, s.headers, { currency: (await currencyId(app, 'CNY')), amount: 100, receivedId: s.receivedId, extra: { type: 1, myBankId: s.bankId } });
     const d = await call(app, other.headers, 'GET', `/api/send/getOrderDetail?orderId=${r.data.data.orderId}`);
     expect(d.code).toBe('404');
     expect(d.data).toEqual({});
@@ -300,8 +300,8 @@ describe('order record', () => {
 describe('PayNow code of an order', () => {
   it('encodes the UEN, the amount to pay, the reference and a valid CRC', async () => {
     const s = await sender();
-    const r = await placeOrder(app, s.headers, { currency: currencyId(app, 'INR'), amount: 99, receivedId: s.receivedId, extra: { type: 1, myBankId: s.bankId } });
-    const o = order(r.data.data.orderId);
+    const r = await placeOrder(app, s.headers, { currency: (await currencyId(app, 'INR')), amount: 99, receivedId: s.receivedId, extra: { type: 1, myBankId: s.bankId } });
+    const o = (await order(r.data.data.orderId));
     // The code is drawn from the payload; rebuild the payload the same way and check what it holds.
     const { paynowPayload, sgDate } = await import('../domain/paynow');
     const payload = paynowPayload({ uen: o.company_uen, amount: o.receivable_amount, reference: o.bt_code, expiry: sgDate(o.pay_by), merchantName: o.company_name });
@@ -315,8 +315,8 @@ describe('PayNow code of an order', () => {
 
   it('has no code for other methods', async () => {
     const s = await sender();
-    const r = await placeOrder(app, s.headers, { currency: currencyId(app, 'INR'), amount: 99, receivedId: s.receivedId, extra: { type: 2, myBankId: s.bankId } });
-    expect(order(r.data.data.orderId).paynow_url).toBe('');
+    const r = await placeOrder(app, s.headers, { currency: (await currencyId(app, 'INR')), amount: 99, receivedId: s.receivedId, extra: { type: 2, myBankId: s.bankId } });
+    expect((await order(r.data.data.orderId)).paynow_url).toBe('');
   });
 });
 
@@ -326,7 +326,7 @@ describe('status guards', () => {
     const s = await sender();
     const documents = status >= 6;
     const r = await placeOrder(app, s.headers, {
-      currency: currencyId(app, 'MYR'),
+      currency: (await currencyId(app, 'MYR')),
       amount: documents ? 3500 : 100,
       receivedId: s.receivedId,
       extra: documents ? {} : { type: payType, myBankId: s.bankId },
@@ -334,7 +334,7 @@ describe('status guards', () => {
     const id = r.data.data.orderId as number;
     if (status === 7 || status === 8) await ops(app, 'POST', `/orders/${id}/status`, { status });
     if ([2, 3, 4, 5].includes(status)) await ops(app, 'POST', `/orders/${id}/status`, { status });
-    expect(order(id).status).toBe(status);
+    expect((await order(id)).status).toBe(status);
     return { s, id };
   }
 
@@ -342,7 +342,7 @@ describe('status guards', () => {
     const { s, id } = await orderIn(status);
     const r = await call(app, s.headers, 'POST', '/api/send/orderConfirmPay', { orderId: id, proveImg: '' });
     expect(r.code).toBe(status === 1 ? '0' : '409');
-    expect(order(id).is_confirm).toBe(status === 1 ? 1 : 0);
+    expect((await order(id)).is_confirm).toBe(status === 1 ? 1 : 0);
   });
 
   it.each([1, 2, 4, 6, 7, 8])('orderAddProof only in status 6 (status %s)', async (status) => {
@@ -350,7 +350,7 @@ describe('status guards', () => {
     const doc = await picture(app, s.memberId);
     const r = await call(app, s.headers, 'POST', '/api/send/orderAddProof', { orderId: id, orderImg: doc, icpositiveImg: '', icreverseImg: '' });
     expect(r.code).toBe(status === 6 ? '0' : '409');
-    expect(orderPictures(app, id).documents).toEqual(status === 6 ? [uploadIdOf(app, doc)] : []);
+    expect((await orderPictures(app, id)).documents).toEqual(status === 6 ? [(await uploadIdOf(app, doc))] : []);
   });
 
   it.each([1, 6, 7, 8])('submitOrder only in status 7 (status %s)', async (status) => {
@@ -359,10 +359,10 @@ describe('status guards', () => {
     expect(r.code).toBe(status === 7 ? '0' : '409');
     if (status === 7) {
       expect(r.data.data.orderId).toBe(id);
-      expect(order(id)).toMatchObject({ status: 1, pay_type: 1, my_bank_id: s.bankId });
-      expect(order(id).paynow_url).toMatch(/^data:image\/png;base64,/);
+      expect((await order(id))).toMatchObject({ status: 1, pay_type: 1, my_bank_id: s.bankId });
+      expect((await order(id)).paynow_url).toMatch(/^data:image\/png;base64,/);
     } else {
-      expect(order(id).status).toBe(status);
+      expect((await order(id)).status).toBe(status);
     }
   });
 
@@ -373,8 +373,8 @@ describe('status guards', () => {
     const a = await picture(app, s.memberId);
     const b = await picture(app, s.memberId);
     expect((await call(app, s.headers, 'POST', '/api/send/orderConfirmPay', { orderId: id, proveImg: `${a},${b}` })).code).toBe('0');
-    expect(order(id).is_confirm).toBe(1);
-    expect(orderPictures(app, id).receipts).toEqual([uploadIdOf(app, a), uploadIdOf(app, b)]);
+    expect((await order(id)).is_confirm).toBe(1);
+    expect((await orderPictures(app, id)).receipts).toEqual([(await uploadIdOf(app, a)), (await uploadIdOf(app, b))]);
     const list = await call(app, s.headers, 'GET', '/api/send/getOrderList?page=1&limit=10');
     expect(list.data.data[0]).toMatchObject({ id, isConfirm: 1, status: 1 });
   });
@@ -387,26 +387,26 @@ describe('status guards', () => {
     const { s, id } = await orderIn(1, 3);
     const r = await call(app, s.headers, 'POST', '/api/send/orderConfirmPay', { orderId: id, proveImg: await url() });
     expect(r.code).toBe('400');
-    expect(order(id).is_confirm).toBe(0);
+    expect((await order(id)).is_confirm).toBe(0);
   });
 
   it('keeps the documents and both sides of the Chinese identity card, and asks for what the order needs', async () => {
     const s = await sender();
-    const r = await placeOrder(app, s.headers, { currency: currencyId(app, 'CNY'), amount: 3500, receivedId: s.receivedId });
+    const r = await placeOrder(app, s.headers, { currency: (await currencyId(app, 'CNY')), amount: 3500, receivedId: s.receivedId });
     const id = r.data.data.orderId;
     const [doc, front, back] = [await picture(app, s.memberId), await picture(app, s.memberId), await picture(app, s.memberId)];
     const send = (f: object) => call(app, s.headers, 'POST', '/api/send/orderAddProof', { orderId: id, orderImg: '', icpositiveImg: '', icreverseImg: '', ...f });
     expect((await send({ icpositiveImg: front, icreverseImg: back })).msg).toBe('Please upload Additional materials');
     expect((await send({ orderImg: doc, icpositiveImg: front })).msg).toBe('Please upload your Chinese ID card');
     expect((await send({ orderImg: doc, icpositiveImg: front, icreverseImg: back })).code).toBe('0');
-    expect(order(id).status).toBe(6);
-    expect(orderPictures(app, id)).toEqual({ receipts: [], documents: [uploadIdOf(app, doc)], icFront: [uploadIdOf(app, front)], icBack: [uploadIdOf(app, back)] });
+    expect((await order(id)).status).toBe(6);
+    expect((await orderPictures(app, id))).toEqual({ receipts: [], documents: [(await uploadIdOf(app, doc))], icFront: [(await uploadIdOf(app, front))], icBack: [(await uploadIdOf(app, back))] });
   });
 
   it("refuses every change to another member's order and changes nothing", async () => {
     const { id } = await orderIn(1, 1);
     const other = await sender();
-    const before = order(id);
+    const before = (await order(id));
     for (const [url, body] of [
       ['/api/send/orderConfirmPay', { orderId: id, proveImg: '' }],
       ['/api/send/orderAddProof', { orderId: id, orderImg: '' }],
@@ -414,7 +414,7 @@ describe('status guards', () => {
     ] as const) {
       expect((await call(app, other.headers, 'POST', url, body)).code, url).toBe('404');
     }
-    expect(order(id)).toEqual(before);
+    expect((await order(id))).toEqual(before);
   });
 
   it("refuses another member's bank account when choosing the method", async () => {
@@ -422,7 +422,7 @@ describe('status guards', () => {
     const other = await sender();
     const r = await call(app, s.headers, 'POST', '/api/send/submitOrder', { orderId: id, type: 2, myBankId: other.bankId });
     expect(r.code).toBe('404');
-    expect(order(id).status).toBe(7);
+    expect((await order(id)).status).toBe(7);
   });
 });
 
@@ -431,7 +431,7 @@ describe('auto-cancel of unpaid orders', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T02:00:00Z'));
     const s = await sender(500);
-    const cny = currencyId(app, 'CNY');
+    const cny = (await currencyId(app, 'CNY'));
     const q = await memberQuote(app, s.headers, cny, 100);
     const form = orderForm(cny, 100, q, s.receivedId, {
       type: 1, myBankId: s.bankId, isUseIntegral: 1, useIntegral: q.integralNumStart - q.integralNumEnd, useintServiceAmount: q.useintServiceAmount,
@@ -447,8 +447,8 @@ describe('auto-cancel of unpaid orders', () => {
     const d = (await call(app, s.headers, 'GET', `/api/send/getOrderDetail?orderId=${unpaid}`)).data;
     expect(d.Status).toBe(4);
     expect(d.OrderNewsList[0].newsEnMsg).toBe('Order cancelled: no payment was reported within 2 hours.');
-    expect(pointsOf(s.memberId)).toBe(500);
-    expect(order(paid).status).toBe(1);
+    expect((await pointsOf(s.memberId))).toBe(500);
+    expect((await order(paid)).status).toBe(1);
     const late = await call(app, s.headers, 'POST', '/api/send/orderConfirmPay', { orderId: unpaid, proveImg: '' });
     expect(late.msg).toBe('This order was cancelled because it was not paid within 2 hours.');
   });
@@ -457,7 +457,7 @@ describe('auto-cancel of unpaid orders', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-04-01T00:00:00Z'));
     const s = await sender();
-    const id = (await placeOrder(app, s.headers, { currency: currencyId(app, 'MYR'), amount: 3500, receivedId: s.receivedId })).data.data.orderId;
+    const id = (await placeOrder(app, s.headers, { currency: (await currencyId(app, 'MYR')), amount: 3500, receivedId: s.receivedId })).data.data.orderId;
     vi.setSystemTime(new Date('2026-04-03T00:00:00Z'));
     await ops(app, 'POST', `/orders/${id}/status`, { status: 7 });
     await call(app, s.headers, 'POST', '/api/send/submitOrder', { orderId: id, type: 2, myBankId: s.bankId });
@@ -473,10 +473,12 @@ describe('auto-cancel of unpaid orders', () => {
       const m = await verifiedMember(svc.app, '89999999');
       const rec = await addRecipient(svc.app, m.headers);
       const bank = await addBank(svc.app, m.headers);
-      const r = await placeOrder(svc.app, m.headers, { currency: currencyId(svc.app, 'CNY'), amount: 50, receivedId: rec, extra: { type: 2, myBankId: bank } });
+      const r = await placeOrder(svc.app, m.headers, { currency: (await currencyId(svc.app, 'CNY')), amount: 50, receivedId: rec, extra: { type: 2, myBankId: bank } });
       vi.advanceTimersByTime(2 * 3600 * 1000 + 60_000);
-      const status = svc.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(r.data.data.orderId);
-      expect(status).toBe(4);
+      // The sweep the timer started runs on its own; its cancellation shows shortly.
+      const status = () => value(svc, sql`SELECT status FROM orders WHERE id = ${r.data.data.orderId}`);
+      for (let i = 0; i < 100 && (await status()) !== 4; i++) await new Promise((done) => setTimeout(done, 20));
+      expect(await status()).toBe(4);
     } finally {
       expect(vi.getTimerCount()).toBeGreaterThan(0);
       await svc.close();
@@ -490,7 +492,7 @@ describe('order lists', () => {
     const s = await sender();
     const ids: number[] = [];
     for (let i = 0; i < 12; i++) {
-      ids.push((await placeOrder(app, s.headers, { currency: currencyId(app, 'THB'), amount: 20 + i, receivedId: s.receivedId, extra: { type: 2, myBankId: s.bankId } })).data.data.orderId);
+      ids.push((await placeOrder(app, s.headers, { currency: (await currencyId(app, 'THB')), amount: 20 + i, receivedId: s.receivedId, extra: { type: 2, myBankId: s.bankId } })).data.data.orderId);
       // Reported paid, all but the newest: a member has only a few orders awaiting payment at once.
       if (i < 11) await call(app, s.headers, 'POST', '/api/send/orderConfirmPay', { orderId: ids[i], proveImg: '' });
     }

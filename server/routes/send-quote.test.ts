@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeService, signUp, auth } from '../testing';
+import { auth, makeService, run, signUp, sql, value } from '../testing';
 import { call, currencyId, ops, P, verifiedMember } from '../remit-fixtures';
 
 let app: FastifyInstance;
@@ -36,11 +36,8 @@ describe('currency lists', () => {
     expect(fresh.data).toMatchObject({ isPerfect: 0, isAuthentication: 0, NewsId: 0, ExamineId: 0 });
     expect(fresh.data.CurrencyList.length).toBeGreaterThanOrEqual(8);
 
-    const db = app.ctx.db;
-    const examineId = Number(
-      db.prepare("INSERT INTO verifications (member_id, ic_type, status, created_at) VALUES (?, 1, 1, 0)").run(m.memberId).lastInsertRowid,
-    );
-    db.prepare('UPDATE members SET auth_status = 1, is_perfect = 1 WHERE id = ?').run(m.memberId);
+    const examineId = await value(app, sql`INSERT INTO verifications (member_id, ic_type, status, created_at) VALUES (${m.memberId}, 1, 1, 0) RETURNING id`);
+    await run(app, sql`UPDATE members SET auth_status = 1, is_perfect = 1 WHERE id = ${m.memberId}`);
     const { data } = await ops(app, 'POST', `/verifications/${examineId}/reject`, { icType: 2 });
     const after = await call(app, auth(m.token), 'GET', '/api/send/getCurrencyList');
     expect(after.data).toMatchObject({ isPerfect: 1, isAuthentication: 2, NewsId: data.newsId, ExamineId: examineId });
@@ -58,14 +55,14 @@ describe('quote endpoints', () => {
     ['5000', 3999],
     ['0.5', 1],
   ])('clamps %s SGD to %s on the service side', async (amount, sent) => {
-    const r = await call(app, {}, 'POST', '/api/send/orderAmountAlgorithmSgdNoLogin', { currencyId: String(currencyId(app, 'MYR')), inputType: '1', transactionAmount: amount });
+    const r = await call(app, {}, 'POST', '/api/send/orderAmountAlgorithmSgdNoLogin', { currencyId: String((await currencyId(app, 'MYR'))), inputType: '1', transactionAmount: amount });
     expect(r.code).toBe('0');
     expect(r.data.TranscationDetail.SendAmount).toBe(sent);
   });
 
   it('answers every figure of the quote, points included, to a member', async () => {
     const m = await verifiedMember(app, '80000002', 1000);
-    const r = await call(app, m.headers, 'POST', '/api/send/orderAmountAlgorithmSgd', { currencyId: currencyId(app, 'CNY'), inputType: 1, transactionAmount: 100 });
+    const r = await call(app, m.headers, 'POST', '/api/send/orderAmountAlgorithmSgd', { currencyId: (await currencyId(app, 'CNY')), inputType: 1, transactionAmount: 100 });
     const q = r.data.TranscationDetail;
     expect(Object.keys(q).sort()).toEqual(
       [
@@ -81,13 +78,13 @@ describe('quote endpoints', () => {
 
   it('gives no points on the quote for everybody, even with a token', async () => {
     const m = await verifiedMember(app, '80000003', 1000);
-    const r = await call(app, m.headers, 'POST', '/api/send/orderAmountAlgorithmSgdNoLogin', { currencyId: currencyId(app, 'CNY'), transactionAmount: 100 });
+    const r = await call(app, m.headers, 'POST', '/api/send/orderAmountAlgorithmSgdNoLogin', { currencyId: (await currencyId(app, 'CNY')), transactionAmount: 100 });
     expect(r.data.TranscationDetail).toMatchObject({ integralNum: 0, useintServiceAmount: 0, integralNumStart: 0, integralNumEnd: 0 });
   });
 
   it('marks the documents road: over-limit above 3000 SGD, the Chinese identity card for CNY from 1000', async () => {
     const q = async (code: string, amount: number) =>
-      (await call(app, {}, 'POST', '/api/send/orderAmountAlgorithmSgdNoLogin', { currencyId: currencyId(app, code), transactionAmount: amount })).data.TranscationDetail;
+      (await call(app, {}, 'POST', '/api/send/orderAmountAlgorithmSgdNoLogin', { currencyId: (await currencyId(app, code)), transactionAmount: amount })).data.TranscationDetail;
     expect(await q('MYR', 3000)).toMatchObject({ isOverrun: 0, isChinaIC: 0 });
     expect(await q('MYR', 3001)).toMatchObject({ isOverrun: 1, isChinaIC: 0 });
     expect(await q('CNY', 999)).toMatchObject({ isOverrun: 0, isChinaIC: 0 });
@@ -109,7 +106,7 @@ describe('quote endpoints', () => {
   });
 
   it('prices with the rates the operator set', async () => {
-    const id = currencyId(app, 'THB');
+    const id = (await currencyId(app, 'THB'));
     await ops(app, 'POST', `/currencies/${id}`, { rate: 30, feeTiers: [[0, 2]], bankRate: 25, bankFee: 10 });
     const r = await call(app, {}, 'POST', '/api/send/orderAmountAlgorithmSgdNoLogin', { currencyId: id, transactionAmount: 100 });
     expect(r.data.TranscationDetail).toMatchObject({ Rate: 30, ServiceCharge: 2, ImportAmount: 3000, ReceivableAmount: 102, BankRate: 25, BankServiceCharge: 10 });

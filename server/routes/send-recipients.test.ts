@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { auth, makeService, signUp } from '../testing';
+import { auth, makeService, run, signUp, sql } from '../testing';
 import { addBank, addRecipient, call, P, recipientForm, verifiedMember } from '../remit-fixtures';
 
 let app: FastifyInstance;
@@ -59,7 +59,7 @@ describe('recipients', () => {
   ])('keeps a recipient of a member whose verification is %s (%s) and lists the status with it', async (status) => {
     // The address book is open to every member; sending money is what needs the verification.
     const m = await signUp(app, nextPhone());
-    app.ctx.db.prepare('UPDATE members SET auth_status = ? WHERE id = ?').run(status, m.memberId);
+    await run(app, sql`UPDATE members SET auth_status = ${status} WHERE id = ${m.memberId}`);
     const r = await call(app, auth(m.token), 'POST', '/api/send/addReceived', recipientForm());
     expect(r.code).toBe('0');
     const list = (await call(app, auth(m.token), 'GET', '/api/send/getReceivedList')).data;

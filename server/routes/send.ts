@@ -68,10 +68,10 @@ const flagDir = path.join(path.dirname(createRequire(import.meta.url).resolve('f
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
 
-  const currencyList = () => {
-    const rules = readRules(db);
+  const currencyList = async () => {
+    const rules = (await readRules(db));
     return {
-      CurrencyList: activeCurrencies(db).map((c) => ({
+      CurrencyList: (await activeCurrencies(db)).map((c) => ({
         currencyId: c.id,
         currencyCode: c.code,
         nationalFlag: c.flagUrl,
@@ -83,30 +83,28 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     };
   };
 
-  app.get('/api/send/getCurrencyNoLoginList', async (req) => ok(req, currencyList()));
+  app.get('/api/send/getCurrencyNoLoginList', async (req) => ok(req, (await currencyList())));
 
   app.get('/api/send/getCurrencyList', { preHandler: ctx.member }, async (req) => {
-    const m = db.prepare('SELECT is_perfect, auth_status FROM members WHERE id = ?').get(req.memberId) as { is_perfect: number; auth_status: number };
-    const v = db.prepare('SELECT id, news_id FROM verifications WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(req.memberId) as
-      | { id: number; news_id: number | null }
-      | undefined;
-    return ok(req, { ...currencyList(), isPerfect: m.is_perfect, isAuthentication: m.auth_status, NewsId: v?.news_id ?? 0, ExamineId: v?.id ?? 0 });
+    const m = await db.selectFrom('members').select(['is_perfect', 'auth_status']).where('id', '=', req.memberId).executeTakeFirstOrThrow();
+    const v = await db.selectFrom('verifications').select(['id', 'news_id']).where('member_id', '=', req.memberId).orderBy('id', 'desc').limit(1).executeTakeFirst();
+    return ok(req, { ...(await currencyList()), isPerfect: m.is_perfect, isAuthentication: m.auth_status, NewsId: v?.news_id ?? 0, ExamineId: v?.id ?? 0 });
   });
 
-  const priced = (currencyId: number, amount: number, inputType: 1 | 2, balance: number | null) => {
-    const c = activeCurrency(db, currencyId);
+  const priced = async (currencyId: number, amount: number, inputType: 1 | 2, balance: number | null) => {
+    const c = (await activeCurrency(db, currencyId));
     if (!c) refuse(CODE.notFound, { en: 'This currency is not available now. Please choose another one.', zh: '该币种暂不可用，请选择其他币种。' });
-    return { TranscationDetail: quote(c, readRules(db), { amount, inputType, balance }) };
+    return { TranscationDetail: quote(c, (await readRules(db)), { amount, inputType, balance }) };
   };
 
   app.post('/api/send/orderAmountAlgorithmSgd', { preHandler: ctx.member }, async (req) => {
     const f = input(req, quoteFields);
-    return ok(req, priced(f.currencyId, f.transactionAmount, f.inputType, memberPoints(ctx, req.memberId)));
+    return ok(req, (await priced(f.currencyId, f.transactionAmount, f.inputType, (await memberPoints(ctx, req.memberId)))));
   });
 
   app.post('/api/send/orderAmountAlgorithmSgdNoLogin', async (req) => {
     const f = input(req, quoteFields);
-    return ok(req, priced(f.currencyId, f.transactionAmount, f.inputType, null));
+    return ok(req, (await priced(f.currencyId, f.transactionAmount, f.inputType, null)));
   });
 
   app.post('/api/send/createOrder', { preHandler: ctx.member }, async (req) => {
@@ -134,48 +132,48 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   app.post('/api/send/orderConfirmPay', { preHandler: ctx.member }, async (req) => {
     const f = input(req, orderId.extend({ proveImg: pictureList }));
-    confirmPay(ctx, req.memberId, f.orderId, f.proveImg);
+    (await confirmPay(ctx, req.memberId, f.orderId, f.proveImg));
     return ok(req, {});
   });
 
   app.post('/api/send/orderAddProof', { preHandler: ctx.member }, async (req) => {
     const f = input(req, orderId.extend({ orderImg: pictureList, icpositiveImg: picture, icreverseImg: picture }));
-    addProof(ctx, req.memberId, f.orderId, f);
+    (await addProof(ctx, req.memberId, f.orderId, f));
     return ok(req, {});
   });
 
   app.get('/api/send/getOrderList', { preHandler: ctx.member }, async (req) => {
     const f = input(req, z.object(paging));
-    return ok(req, { data: listOrders(ctx, req.memberId, f.page, f.limit) });
+    return ok(req, { data: (await listOrders(ctx, req.memberId, f.page, f.limit)) });
   });
 
   app.get('/api/send/getObtainOrderList', { preHandler: ctx.member }, async (req) => {
     const f = input(req, z.object(paging));
-    return ok(req, { data: listPointsOrders(ctx, req.memberId, 'obtain', f.page, f.limit) });
+    return ok(req, { data: (await listPointsOrders(ctx, req.memberId, 'obtain', f.page, f.limit)) });
   });
 
   app.get('/api/send/getUseOrderList', { preHandler: ctx.member }, async (req) => {
     const f = input(req, z.object(paging));
-    return ok(req, { data: listPointsOrders(ctx, req.memberId, 'use', f.page, f.limit) });
+    return ok(req, { data: (await listPointsOrders(ctx, req.memberId, 'use', f.page, f.limit)) });
   });
 
-  app.get('/api/send/getReceivedList', { preHandler: ctx.member }, async (req) => ok(req, recipientList(ctx, req.memberId)));
+  app.get('/api/send/getReceivedList', { preHandler: ctx.member }, async (req) => ok(req, (await recipientList(ctx, req.memberId))));
 
-  app.get('/api/send/getRelationshipAndPurpose', async (req) => ok(req, relationshipAndPurpose(db, langOf(req))));
+  app.get('/api/send/getRelationshipAndPurpose', async (req) => ok(req, (await relationshipAndPurpose(db, langOf(req)))));
 
   app.post('/api/send/addReceived', { preHandler: ctx.member }, async (req) => {
     const f = input(req, recipientFields);
-    return ok(req, { receivedId: addRecipient(ctx, req.memberId, f) });
+    return ok(req, { receivedId: (await addRecipient(ctx, req.memberId, f)) });
   });
 
   app.get('/api/send/getReceivedDetail', { preHandler: ctx.member }, async (req) => {
     const f = input(req, receivedId);
-    return ok(req, recipientDetail(ctx, req.memberId, f.receivedId));
+    return ok(req, (await recipientDetail(ctx, req.memberId, f.receivedId)));
   });
 
   app.delete('/api/send/delReceived', { preHandler: ctx.member }, async (req) => {
     const f = input(req, receivedId);
-    deleteRecipient(ctx, req.memberId, f.receivedId);
+    (await deleteRecipient(ctx, req.memberId, f.receivedId));
     return ok(req, {});
   });
 

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import path from 'node:path';
+import { sql } from 'kysely';
 import { codeCount, codeFor, freshPhone, type CodeFlow } from './kit/api';
+import { runDatabase } from './kit/engine';
 import { newMember } from './kit/member';
 import { frame, shooter, win } from './kit/pages';
 
@@ -13,12 +13,12 @@ import { frame, shooter, win } from './kit/pages';
 const shot = shooter(process.env.SHOTS_DIR ?? '/tmp/code-message-shots');
 
 /** Pushes the service's cooldown for a number's codes into the past, as if a minute had gone by. */
-function ageCodes(phone: string) {
-  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'e2e.sqlite'));
+async function ageCodes(phone: string) {
+  const { db, close } = await runDatabase();
   try {
-    db.prepare('UPDATE otp_codes SET created_at = created_at - 120 WHERE phone = ?').run(phone);
+    await sql`UPDATE otp_codes SET created_at = created_at - 120 WHERE phone = ${phone}`.execute(db);
   } finally {
-    db.close();
+    await close();
   }
 }
 
@@ -94,7 +94,7 @@ for (const road of roads) {
     await expect(banner(page, m.phone, first)).toBeVisible();
     if (road.flow === 'sign') await shot(page, 'sign-in-code-message');
 
-    ageCodes(m.phone);
+    await ageCodes(m.phone);
     await page.clock.runFor('02:05');
     await otp.locator('[data-test="otp-resend"]').tap();
     const again = await codeFor(request, m.phone, road.flow, before + 1);

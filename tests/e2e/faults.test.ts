@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { sql } from 'kysely';
 import {
   expectRecipientKept,
   fillRecipient,
@@ -130,8 +131,8 @@ test('a server failure: the toast with its msg, the panel with its msg, and Relo
 
 test('a session that expired mid-flow: the sign-in dialog over the kept form, then signing in again', async () => {
   // The session has been idle past its limit; the sign-in code of the first sign-in is past its cooldown.
-  svc.db.prepare('UPDATE sessions SET last_used_at = 0 WHERE member_id = (SELECT id FROM members WHERE phone = ?)').run(member.phone);
-  svc.db.prepare("UPDATE otp_codes SET created_at = created_at - 120 WHERE phone = ? AND flow = 'sign'").run(member.phone);
+  await sql`UPDATE sessions SET last_used_at = 0 WHERE member_id = (SELECT id FROM members WHERE phone = ${member.phone})`.execute(svc.db);
+  await sql`UPDATE otp_codes SET created_at = created_at - 120 WHERE phone = ${member.phone} AND flow = 'sign'`.execute(svc.db);
 
   await form().locator('[data-test="continue"]').tap();
   const dialog = page.locator('.host-dialog');
@@ -140,7 +141,8 @@ test('a session that expired mid-flow: the sign-in dialog over the kept form, th
   await expectRecipientKept(form());
   await shot(page, 'fault-1000-dialog');
   // Nothing was saved for the dead session.
-  expect(svc.db.prepare('SELECT COUNT(*) FROM recipients WHERE member_id = (SELECT id FROM members WHERE phone = ?)').pluck().get(member.phone)).toBe(1);
+  const kept = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM recipients WHERE member_id = (SELECT id FROM members WHERE phone = ${member.phone})`.execute(svc.db);
+  expect(kept.rows[0].n).toBe(1);
 
   await dialog.getByRole('button', { name: 'Log in' }).tap();
   // Signed out and restarted: one window, the Send tab, a visitor.

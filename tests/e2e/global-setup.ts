@@ -3,6 +3,7 @@ import os from 'node:os';
 import https from 'node:https';
 import path from 'node:path';
 import { startService } from '../../server/main';
+import { e2eDatabase } from './kit/engine';
 import { setPushSender } from '../../server/domain/push';
 import { vapidKeys } from '../../server/domain/vapid';
 import { WebPushSender } from '../../server/domain/web-push';
@@ -17,10 +18,11 @@ import { ROOMY_LIMITS } from '../../server/settings';
  */
 export default async function globalSetup() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'remit-e2e-'));
+  const database = await e2eDatabase(path.join(dir, 'e2e.sqlite'));
   const tls = await testTls();
   const s = await startService({
+    ...database.settings,
     port: 0,
-    dbPath: path.join(dir, 'e2e.sqlite'),
     uploadDir: path.join(dir, 'uploads'),
     opsKey: 'e2e-ops-key',
     opsKeyGenerated: false,
@@ -38,8 +40,10 @@ export default async function globalSetup() {
   process.env.E2E_BASE_URL = s.address;
   process.env.E2E_OPS_KEY = 'e2e-ops-key';
   process.env.E2E_DATA_DIR = dir;
+  process.env.E2E_DATABASE_URL = database.settings.databaseUrl;
   return async () => {
     await s.close();
+    await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   };
 }

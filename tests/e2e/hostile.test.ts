@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { sql } from 'kysely';
 import { ok } from '../../server/reliability/traffic';
 import { ownService, shot, signIn, tab, verifiedMember, watch, win, type OwnService } from './helpers/reliability';
 
@@ -52,9 +53,9 @@ let seen: ReturnType<typeof watch>;
 test.beforeAll(async ({ browser }) => {
   svc = await ownService();
   const db = svc.db;
-  db.prepare('UPDATE contents SET content = ? WHERE type = 4').run(RICH);
-  db.prepare('UPDATE problems SET content_title = ?, content = ?, is_url = 0 WHERE problem_type = 1').run(HELP_TITLE, RICH);
-  db.prepare('UPDATE company SET company_name = ? WHERE id = 1').run(COMPANY);
+  await sql`UPDATE contents SET content = ${RICH} WHERE type = 4`.execute(db);
+  await sql`UPDATE problems SET content_title = ${HELP_TITLE}, content = ${RICH}, is_url = 0 WHERE problem_type = 1`.execute(db);
+  await sql`UPDATE company SET company_name = ${COMPANY} WHERE id = 1`.execute(db);
 
   const m = await verifiedMember(svc);
   const rec = await ok(svc.base, 'POST', '/api/send/addReceived', {
@@ -73,7 +74,7 @@ test.beforeAll(async ({ browser }) => {
       receivableAmount: q.ReceivableAmount, receivedId: rec.data.receivedId, isUseIntegral: 0, useIntegral: 0, useintServiceAmount: 0, type: 1, myBankId: m.bankId,
     },
   });
-  const memberId = db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(m.phone) as number;
+  const memberId = (await sql<{ id: number }>`SELECT id FROM members WHERE phone = ${m.phone}`.execute(db)).rows[0].id;
   await ok(svc.base, 'POST', '/ops/news', { ops: 'rel-ops-key', form: { memberId, newsType: 3, titleEn: NEWS_TITLE, msgEn: NEWS_MSG } });
 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import path from 'node:path';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { api, codeCount, codeFor, freshPhone, serviceRequest } from './kit/api';
+import { runDatabase } from './kit/engine';
 import { newMember, signIn } from './kit/member';
 import { back, chooseWhole, frame, phonePage, shooter, win } from './kit/pages';
 
@@ -215,11 +215,10 @@ test.describe('the demo member', () => {
   });
 
   test('an article holding script, handlers and javascript: links shows as text only', async () => {
-    const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'e2e.sqlite'));
-    const row = db.prepare("SELECT content FROM contents WHERE type = 1 AND lang = 'EN'").get() as { content: string };
+    const { db, close } = await runDatabase();
+    const row = (await sql<{ content: string }>`SELECT content FROM contents WHERE type = 1 AND lang = 'EN'`.execute(db)).rows[0];
     try {
-      db.prepare("UPDATE contents SET content = ? WHERE type = 1 AND lang = 'EN'").run(
-        [
+      const hostile = [
           '<h3>About</h3>',
           '<script>window.__ran = "script"</script>',
           '<img src="/nowhere.png" onerror="window.__ran = \'onerror\'">',
@@ -229,8 +228,8 @@ test.describe('the demo member', () => {
           '<style>.host-win{display:none}</style>',
           '<form action="https://evil.example"><input name="pin"><button>go</button></form>',
           '<a id="good" href="https://example.com/terms">good link</a>',
-        ].join(''),
-      );
+        ].join('');
+      await sql`UPDATE contents SET content = ${hostile} WHERE type = 1 AND lang = 'EN'`.execute(db);
       await openFrom(page, 'root', 'tab_frm_4', { name: 'cms-details', url: 'cms/details', pageParam: { type: 1 } });
       const article = win(page, 'cms-details').locator('[data-test="content"]');
       await expect(article.locator('h3')).toHaveText('About');
@@ -252,8 +251,8 @@ test.describe('the demo member', () => {
       await shot(page, 'cms-hostile');
       await goBack(page, 'cms-details');
     } finally {
-      db.prepare("UPDATE contents SET content = ? WHERE type = 1 AND lang = 'EN'").run(row.content);
-      db.close();
+      await sql`UPDATE contents SET content = ${row.content} WHERE type = 1 AND lang = 'EN'`.execute(db);
+      await close();
     }
   });
 

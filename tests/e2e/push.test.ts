@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { runDatabase } from './kit/engine';
 import { serviceRequest } from './kit/api';
 import { newMember, signIn } from './kit/member';
 import { moveOrder } from './kit/operator';
@@ -58,12 +58,13 @@ async function phone(browser: Browser, init: (arg: string) => void, arg = ''): P
   return { context, page: await context.newPage() };
 }
 
-const subscriptionsOf = (memberPhone: string) => {
-  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'e2e.sqlite'), { readonly: true });
+const subscriptionsOf = async (memberPhone: string) => {
+  const { db, close } = await runDatabase();
   try {
-    return db.prepare('SELECT s.endpoint FROM push_subscriptions s JOIN members m ON m.id = s.member_id WHERE m.phone = ?').pluck().all(memberPhone);
+    const found = await sql<{ endpoint: string }>`SELECT s.endpoint FROM push_subscriptions s JOIN members m ON m.id = s.member_id WHERE m.phone = ${memberPhone}`.execute(db);
+    return found.rows.map((r) => r.endpoint);
   } finally {
-    db.close();
+    await close();
   }
 };
 
@@ -87,7 +88,7 @@ test('a member who allows notifications sees the operator\'s order move as a not
   const saved = page.waitForResponse((r) => r.url().includes('/api/my/saveUserToken'));
   await question.locator('.host-perm-allow').tap();
   expect((await (await saved).json()).code).toBe('0');
-  expect(subscriptionsOf(m.phone)).toEqual([device.subscription.endpoint]);
+  expect(await subscriptionsOf(m.phone)).toEqual([device.subscription.endpoint]);
 
   // The operator moves the order: the service encrypts and signs a message for the device.
   const arriving = push.next();

@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { codeFor } from '../../server/reliability/traffic';
 import { startProcess, type ServiceProcess } from '../../server/reliability/process';
+import type { FreshDatabase } from '../../server/test-database';
+import { e2eDatabase } from './kit/engine';
 import { clientDir, fillRecipient, freshPhone, RECIPIENT_TEXT, shot, tab, win } from './helpers/reliability';
 
 /**
@@ -21,6 +23,7 @@ const PASSWORD = 'Vault#Secret9';
 const IDENTITY = 'S7731904QZ';
 
 let dir: string;
+let database: FreshDatabase;
 let svc: ServiceProcess;
 let origin: string;
 let page: Page;
@@ -29,8 +32,9 @@ const consoleLines: string[] = [];
 
 test.beforeAll(async ({ browser }) => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'remit-storage-'));
+  database = await e2eDatabase(path.join(dir, 'storage.sqlite'));
   svc = await startProcess({
-    DB_PATH: path.join(dir, 'storage.sqlite'),
+    ...database.env,
     UPLOAD_DIR: path.join(dir, 'uploads'),
     OPS_KEY: 'storage-ops-key',
     SMS_OUTBOX: '1',
@@ -53,6 +57,7 @@ test.beforeAll(async ({ browser }) => {
 test.afterAll(async () => {
   await page?.context().close();
   await svc?.stop();
+  await database?.drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -117,11 +122,11 @@ test('a member registers, signs out, signs in and adds a recipient, all in the a
   await denyNotifications();
 
   // The operator's verdict, then a recipient with an identity number typed in.
-  const db = new Database(path.join(dir, 'storage.sqlite'));
+  const { db, close } = await database.connect();
   try {
-    db.prepare('UPDATE members SET auth_status = 3, is_perfect = 1 WHERE phone = ?').run(phone);
+    await sql`UPDATE members SET auth_status = 3, is_perfect = 1 WHERE phone = ${phone}`.execute(db);
   } finally {
-    db.close();
+    await close();
   }
   await page.goto(`${origin}/`);
   await tab(page, 'tab_frm_3').locator('[data-test="tab-0"]').tap();

@@ -1,24 +1,24 @@
 -- Members, sessions, one-time codes, push and uploads: what the base schema leaves out.
 
 -- Codes of the signed-in flows ("phone", "password") belong to the member who asked.
-ALTER TABLE otp_codes ADD COLUMN member_id INTEGER REFERENCES members(id);
+ALTER TABLE otp_codes ADD COLUMN member_id {ref} REFERENCES members(id);
 CREATE INDEX otp_codes_phone_created ON otp_codes(phone, created_at);
 
 -- Wrong passwords per number, for the sign-in lock-out (kept for the lock-out window only).
 CREATE TABLE login_failures (
-  id     INTEGER PRIMARY KEY,
+  id     {id},
   phone  TEXT NOT NULL,
-  at     INTEGER NOT NULL
+  at     {time} NOT NULL
 );
 CREATE INDEX login_failures_phone ON login_failures(phone, at);
 
 -- Push messages handed to the push sender (no real gateway here: this is the outbox).
 CREATE TABLE push_outbox (
-  id            INTEGER PRIMARY KEY,
-  member_id     INTEGER NOT NULL REFERENCES members(id),
+  id            {id},
+  member_id     {ref} NOT NULL REFERENCES members(id),
   service_type  INTEGER NOT NULL,
   payload       TEXT NOT NULL,
-  created_at    INTEGER NOT NULL
+  created_at    {time} NOT NULL
 );
 CREATE INDEX push_outbox_member ON push_outbox(member_id, id);
 

@@ -6,7 +6,7 @@ ALTER TABLE currencies ADD COLUMN decimals INTEGER NOT NULL DEFAULT 2;
 ALTER TABLE currencies ADD COLUMN fee_tiers TEXT NOT NULL DEFAULT '';
 
 -- Moment by which an order in status 1 must be reported paid, else it is cancelled.
-ALTER TABLE orders ADD COLUMN pay_by INTEGER;
+ALTER TABLE orders ADD COLUMN pay_by {time};
 -- 1 once points redeemed on the order have gone back to the member (cancel, fail, refund, reject).
 ALTER TABLE orders ADD COLUMN points_returned INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX orders_pay_by ON orders(status, pay_by);
@@ -14,7 +14,7 @@ CREATE INDEX orders_received ON orders(received_id);
 
 -- Choice lists offered by the forms: relationship, purpose, identityType, nationality, fundingSource.
 CREATE TABLE choices (
-  id       INTEGER PRIMARY KEY,
+  id       {id},
   list     TEXT NOT NULL,
   name_en  TEXT NOT NULL,
   name     TEXT NOT NULL,

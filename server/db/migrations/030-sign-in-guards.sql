@@ -7,7 +7,7 @@ ALTER TABLE login_failures ADD COLUMN addr TEXT NOT NULL DEFAULT '';
 CREATE TABLE login_passes (
   phone  TEXT NOT NULL,
   addr   TEXT NOT NULL,
-  until  INTEGER NOT NULL,
+  until  {time} NOT NULL,
   PRIMARY KEY (phone, addr)
 );
 
@@ -15,6 +15,6 @@ CREATE TABLE login_passes (
 CREATE TABLE rate_counters (
   key        TEXT PRIMARY KEY,
   hits       INTEGER NOT NULL,
-  resets_at  INTEGER NOT NULL
+  resets_at  {time} NOT NULL
 );
 CREATE INDEX rate_counters_resets ON rate_counters(resets_at);

@@ -3,7 +3,7 @@
 CREATE TABLE leases (
   name    TEXT PRIMARY KEY,
   holder  TEXT NOT NULL,
-  until   INTEGER NOT NULL
+  until   {time} NOT NULL
 );
 
 -- Secrets the service makes itself at first start when no setting gives them (the key that signs picture addresses).

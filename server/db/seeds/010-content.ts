@@ -21,24 +21,21 @@ function companyDefaults(prefix: string) {
  * The company record, the articles of content types 1 to 6 and the help articles, in both
  * languages. Only what is missing is written, so edits made later are kept.
  */
-export function seed(ctx: Ctx): void {
-  const db = ctx.db;
+export async function seed(ctx: Ctx): Promise<void> {
   const staticPath = `${ctx.settings.prefix}/static`;
   const fill = (s: string) => s.replaceAll('{static}', staticPath);
-  db.transaction(() => {
-    db.prepare('INSERT OR IGNORE INTO company (id, is_poster, version_num) VALUES (1, 1, ?)').run('1.0.0');
-    for (const [column, value] of Object.entries(companyDefaults(ctx.settings.prefix))) {
-      db.prepare(`UPDATE company SET ${column} = ? WHERE id = 1 AND ${column} = ''`).run(value);
+  await ctx.db.transaction().execute(async (db) => {
+    await db.insertInto('company').values({ id: 1, is_poster: 1, version_num: '1.0.0' }).onConflict((oc) => oc.column('id').doNothing()).execute();
+    for (const [column, value] of Object.entries(companyDefaults(ctx.settings.prefix)) as [keyof ReturnType<typeof companyDefaults>, string][]) {
+      await db.updateTable('company').set({ [column]: value }).where('id', '=', 1).where(column, '=', '').execute();
     }
 
-    const content = db.prepare('INSERT OR IGNORE INTO contents (type, lang, content) VALUES (?, ?, ?)');
-    for (const [type, text] of Object.entries(CONTENTS)) {
-      content.run(Number(type), 'EN', fill(text.en));
-      content.run(Number(type), 'ZH-CN', fill(text.zh));
-    }
+    const contents = Object.entries(CONTENTS).flatMap(([type, text]) => [
+      { type: Number(type), lang: 'EN', content: fill(text.en) },
+      { type: Number(type), lang: 'ZH-CN', content: fill(text.zh) },
+    ]);
+    await db.insertInto('contents').values(contents).onConflict((oc) => oc.columns(['type', 'lang']).doNothing()).execute();
 
-    const has = db.prepare('SELECT COUNT(*) FROM problems WHERE problem_type = ? AND lang = ?').pluck();
-    const problem = db.prepare('INSERT INTO problems (problem_type, lang, content_title, content, is_url, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
     const at = now();
     const entries: [number, { title: { en: string; zh: string }; content: { en: string; zh: string }; url?: boolean }[]][] = [
       ...Object.entries(HELP_ARTICLES).map(([t, a]) => [Number(t), [a]] as [number, (typeof a)[]]),
@@ -46,12 +43,12 @@ export function seed(ctx: Ctx): void {
     ];
     for (const [type, list] of entries) {
       for (const lang of ['EN', 'ZH-CN'] as const) {
-        if (has.get(type, lang)) continue;
-        list.forEach((a, i) => {
-          const k = lang === 'EN' ? 'en' : 'zh';
-          problem.run(type, lang, a.title[k], fill(a.content[k]), a.url ? 1 : 0, i, at);
-        });
+        const has = await db.selectFrom('problems').select('id').where('problem_type', '=', type).where('lang', '=', lang).executeTakeFirst();
+        if (has) continue;
+        const k = lang === 'EN' ? 'en' : 'zh';
+        const rows = list.map((a, i) => ({ problem_type: type, lang, content_title: a.title[k], content: fill(a.content[k]), is_url: a.url ? 1 : 0, sort: i, created_at: at }));
+        await db.insertInto('problems').values(rows).execute();
       }
     }
-  })();
+  });
 }

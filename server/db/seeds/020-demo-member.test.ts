@@ -1,30 +1,40 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { buildApp } from '../../app';
-import { openDb } from '../index';
+import { openStore, type Db } from '../index';
 import { testSettings } from '../../settings';
 import { useTestPasswordCost } from '../../domain/password';
 import { devOutbox } from '../../domain/sms';
+import { freshDatabase, type FreshDatabase } from '../../test-database';
 import { DEMO_POINTS } from './020-demo-member';
 
 const P = '/velloc-server';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'remit-seed-'));
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+let database: FreshDatabase;
+beforeAll(async () => {
+  database = await freshDatabase(path.join(dir, 'remit.sqlite'));
+});
+afterAll(async () => {
+  await database.drop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
 
-/** Starts the service on a database file, as `npm start` does at every start. */
+/** Starts the service on the same database every time, as `npm start` does at every start. */
 async function start() {
   useTestPasswordCost();
-  const settings = testSettings({ demoMember: true, uploadDir: path.join(dir, 'uploads') });
-  const db = openDb(path.join(dir, 'remit.sqlite'));
-  const app = await buildApp(settings, db);
+  const settings = testSettings({ ...database.settings, demoMember: true, uploadDir: path.join(dir, 'uploads') });
+  const store = await openStore(settings);
+  const app = await buildApp(settings, store);
   devOutbox(app.ctx)!.print = () => {};
-  return { app, settings, db, stop: async () => (await app.close(), db.close()) };
+  return { app, settings, db: store.db, stop: async () => (await app.close(), await store.close()) };
 }
 
-const counts = (db: ReturnType<typeof openDb>) =>
-  Object.fromEntries(['members', 'news', 'verifications', 'contents', 'problems', 'company'].map((t) => [t, db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get()]));
+const TABLES = ['members', 'news', 'verifications', 'contents', 'problems', 'company'] as const;
+const counts = async (db: Db) =>
+  Object.fromEntries(await Promise.all(TABLES.map(async (t) => [t, (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(t)}`.execute(db)).rows[0].n])));
 
 describe('seeds', () => {
   it('make a demo member who can sign in and sees a verified, filled profile', async () => {
@@ -48,17 +58,17 @@ describe('seeds', () => {
 
   it('change nothing when the service starts again', async () => {
     const first = await start();
-    const before = counts(first.db);
+    const before = await counts(first.db);
     await first.stop();
     const second = await start();
-    expect(counts(second.db)).toEqual(before);
+    expect(await counts(second.db)).toEqual(before);
     await second.stop();
   });
 
   it('keep articles edited after the first start', async () => {
     const a = await start();
-    a.db.prepare("UPDATE contents SET content = '<p>Edited</p>' WHERE type = 1 AND lang = 'EN'").run();
-    a.db.prepare("UPDATE company SET phone = '+65 6000 0000' WHERE id = 1").run();
+    await sql`UPDATE contents SET content = '<p>Edited</p>' WHERE type = 1 AND lang = 'EN'`.execute(a.db);
+    await sql`UPDATE company SET phone = '+65 6000 0000' WHERE id = 1`.execute(a.db);
     await a.stop();
     const b = await start();
     expect((await b.app.inject({ url: `${P}/api/my/getContent?type=1` })).json().data.Content).toBe('<p>Edited</p>');

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { fileURLToPath } from 'node:url';
 import type { Ctx } from '../../context.js';
-import { now } from '../index.js';
+import { now, type Db } from '../index.js';
 import { addNews } from '../../domain/news.js';
 import { hashPassword } from '../../domain/password.js';
 import { keepPictures } from '../../domain/uploads.js';
@@ -15,34 +15,52 @@ export const DEMO_POINTS = 1280;
  * starts leave it as the member left it. Recipients, bank accounts and orders come from a later seed.
  */
 export async function seed(ctx: Ctx): Promise<void> {
-  const { settings, db } = ctx;
+  const { settings } = ctx;
   if (!settings.demoMember) return;
-  if (db.prepare('SELECT 1 FROM members WHERE phone = ?').get(settings.demoPhone)) return;
+  const seeded = async (q: Db) => !!(await q.selectFrom('members').select('id').where('phone', '=', settings.demoPhone).executeTakeFirst());
+  if (await seeded(ctx.db)) return;
   const hash = await hashPassword(settings.demoPassword);
   const at = now();
   // The demo documents are pictures of the member's own, like any member's photographs.
   const doc = await sharp(fileURLToPath(new URL('../../assets/demo-workpass.svg', import.meta.url))).png().toBuffer();
   try {
-    keepPictures(ctx, null, [{ bytes: doc, kind: 'png' }, { bytes: doc, kind: 'png' }], ([front, back]) => {
-      if (db.prepare('SELECT 1 FROM members WHERE phone = ?').get(settings.demoPhone)) throw new AlreadySeeded();
-      const memberId = Number(
-        db
-          .prepare(
-            `INSERT INTO members (phone, password_hash, email, first_name, last_name, nationality, occupation, capital_source, is_perfect, auth_status, points, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 3, ?, ?)`,
-          )
-          .run(settings.demoPhone, hash, 'weiming.tan@example.com', 'Wei Ming', 'Tan', 'Malaysia', 'Software Engineer', 'Salary', DEMO_POINTS, at - 40 * 86400).lastInsertRowid,
-      );
-      db.prepare('UPDATE uploads SET member_id = ? WHERE id IN (?, ?)').run(memberId, front.id, back.id);
-      const examineId = Number(
-        db
-          .prepare(
-            `INSERT INTO verifications (member_id, ic_type, icpositive_upload_id, icreverse_upload_id, cut_icpositive_upload_id, cut_icreverse_upload_id, status, created_at, decided_at)
-             VALUES (?, 1, ?, ?, ?, ?, 2, ?, ?)`,
-          )
-          .run(memberId, front.id, back.id, front.id, back.id, at - 39 * 86400, at - 38 * 86400).lastInsertRowid,
-      );
-      addNews(ctx, {
+    await keepPictures(ctx, null, [{ bytes: doc, kind: 'png' }, { bytes: doc, kind: 'png' }], async (db, [front, back]) => {
+      if (await seeded(db)) throw new AlreadySeeded();
+      const { id: memberId } = await db
+        .insertInto('members')
+        .values({
+          phone: settings.demoPhone,
+          password_hash: hash,
+          email: 'weiming.tan@example.com',
+          first_name: 'Wei Ming',
+          last_name: 'Tan',
+          nationality: 'Malaysia',
+          occupation: 'Software Engineer',
+          capital_source: 'Salary',
+          is_perfect: 1,
+          auth_status: 3,
+          points: DEMO_POINTS,
+          created_at: at - 40 * 86400,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db.updateTable('uploads').set({ member_id: memberId }).where('id', 'in', [front.id, back.id]).execute();
+      const { id: examineId } = await db
+        .insertInto('verifications')
+        .values({
+          member_id: memberId,
+          ic_type: 1,
+          icpositive_upload_id: front.id,
+          icreverse_upload_id: back.id,
+          cut_icpositive_upload_id: front.id,
+          cut_icreverse_upload_id: back.id,
+          status: 2,
+          created_at: at - 39 * 86400,
+          decided_at: at - 38 * 86400,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await addNews(db, {
         memberId,
         newsType: 3,
         titleEn: 'Welcome to Oskavi Remit',
@@ -50,7 +68,7 @@ export async function seed(ctx: Ctx): Promise<void> {
         titleZh: '欢迎使用 Oskavi Remit',
         msgZh: '您的账户已开通。以合理的汇率向家乡汇款，每笔汇款都能赚取积分。',
       });
-      const newsId = addNews(ctx, {
+      const newsId = await addNews(db, {
         memberId,
         newsType: 1,
         titleEn: 'Identity verified',
@@ -59,7 +77,7 @@ export async function seed(ctx: Ctx): Promise<void> {
         msgZh: '恭喜！您的身份已通过认证，现在可以添加收款人并汇款了。',
         examineId,
       });
-      db.prepare('UPDATE verifications SET news_id = ? WHERE id = ?').run(newsId, examineId);
+      await db.updateTable('verifications').set({ news_id: newsId }).where('id', '=', examineId).execute();
     });
   } catch (e) {
     if (!(e instanceof AlreadySeeded)) throw e;

@@ -75,36 +75,37 @@ const FUNDING: [string, string][] = ['Salary', 'Business income', 'Savings', 'In
 );
 
 /** Destinations with their flags, the pricing rules, the payee account and the forms' choice lists. Idempotent. */
-export function seed(ctx: Ctx): void {
-  const { db, settings } = ctx;
-  db.transaction(() => {
-    seedRules(db);
-    const ins = db.prepare(
-      `INSERT OR IGNORE INTO currencies (code, country, flag_url, rate, fee, bank_rate, bank_fee, sort, active, decimals, fee_tiers)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    );
-    const flag = db.prepare("UPDATE currencies SET flag_url = ? WHERE code = ? AND flag_url = ''");
-    CURRENCIES.forEach(([code, country, cc, rate, bankRate, tiers, bankFee, decimals], i) => {
-      const url = `${settings.prefix}/assets/flags/${cc}.svg`;
-      ins.run(code, country, url, rate, tiers[0][1], bankRate, bankFee, i, decimals, JSON.stringify(tiers));
-      flag.run(url, code);
-    });
+export async function seed(ctx: Ctx): Promise<void> {
+  const { settings } = ctx;
+  await ctx.db.transaction().execute(async (db) => {
+    await seedRules(db);
+    const rows = CURRENCIES.map(([code, country, cc, rate, bankRate, tiers, bankFee, decimals], i) => ({
+      code,
+      country,
+      flag_url: `${settings.prefix}/assets/flags/${cc}.svg`,
+      rate,
+      fee: tiers[0][1],
+      bank_rate: bankRate,
+      bank_fee: bankFee,
+      sort: i,
+      active: 1,
+      decimals,
+      fee_tiers: JSON.stringify(tiers),
+    }));
+    await db.insertInto('currencies').values(rows).onConflict((oc) => oc.column('code').doNothing()).execute();
+    for (const r of rows) await db.updateTable('currencies').set({ flag_url: r.flag_url }).where('code', '=', r.code).where('flag_url', '=', '').execute();
 
     // The account members pay into; the company record may already carry it.
-    db.prepare('INSERT OR IGNORE INTO company (id) VALUES (1)').run();
-    db.prepare(
-      `UPDATE company SET
-         company_name = CASE WHEN company_name = '' THEN ? ELSE company_name END,
-         company_uen = CASE WHEN company_uen = '' THEN ? ELSE company_uen END,
-         company_bank_name = CASE WHEN company_bank_name = '' THEN ? ELSE company_bank_name END,
-         company_bank_no = CASE WHEN company_bank_no = '' THEN ? ELSE company_bank_no END
-       WHERE id = 1`,
-    ).run('Oskavi Remit Pte. Ltd.', '201912345K', 'DBS Bank Ltd', '072-123456-7');
+    await db.insertInto('company').values({ id: 1 }).onConflict((oc) => oc.column('id').doNothing()).execute();
+    const payee = { company_name: 'Oskavi Remit Pte. Ltd.', company_uen: '201912345K', company_bank_name: 'DBS Bank Ltd', company_bank_no: '072-123456-7' } as const;
+    for (const [column, value] of Object.entries(payee) as [keyof typeof payee, string][]) {
+      await db.updateTable('company').set({ [column]: value }).where('id', '=', 1).where(column, '=', '').execute();
+    }
 
-    seedChoices(db, 'relationship', RELATIONSHIPS);
-    seedChoices(db, 'purpose', PURPOSES);
-    seedChoices(db, 'identityType', IDENTITY_TYPES);
-    seedChoices(db, 'nationality', NATIONALITIES);
-    seedChoices(db, 'fundingSource', FUNDING);
-  })();
+    await seedChoices(db, 'relationship', RELATIONSHIPS);
+    await seedChoices(db, 'purpose', PURPOSES);
+    await seedChoices(db, 'identityType', IDENTITY_TYPES);
+    await seedChoices(db, 'nationality', NATIONALITIES);
+    await seedChoices(db, 'fundingSource', FUNDING);
+  });
 }

@@ -51,14 +51,19 @@ const ORDERS: DemoOrder[] = [
 ];
 
 /** Moves an order's creation (`created`) and its later moves (`moved`) back in time, so that the history reads as days of use. */
-function backdate(ctx: Ctx, orderId: number, created: number, moved: number, keepDeadline: boolean): void {
-  const db = ctx.db;
-  const first = db.prepare('SELECT MIN(id) FROM order_news WHERE order_id = ?').pluck().get(orderId) as number;
-  db.prepare('UPDATE orders SET created_at = created_at - ?, updated_at = updated_at - ? WHERE id = ?').run(created, moved, orderId);
-  if (!keepDeadline) db.prepare('UPDATE orders SET pay_by = pay_by - ? WHERE id = ? AND pay_by IS NOT NULL').run(created, orderId);
-  db.prepare('UPDATE order_news SET created_at = created_at - (CASE WHEN id = ? THEN ? ELSE ? END) WHERE order_id = ?').run(first, created, moved, orderId);
-  db.prepare('UPDATE news SET created_at = created_at - ? WHERE order_id = ?').run(moved, orderId);
-  db.prepare("UPDATE points_ledger SET created_at = created_at - (CASE WHEN kind = 'spend' THEN ? ELSE ? END) WHERE order_id = ?").run(created, moved, orderId);
+async function backdate(ctx: Ctx, orderId: number, created: number, moved: number, keepDeadline: boolean): Promise<void> {
+  await ctx.db.transaction().execute(async (db) => {
+    const { first } = await db.selectFrom('order_news').select((eb) => eb.fn.min<number>('id').as('first')).where('order_id', '=', orderId).executeTakeFirstOrThrow();
+    await db.updateTable('orders').set((eb) => ({ created_at: eb('created_at', '-', created), updated_at: eb('updated_at', '-', moved) })).where('id', '=', orderId).execute();
+    if (!keepDeadline) await db.updateTable('orders').set((eb) => ({ pay_by: eb('pay_by', '-', created) })).where('id', '=', orderId).where('pay_by', 'is not', null).execute();
+    await db.updateTable('order_news').set((eb) => ({ created_at: eb('created_at', '-', eb.case().when('id', '=', first).then(created).else(moved).end()) })).where('order_id', '=', orderId).execute();
+    await db.updateTable('news').set((eb) => ({ created_at: eb('created_at', '-', moved) })).where('order_id', '=', orderId).execute();
+    await db
+      .updateTable('points_ledger')
+      .set((eb) => ({ created_at: eb('created_at', '-', eb.case().when('kind', '=', 'spend').then(created).else(moved).end()) }))
+      .where('order_id', '=', orderId)
+      .execute();
+  });
 }
 
 /**
@@ -68,24 +73,26 @@ function backdate(ctx: Ctx, orderId: number, created: number, moved: number, kee
 export async function seed(ctx: Ctx): Promise<void> {
   const { db, settings } = ctx;
   if (!settings.demoMember) return;
-  const memberId = db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(settings.demoPhone) as number | undefined;
-  if (!memberId) return;
+  const member = await db.selectFrom('members').select(['id', 'auth_status']).where('phone', '=', settings.demoPhone).executeTakeFirst();
+  if (!member) return;
+  const memberId = member.id;
   const started =
-    db.prepare('SELECT 1 FROM recipients WHERE member_id = ?').get(memberId) || db.prepare('SELECT 1 FROM orders WHERE member_id = ?').get(memberId);
+    (await db.selectFrom('recipients').select('id').where('member_id', '=', memberId).executeTakeFirst()) ||
+    (await db.selectFrom('orders').select('id').where('member_id', '=', memberId).executeTakeFirst());
   if (started) return;
-  const status = db.prepare('SELECT auth_status FROM members WHERE id = ?').pluck().get(memberId);
-  if (status !== 3) return;
+  if (member.auth_status !== 3) return;
 
-  const recipients = RECIPIENTS.map(({ code: _code, ...r }) => addRecipient(ctx, memberId, r));
-  const bankId = addBank(ctx, memberId, 'DBS Bank', '0721234567');
-  addBank(ctx, memberId, 'OCBC Bank', '5011234567');
+  const recipients: number[] = [];
+  for (const { code: _code, ...r } of RECIPIENTS) recipients.push(await addRecipient(ctx, memberId, r));
+  const bankId = await addBank(ctx, memberId, 'DBS Bank', '0721234567');
+  await addBank(ctx, memberId, 'OCBC Bank', '5011234567');
 
-  const rules = readRules(db);
-  const currencies = activeCurrencies(db);
+  const rules = await readRules(db);
+  const currencies = await activeCurrencies(db);
   for (const d of ORDERS) {
     const cur = currencies.find((c) => c.code === d.code);
     if (!cur) continue;
-    const q = quote(cur, rules, { amount: d.amount, inputType: 1, balance: balanceOf(db, memberId) });
+    const q = quote(cur, rules, { amount: d.amount, inputType: 1, balance: await balanceOf(db, memberId) });
     const redeem = d.usePoints && q.useintServiceAmount > 0;
     const id = await createOrder(ctx, memberId, {
       currencyId: cur.id,
@@ -103,11 +110,11 @@ export async function seed(ctx: Ctx): Promise<void> {
       type: d.type,
       myBankId: d.type ? bankId : undefined,
     });
-    if (d.paid) db.prepare('UPDATE orders SET is_confirm = 1 WHERE id = ?').run(id);
-    for (const to of d.moves) moveOrder(ctx, id, to);
+    if (d.paid) await db.updateTable('orders').set({ is_confirm: 1 }).where('id', '=', id).execute();
+    for (const to of d.moves) await moveOrder(ctx, id, to);
     // Moves come a few hours after creation; an order still awaiting payment keeps its real deadline.
     const created = Math.round(d.daysAgo * 86400);
     const awaiting = d.moves.length === 0 && d.type !== undefined && !d.paid;
-    if (created > 0) backdate(ctx, id, created, d.moves.length ? Math.max(0, created - 3 * 3600) : created, awaiting);
+    if (created > 0) await backdate(ctx, id, created, d.moves.length ? Math.max(0, created - 3 * 3600) : created, awaiting);
   }
 }

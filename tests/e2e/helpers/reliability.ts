@@ -2,8 +2,10 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { startService } from '../../../server/main';
 import type { Db } from '../../../server/db/index';
+import { e2eDatabase } from '../kit/engine';
 import { devOutbox } from '../../../server/domain/sms';
 import { codeFor, newMember, SIM_PASSWORD, type SimMember } from '../../../server/reliability/traffic';
 import { freshPhone } from '../kit/api';
@@ -36,9 +38,10 @@ export interface OwnService {
 
 export async function ownService(): Promise<OwnService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'remit-rel-e2e-'));
+  const database = await e2eDatabase(path.join(dir, 'e2e.sqlite'));
   const settings = {
+    ...database.settings,
     host: '127.0.0.1',
-    dbPath: path.join(dir, 'e2e.sqlite'),
     uploadDir: path.join(dir, 'uploads'),
     clientDir: clientDir(),
     opsKey: 'rel-ops-key',
@@ -69,6 +72,7 @@ export async function ownService(): Promise<OwnService> {
     start,
     async dispose() {
       await s?.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -77,7 +81,7 @@ export async function ownService(): Promise<OwnService> {
 
 /** A member registered through the endpoints, with its details, a recipient and a bank account, verified by hand in the database. */
 export async function verifiedMember(svc: OwnService, phone = freshPhone()): Promise<SimMember & { password: string }> {
-  const m = await newMember(svc.base, phone, async ({ phone: p }) => void svc.db.prepare('UPDATE members SET auth_status = 3 WHERE phone = ?').run(p));
+  const m = await newMember(svc.base, phone, async ({ phone: p }) => void (await sql`UPDATE members SET auth_status = 3 WHERE phone = ${p}`.execute(svc.db)));
   return { ...m, password: SIM_PASSWORD };
 }
 

@@ -1,0 +1,102 @@
+import { EventEmitter } from 'node:events';
+import pg from 'pg';
+import { sql } from 'kysely';
+import type { Db } from './index.js';
+
+/** Short messages between the instances of one service (a row to look at, not the row itself). */
+export interface Notices {
+  /** Tells every instance, this one too; sent through `q`, so inside a transaction it goes out at commit (PostgreSQL). */
+  publish(q: Db, channel: string, payload: string): Promise<void>;
+  /** Calls `fn` for each notice on the channel until the returned function is called. */
+  subscribe(channel: string, fn: (payload: string) => void): Promise<() => void>;
+  close(): Promise<void>;
+}
+
+const CHANNEL = /^[a-z_]{1,40}$/;
+
+function checked(channel: string): string {
+  if (!CHANNEL.test(channel)) throw new Error('bad notice channel name');
+  return channel;
+}
+
+/** One process on its own database (SQLite): notices stay in the process. */
+export function localNotices(): Notices {
+  const events = new EventEmitter().setMaxListeners(0);
+  return {
+    async publish(_q, channel, payload) {
+      const c = checked(channel);
+      queueMicrotask(() => events.emit(c, payload));
+    },
+    async subscribe(channel, fn) {
+      const c = checked(channel);
+      events.on(c, fn);
+      return () => void events.off(c, fn);
+    },
+    async close() {
+      events.removeAllListeners();
+    },
+  };
+}
+
+const RECONNECT_MS = 1000;
+
+/**
+ * PostgreSQL LISTEN/NOTIFY on one connection of its own, opened at the first subscription and
+ * opened again after a loss. Channels are named after the schema, so that services sharing a
+ * database in separate schemas (tests) do not hear each other.
+ */
+export function pgNotices(config: pg.ClientConfig, schema: string): Notices {
+  const events = new EventEmitter().setMaxListeners(0);
+  const full = (c: string) => `${schema}.${checked(c)}`;
+  const listening = new Set<string>();
+  let client: pg.Client | null = null;
+  let connecting: Promise<pg.Client> | null = null;
+  let closed = false;
+
+  const listen = (c: pg.Client, channel: string) => c.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+
+  const connect = (): Promise<pg.Client> => {
+    connecting ??= (async () => {
+      const c = new pg.Client(config);
+      c.on('notification', (n) => events.emit(n.channel, n.payload ?? ''));
+      c.on('error', () => {
+        // The connection went: listen again on a new one (notices sent meanwhile are missed).
+        if (client === c) client = null;
+        connecting = null;
+        void c.end().catch(() => undefined);
+        if (!closed && listening.size) setTimeout(() => void connect().catch(() => undefined), RECONNECT_MS).unref();
+      });
+      await c.connect();
+      for (const ch of listening) await listen(c, ch);
+      client = c;
+      return c;
+    })().catch((e: unknown) => {
+      connecting = null;
+      throw e;
+    });
+    return connecting;
+  };
+
+  return {
+    async publish(q, channel, payload) {
+      await sql`SELECT pg_notify(${full(channel)}, ${payload})`.execute(q);
+    },
+    async subscribe(channel, fn) {
+      const ch = full(channel);
+      events.on(ch, fn);
+      if (!listening.has(ch)) {
+        listening.add(ch);
+        // LISTEN twice on one channel is harmless: a connection opened meanwhile may have done it already.
+        await listen(await connect(), ch);
+      }
+      return () => void events.off(ch, fn);
+    },
+    async close() {
+      closed = true;
+      events.removeAllListeners();
+      const c = client ?? (connecting ? await connecting.catch(() => null) : null);
+      client = null;
+      await c?.end().catch(() => undefined);
+    },
+  };
+}
