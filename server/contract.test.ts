@@ -96,6 +96,11 @@ const orderRecord = rec({
   OrderNewsList: list(rec({ newsEnMsg: text.min(1), lastCreatedTime: text.min(1) })),
   isOverrun: flag,
   isChinaIC: flag,
+  // "Send again" and the receipt.
+  receivedId: id,
+  currencyId: id,
+  transactionAmount: num,
+  createdTime: text.min(1),
 });
 const pointsEntry = { id, receivedenglishName: text, receivedbankNo: text, lastCreatedTime: text.min(1) };
 
@@ -122,6 +127,8 @@ interface World {
     approvedOrderId: number;
     /** A picture the member uploaded. */
     pictureUrl: string;
+    /** A rate alert waiting to be met. */
+    alertId: number;
   };
   /** A member who has not sent personal details or documents; owns three pictures for the submission. */
   fresh: Member & { pictures: string[] };
@@ -194,6 +201,7 @@ async function buildWorld(): Promise<World> {
   w.m.approvedOrderId = await createOrder(m, 'MYR', 3600);
   await ops(app, 'POST', `/orders/${w.m.approvedOrderId}/status`, { status: 7 });
   w.m.pictureUrl = await picture(app, m.memberId);
+  w.m.alertId = (await must('POST', '/api/send/addRateAlert', fields({ currencyId: await currencyId(app, 'MYR'), rate: 9.5 }))).alertId;
 
   const fresh = await ownMember();
   w.fresh = { ...fresh, pictures: await documentPictures(fresh.memberId) };
@@ -272,6 +280,10 @@ const cases: [string, Case][] = [
   ['currency list for everybody', {
     method: 'GET', path: '/api/send/getCurrencyNoLoginList', as: 'visitor', data: rec(currencies),
     check: (d) => isPicture(d.CurrencyList[0].nationalFlag),
+  }],
+  ['rate history for everybody', {
+    method: 'GET', path: '/api/send/getRateHistory', as: 'visitor', fields: async () => ({ currencyId: await currencyId(app, 'MYR'), days: 7 }),
+    data: rec({ currencyCode: text.min(1), days: z.literal(7), RateHistory: list(rec({ time: z.number().int().positive(), rate: z.number().positive() })).min(1) }),
   }],
   ['quote for everybody', { method: 'POST', path: '/api/send/orderAmountAlgorithmSgdNoLogin', as: 'visitor', fields: async () => ({ currencyId: await currencyId(app, 'MYR'), inputType: 1, transactionAmount: 100 }), data: transcationDetail, check: (d) => expect(d.TranscationDetail.SendAmount).toBe(100) }],
   ['quote for a member not yet verified', {
@@ -366,6 +378,9 @@ const cases: [string, Case][] = [
       myBank: z.literal(2),
     }),
   }],
+  ['rate alerts', { method: 'GET', path: '/api/send/getRateAlertList', as: 'member', data: rec({ AlertList: list(rec({ id, currencyId: id, currencyCode: text.min(1), rate: num, above: flag, createdTime: text.min(1) })).min(1), maxAlerts: num }) }],
+  ['new rate alert', { method: 'POST', path: '/api/send/addRateAlert', as: 'member', fields: async () => ({ currencyId: await currencyId(app, 'MYR'), rate: 3.01 }), data: rec({ alertId: id }) }],
+  ['rate alert removal', { method: 'DELETE', path: '/api/send/delRateAlert', as: 'member', query: () => ({ alertId: w.m.alertId }), data: nothingRead }],
   ['recipient deletion', { method: 'DELETE', path: '/api/send/delReceived', as: 'member', query: () => ({ receivedId: w.m.spareReceivedId }), data: nothingRead }],
   ['sender details', { method: 'POST', path: '/api/my/submitUserDetail', as: 'member', token: () => w.fresh.token, fields: () => senderDetails, data: nothingRead }],
   ['verification submission', {

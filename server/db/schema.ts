@@ -319,6 +319,29 @@ export interface JobsTable {
   next_at: number;
 }
 
+export interface RateHistoryTable {
+  id: Id;
+  currency_id: number;
+  /** Units of the currency for 1 SGD, in force from `created_at` on. */
+  rate: number;
+  created_at: number;
+}
+
+export interface RateAlertsTable {
+  id: Id;
+  member_id: number;
+  currency_id: number;
+  /** The rate to reach. */
+  rate: number;
+  /** 1: to rise to the rate; 0: to fall to it. */
+  above: number;
+  /** 1 once met or removed. */
+  deleted: Flag;
+  /** When it was met and told; null while waiting or when removed. */
+  met_at: number | null;
+  created_at: number;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: number;
@@ -352,5 +375,7 @@ export interface Schema {
   leases: LeasesTable;
   service_secrets: ServiceSecretsTable;
   jobs: JobsTable;
+  rate_history: RateHistoryTable;
+  rate_alerts: RateAlertsTable;
   schema_migrations: SchemaMigrationsTable;
 }

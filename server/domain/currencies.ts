@@ -1,7 +1,10 @@
+import type { Ctx } from '../context.js';
 import type { Db } from '../db/index.js';
 import type { CurrenciesTable } from '../db/schema.js';
 import type { Selectable, Updateable } from 'kysely';
-import { changed } from '../db/sql.js';
+import { forUpdate } from '../db/sql.js';
+import { meetRateAlerts } from './rate-alerts.js';
+import { recordRate } from './rate-history.js';
 
 /** A destination currency with everything needed to price a transfer to it. */
 export interface Currency {
@@ -90,8 +93,11 @@ export interface CurrencyChange {
   active?: boolean;
 }
 
-/** Applies an operator's change; false when there is no such currency. */
-export async function updateCurrency(db: Db, id: number, ch: CurrencyChange): Promise<boolean> {
+/**
+ * Applies an operator's change; false when there is no such currency. A new rate joins the rate
+ * history in the same transaction; then the waiting alerts it meets are told (an offered currency's).
+ */
+export async function updateCurrency(ctx: Ctx, id: number, ch: CurrencyChange): Promise<boolean> {
   const set: Updateable<CurrenciesTable> = {};
   if (ch.rate !== undefined) set.rate = ch.rate;
   if (ch.fee !== undefined) set.fee = ch.fee;
@@ -99,6 +105,16 @@ export async function updateCurrency(db: Db, id: number, ch: CurrencyChange): Pr
   if (ch.bankRate !== undefined) set.bank_rate = ch.bankRate;
   if (ch.bankFee !== undefined) set.bank_fee = ch.bankFee;
   if (ch.active !== undefined) set.active = ch.active ? 1 : 0;
-  if (!Object.keys(set).length) return !!(await db.selectFrom('currencies').select('id').where('id', '=', id).executeTakeFirst());
-  return changed(await db.updateTable('currencies').set(set).where('id', '=', id).executeTakeFirst()) === 1;
+  const after = await ctx.db.transaction().execute(async (trx) => {
+    const before = await forUpdate(trx, trx.selectFrom('currencies').select('rate').where('id', '=', id)).executeTakeFirst();
+    if (!before) return null;
+    if (Object.keys(set).length) await trx.updateTable('currencies').set(set).where('id', '=', id).execute();
+    const moved = ch.rate !== undefined && ch.rate !== before.rate;
+    if (moved) await recordRate(trx, id, ch.rate!);
+    const c = await trx.selectFrom('currencies').select(['id', 'code', 'rate', 'active']).where('id', '=', id).executeTakeFirstOrThrow();
+    return { c, moved };
+  });
+  if (!after) return false;
+  if (after.moved && after.c.active === 1) await meetRateAlerts(ctx, after.c);
+  return true;
 }

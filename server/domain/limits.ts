@@ -4,8 +4,8 @@ import type { Schema } from '../db/schema.js';
 import { lockKey } from '../db/sql.js';
 import { CODE, refuse, type Msg } from '../http.js';
 
-/** Address-book tables a member may hold only so many live rows of. */
-type Kept = 'recipients' | 'bank_accounts';
+/** Tables a member may hold only so many live rows of (address book, waiting rate alerts). */
+type Kept = 'recipients' | 'bank_accounts' | 'rate_alerts';
 
 /**
  * Adds a row for the member unless the member already holds `max` live ones (refused with

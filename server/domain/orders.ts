@@ -242,6 +242,10 @@ export async function orderDetail(ctx: Ctx, memberId: number, orderId: number, l
     PayType: o.pay_type,
     isConfirm: o.is_confirm,
     SendAmount: o.send_amount,
+    // What "Send again" quotes afresh: the same recipient, currency and amount.
+    receivedId: o.received_id,
+    currencyId: o.currency_id,
+    transactionAmount: o.transaction_amount,
     ReceivableAmount: o.receivable_amount,
     ImportAmount: o.import_amount,
     ExchangeRate: o.exchange_rate,

@@ -96,6 +96,11 @@ const cases: [string, (w: World) => Promise<{ attack: Req; control: Req }>][] = 
     attack: { headers: b.headers, method: 'DELETE', url: `/api/send/delReceived?receivedId=${a.receivedId}` },
     control: { headers: a.headers, method: 'DELETE', url: `/api/send/delReceived?receivedId=${a.receivedId}` },
   })],
+  ['delRateAlert of another member\'s rate alert', async ({ a, b }) => {
+    const set = await send({ headers: a.headers, method: 'POST', url: '/api/send/addRateAlert', body: { currencyId: await currencyId(app, 'THB'), rate: 999 } });
+    const url = `/api/send/delRateAlert?alertId=${(set.json.data as { alertId: number }).alertId}`;
+    return { attack: { headers: b.headers, method: 'DELETE', url }, control: { headers: a.headers, method: 'DELETE', url } };
+  }],
   ['delMyBank of another member\'s bank account', async ({ a, b }) => ({
     attack: { headers: b.headers, method: 'DELETE', url: `/api/my/delMyBank?bankId=${a.bankId}` },
     control: { headers: a.headers, method: 'DELETE', url: `/api/my/delMyBank?bankId=${a.bankId}` },
@@ -191,6 +196,7 @@ const PUBLIC = new Set([
   'GET /api/send/getCurrencyNoLoginList',
   'POST /api/send/orderAmountAlgorithmSgdNoLogin',
   'GET /api/send/getRelationshipAndPurpose',
+  'GET /api/send/getRateHistory',
 ]);
 
 describe('every endpoint is guarded', () => {

@@ -104,7 +104,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
           }),
         );
         const id = params(req);
-        if (!(await updateCurrency(ctx.db, id, f))) return ok(req, { updated: false });
+        if (!(await updateCurrency(ctx, id, f))) return ok(req, { updated: false });
         return ok(req, { updated: true, currency: (await allCurrencies(ctx.db)).find((c) => c.id === id) });
       });
 

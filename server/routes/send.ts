@@ -11,6 +11,8 @@ import { figure, idField, oneOf, optionalFigure, optionalId, optionalText, pagin
 import { addProof, confirmPay, createOrder, listOrders, listPointsOrders, memberPoints, orderDetail, submitOrder } from '../domain/orders.js';
 import { startSweeper } from '../domain/order-sweep.js';
 import { quote } from '../domain/quote.js';
+import { MAX_RATE_ALERTS, addRateAlert, rateAlertList, removeRateAlert } from '../domain/rate-alerts.js';
+import { HISTORY_DAYS, rateHistory, type HistoryDays } from '../domain/rate-history.js';
 import { addRecipient, deleteRecipient, recipientDetail, recipientList } from '../domain/recipients.js';
 import { readRules } from '../domain/rules.js';
 import { CODE, refuse } from '../http.js';
@@ -38,6 +40,13 @@ const orderFields = quoteFields.extend({
   ),
   myBankId: optionalId('Please select payment bank|请选择付款银行账户'),
 });
+
+const currencyOnly = z.object({ currencyId: idField('Please choose a currency|请选择币种') });
+const historyFields = currencyOnly.extend({
+  days: typed<HistoryDays>(z.preprocess((v) => (v === undefined || v === '' ? 30 : v), oneOf(HISTORY_DAYS, 'Days must be 7 or 30|天数须为7或30'))),
+});
+const alertFields = currencyOnly.extend({ rate: positiveFigure('Please enter the rate|请输入汇率') });
+const alertId = z.object({ alertId: idField('This rate alert was not found|未找到该汇率提醒') });
 
 const orderId = z.object({ orderId: idField('Order not found|未找到订单') });
 
@@ -91,9 +100,15 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(req, { ...(await currencyList()), isPerfect: m.is_perfect, isAuthentication: m.auth_status, NewsId: v?.news_id ?? 0, ExamineId: v?.id ?? 0 });
   });
 
-  const priced = async (currencyId: number, amount: number, inputType: 1 | 2, balance: number | null) => {
-    const c = (await activeCurrency(db, currencyId));
+  /** A currency members may send to now. */
+  const offered = async (currencyId: number) => {
+    const c = await activeCurrency(db, currencyId);
     if (!c) refuse(CODE.notFound, { en: 'This currency is not available now. Please choose another one.', zh: '该币种暂不可用，请选择其他币种。' });
+    return c;
+  };
+
+  const priced = async (currencyId: number, amount: number, inputType: 1 | 2, balance: number | null) => {
+    const c = await offered(currencyId);
     return { TranscationDetail: quote(c, (await readRules(db)), { amount, inputType, balance }) };
   };
 
@@ -105,6 +120,26 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   app.post('/api/send/orderAmountAlgorithmSgdNoLogin', async (req) => {
     const f = input(req, quoteFields);
     return ok(req, (await priced(f.currencyId, f.transactionAmount, f.inputType, null)));
+  });
+
+  // The rate over the last 7 or 30 days, for everybody; alerts are a member's own.
+  app.get('/api/send/getRateHistory', async (req) => {
+    const f = input(req, historyFields);
+    const c = await offered(f.currencyId);
+    return ok(req, { currencyId: c.id, currencyCode: c.code, days: f.days, RateHistory: await rateHistory(db, c, f.days) });
+  });
+
+  app.get('/api/send/getRateAlertList', { preHandler: ctx.member }, async (req) => ok(req, { AlertList: await rateAlertList(ctx, req.memberId), maxAlerts: MAX_RATE_ALERTS }));
+
+  app.post('/api/send/addRateAlert', { preHandler: ctx.member }, async (req) => {
+    const f = input(req, alertFields);
+    return ok(req, { alertId: await addRateAlert(ctx, req.memberId, await offered(f.currencyId), f.rate) });
+  });
+
+  app.delete('/api/send/delRateAlert', { preHandler: ctx.member }, async (req) => {
+    const f = input(req, alertId);
+    await removeRateAlert(ctx, req.memberId, f.alertId);
+    return ok(req, {});
   });
 
   app.post('/api/send/createOrder', { preHandler: ctx.member }, async (req) => {

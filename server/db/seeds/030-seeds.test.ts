@@ -32,8 +32,23 @@ describe('remittance seeds', () => {
     expect((await count(sql`SELECT COUNT(*) FROM orders WHERE member_id = ${demo} AND status = 1 AND is_confirm = 0 AND pay_by > ${Math.floor(Date.now() / 1000)}`))).toBe(1);
   });
 
+  it('gives every currency the last 30 days of its rate, a day apart, moving a little, ending at today\'s rate', async () => {
+    const currencies = await rows<{ id: number; rate: number }>(app, sql`SELECT id, rate FROM currencies`);
+    expect(currencies.length).toBeGreaterThan(5);
+    for (const c of currencies) {
+      const h = await rows<{ rate: number; created_at: number }>(app, sql`SELECT rate, created_at FROM rate_history WHERE currency_id = ${c.id} ORDER BY created_at`);
+      expect(h).toHaveLength(31);
+      expect(h.at(-1)!.rate).toBe(c.rate);
+      for (let i = 1; i < h.length; i++) {
+        expect(h[i].created_at - h[i - 1].created_at).toBe(86_400);
+        expect(Math.abs(h[i].rate / h[i - 1].rate - 1)).toBeLessThan(0.005);
+      }
+      expect(new Set(h.map((p) => p.rate)).size).toBeGreaterThan(10);
+    }
+  });
+
   it('changes nothing when the service starts again', async () => {
-    const tables = ['orders', 'recipients', 'bank_accounts', 'currencies', 'choices', 'rules', 'points_ledger'];
+    const tables = ['orders', 'recipients', 'bank_accounts', 'currencies', 'choices', 'rules', 'points_ledger', 'rate_history'];
     const counts = () => Promise.all(tables.map((t) => count(sql`SELECT COUNT(*) FROM ${sql.table(t)}`)));
     const before = await counts();
     await runSeeds(app.ctx);
