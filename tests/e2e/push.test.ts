@@ -7,6 +7,7 @@ import { moveOrder } from './kit/operator';
 import { frame, shooter, win } from './kit/pages';
 import { apiOrder } from './transfer-kit';
 import { startPushService, type TestPushService } from '../../server/testing-push';
+import { standInPushManager } from './kit/push';
 
 /**
  * Push from the member's yes to the notification on the device. Headless Chromium has no push
@@ -17,33 +18,6 @@ import { startPushService, type TestPushService } from '../../server/testing-pus
 
 const shot = shooter('/tmp/push-shots');
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' };
-
-/** In the page: PushManager answering from sessionStorage (it outlives the app's restart), with the given subscription. */
-function standInPushManager(subscription: string) {
-  const KEY = 'e2e-push';
-  const made = (rec: { key: number[] }) => {
-    const json = JSON.parse(subscription);
-    return {
-      endpoint: json.endpoint,
-      options: { applicationServerKey: Uint8Array.from(rec.key).buffer, userVisibleOnly: true },
-      toJSON: () => json,
-      unsubscribe: async () => {
-        sessionStorage.setItem(KEY, 'null');
-        sessionStorage.setItem(`${KEY}-unsubscribed`, json.endpoint);
-        return true;
-      },
-    };
-  };
-  PushManager.prototype.getSubscription = async function () {
-    const rec = JSON.parse(sessionStorage.getItem(KEY) ?? 'null');
-    return (rec && made(rec)) as unknown as PushSubscription;
-  };
-  PushManager.prototype.subscribe = async function (o?: PushSubscriptionOptionsInit) {
-    const rec = { key: Array.from(new Uint8Array(o!.applicationServerKey as ArrayBuffer)) };
-    sessionStorage.setItem(KEY, JSON.stringify(rec));
-    return made(rec) as unknown as PushSubscription;
-  };
-}
 
 let push: TestPushService;
 test.beforeAll(async () => {

@@ -26,3 +26,6 @@ export async function reject(request: APIRequestContext, phone: string, icType: 
 /** Moves an order to a status the operator may set (2, 3, 4, 5, 7 or 8). */
 export const moveOrder = (request: APIRequestContext, id: number, status: 2 | 3 | 4 | 5 | 7 | 8) =>
   api(request, 'POST', `/ops/orders/${id}/status`, { ops: true, form: { status } });
+
+/** Sets a currency's rate on the operator desk (its history grows, alerts it meets are told). */
+export const setRate = (request: APIRequestContext, currencyId: number, rate: number) => api(request, 'POST', `/ops/currencies/${currencyId}`, { ops: true, form: { rate } });
