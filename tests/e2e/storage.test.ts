@@ -6,6 +6,7 @@ import path from 'node:path';
 import { codeFor } from '../../server/reliability/traffic';
 import { startProcess, type ServiceProcess } from '../../server/reliability/process';
 import { clientDir, fillRecipient, freshPhone, RECIPIENT_TEXT, shot, tab, win } from './helpers/reliability';
+import { scan } from './kit/a11y';
 
 /**
  * What stays behind: a member registers, signs out, signs in again with the code and adds a
@@ -133,6 +134,7 @@ test('a member registers, signs out, signs in and adds a recipient, all in the a
   await expect(form).toHaveCount(0);
   await expect(tab(page, 'tab_frm_1').locator('[data-test="recipient-row"]')).toHaveCount(1);
   await shot(page, 'storage-after-journeys');
+  await scan(page, 'storage-after-journeys');
 
   expect(secrets.tokens.length).toBeGreaterThanOrEqual(2);
   expect(secrets.codes).toHaveLength(2);

@@ -4,6 +4,7 @@ import { newMember, signIn, type Member } from './kit/member';
 import { moveOrder } from './kit/operator';
 import { back, frame, phonePage, shooter, win } from './kit/pages';
 import { apiOrder, labelText, quoteToConfirmation, takePhoto } from './transfer-kit';
+import { scan } from './kit/a11y';
 
 const shot = shooter('/tmp/screensc-shots');
 
@@ -34,6 +35,7 @@ test('quote, confirmation with points, PayNow, the real QR code, "I have transfe
   await expect(confirm.locator('[data-test="amount-block"]')).toContainText('SGD 200');
   await expect(confirm.locator('[data-test="total"]')).toHaveText('SGD 203.00');
   await shot(page, 'confirm');
+  await scan(page, 'confirm');
 
   await confirm.locator('[data-test="points-row"]').tap();
   const sheet = confirm.locator('[data-test="redeem-sheet"] .sheet');
@@ -41,19 +43,23 @@ test('quote, confirmation with points, PayNow, the real QR code, "I have transfe
   await expect(sheet.locator('[data-test="redeem-points"]')).toHaveText('300');
   await expect(sheet.locator('[data-test="redeem-sgd"]')).toHaveText('3');
   await shot(page, 'confirm-redeem-sheet');
+  await scan(page, 'confirm-redeem-sheet');
   await sheet.locator('[data-test="redeem-continue"]').tap();
   await expect(sheet).toHaveCount(0);
   await expect(confirm.locator('[data-test="total"]')).toHaveText('SGD 200.00');
   await shot(page, 'confirm-redeemed');
+  await scan(page, 'confirm-redeemed');
 
   await confirm.locator('[data-test="confirm"]').tap();
   const method = win(page, 'send-method');
   await expect(method.locator('[data-test="bank-no"]')).toHaveText('0721234567');
   await method.locator('[data-test="method-1"]').tap();
   await shot(page, 'method');
+  await scan(page, 'method');
   await method.locator('[data-test="confirm"]').tap();
   await expect(method.locator('[data-test="hint-sheet"] .sheet')).toBeVisible();
   await shot(page, 'method-hint');
+  await scan(page, 'method-hint');
   await method.locator('[data-test="pay-now"]').tap();
 
   const pay = win(page, 'send-pay-before');
@@ -66,12 +72,14 @@ test('quote, confirmation with points, PayNow, the real QR code, "I have transfe
   // The confirmation, the recipient list and the method screen are gone.
   for (const name of ['send-details', 'index-recipient', 'send-method', 'recipient-details']) await expect(win(page, name)).toHaveCount(0);
   await shot(page, 'pay-before-paynow');
+  await scan(page, 'pay-before-paynow');
 
   await pay.locator('[data-test="copy"]').tap();
   await expect(page.locator('.host-toast')).toContainText(/Copy (successfully|failed)/);
   await pay.locator('[data-test="qr-card"]').tap({ position: { x: 20, y: 20 } });
   await expect(page.getByText('Valid time:2 hours')).toBeVisible();
   await shot(page, 'pay-before-notice');
+  await scan(page, 'pay-before-notice');
   await page.locator('.show-model button', { hasText: 'OK' }).tap();
 
   await pay.locator('[data-test="transfered"]').tap();
@@ -82,9 +90,11 @@ test('quote, confirmation with points, PayNow, the real QR code, "I have transfe
   expect(await labelText(label)).toBe('CHECKING PAYMENT');
   await expect(status.locator('[data-test="discount"]')).toHaveText('SGD -3');
   await shot(page, 'pay-after');
+  await scan(page, 'pay-after');
   await status.locator('[data-test="view-more"]').tap();
   await expect(status.locator('[data-test="sheet-paynow"] img')).toBeVisible();
   await shot(page, 'pay-after-sheet');
+  await scan(page, 'pay-after-sheet');
   await status.locator('[data-test="sheet-ok"]').tap();
   await back(page, 'send-pay-after').tap();
   await expect(status).toHaveCount(0);
@@ -119,6 +129,7 @@ test('an ATM order from the Transactions tab: two receipt photos from the camera
   await expect(thumbs).toHaveCount(2);
   for (const img of await thumbs.all()) await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
   await shot(page, 'pay-before-atm');
+  await scan(page, 'pay-before-atm');
 
   await pay.locator('[data-test="transfered"]').tap();
   const status = win(page, 'send-pay-after');
@@ -128,6 +139,7 @@ test('an ATM order from the Transactions tab: two receipt photos from the camera
   await expect(status.locator('[data-test="sheet-proofs"] img')).toHaveCount(2);
   await expect(status.locator('[data-test="sheet-payee-text"]')).toContainText('transfer 153 SGD');
   await shot(page, 'pay-after-atm-sheet');
+  await scan(page, 'pay-after-atm-sheet');
 
   // Only the root and this window were open: the Transactions tab is in front and fresh.
   await status.locator('[data-test="sheet-ok"]').tap();
@@ -154,6 +166,7 @@ test('the Transactions tab labels each order, opens the right screen, and shows 
   const labels = await Promise.all((await rows.all()).map((r) => labelText(r.locator('[data-test="status-label"]'))));
   expect(labels).toEqual(['CHECKING PAYMENT', 'CHECKING PAYMENT', 'CHECKING PAYMENT', 'DONE']);
   await shot(page, 'activity');
+  await scan(page, 'activity');
 
   // Unpaid: the payment instructions; reported: the status; done: the status.
   await rows.first().tap();
@@ -179,17 +192,20 @@ test('the Transactions tab labels each order, opens the right screen, and shows 
   await expect(tab.locator('h1')).toHaveText('活动');
   await expect.poll(() => labelText(rows.first().locator('[data-test="status-label"]'))).toBe('完成');
   await shot(page, 'activity-zh');
+  await scan(page, 'activity-zh');
   await rows.first().tap();
   const zh = win(page, 'send-pay-after');
   await expect(zh.locator('[data-test="method-name"]')).toHaveText('银行转账');
   expect(await labelText(zh.locator('[data-test="status-label"]'))).toBe('完成');
   await shot(page, 'pay-after-zh');
+  await scan(page, 'pay-after-zh');
   await back(page, 'send-pay-after').tap();
   await expect(zh).toHaveCount(0);
   await rows.nth(1).tap();
   await expect(win(page, 'send-pay-after').locator('[data-test="order-block"]')).toBeVisible();
   await win(page, 'send-pay-after').locator('[data-test="view-more"]').tap();
   await shot(page, 'pay-after-sheet-zh');
+  await scan(page, 'pay-after-sheet-zh');
   await win(page, 'send-pay-after').locator('[data-test="sheet-ok"]').tap();
   await back(page, 'send-pay-after').tap();
   await expect(win(page, 'send-pay-after')).toHaveCount(0);

@@ -25,7 +25,7 @@ describe('transfer status: head, history and blocks', () => {
     expect(s.host.navTitle).toBe('Transfer Details');
     expect(s.host.lastRequest('getOrderDetail')!.query).toEqual({ orderId: '31' });
     expect(s.text('badge')).toBe('L');
-    expect(s.text('total-head')).toBe('SGD 98');
+    expect(s.text('total-head')).toBe('SGD 98.00');
     expect(s.wrapper.get('[data-test="status-label"]').attributes('data-status')).toBe('2');
   });
 
@@ -62,7 +62,7 @@ describe('transfer status: head, history and blocks', () => {
   it('shows "--" for an empty branch and a discount of 0 when none is given', async () => {
     const s = await setup({ ReceivedBranchName: '', UseintServiceAmount: undefined });
     expect(s.text('transfer-to')).toBe('--');
-    expect(s.text('discount')).toBe('SGD -0');
+    expect(s.text('discount')).toBe('SGD -0.00');
   });
 
   it.each([
