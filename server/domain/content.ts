@@ -34,18 +34,29 @@ interface CompanyRow {
   is_poster: number;
   poster_url: string;
   banner_url: string;
+  poster_url_zh: string;
+  banner_url_zh: string;
   version_num: string;
 }
 
 function company(ctx: Ctx): CompanyRow {
-  const row = ctx.db.prepare('SELECT whatsapp_url, phone, is_poster, poster_url, banner_url, version_num FROM company WHERE id = 1').get() as CompanyRow | undefined;
-  return row ?? { whatsapp_url: '', phone: '', is_poster: 0, poster_url: '', banner_url: '', version_num: '1.0.0' };
+  const row = ctx.db
+    .prepare('SELECT whatsapp_url, phone, is_poster, poster_url, banner_url, poster_url_zh, banner_url_zh, version_num FROM company WHERE id = 1')
+    .get() as CompanyRow | undefined;
+  return row ?? { whatsapp_url: '', phone: '', is_poster: 0, poster_url: '', banner_url: '', poster_url_zh: '', banner_url_zh: '', version_num: '1.0.0' };
 }
 
-/** The company record. */
-export function companyDetail(ctx: Ctx): CompanyDetail {
+/** The company record, its pictures in the member's language (the English ones where no Chinese ones are set). */
+export function companyDetail(ctx: Ctx, lang: Lang = 'en'): CompanyDetail {
   const c = company(ctx);
-  return { whatsappUrl: c.whatsapp_url, phone: c.phone, isPoster: c.is_poster, posterUrl: c.poster_url, bannerUrl: c.banner_url };
+  const zh = lang === 'zh';
+  return {
+    whatsappUrl: c.whatsapp_url,
+    phone: c.phone,
+    isPoster: c.is_poster,
+    posterUrl: (zh && c.poster_url_zh) || c.poster_url,
+    bannerUrl: (zh && c.banner_url_zh) || c.banner_url,
+  };
 }
 
 /** The version shown on the About screen, with the hotline. */

@@ -59,7 +59,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   const member = { preHandler: ctx.member };
   const memberCodeRequest = { onRequest: ctx.limits.codes, preHandler: ctx.member };
 
-  app.get('/api/my/getCompanyDetail', async (req) => ok(req, { CompanyDetail: companyDetail(ctx) }));
+  app.get('/api/my/getCompanyDetail', async (req) => ok(req, { CompanyDetail: companyDetail(ctx, langOf(req)) }));
   app.get('/api/my/getVersion', async (req) => ok(req, versionInfo(ctx)));
 
   app.get('/api/my/getContent', async (req) => {
