@@ -275,6 +275,9 @@ test.describe('the demo member', () => {
     await (await toSendTab(page)).locator('[data-test="lang-zh-cn"]').tap();
     const me = await openMeTab(page);
     await expect(me.locator('[data-test="menu-3"]')).not.toContainText('Account Settings');
+    // The banner's pictures are the Chinese ones, with no drawn buttons.
+    const slides = me.locator('[data-test="banner"] .swiper-slide img');
+    await expect(slides.first()).toHaveAttribute('src', /-zh\.svg$/);
     await shot(page, 'me-tab-zh');
     await scan(page, 'me-tab-zh');
     await (await toSendTab(page)).locator('[data-test="lang-en"]').tap();
@@ -304,6 +307,7 @@ test.describe('a new member', () => {
     await me.locator('[data-test="menu-3"]').tap();
     const settings = win(page, 'me-setting');
     await expect(settings.locator('[data-test="phone"]')).toHaveText(member.phone);
+    await expect(settings.locator('[data-test="email"]')).toHaveText('Not set');
     await shot(page, 'settings');
     await scan(page, 'settings');
 

@@ -41,7 +41,7 @@ test('quote, confirmation with points, PayNow, the real QR code, "I have transfe
   const sheet = confirm.locator('[data-test="redeem-sheet"] .sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.locator('[data-test="redeem-points"]')).toHaveText('300');
-  await expect(sheet.locator('[data-test="redeem-sgd"]')).toHaveText('3');
+  await expect(sheet.locator('[data-test="redeem-sgd"]')).toHaveText('3.00');
   await shot(page, 'confirm-redeem-sheet');
   await scan(page, 'confirm-redeem-sheet');
   await sheet.locator('[data-test="redeem-continue"]').tap();
@@ -67,8 +67,8 @@ test('quote, confirmation with points, PayNow, the real QR code, "I have transfe
   await expect(qr).toBeVisible();
   expect(await qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(50);
   // 200 SGD and a 3 SGD fee, less the 3 SGD the points bought.
-  await expect(pay.locator('[data-test="total"]')).toHaveText('SGD 200');
-  await expect(pay.locator('[data-test="payee-text"]')).toContainText('transfer 200 SGD');
+  await expect(pay.locator('[data-test="total"]')).toHaveText('SGD 200.00');
+  await expect(pay.locator('[data-test="payee-text"]')).toContainText('transfer 200.00 SGD');
   // The confirmation, the recipient list and the method screen are gone.
   for (const name of ['send-details', 'index-recipient', 'send-method', 'recipient-details']) await expect(win(page, name)).toHaveCount(0);
   await shot(page, 'pay-before-paynow');
@@ -88,7 +88,7 @@ test('quote, confirmation with points, PayNow, the real QR code, "I have transfe
   await expect(win(page, 'send-pay-before')).toHaveCount(0);
   const label = status.locator('[data-test="status-label"]');
   expect(await labelText(label)).toBe('CHECKING PAYMENT');
-  await expect(status.locator('[data-test="discount"]')).toHaveText('SGD -3');
+  await expect(status.locator('[data-test="discount"]')).toHaveText('SGD -3.00');
   await shot(page, 'pay-after');
   await scan(page, 'pay-after');
   await status.locator('[data-test="view-more"]').tap();

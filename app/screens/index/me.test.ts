@@ -255,6 +255,15 @@ describe('initPage and the banner', () => {
     expect(s.host.requests.filter((r) => r.path.endsWith('/api/my/getCompanyDetail'))).toHaveLength(1);
   });
 
+  it('a change of language asks for the banner again, in the new language', async () => {
+    const s = await setup({ profile: PROFILE });
+    const banners = () => s.host.requests.filter((r) => r.path.endsWith('/api/my/getCompanyDetail'));
+    s.app.setLanguage('zh-cn');
+    await s.settle();
+    expect(banners()).toHaveLength(2);
+    expect(banners()[1].headers.language).toBe('ZH-CN');
+  });
+
   it.each([
     ['one picture stands still', { isPoster: 1, bannerUrl: '/b1.svg' }, 'still'],
     ['two pictures run as a carousel', { isPoster: 1, bannerUrl: '/b1.svg,/b2.svg' }, 'carousel'],

@@ -1,7 +1,8 @@
 /**
  * The accessibility scan of the journeys: what the device shows now, against the WCAG 2.1 A and
  * AA rules, in the language shown and then in the other one (every open page switched in place,
- * nothing stored), so that each screen a journey reaches is checked in English and Chinese.
+ * nothing stored), so that each screen a journey reaches is checked in English and Chinese. Text
+ * fields must also be at least 16 px, since the page may zoom and a phone zooms into smaller ones.
  *
  *   await scan(page, 'send tab');                 // after the screen has settled
  *   await scan(page, 'currency sheet', { only: 'shown' });
@@ -45,9 +46,17 @@ function setLanguages(page: Page, to: Lang | Lang[]): Promise<Lang[]> {
 const shownLanguage = (page: Page): Promise<Lang> =>
   page.evaluate(() => (document.querySelector('.host-page[data-win="root"]')?.getAttribute('data-lang') === 'zh-cn' ? 'zh-cn' : 'en'));
 
+/** Text fields set below 16 px: a phone's browser zooms the page into them on focus. */
+const smallFields = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('input:not([type="hidden"]), textarea, select'))
+      .filter((e) => e.getClientRects().length > 0 && parseFloat(getComputedStyle(e).fontSize) < 16)
+      .map((e) => `field-font-size: ${getComputedStyle(e).fontSize} on ${e.outerHTML.slice(0, 120)}`),
+  );
+
 async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(TAGS).disableRules(OFF).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}: ${(n.failureSummary ?? '').split('\n')[1]?.trim() ?? ''}`).join('\n')}`);
+  return [...(await smallFields(page)), ...result.violations.map((v) => `${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}: ${(n.failureSummary ?? '').split('\n')[1]?.trim() ?? ''}`).join('\n')}`)];
 }
 
 /** Fails the journey with every violation found on what the device shows now, named by `label` and language. */
@@ -65,10 +74,6 @@ export async function scan(page: Page, label: string, opts: ScanOptions = {}): P
     } finally {
       await setLanguages(page, before);
     }
-  }
-  if (process.env.A11Y_LOG) {
-    (await import('node:fs')).appendFileSync(process.env.A11Y_LOG, found.map((f) => f + '\n').join(''));
-    return;
   }
   expect(found.length, found.join('\n')).toBe(0);
 }
