@@ -265,7 +265,7 @@ describe('Send tab: currency and comparison', () => {
     await s.host.invoke('initPage');
     await s.settle();
     expect(s.wrapper.get('[data-test="currency-code"]').text()).toContain('CNY');
-    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('2 SGD Fee');
+    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('2.00 SGD Fee');
     expect(s.wrapper.get('[data-test="received"]').text()).toBe('0.00');
     await s.tap('send-now');
     expect(s.host.toasts.at(-1)?.msg).toBe('please enter your send');
@@ -401,7 +401,7 @@ describe('Send tab: a new currency list keeps the quote', () => {
     await s.enter('100');
     await s.host.invoke('initPage');
     await s.settle();
-    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('3 SGD Fee');
+    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('3.00 SGD Fee');
     expect(s.wrapper.get('[data-test="rate"]').text()).toBe('1 SGD = 5.2 CNY');
     await s.tap('send-now');
     expect(handedOn(s)).toMatchObject({ sendAmount: 100, serviceAmount: 3, exchangeRate: 5.2, receivableAmount: 103 });
@@ -414,7 +414,7 @@ describe('Send tab: a new currency list keeps the quote', () => {
     await s.enter('100');
     s.host.lastRequest('/api/send/getCurrencyNoLoginList')!.respond(ok({ CurrencyList: [{ ...CNY, serviceCharge: 9, rate: 4 }, MYR] }));
     await s.settle();
-    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('3 SGD Fee');
+    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('3.00 SGD Fee');
     await s.tap('send-now');
     expect(handedOn(s)).toMatchObject({ serviceAmount: 3, exchangeRate: 5.2 });
   });
@@ -433,7 +433,7 @@ describe('Send tab: a new currency list keeps the quote', () => {
     expect(s.host.windows).toHaveLength(0);
     s.quotes()[1].respond(quoteAnswer(s.quotes()[1], { ServiceCharge: 4, ReceivableAmount: 104 }));
     await s.settle();
-    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('4 SGD Fee');
+    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('4.00 SGD Fee');
     await s.tap('send-now');
     expect(handedOn(s)).toMatchObject({ serviceAmount: 4, receivableAmount: 104 });
     expect(s.host.windows[0].pageParam?.points).toMatchObject({ useIntegral: 100, integralNum: 250 });
