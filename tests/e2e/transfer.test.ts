@@ -115,8 +115,8 @@ test('an ATM order from the Transactions tab: two receipt photos from the camera
 
   const pay = win(page, 'send-pay-before');
   await expect(pay.locator('[data-test="method-atm"]')).toBeVisible();
-  await expect(pay.locator('[data-test="total"]')).toHaveText('SGD 153');
-  await expect(pay.locator('[data-test="payee-text"]')).toContainText('transfer 153 SGD');
+  await expect(pay.locator('[data-test="total"]')).toHaveText('SGD 153.00');
+  await expect(pay.locator('[data-test="payee-text"]')).toContainText('transfer 153.00 SGD');
   await pay.locator('[data-test="transfered"]').tap();
   await expect(page.locator('.host-alert')).toContainText('Please upload transfer receipt');
   await page.locator('.host-alert .host-dialog-btn').tap();
@@ -137,7 +137,7 @@ test('an ATM order from the Transactions tab: two receipt photos from the camera
   await expect(status.locator('[data-test="history"] .msg').first()).toHaveText('Payment reported with 2 transfer receipts. We are checking your payment.');
   await status.locator('[data-test="view-more"]').tap();
   await expect(status.locator('[data-test="sheet-proofs"] img')).toHaveCount(2);
-  await expect(status.locator('[data-test="sheet-payee-text"]')).toContainText('transfer 153 SGD');
+  await expect(status.locator('[data-test="sheet-payee-text"]')).toContainText('transfer 153.00 SGD');
   await shot(page, 'pay-after-atm-sheet');
   await scan(page, 'pay-after-atm-sheet');
 
@@ -171,7 +171,7 @@ test('the Transactions tab labels each order, opens the right screen, and shows 
   // Unpaid: the payment instructions; reported: the status; done: the status.
   await rows.first().tap();
   await expect(win(page, 'send-pay-before').locator('[data-test="method-bank"]')).toBeVisible();
-  await expect(win(page, 'send-pay-before').locator('[data-test="payee-text"]')).toContainText('transfer 83 SGD');
+  await expect(win(page, 'send-pay-before').locator('[data-test="payee-text"]')).toContainText('transfer 83.00 SGD');
   await win(page, 'send-pay-before').locator('[data-test="header-back"]').tap();
   await expect(win(page, 'send-pay-before')).toHaveCount(0);
   await rows.last().tap();
