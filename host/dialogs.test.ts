@@ -41,7 +41,7 @@ describe('system dialogs for keyboards and screen readers', () => {
 
   it('a dismissed action sheet gives the focus back too', async () => {
     const { el, opener, dialogs } = layer();
-    const answer = dialogs.actionSheet({ title: 'Picture', buttons: ['Take a Photo'] });
+    const answer = dialogs.actionSheet({ title: 'Picture', cancelTitle: 'Cancel', buttons: ['Take a Photo'] });
     await Promise.resolve();
     expect(el.querySelector('.host-sheet')!.getAttribute('aria-label')).toBe('Picture');
     expect(dialogs.dismissTop()).toBe(true);
