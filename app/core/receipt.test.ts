@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import { orderRecord } from '@app/screens/send/fixtures';
+import { amountText } from './amount';
 import { lookup } from './i18n';
 import { drawReceipt, fitText, layoutReceipt, wrapText, type Pen } from './receipt-canvas';
 import { maskAccount, receiptFileName, receiptOf } from './receipt';
@@ -25,7 +26,7 @@ function recorder() {
   return { pen, texts };
 }
 
-const appIn = (lang: Lang) => ({ lang: ref(lang), t: (k: string, v?: Record<string, string | number>) => lookup(lang, k, v) });
+const appIn = (lang: Lang) => ({ lang: ref(lang), t: (k: string, v?: Record<string, string | number>) => lookup(lang, k, v), amount: amountText });
 
 const DONE = orderRecord({
   Status: 2,
@@ -60,7 +61,7 @@ describe('receipt: the picture says', () => {
   ] as const)('%s: brand, order, time, amounts, rate, recipient, method and status; no discount row without points', (lang, words, discountLabel) => {
     const { pen, texts } = recorder();
     drawReceipt(pen, receiptOf(appIn(lang), DONE), { fontFamily: 'sans-serif' });
-    for (const w of [...words, 'QL20240101123456', '2024-01-01 18:30:05', 'SGD 103', 'SGD 3', '1 SGD = 5.205 CNY', 'CNY 520.5', 'Mei Li', '**** 2233']) {
+    for (const w of [...words, 'QL20240101123456', '2024-01-01 18:30:05', 'SGD 103.00', 'SGD 3.00', '1 SGD = 5.205 CNY', 'CNY 520.50', 'Mei Li', '**** 2233']) {
       expect(texts).toContain(w);
     }
     expect(texts).not.toContain(discountLabel);
@@ -79,7 +80,13 @@ describe('receipt: the picture says', () => {
   it('shows the points discount when the order had one, so the amounts add up', () => {
     const { pen, texts } = recorder();
     drawReceipt(pen, receiptOf(appIn('en'), { ...DONE, UseintServiceAmount: 3, ReceivableAmount: 100 }), { fontFamily: 'sans-serif' });
-    expect(texts).toEqual(expect.arrayContaining(['Exchange points for SGD', 'SGD -3', 'SGD 100']));
+    expect(texts).toEqual(expect.arrayContaining(['Exchange points for SGD', 'SGD -3.00', 'SGD 100.00']));
+  });
+
+  it('writes amounts as the screens do: grouped, in each currency\'s decimals', () => {
+    const r = receiptOf(appIn('en'), { ...DONE, CurrencyCode: 'VND', ImportAmount: 19652000, ReceivableAmount: 1004, ExchangeRate: 19652 });
+    expect(r.headline).toBe('VND 19,652,000');
+    expect(r.rows.map((x) => x.value)).toEqual(expect.arrayContaining(['SGD 1,004.00', '1 SGD = 19652 VND']));
   });
 
   it('moves a long value under its label, and cuts one too long even there instead of running off the picture', () => {

@@ -3,7 +3,8 @@
  * anyone. It never carries an identity number or a whole account number: the recipient's
  * account is masked down to its last four digits.
  */
-import type { Core, Lang } from './types';
+import { drawnLabel } from '@app/skin/labels';
+import type { Core } from './types';
 import './lang/later';
 import { shown, type OrderRecord } from './payment';
 
@@ -32,12 +33,6 @@ export interface Receipt {
 
 const METHOD_NAMES: Record<number, string> = { 1: 'PayNow', 2: 'Bank Transfer', 3: 'ATM Transfer' };
 
-// The status labels are not catalog texts; a receipt is made for done orders.
-const STATUS_LABELS: Record<Lang, Record<number, string>> = {
-  en: { 2: 'DONE', 3: 'FAILED', 5: 'REFUND' },
-  'zh-cn': { 2: '完成', 3: '失败', 5: '已退款' },
-};
-
 /** Digits left readable at the end of a masked account number. */
 const KEEP = 4;
 
@@ -55,21 +50,21 @@ export function receiptFileName(order: OrderRecord): string {
 }
 
 /** The receipt of an order, in the page's language. */
-export function receiptOf(app: Pick<Core, 't' | 'lang'>, order: OrderRecord): Receipt {
+export function receiptOf(app: Pick<Core, 't' | 'lang' | 'amount'>, order: OrderRecord): Receipt {
   const t = app.t;
   const code = shown(order.CurrencyCode);
-  const sgd = (v: unknown) => `SGD ${shown(v) || 0}`;
+  const sgd = (v: unknown) => `SGD ${app.amount(v, 'SGD')}`;
+  const received = `${code} ${app.amount(order.ImportAmount, code)}`;
   const method = METHOD_NAMES[Number(order.PayType)];
-  const status = Number(order.Status);
   const discount = Number(order.UseintServiceAmount) || 0;
   const rows: ReceiptRow[] = [
     { label: t('Transaction No.'), value: shown(order.OrderNo) },
     { label: t('Date and time (Singapore)'), value: shown(order.createdTime) },
     { label: t('Amount paid'), value: sgd(order.ReceivableAmount) },
     { label: t('Fee'), value: sgd(order.ServiceAmount) },
-    ...(discount > 0 ? [{ label: t('Exchange points for SGD'), value: `SGD -${shown(order.UseintServiceAmount)}` }] : []),
+    ...(discount > 0 ? [{ label: t('Exchange points for SGD'), value: `SGD -${app.amount(discount, 'SGD')}` }] : []),
     { label: t('Exchange Rate'), value: `1 SGD = ${shown(order.ExchangeRate)} ${code}` },
-    { label: t('Amount Received'), value: `${code} ${shown(order.ImportAmount)}` },
+    { label: t('Amount Received'), value: received },
     { label: t('Recipient'), value: `${shown(order.ReceivedFirstName)} ${shown(order.ReceivedLastName)}`.trim() },
     { label: t('Recipient Bank Account'), value: maskAccount(order.ReceivedBankNo) },
     { label: t('Payment Method'), value: method ? t(method) : '' },
@@ -78,8 +73,8 @@ export function receiptOf(app: Pick<Core, 't' | 'lang'>, order: OrderRecord): Re
     brand: t('Oskavi Remit'),
     title: t('Remittance receipt'),
     headlineLabel: t('Amount Received'),
-    headline: `${code} ${shown(order.ImportAmount)}`,
-    status: STATUS_LABELS[app.lang.value][status] ?? '',
+    headline: received,
+    status: drawnLabel('order', shown(order.Status), app.lang.value),
     rows,
     note: t('This receipt shows only the last digits of account numbers.'),
   };

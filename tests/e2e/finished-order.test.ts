@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import sharp from 'sharp';
+import { scan } from './kit/a11y';
 import { api, serviceRequest } from './kit/api';
 import { addRecipient, newMember, signIn, type Member } from './kit/member';
 import { moveOrder, setRate } from './kit/operator';
@@ -58,6 +59,7 @@ test('English: "Send again" opens the recipient with the same amount, quoted at 
   await expect(status.locator('[data-test="share-receipt"]')).toHaveText('Share receipt');
   await expect(status.locator('[data-test="send-again"]')).toHaveText('Send again');
   await shot(page, 'status-done-actions');
+  await scan(page, 'status of a done order');
   await page.setViewportSize({ width: 360, height: 640 });
   await shot(page, 'status-done-actions-360');
 
@@ -69,8 +71,9 @@ test('English: "Send again" opens the recipient with the same amount, quoted at 
   await expect(sheet).toBeVisible();
   await expect(sheet.locator('[data-test="amount"]')).toHaveValue('250');
   await expect(sheet.locator('[data-test="rate"]')).toHaveText('1 SGD = 26.88 THB');
-  await expect(sheet.locator('[data-test="received"]')).toHaveText('6720.00');
+  await expect(sheet.locator('[data-test="received"]')).toHaveText('6,720.00');
   await shot(page, 'send-again-sheet');
+  await scan(page, 'send again: the amount sheet');
   await sheet.locator('[data-test="send-now"]').tap();
   const confirm = win(page, 'send-details');
   await expect(confirm.locator('[data-test="amount-block"]')).toContainText('SGD 250');
@@ -91,6 +94,7 @@ test('Chinese: a recipient deleted since is told about, and the member lands on 
   const alert = page.locator('.host-alert');
   await expect(alert).toContainText('该收款人已被删除，请在汇款页重新发起汇款。');
   await shot(page, 'send-again-deleted-zh');
+  await scan(page, 'send again: recipient deleted');
   await alert.locator('.host-dialog-btn').tap();
   await expect(win(page, 'send-pay-after')).toHaveCount(0);
   await expect(win(page, 'recipient-details')).toHaveCount(0);

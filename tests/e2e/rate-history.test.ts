@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { scan } from './kit/a11y';
 import { serviceRequest } from './kit/api';
 import { newMember, signIn } from './kit/member';
 import { setRate } from './kit/operator';
@@ -50,6 +51,7 @@ test('English, a visitor: the chart of 30 days comes after the screen is usable,
   });
   expect(order.chunk).toBeGreaterThan(order.ready);
   await shot(page, 'send-chart-30');
+  await scan(page, 'send tab with the rate chart');
 
   await chart.tap();
   await expect(send.locator('[data-test="days-7"]')).toHaveAttribute('aria-pressed', 'true');
@@ -60,6 +62,7 @@ test('English, a visitor: the chart of 30 days comes after the screen is usable,
   await send.locator('[data-test="rate-alert"]').tap();
   await expect(send.locator('.show-model')).toContainText('Please log in to set a rate alert');
   await shot(page, 'rate-alert-visitor');
+  await scan(page, 'rate alert: sign in first');
   await send.locator('.show-model [data-test="model-button-1"]').tap();
   await page.setViewportSize({ width: 360, height: 640 });
   await shot(page, 'send-chart-360');
@@ -108,6 +111,7 @@ test.describe('a member\'s rate alert', () => {
     const rules = sheet.locator('[data-test="alert-row"] .rule');
     await expect(rules).toHaveText([`1 SGD ≤ ${Number((bdt.rate - 1).toFixed(2))} BDT`, `1 SGD ≥ ${target} BDT`]);
     await shot(page, 'rate-alert-sheet-zh');
+    await scan(page, 'rate alert sheet');
     await sheet.locator('[data-test="alert-remove"]').first().tap();
     await expect(rules).toHaveText([`1 SGD ≥ ${target} BDT`]);
     await page.setViewportSize({ width: 360, height: 640 });
