@@ -40,15 +40,39 @@ function leave(e: HTMLElement, _ms = 0) {
   e.remove();
 }
 
+/** Keeps Tab and Shift+Tab among the buttons of a modal. */
+function trapTab(box: HTMLElement, e: KeyboardEvent) {
+  if (e.key !== 'Tab') return;
+  const all = Array.from(box.querySelectorAll<HTMLElement>('button:not([disabled])'));
+  if (!all.length) return;
+  const at = box.ownerDocument.activeElement;
+  const i = all.indexOf(at as HTMLElement);
+  e.preventDefault();
+  all[(i + (e.shiftKey ? -1 : 1) + all.length) % all.length].focus();
+}
+
+let ids = 0;
+
 export function createDialogs(layer: HTMLElement): Dialogs {
   const doc = layer.ownerDocument;
+  // One region that screen readers keep listening to: a toast is read out as it shows.
+  const live = el(doc, 'div', 'host-live');
+  live.setAttribute('role', 'status');
+  live.setAttribute('aria-live', 'polite');
+  layer.appendChild(live);
+  const announce = (text: string) => {
+    live.textContent = '';
+    setTimeout(() => (live.textContent = text), 50);
+  };
   let toastEl: HTMLElement | null = null;
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   // Open modal dialogs, newest last, each with the way to dismiss it.
   const open: { node: HTMLElement; dismiss: () => void }[] = [];
 
-  function modal(node: HTMLElement, dismissValue: number, resolve: (n: number) => void) {
+  /** Shows a modal: focus moves to `box` (the first element is where a reader starts), stays inside, and goes back on close. */
+  function modal(node: HTMLElement, dismissValue: number, resolve: (n: number) => void, box: HTMLElement = node) {
     const entry = { node, dismiss: () => finish(dismissValue) };
+    const before = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
     let settled = false;
     function finish(n: number) {
       if (settled) return;
@@ -56,10 +80,15 @@ export function createDialogs(layer: HTMLElement): Dialogs {
       const i = open.indexOf(entry);
       if (i >= 0) open.splice(i, 1);
       leave(node);
+      if (before?.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
       resolve(n);
     }
     open.push(entry);
     layer.appendChild(node);
+    box.tabIndex = -1;
+    box.addEventListener('keydown', (e) => trapTab(box, e));
+    // Once the caller has filled it.
+    queueMicrotask(() => box.isConnected && box.focus({ preventScroll: true }));
     return finish;
   }
 
@@ -67,11 +96,15 @@ export function createDialogs(layer: HTMLElement): Dialogs {
     return new Promise((resolve) => {
       const back = el(doc, 'div', `host-backdrop host-dialog-backdrop ${cls}-backdrop`);
       const box = el(doc, 'div', `host-dialog ${cls}`);
+      const id = `host-dialog-${++ids}`;
       box.setAttribute('role', 'alertdialog');
-      if (req.title) box.appendChild(el(doc, 'div', 'host-dialog-title', req.title));
-      if (req.msg) box.appendChild(el(doc, 'div', 'host-dialog-msg', req.msg));
+      box.setAttribute('aria-modal', 'true');
+      if (req.title) box.appendChild(Object.assign(el(doc, 'div', 'host-dialog-title', req.title), { id: `${id}-title` }));
+      if (req.msg) box.appendChild(Object.assign(el(doc, 'div', 'host-dialog-msg', req.msg), { id: `${id}-msg` }));
+      if (req.title || req.msg) box.setAttribute('aria-labelledby', `${id}-${req.title ? 'title' : 'msg'}`);
+      if (req.title && req.msg) box.setAttribute('aria-describedby', `${id}-msg`);
       const row = el(doc, 'div', `host-dialog-btns${req.buttons.length > 2 ? ' host-dialog-btns-col' : ''}`);
-      const finish = modal(back, dismissValue, resolve);
+      const finish = modal(back, dismissValue, resolve, box);
       req.buttons.forEach((text, i) => {
         const b = el(doc, 'button', `host-dialog-btn ${buttonClasses[i] ?? ''}`.trim(), text);
         b.type = 'button';
@@ -89,8 +122,10 @@ export function createDialogs(layer: HTMLElement): Dialogs {
       clearTimeout(toastTimer);
       const t = el(doc, 'div', `host-toast host-toast-${req.location ?? 'bottom'}`);
       t.appendChild(el(doc, 'span', 'host-toast-text', String(req.msg ?? '')));
-      t.setAttribute('role', 'status');
+      // The live region reads it; the drawn toast is not read twice.
+      t.setAttribute('aria-hidden', 'true');
       layer.appendChild(t);
+      announce(String(req.msg ?? ''));
       toastEl = t;
       const ms = Number(req.duration) > 0 ? Number(req.duration) : TOAST_MS;
       toastTimer = setTimeout(() => {
@@ -106,8 +141,11 @@ export function createDialogs(layer: HTMLElement): Dialogs {
         const cancel = req.buttons.length + 1;
         const back = el(doc, 'div', 'host-backdrop host-sheet-backdrop');
         const sheet = el(doc, 'div', 'host-sheet');
+        sheet.setAttribute('role', 'dialog');
+        sheet.setAttribute('aria-modal', 'true');
+        if (req.title) sheet.setAttribute('aria-label', req.title);
         const group = el(doc, 'div', 'host-sheet-group');
-        const finish = modal(back, cancel, resolve);
+        const finish = modal(back, cancel, resolve, sheet);
         if (req.title) group.appendChild(el(doc, 'div', 'host-sheet-title', req.title));
         req.buttons.forEach((text, i) => {
           const b = el(doc, 'button', 'host-sheet-btn', text);
@@ -128,6 +166,7 @@ export function createDialogs(layer: HTMLElement): Dialogs {
     notify(n) {
       const b = el(doc, 'div', 'host-notify');
       b.setAttribute('role', 'status');
+      b.setAttribute('aria-live', 'polite');
       const icon = el(doc, 'div', 'host-notify-icon');
       const text = el(doc, 'div', 'host-notify-text');
       text.append(el(doc, 'div', 'host-notify-title', n.title ?? ''), el(doc, 'div', 'host-notify-body', n.content ?? ''));

@@ -26,6 +26,27 @@ describe('ipt-select', () => {
     expect(s.ticks()).toEqual(ticks);
   });
 
+  it('the back key closes the open picker and nothing else; a closed one leaves the key alone', async () => {
+    const s = await picker({ value: 'F' });
+    expect(s.host.backKeyTakers).toBe(1);
+    s.host.emit('keyback');
+    await s.settle();
+    expect(s.wrapper.emitted('hide-select')).toHaveLength(1);
+    await s.wrapper.setProps({ show: 0 });
+    await s.settle();
+    expect(s.host.backKeyTakers).toBe(0);
+  });
+
+  it('an entry is a named option that Enter and Space choose', async () => {
+    const s = await picker({ value: 'F' });
+    expect(s.wrapper.get('[role="listbox"]').attributes('aria-label')).toBe('Relationship');
+    const second = s.wrapper.get('[data-test="option-1"]');
+    expect(second.attributes('tabindex')).toBe('0');
+    await second.trigger('keydown', { key: 'Enter' });
+    await second.trigger('keydown', { key: ' ' });
+    expect(s.wrapper.emitted('change-select')).toEqual([[{ index: 1 }], [{ index: 1 }]]);
+  });
+
   it('a tap on an entry reports its index and leaves the sheet open', async () => {
     const s = await picker({ value: 'F' });
     await s.wrapper.find('[data-test="option-2"]').trigger('click');

@@ -8,6 +8,7 @@ import { createContact } from './contact';
 import type { CoreContext } from './context';
 import { extend } from './extend';
 import { createI18n } from './i18n';
+import { amountText } from './amount';
 import { clearSpace, numberFormat, numFormat, validatorForm } from './forms';
 import { createModel } from './model';
 import { createNavigation } from './navigation';
@@ -48,6 +49,7 @@ export function createCore(host: PageHost): Core {
     numFormat,
     clearSpace,
     numberFormat,
+    amount: amountText,
 
     ...createCompany(ctx),
     ...createAjax(ctx),

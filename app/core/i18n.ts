@@ -1,5 +1,5 @@
 /** Languages: which one a page speaks, switching it, and text lookup with named placeholders. */
-import { ref } from 'vue';
+import { ref, watch } from 'vue';
 import { CONFIG } from './config';
 import type { CoreContext } from './context';
 import type { Catalog } from './lang/types';
@@ -37,7 +37,12 @@ export function createI18n(ctx: CoreContext) {
   const { host } = ctx;
   const lang = ref<Lang>(CONFIG.lang);
 
-  const mark = (code: Lang) => host.root.setAttribute('data-lang', code);
+  // The stylesheet draws some labels by the mark; `lang` tells readers and assistive technology.
+  const mark = (code: Lang) => {
+    host.root.setAttribute('data-lang', code);
+    host.root.setAttribute('lang', code === 'zh-cn' ? 'zh-CN' : 'en');
+  };
+  watch(lang, mark, { flush: 'sync' });
 
   return {
     lang,
@@ -46,13 +51,12 @@ export function createI18n(ctx: CoreContext) {
       const stored = ctx.core.getStorage('lang');
       const code = isLang(stored) ? stored : deviceLang(host.deviceLanguage);
       if (lang.value !== code) lang.value = code;
-      mark(code);
+      else mark(code);
       return code;
     },
     setLanguage(code: Lang) {
       if (!isLang(code)) return;
       lang.value = code;
-      mark(code);
       ctx.core.setStorage('lang', code);
     },
     t(key: string, values?: Record<string, string | number>): string {

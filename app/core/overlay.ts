@@ -14,7 +14,7 @@ const STYLE = `
 .core-loading.core-hidden{opacity:0;pointer-events:none;visibility:hidden;transition:opacity ${FADE_MS}ms ease,visibility 0s ${FADE_MS}ms}
 .core-spinner{width:36px;height:36px;border-radius:50%;border:3px solid #E3E8F2;border-top-color:var(--c-primary,#3060E1);
   animation:core-spin .8s linear infinite}
-.core-loading-text{margin-top:14px;font-size:14px;color:#8A93A6}
+.core-loading-text{margin-top:14px;font-size:14px;color:#5C6577}
 .core-error{z-index:1000;background:var(--c-page,#F0F3F8)}
 .core-error-icon{width:72px;height:72px}
 .core-error-text{margin:16px 0 24px;max-width:280px;font-size:15px;line-height:1.5;color:#4A5264;text-align:center;
@@ -98,6 +98,8 @@ export function showErrorPanel(host: PageHost, text: string) {
   panel.innerHTML = FAIL_ICON;
   const p = doc.createElement('p');
   p.className = 'core-error-text';
+  // Read out as it appears: the screen behind it is gone.
+  p.setAttribute('role', 'alert');
   p.textContent = text;
   const btn = doc.createElement('button');
   btn.type = 'button';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TestHostOptions } from '@host/testing';
 import { pageCore } from '@app/testing';
-import { copyCode, money2, orderScreen, orderWindow, pngBase64, saveQrCode, splitPictures } from './payment';
+import { copyCode, orderScreen, orderWindow, pngBase64, saveQrCode, splitPictures } from './payment';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -45,16 +45,6 @@ describe('order record helpers', () => {
     [undefined, ''],
   ])('pngBase64(%j) is %j', (address, body) => {
     expect(pngBase64(address)).toBe(body);
-  });
-
-  it.each([
-    [100, '100.00'],
-    [105 - 5, '100.00'],
-    ['12.345', '12.35'],
-    ['', '0.00'],
-    [undefined, '0.00'],
-  ])('money2(%j) is %s', (v, text) => {
-    expect(money2(v)).toBe(text);
   });
 });
 

@@ -4,6 +4,7 @@
  */
 import type { JsonRecord, PermissionName } from '@host/contract';
 import type { Core, OpenPageRequest } from './types';
+import { amountText } from './amount';
 import { WHITE_BAR } from './bars';
 
 /** The order record (`data` of /api/send/getOrderDetail), the fields the screens read. */
@@ -136,14 +137,8 @@ export function saveQrCode(app: Core, paynowUrl: unknown): void {
   });
 }
 
-/** A figure with exactly two decimals; '' or nothing reads as 0. */
-export function money2(value: unknown): string {
-  const n = Number(value);
-  return (Number.isFinite(n) ? Math.round(n * 100) / 100 : 0).toFixed(2);
-}
-
-/** What the member pays ("Total Payment", the PayNow code's amount): `ReceivableAmount`, fee in and points off; "0.00" until known. */
-export const totalToPay = (order: OrderRecord): string => (shown(order.ReceivableAmount) === '' ? '0.00' : shown(order.ReceivableAmount));
+/** What the member pays ("Total Payment", the PayNow code's amount): `ReceivableAmount`, fee in and points off, as amounts show. */
+export const totalToPay = (order: OrderRecord): string => amountText(order.ReceivableAmount, 'SGD');
 
 const PAYEE_KEY =
   'Please be sure to use your bank card to transfer {SendAmount} SGD to the following bank account, cash deposit is not supported.  We will send the money to the recipient you choose once we rececived the money.';

@@ -38,6 +38,9 @@ describe('sanitizeRichText', () => {
     expect(el.querySelectorAll('li')).toHaveLength(2);
     expect(el.querySelector('strong')?.textContent).toBe('One');
     expect(el.querySelector('img')?.getAttribute('src')).toBe('/velloc-server/static/a.png');
+    // Undescribed pictures are marked as decoration; a given description stays.
+    expect(el.querySelector('img')?.getAttribute('alt')).toBe('');
+    expect(render('<img src="/b.png" alt="Map">').querySelector('img')?.getAttribute('alt')).toBe('Map');
     const a = el.querySelector('a')!;
     expect(a.getAttribute('href')).toBe('https://example.com/x');
     expect(a.hasAttribute('target')).toBe(false);

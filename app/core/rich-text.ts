@@ -15,6 +15,8 @@ function purify(): ReturnType<typeof createDOMPurify> {
   if (purifier) return purifier;
   purifier = createDOMPurify(window);
   purifier.addHook('afterSanitizeAttributes', (node) => {
+    // A picture the article does not describe is decoration to a screen reader, not a file name to spell out.
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
     if (node.tagName !== 'A') return;
     // The host opens links; nothing may target another browsing context of the shell.
     node.removeAttribute('target');

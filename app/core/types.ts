@@ -221,6 +221,8 @@ export interface Core {
   numFormat(value: unknown): string;
   clearSpace(value: unknown): string;
   numberFormat(value: unknown, group?: number): string;
+  /** An amount of a currency as every screen shows it: the currency's decimals, thousands grouped. */
+  amount(value: unknown, code: unknown): string;
 
   // Push and permissions
   /** Whether push messages can reach this device (a push module, and on the web a worker and the service's key). */

@@ -8,9 +8,12 @@ export const PHONE_MAX_WIDTH = 500;
 export const DRAWN = { width: 390, height: 844, top: 47, bottom: 34 };
 /** Widest screen the layout unit grows with. */
 const UNIT_MAX_WIDTH = 480;
-/** Room the bezel and the back button under the phone take, for fitting it into the browser. */
-const FRAME_W = 28;
-const FRAME_H = 28 + 84;
+/** The bezel around the drawn screen: scaled with the phone. */
+const BEZEL = 28;
+/** The back button under the phone with its gap (shell.css): not scaled, so taken off first. */
+const SYSBACK_ROOM = 24 + 56;
+/** Free room kept at the browser's edges. */
+const EDGE_ROOM = 8;
 
 /** One layout unit: a 7.5th of the screen width, the width capped. */
 export const layoutUnit = (screenWidth: number) => Math.min(Math.max(screenWidth, 1), UNIT_MAX_WIDTH) / 7.5;
@@ -70,11 +73,12 @@ export function createDevice(win: Window, root: HTMLElement, opts: DeviceOptions
     root.classList.toggle('host-mode-phone', !desktop);
     if (desktop) {
       safe = { top: DRAWN.top, bottom: DRAWN.bottom, left: 0, right: 0 };
-      scale = Math.min(1, (win.innerHeight - 16) / (DRAWN.height + FRAME_H), (win.innerWidth - 16) / (DRAWN.width + FRAME_W));
-      scale = Math.max(0.3, Math.round(scale * 1000) / 1000);
+      // The phone and the back button under it both fit: the button keeps its size, the phone shrinks.
+      scale = Math.min(1, (win.innerHeight - SYSBACK_ROOM - 2 * EDGE_ROOM) / (DRAWN.height + BEZEL), (win.innerWidth - 2 * EDGE_ROOM) / (DRAWN.width + BEZEL));
+      scale = Math.max(0.3, Math.floor(scale * 1000) / 1000);
       phone.style.transform = scale < 1 ? `scale(${scale})` : '';
       // The scaled phone keeps its layout box: take back the room it no longer uses.
-      phone.style.margin = scale < 1 ? `${(-(DRAWN.height + 28) * (1 - scale)) / 2}px ${(-(DRAWN.width + 28) * (1 - scale)) / 2}px` : '';
+      phone.style.margin = scale < 1 ? `${(-(DRAWN.height + BEZEL) * (1 - scale)) / 2}px ${(-(DRAWN.width + BEZEL) * (1 - scale)) / 2}px` : '';
       root.style.setProperty('--host-scale', String(scale));
     } else {
       const cs = win.getComputedStyle(probe);

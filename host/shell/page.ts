@@ -34,6 +34,8 @@ export function createPage(core: Core, slot: HTMLElement, opts: PageSpec): PageR
   el.dataset.win = opts.winName;
   el.dataset.frame = opts.frameName;
   el.dataset.page = opts.url;
+  // Focus lands here when the page's window opens (not a Tab stop of its own).
+  el.tabIndex = -1;
   el.classList.toggle('host-no-bounce', opts.bounces === false);
   slot.appendChild(el);
   const rec: PageRec = {
@@ -89,6 +91,8 @@ function showWebPage(rec: PageRec, progress?: { color: string; height: number })
   const frame = doc.createElement('iframe');
   frame.className = 'host-web';
   frame.src = rec.url;
+  // Named for screen readers by its address: the page inside names itself once it has loaded.
+  frame.title = rec.url;
   frame.setAttribute('referrerpolicy', 'no-referrer');
   // Someone else's page keeps its own origin; an address on the app's own origin is shown without
   // it, so that it can never reach the app's storage or pages.

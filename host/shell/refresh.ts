@@ -13,8 +13,9 @@ export interface RefreshOptions {
 const PULL = 60;
 
 /**
- * The pull-to-refresh header: pulling the page down from its top shows the header behind it;
- * released beyond PULL pixels, it shows the loading text and calls `onRefresh` until `done()`.
+ * The pull-to-refresh header: pulling the page down from its top (a finger, or a mouse or pen
+ * dragging) shows the header behind it; released beyond PULL pixels, it shows the loading text
+ * and calls `onRefresh` until `done()`.
  */
 export function attachRefresh(rec: PageRec, o: RefreshOptions, onRefresh: () => void) {
   const doc = rec.el.ownerDocument;
@@ -42,20 +43,26 @@ export function attachRefresh(rec: PageRec, o: RefreshOptions, onRefresh: () => 
     time.textContent = o.showTime && last ? ` ${last}` : '';
   };
 
-  const down = (e: TouchEvent) => {
-    if (loading || rec.el.scrollTop > 0 || e.touches.length !== 1) return;
-    startY = e.touches[0].clientY;
+  const begin = (y: number) => {
+    if (loading || rec.el.scrollTop > 0) return;
+    startY = y;
     pulled = 0;
   };
-  const move = (e: TouchEvent) => {
+  const pull = (y: number, e: Event) => {
     if (startY < 0) return;
-    const dy = e.touches[0].clientY - startY;
+    const dy = y - startY;
     if (dy <= 0) return;
     if (e.cancelable) e.preventDefault();
     pulled = Math.min(dy * 0.5, PULL * 2);
     label();
     set(pulled, false);
   };
+  const down = (e: TouchEvent) => e.touches.length === 1 && begin(e.touches[0].clientY);
+  const move = (e: TouchEvent) => pull(e.touches[0].clientY, e);
+  // Touches come through the touch events; these carry a mouse or a pen.
+  const pdown = (e: PointerEvent) => e.pointerType !== 'touch' && e.button === 0 && begin(e.clientY);
+  const pmove = (e: PointerEvent) => e.pointerType !== 'touch' && pull(e.clientY, e);
+  const pup = (e: PointerEvent) => e.pointerType !== 'touch' && up();
   const up = () => {
     if (startY < 0) return;
     startY = -1;
@@ -70,6 +77,10 @@ export function attachRefresh(rec: PageRec, o: RefreshOptions, onRefresh: () => 
   rec.el.addEventListener('touchmove', move, { passive: false });
   rec.el.addEventListener('touchend', up);
   rec.el.addEventListener('touchcancel', up);
+  rec.el.addEventListener('pointerdown', pdown);
+  rec.el.addEventListener('pointermove', pmove);
+  rec.el.addEventListener('pointerup', pup);
+  rec.el.addEventListener('pointercancel', pup);
 
   return {
     done() {
@@ -84,6 +95,10 @@ export function attachRefresh(rec: PageRec, o: RefreshOptions, onRefresh: () => 
       rec.el.removeEventListener('touchmove', move);
       rec.el.removeEventListener('touchend', up);
       rec.el.removeEventListener('touchcancel', up);
+      rec.el.removeEventListener('pointerdown', pdown);
+      rec.el.removeEventListener('pointermove', pmove);
+      rec.el.removeEventListener('pointerup', pup);
+      rec.el.removeEventListener('pointercancel', pup);
       head.remove();
       set(0, false);
     },

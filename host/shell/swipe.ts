@@ -9,7 +9,7 @@ const CLOSE_SHARE = 1 / 3;
 const FLICK = 0.5;
 
 /**
- * Swipe-back: a touch (or a mouse drag on the drawn phone) starting at the left edge drags the top
+ * Swipe-back: a touch (or a mouse or pen drag) starting at the left edge drags the top
  * window with the finger; released beyond a third of the width or flicked, the window closes,
  * otherwise it springs back. Windows opened with slidBackEnabled false, and the root, stay put.
  */
@@ -116,28 +116,29 @@ export function attachSwipeBack(core: Core, wm: ShellWindows): () => void {
     if (!drag?.active) guard(e);
   };
   const te = () => end();
-  const md = (e: MouseEvent) => {
-    if (e.button === 0 && begin(e.clientX, e.clientY)) e.preventDefault();
+  // A mouse or a pen, on the drawn phone or in a narrow window; touches come through the touch events.
+  const md = (e: PointerEvent) => {
+    if (e.pointerType !== 'touch' && e.button === 0 && begin(e.clientX, e.clientY)) e.preventDefault();
   };
-  const mm = (e: MouseEvent) => drag && moveTo(e.clientX, e.clientY, e);
-  const mu = () => end();
+  const mm = (e: PointerEvent) => e.pointerType !== 'touch' && drag && moveTo(e.clientX, e.clientY, e);
+  const mu = (e: PointerEvent) => e.pointerType !== 'touch' && end();
 
   screen.addEventListener('touchstart', ts, { passive: true, capture: true });
   screen.addEventListener('touchmove', tm, { passive: false, capture: true });
   screen.addEventListener('touchend', te, { capture: true });
   screen.addEventListener('touchcancel', te, { capture: true });
-  // A mouse drags only on the drawn phone; on a phone screen the touch events carry it.
-  const mouseDown = (e: MouseEvent) => core.device.desktop() && md(e);
-  screen.addEventListener('mousedown', mouseDown, { capture: true });
-  core.win.addEventListener('mousemove', mm);
-  core.win.addEventListener('mouseup', mu);
+  screen.addEventListener('pointerdown', md, { capture: true });
+  core.win.addEventListener('pointermove', mm);
+  core.win.addEventListener('pointerup', mu);
+  core.win.addEventListener('pointercancel', mu);
   return () => {
     screen.removeEventListener('touchstart', ts, { capture: true });
     screen.removeEventListener('touchmove', tm, { capture: true });
     screen.removeEventListener('touchend', te, { capture: true });
     screen.removeEventListener('touchcancel', te, { capture: true });
-    screen.removeEventListener('mousedown', mouseDown, { capture: true });
-    core.win.removeEventListener('mousemove', mm);
-    core.win.removeEventListener('mouseup', mu);
+    screen.removeEventListener('pointerdown', md, { capture: true });
+    core.win.removeEventListener('pointermove', mm);
+    core.win.removeEventListener('pointerup', mu);
+    core.win.removeEventListener('pointercancel', mu);
   };
 }

@@ -49,6 +49,8 @@ export interface WinRec {
   camera: CameraView | null;
   statusBar: StatusBarStyle | null;
   closing: boolean;
+  /** The element that had the focus when the window opened: it gets it back when the window closes. */
+  focusBefore?: HTMLElement | null;
 }
 
 /** The device drawing: screen, layers and the device's measures. */

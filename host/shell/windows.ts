@@ -4,6 +4,7 @@ import { createProgress } from '../dialogs';
 import { copyParams } from './copy';
 import { createNavBar } from './navbar';
 import { createPage, disposePage, emitTo, startPage } from './page';
+import { focusInto, focusedNow, giveBack, hideCoveredFrames, setHidden } from './focus';
 import { FRAME_DEFAULT, WINDOW_DEFAULT, keyframes, play, resolveAnimation } from './transitions';
 import type { Core, FrameRec, PageRec, StatusBarStyle, WinRec, WindowManager } from './types';
 
@@ -41,6 +42,7 @@ export function createWindowManager(core: Core): ShellWindows {
   }
   function restackFrames(w: WinRec) {
     w.frames.forEach((f, i) => (f.el.style.zIndex = String(10 + i)));
+    hideCoveredFrames(w.frames);
   }
 
   function applyStatusBar(w: WinRec) {
@@ -51,6 +53,7 @@ export function createWindowManager(core: Core): ShellWindows {
   function covered(w: WinRec & Visible) {
     if (!w.visible || w.closing) return;
     w.visible = false;
+    setHidden(w.el, true);
     for (const p of pagesOf(w)) emitTo(p, 'viewdisappear');
     for (const p of pagesOf(w)) if (p.coveredRegistrations > 0 && p.state !== 'closed') closePage(p);
   }
@@ -58,6 +61,7 @@ export function createWindowManager(core: Core): ShellWindows {
   function uncovered(w: WinRec & Visible) {
     if (w.visible || w.closing) return;
     w.visible = true;
+    setHidden(w.el, false);
     applyStatusBar(w);
     for (const p of pagesOf(w)) emitTo(p, 'viewappear');
   }
@@ -105,6 +109,7 @@ export function createWindowManager(core: Core): ShellWindows {
     if (existing) return bringWinToFront(existing, req);
     const below = top() as (WinRec & Visible) | undefined;
     const w = buildWin(req);
+    w.focusBefore = focusedNow(doc);
     wins.push(w);
     core.device.windows.appendChild(w.el);
     restack();
@@ -114,6 +119,7 @@ export function createWindowManager(core: Core): ShellWindows {
       if (top() === w) {
         w.visible = true;
         applyStatusBar(w);
+        focusInto(w);
       }
       if (below) covered(below);
     });
@@ -156,7 +162,10 @@ export function createWindowManager(core: Core): ShellWindows {
     const finish = () => {
       destroy(w);
       const t = top() as (WinRec & Visible) | undefined;
-      if (wasTop && t) uncovered(t);
+      if (wasTop && t) {
+        uncovered(t);
+        giveBack(w.focusBefore, t);
+      }
     };
     if (!wasTop || !animate) return finish();
     const anim = resolveAnimation(leave ?? w.req.animation, WINDOW_DEFAULT);

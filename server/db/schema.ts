@@ -84,6 +84,9 @@ export interface CompanyTable {
   is_poster: Flag;
   poster_url: Text;
   banner_url: Text;
+  /** The promotional pictures for Chinese members ('' falls back to the English ones). */
+  poster_url_zh: Text;
+  banner_url_zh: Text;
   company_name: Text;
   company_uen: Text;
   company_bank_name: Text;

@@ -29,14 +29,25 @@ export interface HelpEntry {
 export const langCode = (lang: Lang) => (lang === 'zh' ? 'ZH-CN' : 'EN');
 
 async function company(ctx: Ctx) {
-  const row = await ctx.db.selectFrom('company').select(['whatsapp_url', 'phone', 'is_poster', 'poster_url', 'banner_url', 'version_num']).where('id', '=', 1).executeTakeFirst();
-  return row ?? { whatsapp_url: '', phone: '', is_poster: 0, poster_url: '', banner_url: '', version_num: '1.0.0' };
+  const row = await ctx.db
+    .selectFrom('company')
+    .select(['whatsapp_url', 'phone', 'is_poster', 'poster_url', 'banner_url', 'poster_url_zh', 'banner_url_zh', 'version_num'])
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  return row ?? { whatsapp_url: '', phone: '', is_poster: 0, poster_url: '', banner_url: '', poster_url_zh: '', banner_url_zh: '', version_num: '1.0.0' };
 }
 
-/** The company record. */
-export async function companyDetail(ctx: Ctx): Promise<CompanyDetail> {
+/** The company record, its pictures in the member's language (the English ones where no Chinese ones are set). */
+export async function companyDetail(ctx: Ctx, lang: Lang = 'en'): Promise<CompanyDetail> {
   const c = await company(ctx);
-  return { whatsappUrl: c.whatsapp_url, phone: c.phone, isPoster: c.is_poster, posterUrl: c.poster_url, bannerUrl: c.banner_url };
+  const zh = lang === 'zh';
+  return {
+    whatsappUrl: c.whatsapp_url,
+    phone: c.phone,
+    isPoster: c.is_poster,
+    posterUrl: (zh && c.poster_url_zh) || c.poster_url,
+    bannerUrl: (zh && c.banner_url_zh) || c.banner_url,
+  };
 }
 
 /** The version shown on the About screen, with the hotline. */

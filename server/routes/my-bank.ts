@@ -7,7 +7,8 @@ import { idField, requiredText } from '../domain/forms.js';
 
 const bankFields = z.object({
   bankNo: requiredText(20, 'Please enter the bank account number|请输入银行账号', 'The bank account number can have at most 20 characters|银行账号最多20个字符'),
-  bankName: requiredText(20, 'Please enter the bank name|请输入银行名称', 'The bank name can have at most 20 characters|银行名称最多20个字符'),
+  // Room for a bank's full name ("Oversea-Chinese Banking Corporation Limited"), as the form allows.
+  bankName: requiredText(60, 'Please enter the bank name|请输入银行名称', 'The bank name can have at most 60 characters|银行名称最多60个字符'),
 });
 
 /** The member's own bank accounts, from which transfers are paid. */

@@ -380,6 +380,29 @@ describe('company, version and articles', () => {
     }
   });
 
+  it('answers the pictures in the asked language, the English ones where none are set for Chinese', async () => {
+    const pictures = async (language: string) => {
+      const cd = (await call('GET', '/api/my/getCompanyDetail', undefined, undefined, language)).data.CompanyDetail;
+      return [...cd.posterUrl.split(','), ...cd.bannerUrl.split(',')] as string[];
+    };
+    const en = await pictures('EN');
+    const zh = await pictures('ZH-CN');
+    expect(en.every((u) => !u.includes('-zh'))).toBe(true);
+    expect(zh.every((u) => u.endsWith('-zh.svg'))).toBe(true);
+    for (const url of zh) {
+      const pic = await app.inject({ url });
+      expect(pic.statusCode).toBe(200);
+      expect(pic.body).toMatch(/[\u4e00-\u9fff]/);
+    }
+    const row = await value<string>(ctx, sql`SELECT banner_url_zh FROM company WHERE id = 1`);
+    try {
+      await run(ctx, sql`UPDATE company SET banner_url_zh = '' WHERE id = 1`);
+      expect((await pictures('ZH-CN')).slice(-2)).toEqual(en.slice(-2));
+    } finally {
+      await run(ctx, sql`UPDATE company SET banner_url_zh = ${row} WHERE id = 1`);
+    }
+  });
+
   it('answers the version and the hotline', async () => {
     expect((await call('GET', '/api/my/getVersion')).data).toEqual({ VersionNum: '1.0.0', CompanyPhone: '+65 6999 0000' });
   });

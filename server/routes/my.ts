@@ -59,8 +59,8 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   const member = { preHandler: ctx.member };
   const memberCodeRequest = { onRequest: ctx.limits.codes, preHandler: ctx.member };
 
-  app.get('/api/my/getCompanyDetail', async (req) => ok(req, { CompanyDetail: (await companyDetail(ctx)) }));
-  app.get('/api/my/getVersion', async (req) => ok(req, (await versionInfo(ctx))));
+  app.get('/api/my/getCompanyDetail', async (req) => ok(req, { CompanyDetail: await companyDetail(ctx, langOf(req)) }));
+  app.get('/api/my/getVersion', async (req) => ok(req, await versionInfo(ctx)));
 
   app.get('/api/my/getContent', async (req) => {
     const { type } = read(req, contentType);

@@ -143,12 +143,19 @@ describe('bank accounts', () => {
     [{ bankName: 'DBS' }, 'Please enter the bank account number'],
     [{ bankNo: '123', bankName: '' }, 'Please enter the bank name'],
     [{ bankNo: 'x'.repeat(21), bankName: 'DBS' }, 'The bank account number can have at most 20 characters'],
-    [{ bankNo: '123', bankName: 'x'.repeat(21) }, 'The bank name can have at most 20 characters'],
+    [{ bankNo: '123', bankName: 'x'.repeat(61) }, 'The bank name can have at most 60 characters'],
   ])('refuses %j', async (payload, msg) => {
     const m = await verifiedMember(app, nextPhone());
     const r = await call(app, m.headers, 'POST', '/api/my/addMyBank', payload);
     expect(r).toMatchObject({ code: '400', msg });
     expect((await call(app, m.headers, 'GET', '/api/my/getMyBankList')).data.BankList).toEqual([]);
+  });
+
+  it('keeps a full bank name longer than 20 characters', async () => {
+    const m = await verifiedMember(app, nextPhone());
+    const bankName = 'Oversea-Chinese Banking Corporation Limited';
+    expect((await call(app, m.headers, 'POST', '/api/my/addMyBank', { bankNo: '5011234567', bankName })).code).toBe('0');
+    expect((await call(app, m.headers, 'GET', '/api/my/getMyBankList')).data.BankList).toMatchObject([{ bankName }]);
   });
 
   it("refuses to delete another member's account", async () => {

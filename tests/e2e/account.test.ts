@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import { codeCount, codeFor, freshPhone } from './kit/api';
+import { scan } from './kit/a11y';
 
 /**
  * Becoming a member and getting back in, against the real service: registration, sign-out, sign-in
@@ -68,12 +69,14 @@ test('a new number registers, lands on the sender information over the Me tab, s
   await toSignIn(page);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/signin-en.png` });
+  await scan(page, 'signin-en');
 
   await tid(page, 'contact/signin', 'sign-up').click();
   await expect(screen(page, 'contact/register')).toBeVisible();
   await tid(page, 'contact/register', 'phone-input').fill(phone);
   await tid(page, 'contact/register', 'agree').click();
   await page.screenshot({ path: `${SHOTS}/register-en.png` });
+  await scan(page, 'register-en');
   await tid(page, 'contact/register', 'continue').click();
 
   await expect(screen(page, 'contact/otp')).toBeVisible();
@@ -83,6 +86,7 @@ test('a new number registers, lands on the sender information over the Me tab, s
   await tid(page, 'contact/otp', 'otp-input').fill(code, { force: true });
   await clearOverlays(page);
   await page.screenshot({ path: `${SHOTS}/otp-en.png` });
+  await scan(page, 'otp-en');
   await tid(page, 'contact/otp', 'otp-continue').click();
 
   await expect(screen(page, 'contact/changePwd')).toBeVisible();
@@ -92,6 +96,7 @@ test('a new number registers, lands on the sender information over the Me tab, s
   await tid(page, 'contact/changePwd', 'confirm').fill(password);
   await clearOverlays(page);
   await page.screenshot({ path: `${SHOTS}/password-en.png` });
+  await scan(page, 'password-en');
   await tid(page, 'contact/changePwd', 'submit').click();
 
   const info = win(page, 'sender-info');
@@ -102,6 +107,7 @@ test('a new number registers, lands on the sender information over the Me tab, s
   await expect(page.locator('.host-dialog').filter({ hasText: 'notifications' })).toBeVisible();
   await clearOverlays(page);
   await page.screenshot({ path: `${SHOTS}/registered-sender-info-en.png` });
+  await scan(page, 'registered-sender-info-en');
 
   await signOut(page);
   await tid(page, 'index/send', 'send-now').click();
@@ -113,6 +119,7 @@ test('a new number registers, lands on the sender information over the Me tab, s
   await expect(screen(page, 'index/send').getByText('Account not submitted for authentication')).toBeVisible();
   await clearOverlays(page);
   await page.screenshot({ path: `${SHOTS}/signed-in-send-en.png` });
+  await scan(page, 'signed-in-send-en');
 });
 
 test('a forgotten password is reset through a code, and the new one signs in; a wrong code keeps the screen', async ({ page, request }) => {
@@ -130,6 +137,7 @@ test('a forgotten password is reset through a code, and the new one signs in; a 
   await tid(page, 'contact/forget', 'phone-input').fill(phone);
   await clearOverlays(page);
   await page.screenshot({ path: `${SHOTS}/forget-en.png` });
+  await scan(page, 'forget-en');
   await tid(page, 'contact/forget', 'continue').click();
   await expect(screen(page, 'contact/otp')).toBeVisible();
 
@@ -142,6 +150,7 @@ test('a forgotten password is reset through a code, and the new one signs in; a 
   await expect(screen(page, 'contact/otp')).toBeVisible();
   for (const n of await page.locator('.host-notify').all()) await n.click({ timeout: 1000 }).catch(() => {});
   await page.screenshot({ path: `${SHOTS}/otp-wrong-en.png` });
+  await scan(page, 'otp-wrong-en');
 
   await typeCode(page, code);
   await expect(screen(page, 'contact/changePwd')).toBeVisible();
@@ -204,10 +213,12 @@ test('the sign-in screen in Chinese, and the back key leaves it in place', async
   await toSignInZh(page);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/signin-zh.png` });
+  await scan(page, 'signin-zh');
   await tid(page, 'contact/signin', 'sign-up').click();
   await expect(screen(page, 'contact/register')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/register-zh.png` });
+  await scan(page, 'register-zh');
 
   // The back key closes the registration screen, but not the sign-in screen beneath it.
   await page.keyboard.press('Escape');

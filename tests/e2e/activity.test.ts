@@ -3,6 +3,7 @@ import { api, serviceRequest } from './kit/api';
 import { newMember, signIn } from './kit/member';
 import { frame, phonePage, shooter } from './kit/pages';
 import { apiOrder } from './transfer-kit';
+import { scan } from './kit/a11y';
 
 /**
  * The Transactions tab pages through a long list as the member scrolls, and selecting the tab again
@@ -81,5 +82,6 @@ for (const [how, select] of again) {
     expect(await scrollTop()).toBe(0);
     await expect(rows()).toHaveCount(10);
     await shot(page, `activity-again-${how.replace(/\W+/g, '-')}`);
+    await scan(page, `activity-again-${how.replace(/\W+/g, '-')}`);
   });
 }

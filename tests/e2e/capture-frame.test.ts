@@ -3,6 +3,7 @@ import { serviceRequest } from './kit/api';
 import { newMember, signIn } from './kit/member';
 import { reject } from './kit/operator';
 import { allowPermissions, frame, phonePage, shooter, win } from './kit/pages';
+import { scan } from './kit/a11y';
 
 /**
  * The capture frame the service cuts the verification photographs to: on a desktop the shell
@@ -40,6 +41,7 @@ async function resubmittedRect(page: Page, request: APIRequestContext, shotName:
       // The overlay comes up a while after the camera view.
       await expect(page.locator('.host-pending')).toHaveCount(0, { timeout: 10_000 });
       await shot(page, shotName);
+      await scan(page, shotName);
     }
     await shutter.tap();
     await expect(overlay.locator('[data-test="retake"]')).toBeVisible();

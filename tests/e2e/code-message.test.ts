@@ -4,6 +4,7 @@ import { codeCount, codeFor, freshPhone, type CodeFlow } from './kit/api';
 import { runDatabase } from './kit/engine';
 import { newMember } from './kit/member';
 import { frame, shooter, win } from './kit/pages';
+import { scan } from './kit/a11y';
 
 /**
  * On a signed-out device the one-time code of every flow arrives as an incoming message (the
@@ -92,7 +93,10 @@ for (const road of roads) {
     await expect(otp.locator('[data-test="otp-input"]')).toHaveCount(1);
     const first = await codeFor(request, m.phone, road.flow, before);
     await expect(banner(page, m.phone, first)).toBeVisible();
-    if (road.flow === 'sign') await shot(page, 'sign-in-code-message');
+    if (road.flow === 'sign') {
+      await shot(page, 'sign-in-code-message');
+      await scan(page, 'sign-in-code-message');
+    }
 
     await ageCodes(m.phone);
     await page.clock.runFor('02:05');

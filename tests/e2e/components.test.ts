@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { scan } from './kit/a11y';
 
 /**
  * The component showcase (screen dev/components) in the real shell, in both languages. The
@@ -77,6 +78,7 @@ async function shootSections(page: Page, lang: string) {
     await sec.evaluate((e) => e.scrollIntoView({ block: 'center' }));
     await page.waitForTimeout(150);
     await page.screenshot({ path: `${SHOTS}/${lang}-${name}.png` });
+    await scan(page, `${lang}-${name}`);
   }
 }
 
@@ -143,6 +145,7 @@ test('picker, sheet and message boxes over the page, in both languages', async (
     await expect(dev(page).locator('xpath=..')).toHaveClass(/qv-locked/);
     await slidUp(picker);
     await page.screenshot({ path: `${SHOTS}/${lang}-picker.png` });
+    await scan(page, `${lang}-picker`);
     await picker.locator('[data-test="option-3"]').tap();
     await expect(picker.locator('[data-test="option-3"] [data-test="tick"]')).toBeVisible();
     await picker.locator('[data-test="select-confirm"]').tap();
@@ -153,6 +156,7 @@ test('picker, sheet and message boxes over the page, in both languages', async (
     const sheet = dev(page).locator('.bottom-sheet:not(.ipt-select) .sheet');
     await slidUp(sheet);
     await page.screenshot({ path: `${SHOTS}/${lang}-sheet.png` });
+    await scan(page, `${lang}-sheet`);
     await tapBackdrop(page, sheet);
     await expect(sheet).toHaveCount(0);
 
@@ -160,6 +164,7 @@ test('picker, sheet and message boxes over the page, in both languages', async (
       await dev(page).locator(`[data-test="open-${kind}"]`).tap();
       await page.waitForTimeout(300);
       await page.screenshot({ path: `${SHOTS}/${lang}-model-${kind}.png` });
+      await scan(page, `${lang}-model-${kind}`);
       const box = page.locator('.qv-model').last();
       await box.locator('[data-test="model-button-1"]').tap();
       await expect(page.locator('.qv-model')).toHaveCount(0);

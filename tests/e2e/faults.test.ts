@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { sql } from 'kysely';
+import { scan } from './kit/a11y';
 import {
   expectRecipientKept,
   fillRecipient,
@@ -63,6 +64,7 @@ async function submitInto(text: string, screenshot: string, timeout?: number) {
   await form().locator('[data-test="continue"]').tap();
   await expect(toast()).toHaveText(text, { timeout });
   await shot(page, screenshot);
+  await scan(page, screenshot);
   await expect(page.locator('.host-progress')).toHaveCount(0);
   await expect(form()).toBeVisible();
   await expectRecipientKept(form());
@@ -81,6 +83,7 @@ test('the service stopped: the connection text, the form kept, and Reload once i
   await expect(panel()).toBeVisible();
   await expect(panel()).toContainText(CONNECTION);
   await shot(page, 'fault-stopped-panel');
+  await scan(page, 'fault-stopped-panel');
   await panel().getByRole('button', { name: 'Reload' }).tap();
   await expect(panel()).toContainText(CONNECTION);
 
@@ -124,6 +127,7 @@ test('a server failure: the toast with its msg, the panel with its msg, and Relo
   await openForm();
   await expect(panel()).toContainText(msg);
   await shot(page, 'fault-500-panel');
+  await scan(page, 'fault-500-panel');
   await panel().getByRole('button', { name: 'Reload' }).tap();
   await expect(panel()).toHaveCount(0);
   await fillRecipient(form());
@@ -140,6 +144,7 @@ test('a session that expired mid-flow: the sign-in dialog over the kept form, th
   await expect(dialog.locator('.host-dialog-msg')).toHaveText('Please log in first.');
   await expectRecipientKept(form());
   await shot(page, 'fault-1000-dialog');
+  await scan(page, 'fault-1000-dialog');
   // Nothing was saved for the dead session.
   const kept = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM recipients WHERE member_id = (SELECT id FROM members WHERE phone = ${member.phone})`.execute(svc.db);
   expect(kept.rows[0].n).toBe(1);
@@ -151,4 +156,5 @@ test('a session that expired mid-flow: the sign-in dialog over the kept form, th
   await tab(page, 'tab_frm_3').locator('[data-test="tab-0"]').tap();
   await expect(tab(page, 'tab_frm_1').locator('[data-test="recipient-row"]')).toHaveCount(1);
   await shot(page, 'fault-1000-signed-in-again');
+  await scan(page, 'fault-1000-signed-in-again');
 });

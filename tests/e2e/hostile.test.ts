@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { sql } from 'kysely';
 import { ok } from '../../server/reliability/traffic';
 import { ownService, shot, signIn, tab, verifiedMember, watch, win, type OwnService } from './helpers/reliability';
+import { scan } from './kit/a11y';
 
 /**
  * Hostile content from the service: articles and help entries carrying scripts, event handlers,
@@ -136,12 +137,14 @@ test('recipient names written as markup are shown as text in the list and the de
   const row = tab(page, 'tab_frm_1').locator('[data-test="recipient-row"]', { hasText: NAMES.firstName });
   await expect(row).toContainText(`${NAMES.firstName} ${NAMES.lastName}`);
   await shot(page, 'hostile-recipients');
+  await scan(page, 'hostile-recipients');
   await row.tap();
   const details = win(page, 'recipient-details');
   await expect(details.locator('[data-test="card"]')).toContainText(NAMES.firstName);
   await expect(details.locator('[data-test="card"]')).toContainText(NAMES.lastName);
   await expect(details.locator('[data-test="bank-branch"]')).toHaveText(`${NAMES.bankName} ${NAMES.branchName}`);
   await shot(page, 'hostile-recipient-details');
+  await scan(page, 'hostile-recipient-details');
   await expectInert();
 });
 
@@ -151,12 +154,14 @@ test('order fields and the payee name are shown as text; the help article behind
   const row = tab(page, 'tab_frm_2').locator('[data-test="order-row"]', { hasText: NAMES.englishName });
   await expect(row).toBeVisible();
   await shot(page, 'hostile-activity');
+  await scan(page, 'hostile-activity');
   await row.tap();
   const pay = win(page, 'send-pay-before');
   await expect(pay.locator('[data-test="company-name"]')).toHaveText(COMPANY);
   await expect(pay.locator('[data-test="recipient-block"]')).toContainText(`${NAMES.firstName} ${NAMES.lastName}`);
   await expect(pay.locator('[data-test="recipient-block"]')).toContainText(NAMES.branchName);
   await shot(page, 'hostile-pay-before');
+  await scan(page, 'hostile-pay-before');
   await expectInert();
 
   await pay.locator('[data-test="help"]').tap();
@@ -164,6 +169,7 @@ test('order fields and the payee name are shown as text; the help article behind
   await expect(help.locator('[data-test="content"]')).toContainText('Inert article');
   await expect(page.locator('.host-win[data-win-name="cms-details-help"] .host-navbar')).toContainText(HELP_TITLE);
   await shot(page, 'hostile-help');
+  await scan(page, 'hostile-help');
   await expectInert();
 });
 
@@ -176,6 +182,7 @@ test('an article full of scripts is shown cleaned, and its links do nothing', as
   await expect(article).toContainText('Read this safely.');
   await expect(article.locator('style, script, iframe, object, form, button, meta, base')).toHaveCount(0);
   await shot(page, 'hostile-article');
+  await scan(page, 'hostile-article');
   // The page is still there to read (a stylesheet in the text would have hidden it).
   await expect(page.locator('body')).toBeVisible();
 
@@ -200,6 +207,7 @@ test('a news item written as markup is shown as text', async () => {
   const item = win(page, 'me-news').locator('[data-test="news-item"]', { hasText: NEWS_TITLE });
   await expect(item).toBeVisible();
   await shot(page, 'hostile-news');
+  await scan(page, 'hostile-news');
   await expectInert();
 });
 

@@ -5,6 +5,7 @@ import { api, codeCount, codeFor, freshPhone, serviceRequest } from './kit/api';
 import { runDatabase } from './kit/engine';
 import { newMember, signIn } from './kit/member';
 import { back, chooseWhole, frame, phonePage, shooter, win } from './kit/pages';
+import { scan } from './kit/a11y';
 
 const shot = shooter(process.env.SHOTS_DIR ?? '/tmp/screense-shots');
 
@@ -99,6 +100,7 @@ test.describe('the demo member', () => {
     await expect(me.locator('[data-test="banner"] .swiper-slide').first()).toBeVisible();
     await expect(me.locator('[data-test="menu-2"]')).toHaveCount(0);
     await shot(page, 'me-tab');
+    await scan(page, 'me-tab');
   });
 
   test('reads the news and opens an order from it', async () => {
@@ -114,9 +116,11 @@ test.describe('the demo member', () => {
     await expect(list.locator('[data-test="news-item"]').first()).toBeVisible();
     await expect(list.locator('[data-test="news-item"]')).toHaveCount(Math.min(news.length, 10));
     await shot(page, 'me-news');
+    await scan(page, 'me-news');
     await list.locator('[data-test="news-item"]').nth(at).tap();
     await expect(win(page, expected)).toHaveCount(1);
     await shot(page, 'me-news-order');
+    await scan(page, 'me-news-order');
     if (expected === 'send-pay-after') await goBack(page, expected);
     else {
       // The payment instructions draw their own header: the back key closes them.
@@ -133,10 +137,12 @@ test.describe('the demo member', () => {
     await expect(points.locator('[data-test="points-entry"]').first()).toBeVisible();
     await expect(points.locator('[data-test="points"]').first()).toHaveText(/^\+\d+$/);
     await shot(page, 'me-points-earned');
+    await scan(page, 'me-points-earned');
     await points.locator('[data-test="tab-1"]').tap();
     await expect(points.locator('[data-test="heading"]')).toHaveText('Use of points');
     await expect(points.locator('[data-test="points"]').first()).toHaveText(/^-\d+$/);
     await shot(page, 'me-points-spent');
+    await scan(page, 'me-points-spent');
     await points.locator('[data-test="points-entry"]').first().tap();
     await expect(win(page, 'send-pay-after')).toHaveCount(1);
     await goBack(page, 'send-pay-after');
@@ -150,6 +156,7 @@ test.describe('the demo member', () => {
     await expect(banks.locator('[data-test="bank-card"]').first()).toBeVisible();
     const before = await banks.locator('[data-test="bank-card"]').count();
     await shot(page, 'bank-list');
+    await scan(page, 'bank-list');
 
     await banks.locator('[data-test="add"]').tap();
     const form = win(page, 'bank-add');
@@ -157,6 +164,7 @@ test.describe('the demo member', () => {
     await expect(form.locator('[data-test="bankNo"] [data-test="field-error"]')).toHaveText('required');
     await expect(form.locator('[data-test="bankName"] [data-test="field-error"]')).toHaveCount(0);
     await shot(page, 'bank-add-errors');
+    await scan(page, 'bank-add-errors');
     await form.locator('[data-test="bankName"] input').fill('UOB Bank');
     await form.locator('[data-test="bankNo"] input').fill('3501234567');
     await form.locator('[data-test="save"]').tap();
@@ -174,6 +182,7 @@ test.describe('the demo member', () => {
     await expect(card).toHaveClass(/open/);
     await expect(card.locator('[data-test="delete"]')).toBeInViewport();
     await shot(page, 'bank-swiped');
+    await scan(page, 'bank-swiped');
     await card.locator('[data-test="delete"]').tap();
     await expect(card).toHaveCount(0);
     await expect(banks.locator('[data-test="bank-card"]')).toHaveCount(before);
@@ -187,12 +196,14 @@ test.describe('the demo member', () => {
     await expect(more.locator('[data-test="content"]')).not.toBeEmpty();
     await expect(page.locator('.host-win[data-win-name="cms-details"] .host-navbar-title')).toContainText('More');
     await shot(page, 'cms-more');
+    await scan(page, 'cms-more');
     await goBack(page, 'cms-details');
 
     await openFrom(page, 'root', 'tab_frm_4', { name: 'cms-help', url: 'cms/help' });
     const help = win(page, 'cms-help');
     await expect(help.locator('[data-test="help-entry"]').first()).toBeVisible();
     await shot(page, 'cms-help');
+    await scan(page, 'cms-help');
     await goBack(page, 'cms-help');
 
     await openFrom(page, 'root', 'tab_frm_4', { name: 'cms-details-help', url: 'cms/details-help', pageParam: { problemType: 2 } });
@@ -200,6 +211,7 @@ test.describe('the demo member', () => {
     await expect(bank.locator('[data-test="content"] li').first()).toBeVisible();
     await expect(page.locator('.host-win[data-win-name="cms-details-help"] .host-navbar-title')).toContainText('How to use Bank Transfer');
     await shot(page, 'cms-help-bank');
+    await scan(page, 'cms-help-bank');
     await goBack(page, 'cms-details-help');
 
     await openFrom(page, 'root', 'tab_frm_4', { name: 'cms-details-help', url: 'cms/details-help', pageParam: { problemType: 1 } });
@@ -210,6 +222,7 @@ test.describe('the demo member', () => {
     const webBox = (await web.boundingBox())!;
     expect(Math.abs(webBox.y - bodyBox.y)).toBeLessThanOrEqual(1);
     await shot(page, 'cms-help-web');
+    await scan(page, 'cms-help-web');
     await goBack(page, 'cms-details-help');
     await expect(web).toHaveCount(0);
   });
@@ -249,6 +262,7 @@ test.describe('the demo member', () => {
       expect(outside.url()).toBe('https://example.com/terms');
       await outside.close();
       await shot(page, 'cms-hostile');
+      await scan(page, 'cms-hostile');
       await goBack(page, 'cms-details');
     } finally {
       await sql`UPDATE contents SET content = ${row.content} WHERE type = 1 AND lang = 'EN'`.execute(db);
@@ -260,7 +274,11 @@ test.describe('the demo member', () => {
     await (await toSendTab(page)).locator('[data-test="lang-zh-cn"]').tap();
     const me = await openMeTab(page);
     await expect(me.locator('[data-test="menu-3"]')).not.toContainText('Account Settings');
+    // The banner's pictures are the Chinese ones, with no drawn buttons.
+    const slides = me.locator('[data-test="banner"] .swiper-slide img');
+    await expect(slides.first()).toHaveAttribute('src', /-zh\.svg$/);
     await shot(page, 'me-tab-zh');
+    await scan(page, 'me-tab-zh');
     await (await toSendTab(page)).locator('[data-test="lang-en"]').tap();
   });
 });
@@ -288,7 +306,9 @@ test.describe('a new member', () => {
     await me.locator('[data-test="menu-3"]').tap();
     const settings = win(page, 'me-setting');
     await expect(settings.locator('[data-test="phone"]')).toHaveText(member.phone);
+    await expect(settings.locator('[data-test="email"]')).toHaveText('Not set');
     await shot(page, 'settings');
+    await scan(page, 'settings');
 
     await settings.locator('[data-test="row-email"]').tap();
     const email = win(page, 'me-email');
@@ -296,12 +316,14 @@ test.describe('a new member', () => {
     await email.locator('[data-test="new"] input').blur();
     await expect(email.locator('[data-test="field-error"]')).toHaveText('required');
     await shot(page, 'email-error');
+    await scan(page, 'email-error');
     await email.locator('[data-test="new"] input').fill('new.member@example.com');
     await email.locator('[data-test="continue"]').tap();
     await expect(email).toHaveCount(0);
     await expect(toast(page)).toHaveText('Email Address Updated!');
     await expect(settings.locator('[data-test="email"]')).toHaveText('new.member@example.com');
     await shot(page, 'email-updated');
+    await scan(page, 'email-updated');
 
     const newPhone = freshPhone('9');
     await settings.locator('[data-test="row-phone"]').tap();
@@ -311,6 +333,7 @@ test.describe('a new member', () => {
     await expect(toast(page)).toHaveText('Please enter a new mobile phone number');
     await phone.locator('[data-test="new"] input').fill(newPhone);
     await shot(page, 'phone-form');
+    await scan(page, 'phone-form');
     await phone.locator('[data-test="continue"]').tap();
     let otp = win(page, 'contact-otp');
     await expect(otp.locator('[data-test="otp-input"]')).toHaveCount(1);
@@ -337,6 +360,7 @@ test.describe('a new member', () => {
     await expect(toast(page)).toHaveText('password Updated!');
     member.password = 'me-e2e-pass-2';
     await shot(page, 'password-updated');
+    await scan(page, 'password-updated');
 
     // The new number and password sign in; the Me tab shows the new number as the name.
     await api(page.request, 'POST', '/api/app/login', { form: { loginName: member.phone, password: member.password } });
@@ -364,6 +388,7 @@ test.describe('a new member', () => {
     await chooseWhole(page);
     await expect(pic.locator('.cropper-crop-box')).toBeVisible();
     await shot(page, 'picture-crop');
+    await scan(page, 'picture-crop');
     await pic.locator('[data-test="upload"]').tap();
     await expect(pic).toHaveCount(0);
     const img = me.locator('[data-test="head-img"]');
@@ -378,6 +403,7 @@ test.describe('a new member', () => {
     // Square crop: the corner stays opaque.
     expect(stored.data[3]).toBe(255);
     await shot(page, 'me-tab-picture');
+    await scan(page, 'me-tab-picture');
 
     // The same crop cut to a circle: transparent corners, opaque middle.
     await openFrom(page, 'root', 'tab_frm_4', { name: 'picture-index', url: 'picture/index', pageParam: { name: 'root', frameName: 'tab_frm_4', arc: true } });
@@ -401,6 +427,7 @@ test.describe('a new member', () => {
     expect([alpha(0, 0), alpha(width - 1, 0), alpha(0, height - 1), alpha(width - 1, height - 1)]).toEqual([0, 0, 0, 0]);
     expect(alpha(width / 2, height / 2)).toBe(255);
     await shot(page, 'me-tab-picture-round');
+    await scan(page, 'me-tab-picture-round');
   });
 
   test('without bank accounts sees the "Fast Arrival" panel', async () => {
@@ -409,6 +436,7 @@ test.describe('a new member', () => {
     await expect(banks.locator('[data-test="empty-panel"]')).toContainText('Fast Arrival');
     await expect(banks.locator('[data-test="add"]')).toHaveCount(0);
     await shot(page, 'bank-empty');
+    await scan(page, 'bank-empty');
     await banks.locator('[data-test="chat"]').tap();
     await expect(page.locator('.host-dialog-msg')).toHaveText('Need Help?Chat wih Us');
     await page.locator('.host-dialog-btn').nth(1).tap();
@@ -425,6 +453,7 @@ test.describe('a new member', () => {
     const about = win(page, 'me-about');
     await expect(about.locator('[data-test="version"]')).toHaveText(/^\d+\.\d+\.\d+ \S+$/);
     await shot(page, 'about-zh');
+    await scan(page, 'about-zh');
 
     await about.locator('[data-test="clear-cache"]').tap();
     await page.locator('.host-dialog-btn').first().tap();
@@ -441,5 +470,6 @@ test.describe('a new member', () => {
     await send.locator('[data-test="send-now"]').tap();
     await expect(send.locator('[data-test="model-button-2"]')).toBeVisible();
     await shot(page, 'after-clear-cache');
+    await scan(page, 'after-clear-cache');
   });
 });

@@ -4,6 +4,7 @@ import { newMember, signIn, type Member } from './kit/member';
 import { moveOrder } from './kit/operator';
 import { back, frame, phonePage, shooter, win } from './kit/pages';
 import { labelText, payWith, pickFromAlbum, quoteToConfirmation, takePhoto } from './transfer-kit';
+import { scan } from './kit/a11y';
 
 const shot = shooter('/tmp/screensc-shots');
 
@@ -56,6 +57,7 @@ test('an amount over the threshold: documents from the camera and the album, app
   await expect(win(page, 'send-details')).toHaveCount(0);
   await expect(overrun.locator('[data-test="idcard-block"]')).toHaveCount(0);
   await shot(page, 'overrun-6-empty');
+  await scan(page, 'overrun-6-empty');
 
   await overrun.locator('[data-test="submit"]').tap();
   await expect(page.locator('.host-alert')).toContainText('Please upload Additional materials');
@@ -69,8 +71,10 @@ test('an amount over the threshold: documents from the camera and the album, app
   await overrun.locator('[data-test="documents-notice"]').tap();
   await expect(page.getByText('Notice of Assessment')).toBeVisible();
   await shot(page, 'overrun-notice');
+  await scan(page, 'overrun-notice');
   await page.locator('.show-model button', { hasText: 'OK' }).tap();
   await shot(page, 'overrun-6-documents');
+  await scan(page, 'overrun-6-documents');
 
   await overrun.locator('[data-test="submit"]').tap();
   await expect(overrun).toHaveCount(0);
@@ -86,12 +90,14 @@ test('an amount over the threshold: documents from the camera and the album, app
   const approved = await approvedToPayment();
   await expect(approved.locator('[data-test="documents-block"] img')).toHaveCount(2);
   await shot(page, 'overrun-7');
+  await scan(page, 'overrun-7');
   await approved.locator('[data-test="next-step"]').tap();
   const pay = await payWith(page, 2);
   await expect(pay.locator('[data-test="method-bank"]')).toBeVisible();
   await expect(pay.locator('[data-test="bt-code"]')).not.toHaveText('');
   for (const name of ['send-overrun', 'send-method']) await expect(win(page, name)).toHaveCount(0);
   await shot(page, 'overrun-pay-before');
+  await scan(page, 'overrun-pay-before');
   await pay.locator('[data-test="transfered"]').tap();
   await expect(win(page, 'send-pay-after').locator('[data-test="method-name"]')).toHaveText('Bank Transfer');
   await back(page, 'send-pay-after').tap();
@@ -114,6 +120,7 @@ test('a CNY order needing the identity card: both sides, then the same road', as
   await pickFromAlbum(page, backTile, await paper('#e9d3d3'));
   await expect(overrun.locator('[data-test="idcard-block"] img')).toHaveCount(2);
   await shot(page, 'overrun-idcard');
+  await scan(page, 'overrun-idcard');
 
   await overrun.locator('[data-test="submit"]').tap();
   await expect(overrun).toHaveCount(0);
@@ -154,8 +161,10 @@ test('a rejected order offers only the customer-service contact', async () => {
   await expect(rejected.locator('[data-test="contact"]')).toBeVisible();
   await expect(rejected.locator('[data-test="submit"], [data-test="next-step"], [data-test="photo-add"]')).toHaveCount(0);
   await shot(page, 'overrun-8');
+  await scan(page, 'overrun-8');
   await rejected.locator('[data-test="contact"]').tap();
   await expect(page.locator('.host-confirm')).toContainText('Need help?');
   await shot(page, 'overrun-contact');
+  await scan(page, 'overrun-contact');
   await page.locator('.host-confirm .host-dialog-btn', { hasText: 'Call Us' }).tap();
 });

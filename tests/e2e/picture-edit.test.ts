@@ -4,6 +4,7 @@ import { serviceRequest } from './kit/api';
 import { newMember, signIn } from './kit/member';
 import { chooseWhole, frame, phonePage, shooter, win } from './kit/pages';
 import { apiOrder, chooseFromAlbum, openCamera } from './transfer-kit';
+import { scan } from './kit/a11y';
 
 /**
  * A picture taken or chosen for a receipt passes the system's editing step, a crop box over the
@@ -77,6 +78,7 @@ test('a receipt chosen from the album is cropped in the editing step before it i
   await dragHandle(editor().locator('.cropper-point.point-n'), 0, before.height / 4);
   await expect.poll(async () => (await box.boundingBox())!.height).toBeLessThan(before.height * 0.8);
   await shot(page, 'album-edit');
+  await scan(page, 'album-edit');
   await page.getByRole('button', { name: 'Choose', exact: true }).tap();
   await expect(editor()).toHaveCount(0);
 
@@ -87,6 +89,7 @@ test('a receipt chosen from the album is cropped in the editing step before it i
   expect(size.height).toBeGreaterThan(340);
   expect(size.height).toBeLessThan(400);
   await shot(page, 'album-edited-receipt');
+  await scan(page, 'album-edited-receipt');
 });
 
 test('a receipt photo is cropped on the review step of the camera; Retake goes back to the live picture', async () => {
@@ -103,6 +106,7 @@ test('a receipt photo is cropped on the review step of the camera; Retake goes b
   await dragHandle(editor().locator('.cropper-point.point-e'), -full.width / 2, 0);
   await expect.poll(async () => (await box.boundingBox())!.width).toBeLessThan(full.width * 0.6);
   await shot(page, 'camera-edit');
+  await scan(page, 'camera-edit');
   await page.locator('.host-capture-use').tap();
   await expect(page.locator('.host-capture')).toHaveCount(0);
 
@@ -127,6 +131,7 @@ test('the profile picture passes the editing step, then its own crop, and the pa
   await chooseWhole(page);
   await expect(pic.locator('.cropper-crop-box')).toBeVisible();
   await shot(page, 'profile-crop');
+  await scan(page, 'profile-crop');
   await pic.locator('[data-test="upload"]').tap();
   await expect(pic).toHaveCount(0);
   await expect(frame(page, 'tab_frm_4').locator('[data-test="head-img"]')).toHaveAttribute('src', /\/files\//);

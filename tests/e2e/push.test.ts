@@ -7,6 +7,7 @@ import { moveOrder } from './kit/operator';
 import { frame, shooter, win } from './kit/pages';
 import { apiOrder } from './transfer-kit';
 import { startPushService, type TestPushService } from '../../server/testing-push';
+import { scan } from './kit/a11y';
 
 /**
  * Push from the member's yes to the notification on the device. Headless Chromium has no push
@@ -83,6 +84,7 @@ test('a member who allows notifications sees the operator\'s order move as a not
   const question = page.locator('.host-perm');
   await expect(question).toContainText('send you notifications');
   await shot(page, 'push-permission');
+  await scan(page, 'push-permission');
   // The member's yes reaches the browser's own permission, which this browser grants.
   await context.grantPermissions(['notifications']);
   const saved = page.waitForResponse((r) => r.url().includes('/api/my/saveUserToken'));

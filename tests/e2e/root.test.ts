@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import { newMember, signIn } from './kit/member';
 import { frame } from './kit/pages';
+import { scan } from './kit/a11y';
 
 const SHOTS = '/tmp/core-shots';
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -23,6 +24,7 @@ test('cold start shows the Send tab in the root window', async ({ page }) => {
   await expect(send.getByText('Send Now')).toBeVisible();
   await expect(page.locator('[data-win="root"][data-page="index"]')).toHaveAttribute('data-lang', 'en');
   await page.screenshot({ path: `${SHOTS}/root-cold-start.png` });
+  await scan(page, 'root-cold-start');
 });
 
 test('after a sign-in: the notification question, then each tab frame opens once and later switches run initPage', async ({ page, request }) => {
@@ -33,6 +35,7 @@ test('after a sign-in: the notification question, then each tab frame opens once
   // The root asks for the notification permission once a member is signed in.
   await expect(page.locator('.host-perm')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/root-notification-question.png` });
+  await scan(page, 'root-notification-question');
   await page.locator('.host-perm-deny').tap();
   const currencies = countRequests(page, '/api/send/getCurrencyNoLoginList');
 
@@ -41,12 +44,14 @@ test('after a sign-in: the notification question, then each tab frame opens once
   await expect(frame(page, 'tab_frm_1')).toBeVisible();
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${SHOTS}/root-recipients-tab.png` });
+  await scan(page, 'root-recipients-tab');
   await tap('tab_frm_1', 1);
   await expect(frame(page, 'tab_frm_2')).toBeVisible();
   await tap('tab_frm_2', 3);
   await expect(frame(page, 'tab_frm_4')).toBeVisible();
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${SHOTS}/root-me-tab.png` });
+  await scan(page, 'root-me-tab');
   expect(currencies.n).toBe(0);
 
   await tap('tab_frm_4', 2);
@@ -67,6 +72,7 @@ test.describe('on a Chinese device', () => {
     await expect(send.getByText('立即汇款')).toBeVisible();
     await expect(send).toHaveAttribute('data-lang', 'zh-cn');
     await page.screenshot({ path: `${SHOTS}/root-zh.png` });
+    await scan(page, 'root-zh');
   });
 });
 
@@ -87,6 +93,7 @@ test('a page request that fails shows the error panel, and "Reload" starts the s
   await expect(panel).toContainText('Connection error, Please check whether the network is connected');
   await expect(send.locator('.core-loading')).toBeHidden();
   await page.screenshot({ path: `${SHOTS}/core-error-panel.png` });
+  await scan(page, 'core-error-panel');
 
   await page.unroute('**/api/send/getCurrencyNoLoginList*');
   await panel.getByRole('button', { name: 'Reload' }).tap();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
+import { scan } from './kit/a11y';
 
 /** The Send tab against the real service: quotes for a visitor, the comparison, currencies, the sign-in offer, Chinese. */
 
@@ -38,6 +39,7 @@ test('a visitor gets a quote, compares it, changes currency and is offered the s
   await expect(tid(page, 'fee')).toHaveText(/^[\d.]+ SGD Fee$/);
   await expect(tid(page, 'save-up')).toHaveText(/^[\d.]+ SGD$/);
   await page.screenshot({ path: `${SHOTS}/send-quoted-en.png` });
+  await scan(page, `send-quoted-en`);
 
   await tid(page, 'comparison').click();
   const table = tid(page, 'compare');
@@ -46,6 +48,7 @@ test('a visitor gets a quote, compares it, changes currency and is offered the s
   await expect(table.locator('tbody tr').first()).toContainText('SGD 100');
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${SHOTS}/send-comparison-en.png` });
+  await scan(page, `send-comparison-en`);
   await tid(page, 'compare-ok').click();
   await expect(table).toBeHidden();
 
@@ -53,6 +56,7 @@ test('a visitor gets a quote, compares it, changes currency and is offered the s
   await tid(page, 'currency-code').click();
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${SHOTS}/send-currencies-en.png` });
+  await scan(page, `send-currencies-en`);
   const other = sendTab(page).locator('.currency:not(.on)').first();
   const code = (await other.locator('.currency-code').textContent())!.trim();
   const requoted = page.waitForRequest((r) => r.url().includes('orderAmountAlgorithmSgdNoLogin'));
@@ -65,6 +69,7 @@ test('a visitor gets a quote, compares it, changes currency and is offered the s
   await tid(page, 'send-now').click();
   await expect(sendTab(page).getByText('Please login before you make a transfer')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/send-login-box-en.png` });
+  await scan(page, `send-login-box-en`);
   await sendTab(page).getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.locator('.host-page[data-page="contact/signin"]')).toBeVisible();
 });
@@ -98,9 +103,11 @@ test('"CHN" turns the Send tab Chinese at once, and the choice survives a restar
   await expect(tid(page, 'comparison')).not.toHaveText('Comparison');
   await expect(sendTab(page)).toHaveAttribute('data-lang', 'zh-cn');
   await page.screenshot({ path: `${SHOTS}/send-quoted-zh.png` });
+  await scan(page, `send-quoted-zh`);
   await tid(page, 'comparison').click();
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${SHOTS}/send-comparison-zh.png` });
+  await scan(page, `send-comparison-zh`);
 
   await page.reload();
   await expect(tid(page, 'send-now')).toBeVisible();

@@ -8,6 +8,7 @@ import { startProcess, type ServiceProcess } from '../../server/reliability/proc
 import type { FreshDatabase } from '../../server/test-database';
 import { e2eDatabase } from './kit/engine';
 import { clientDir, fillRecipient, freshPhone, RECIPIENT_TEXT, shot, tab, win } from './helpers/reliability';
+import { scan } from './kit/a11y';
 
 /**
  * What stays behind: a member registers, signs out, signs in again with the code and adds a
@@ -138,6 +139,7 @@ test('a member registers, signs out, signs in and adds a recipient, all in the a
   await expect(form).toHaveCount(0);
   await expect(tab(page, 'tab_frm_1').locator('[data-test="recipient-row"]')).toHaveCount(1);
   await shot(page, 'storage-after-journeys');
+  await scan(page, 'storage-after-journeys');
 
   expect(secrets.tokens.length).toBeGreaterThanOrEqual(2);
   expect(secrets.codes).toHaveLength(2);

@@ -4,6 +4,7 @@ import { serviceRequest } from './kit/api';
 import { newMember, signIn, type Member } from './kit/member';
 import { approve, reject } from './kit/operator';
 import { allowPermissions, frame as tab, phonePage, pickFirst, shooter, win } from './kit/pages';
+import { scan } from './kit/a11y';
 
 /**
  * Identity verification against the real service with Chromium's fake camera: details, document
@@ -42,12 +43,18 @@ async function captureAll(page: Page, steps: number, shotName: string, step = 'S
   for (let i = 1; i <= steps; i++) {
     await expect(counter).toHaveText(`${step} ${i}/${steps}`, { timeout: 15_000 });
     await expect(shutter).toBeVisible();
-    if (i === 1) await shot(page, `${shotName}-frame`);
+    if (i === 1) {
+      await shot(page, `${shotName}-frame`);
+      await scan(page, `${shotName}-frame`);
+    }
     await shutter.tap();
     await expect(overlay.locator('[data-test="retake"]')).toBeVisible();
     // The last step uses the front camera, whose live view is a mirror: so is the photograph shown.
     await expect.poll(() => photoTransform(overlay)).toBe(i === steps ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none');
-    if (i === 1) await shot(page, `${shotName}-taken`);
+    if (i === 1) {
+      await shot(page, `${shotName}-taken`);
+      await scan(page, `${shotName}-taken`);
+    }
     await shutter.tap();
     if (i < steps) await expect(counter).toHaveText(`${step} ${i + 1}/${steps}`);
   }
@@ -90,12 +97,14 @@ test('a new member gives details, photographs the work pass in three steps and i
   await pickFirst(info, 'capitalSource');
   await info.locator('[data-test="field-email"] input').fill('weiming@example.com');
   await shot(page, 'info-filled');
+  await scan(page, 'info-filled');
   await info.locator('[data-test="continue"]').tap();
 
   const select = win(page, 'sender-select');
   await expect(select.locator('[data-test="doc-0"]')).toBeVisible();
   await expect(info).toHaveCount(0);
   await shot(page, 'select');
+  await scan(page, 'select');
   await select.locator('[data-test="doc-0"]').tap();
   await allowPermissions(page);
 
@@ -108,11 +117,13 @@ test('a new member gives details, photographs the work pass in three steps and i
   await expect(result.locator('[data-test="ring-done"]')).toBeVisible();
   await expect(win(page, 'sender-pictures')).toHaveCount(0);
   await shot(page, 'result-done');
+  await scan(page, 'result-done');
 
   await page.keyboard.press('Escape');
   await expect(result).toHaveCount(0);
   await expect.poll(() => badgeText(page)).toBe('Pending');
   await shot(page, 'me-pending');
+  await scan(page, 'me-pending');
 });
 
 test('in Chinese: after the operator rejects the passport, the failed screen leads to a two-step passport capture', async () => {
@@ -131,6 +142,7 @@ test('in Chinese: after the operator rejects the passport, the failed screen lea
   await expect(failed.locator('[data-test^="doc-"]')).toHaveCount(2);
   await expect(failed.locator('[data-test="doc-1"]')).toHaveCount(0);
   await shot(page, 'failed-zh');
+  await scan(page, 'failed-zh');
   // A small phone: the frame sits higher.
   await page.setViewportSize({ width: 375, height: 667 });
   await failed.locator('[data-test="resubmit"]').tap();
@@ -142,6 +154,7 @@ test('in Chinese: after the operator rejects the passport, the failed screen lea
   await expect(result.locator('[data-test="headline"]')).toHaveText(zh('Upload Successful!'), { timeout: 15_000 });
   await expect(failed).toHaveCount(0);
   await shot(page, 'result-zh');
+  await scan(page, 'result-zh');
   await page.setViewportSize({ width: 390, height: 844 });
   await page.keyboard.press('Escape');
   await expect(result).toHaveCount(0);
@@ -162,4 +175,5 @@ test('in Chinese: after the operator approves, the badge reads verified and lead
   await expect(photos).toHaveCount(2);
   await expect.poll(() => photos.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
   await shot(page, 'details-verified-zh');
+  await scan(page, 'details-verified-zh');
 });

@@ -4,6 +4,8 @@ import zhCn from './zh-cn';
 import type { Catalog } from './types';
 
 const enKeys = Object.keys(en.messages);
+/** Keys the app added to both catalogs: names for screen readers, the text of an empty value. */
+const added = ['Profile picture', 'Go back', 'Close', 'Help', 'Information', 'Search', 'Share', 'Picture', 'Add a picture', 'Go to picture {n}', 'Picture {n} of {total}', 'Previous picture', 'Next picture', 'Not set'];
 const zhKeys = Object.keys(zhCn.messages);
 
 /** Keys that only one catalog holds; the other language shows the key itself. */
@@ -45,9 +47,10 @@ const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
 
 describe('catalog keys', () => {
   it('has the sizes both languages expect', () => {
-    expect(enKeys).toHaveLength(310);
-    expect(zhKeys).toHaveLength(321);
-    expect(enKeys.filter((k) => k in zhCn.messages)).toHaveLength(304);
+    expect(enKeys).toHaveLength(310 + added.length);
+    expect(zhKeys).toHaveLength(321 + added.length);
+    expect(enKeys.filter((k) => k in zhCn.messages)).toHaveLength(304 + added.length);
+    for (const k of added) expect([k in en.messages, k in zhCn.messages]).toEqual([true, true]);
   });
 
   it('keeps exactly the language-only keys apart', () => {

@@ -324,6 +324,21 @@ const en: Catalog = {
     'Make sure that all data on your document is fully visible, glare free and not blurred': 'Make sure that all data on your document is fully visible, glare free and not blurred',
     '2 hours': '2 hours',
     'Please upload Additional information': 'Please upload Additional information',
+    // Names for screen readers and the texts of empty values.
+    'Profile picture': 'Profile picture',
+    'Go back': 'Go back',
+    'Close': 'Close',
+    'Help': 'Help',
+    'Information': 'Information',
+    'Search': 'Search',
+    'Share': 'Share',
+    'Picture': 'Picture',
+    'Add a picture': 'Add a picture',
+    'Go to picture {n}': 'Go to picture {n}',
+    'Picture {n} of {total}': 'Picture {n} of {total}',
+    'Previous picture': 'Previous picture',
+    'Next picture': 'Next picture',
+    'Not set': 'Not set',
   },
 };
 

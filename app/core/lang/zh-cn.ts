@@ -335,6 +335,21 @@ const zhCn: Catalog = {
     'Front': '正面',
     'Back': '背面',
     'Please read and agree to the privacy agreement and terms of use': '请阅读并同意隐私协议和使用条款',
+    // Names for screen readers and the texts of empty values.
+    'Profile picture': '头像',
+    'Go back': '返回',
+    'Close': '关闭',
+    'Help': '帮助',
+    'Information': '信息',
+    'Search': '搜索',
+    'Share': '分享',
+    'Picture': '图片',
+    'Add a picture': '添加图片',
+    'Go to picture {n}': '查看第{n}张图片',
+    'Picture {n} of {total}': '第{n}张，共{total}张',
+    'Previous picture': '上一张图片',
+    'Next picture': '下一张图片',
+    'Not set': '未设置',
   },
 };
 

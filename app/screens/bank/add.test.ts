@@ -28,10 +28,10 @@ async function setup(pageParam: JsonRecord = {}) {
 }
 
 describe('add bank account form', () => {
-  it('limits both fields to 20 characters, the number with a numeric keyboard', async () => {
+  it('takes a bank name of up to 60 characters and a number of up to 20, with a numeric keyboard', async () => {
     const s = await setup();
     expect(s.host.navTitle).toBe('Add Bank Account');
-    expect(s.input('bankName').attributes('maxlength')).toBe('20');
+    expect(s.input('bankName').attributes('maxlength')).toBe('60');
     expect(s.input('bankNo').attributes('maxlength')).toBe('20');
     expect(s.input('bankNo').attributes('inputmode')).toBe('numeric');
   });

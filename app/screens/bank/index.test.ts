@@ -126,6 +126,45 @@ describe('swipe to reveal "Delete"', () => {
   });
 });
 
+describe('without touch', () => {
+  /** A pointer gesture of a kind: pressed on `target`, moved through the points, released. */
+  const drag = async (s: Awaited<ReturnType<typeof setup>>, target: Element, pointerType: string, moves: Array<[number, number]>, pressed = true) => {
+    const ev = (type: string, [x, y]: [number, number]) => Object.assign(new Event(type, { bubbles: true }), { pointerType, clientX: x, clientY: y, button: 0 });
+    if (pressed) target.dispatchEvent(ev('pointerdown', [200, 300]));
+    for (const p of moves) target.dispatchEvent(ev('pointermove', p));
+    target.dispatchEvent(ev('pointerup', moves.at(-1) ?? [200, 300]));
+    await s.settle();
+  };
+
+  it.each([
+    ['a mouse drag to the left', 'mouse', [[150, 300]], true, true],
+    ['a pen drag to the left', 'pen', [[150, 300]], true, true],
+    ['a mouse drag that drifts 11 px', 'mouse', [[190, 311], [150, 300]], true, false],
+    ['a mouse moved without a press', 'mouse', [[150, 300]], false, false],
+    ['a touch pointer (the touch events carry it)', 'touch', [[150, 300]], true, false],
+  ])('%s opens the card: %s', async (_n, kind, moves, pressed, open) => {
+    const s = await setup(accounts(1));
+    await drag(s, s.cards()[0].element, kind as string, moves as Array<[number, number]>, pressed as boolean);
+    expect(s.isOpen(0)).toBe(open);
+  });
+
+  it('"Delete" is in the Tab order on a closed card; its focus opens the card and leaving closes it', async () => {
+    const s = await setup(accounts(2));
+    const del = s.cards()[0].get('[data-test="delete"]');
+    expect(del.attributes('tabindex')).toBeUndefined();
+    expect(del.attributes('aria-label')).toBe('Delete Bank 1 072000001');
+    await del.trigger('focus');
+    expect(s.isOpen(0)).toBe(true);
+    await del.trigger('blur');
+    expect(s.isOpen(0)).toBe(false);
+    // A card opened by a swipe stays open when its button loses the focus.
+    await s.gesture(s.cards()[1].element, [[160, 300]]);
+    await s.cards()[1].get('[data-test="delete"]').trigger('focus');
+    await s.cards()[1].get('[data-test="delete"]').trigger('blur');
+    expect(s.isOpen(1)).toBe(true);
+  });
+});
+
 describe('deleting', () => {
   it('deletes at once with the id in the address, and removes the card', async () => {
     const s = await setup(accounts(3));

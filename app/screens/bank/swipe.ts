@@ -58,3 +58,36 @@ export function cardIndexOf(target: EventTarget | null, cardClass: string): numb
   const n = Number(card.dataset.index);
   return Number.isInteger(n) ? n : null;
 }
+
+/** What the mouse gesture reads of a pointer event. */
+export interface PointerLike {
+  pointerType: string;
+  clientX: number;
+  clientY: number;
+  target: EventTarget | null;
+  button: number;
+}
+
+/**
+ * The same gesture for a mouse or a pen: pressed on a card, moved, released. Touch pointers are
+ * left out: the touch events carry them.
+ */
+export function pointerSwipe(swipe: ReturnType<typeof createCardSwipe>) {
+  let down = false;
+  const like = (e: PointerLike): TouchLike => ({ touches: [{ clientX: e.clientX, clientY: e.clientY }], target: e.target });
+  return {
+    down(e: PointerLike): void {
+      if (e.pointerType === 'touch' || e.button !== 0) return;
+      down = true;
+      swipe.start(like(e));
+    },
+    move(e: PointerLike): void {
+      if (down && e.pointerType !== 'touch') swipe.move(like(e));
+    },
+    up(e: PointerLike): void {
+      if (e.pointerType === 'touch' || !down) return;
+      down = false;
+      swipe.end();
+    },
+  };
+}

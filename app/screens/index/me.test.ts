@@ -38,7 +38,11 @@ async function setup(o: Setup = {}) {
     await m.settle();
   };
   const text = (sel: string) => m.wrapper.get(`[data-test="${sel}"]`).text();
-  const badge = () => m.wrapper.get('[data-test="badge"] .status-label').attributes('data-status');
+  // No badge at all where there is no verification state to show.
+  const badge = () => {
+    const label = m.wrapper.find('[data-test="badge"] .status-label');
+    return label.exists() ? label.attributes('data-status') : '';
+  };
   const profileRequests = () => host.requests.filter((r) => r.path.endsWith('/api/my/getMyIndex'));
   return { ...m, tap, text, badge, profileRequests };
 }
@@ -80,7 +84,7 @@ describe('profile', () => {
     expect(s.host.lastRequest('/api/my/getMyIndex')?.method).toBe('get');
     expect(s.badge()).toBe('3');
     expect(s.wrapper.get('[data-test="head-img"]').attributes('src')).toBe(pictures.avatar);
-    expect([s.text('count-transactions'), s.text('count-savings'), s.text('count-points')]).toEqual(['0', '0', '0']);
+    expect([s.text('count-transactions'), s.text('count-savings'), s.text('count-points')]).toEqual(['0', '0.00', '0']);
     await s.tap('menu-3');
     expect(s.host.windows[0]).toMatchObject({ name: 'me-setting', url: 'me/setting', pageParam: { email: '', phone: '' } });
   });
@@ -89,7 +93,7 @@ describe('profile', () => {
     const s = await setup({ profile: PROFILE });
     expect(s.wrapper.get('[data-test="head-img"]').attributes('src')).toBe(PROFILE.HeadImg);
     expect(s.text('username')).toBe('Wei Ming Tan');
-    expect([s.text('count-transactions'), s.text('count-savings'), s.text('count-points')]).toEqual(['4', '1.5', '1280']);
+    expect([s.text('count-transactions'), s.text('count-savings'), s.text('count-points')]).toEqual(['4', '1.50', '1280']);
     await s.tap('menu-3');
     expect(s.host.windows[0].pageParam).toEqual({ email: 'wm@example.com', phone: '81234567' });
   });
@@ -100,7 +104,7 @@ describe('profile', () => {
   ])('a %s picture shows the built-in one; absent counters show 0', async (_n, head) => {
     const s = await setup({ profile: { Username: 'A', Status: 3, isPerfect: true, HeadImg: head } });
     expect(s.wrapper.get('[data-test="head-img"]').attributes('src')).toBe(pictures.avatar);
-    expect([s.text('count-transactions'), s.text('count-savings'), s.text('count-points')]).toEqual(['0', '0', '0']);
+    expect([s.text('count-transactions'), s.text('count-savings'), s.text('count-points')]).toEqual(['0', '0.00', '0']);
   });
 
   it('a failed profile request shows the error panel', async () => {
@@ -116,7 +120,7 @@ describe('profile', () => {
 describe('badge and verification banner', () => {
   it.each([
     // Status, isPerfect, badge, banner shown, banner target
-    [0, true, '0', true, 'sender-info'],
+    [0, true, '', true, 'sender-info'],
     [1, false, '1', true, 'sender-info'],
     [1, true, '1', false, null],
     [2, true, '2', true, 'sender-failed'],
@@ -124,9 +128,9 @@ describe('badge and verification banner', () => {
     ['2', true, '2', true, 'sender-failed'],
     [3, true, '3', false, null],
     [3, false, '3', true, 'sender-info'],
-    ['0', true, '0', true, 'sender-info'],
-    [5, true, '5', false, null],
-  ])('Status %j, isPerfect %j: badge mark "%s" (the stylesheet draws 1 to 3 only), banner %s', async (Status, isPerfect, badge, shown, target) => {
+    ['0', true, '', true, 'sender-info'],
+    [5, true, '', false, null],
+  ])('Status %j, isPerfect %j: badge mark "%s" (none but 1 to 3), banner %s', async (Status, isPerfect, badge, shown, target) => {
     const s = await setup({ profile: { ...PROFILE, Status, isPerfect } });
     expect(s.badge()).toBe(badge);
     expect(s.wrapper.find('[data-test="menu-2"]').exists()).toBe(shown);
@@ -163,10 +167,9 @@ describe('badge and verification banner', () => {
     expect(s.host.windows[0].navBar?.background).toBe('#F0F3F8');
   });
 
-  it.each([0, 4])('tapping the badge of Status %i does nothing', async (Status) => {
+  it.each([0, 4])('Status %i shows no badge to tap', async (Status) => {
     const s = await setup({ profile: { ...PROFILE, Status } });
-    await s.tap('badge');
-    expect(s.host.windows).toHaveLength(0);
+    expect(s.wrapper.find('[data-test="badge"]').exists()).toBe(false);
   });
 
   it.each([
@@ -250,6 +253,15 @@ describe('initPage and the banner', () => {
     await s.settle();
     expect(s.profileRequests()).toHaveLength(2);
     expect(s.host.requests.filter((r) => r.path.endsWith('/api/my/getCompanyDetail'))).toHaveLength(1);
+  });
+
+  it('a change of language asks for the banner again, in the new language', async () => {
+    const s = await setup({ profile: PROFILE });
+    const banners = () => s.host.requests.filter((r) => r.path.endsWith('/api/my/getCompanyDetail'));
+    s.app.setLanguage('zh-cn');
+    await s.settle();
+    expect(banners()).toHaveLength(2);
+    expect(banners()[1].headers.language).toBe('ZH-CN');
   });
 
   it.each([

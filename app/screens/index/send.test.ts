@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestHost, type TestHost, type TestRequest } from '@host/testing';
 import { mountScreen } from '@app/testing';
+import { amountText } from '@app/core/amount';
 import Send from './send.vue';
 
 const CNY = { currencyId: 11, currencyCode: 'CNY', nationalFlag: '/flags/cn.svg', rate: 5.1, serviceCharge: 2 };
@@ -80,7 +81,7 @@ describe('Send tab: start', () => {
     expect(s.text()).toContain('Send (1~3999 SGD)');
     expect(s.wrapper.get('[data-test="currency-code"]').text()).toContain('CNY');
     expect(s.wrapper.get('[data-test="rate"]').text()).toBe('1 SGD = 5.1 CNY');
-    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('2 SGD Fee');
+    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('2.00 SGD Fee');
     expect(mark).toHaveBeenCalledWith('send-ready');
     mark.mockRestore();
   });
@@ -121,10 +122,10 @@ describe('Send tab: quotes', () => {
     expect(s.quotes()).toHaveLength(1);
     expect(s.quotes()[0].fields).toEqual({ currencyId: '11', inputType: '1', transactionAmount: sent });
     expect((s.field.element as HTMLInputElement).value).toBe(sent);
-    expect(s.wrapper.get('[data-test="received"]').text()).toBe((Number(sent) * 5.2).toFixed(2));
+    expect(s.wrapper.get('[data-test="received"]').text()).toBe(amountText(Number(sent) * 5.2, 'CNY'));
     expect(s.wrapper.get('[data-test="rate"]').text()).toBe('1 SGD = 5.2 CNY');
-    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('3 SGD Fee');
-    expect(s.wrapper.get('[data-test="save-up"]').text()).toBe('4.5 SGD');
+    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('3.00 SGD Fee');
+    expect(s.wrapper.get('[data-test="save-up"]').text()).toBe('4.50 SGD');
   });
 
   it.each(['', '0', '-5', 'abc', '0.5'])('%j sends nothing, zeroes the figures and leaves Send Now asking for an amount', async (typed) => {
@@ -226,7 +227,7 @@ describe('Send tab: currency and comparison', () => {
     await s.tap('currency-MYR');
     expect(s.quotes()).toHaveLength(0);
     expect(s.wrapper.get('[data-test="rate"]').text()).toBe('1 SGD = 3.3 MYR');
-    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('0 SGD Fee');
+    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('0.00 SGD Fee');
   });
 
   it('"Comparison" does nothing before a quote, and compares with the bank after one', async () => {
@@ -237,10 +238,10 @@ describe('Send tab: currency and comparison', () => {
     await s.tap('comparison');
     const rows = s.wrapper.findAll('[data-test="compare"] tbody tr').map((r) => r.findAll('td').map((c) => c.text()));
     expect(rows).toEqual([
-      ['Remittance Amount', 'SGD 100', 'SGD 100'],
+      ['Remittance Amount', 'SGD 100.00', 'SGD 100.00'],
       ['Exchange Rate', '5.2', '5'],
-      ['Processing Fee', 'SGD 3', 'SGD 10'],
-      ['Amount Received', 'CNY 520.004', 'CNY 500'],
+      ['Processing Fee', 'SGD 3.00', 'SGD 10.00'],
+      ['Amount Received', 'CNY 520.00', 'CNY 500.00'],
     ]);
   });
 
@@ -264,7 +265,7 @@ describe('Send tab: currency and comparison', () => {
     await s.host.invoke('initPage');
     await s.settle();
     expect(s.wrapper.get('[data-test="currency-code"]').text()).toContain('CNY');
-    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('2 SGD Fee');
+    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('2.00 SGD Fee');
     expect(s.wrapper.get('[data-test="received"]').text()).toBe('0.00');
     await s.tap('send-now');
     expect(s.host.toasts.at(-1)?.msg).toBe('please enter your send');
@@ -400,7 +401,7 @@ describe('Send tab: a new currency list keeps the quote', () => {
     await s.enter('100');
     await s.host.invoke('initPage');
     await s.settle();
-    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('3 SGD Fee');
+    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('3.00 SGD Fee');
     expect(s.wrapper.get('[data-test="rate"]').text()).toBe('1 SGD = 5.2 CNY');
     await s.tap('send-now');
     expect(handedOn(s)).toMatchObject({ sendAmount: 100, serviceAmount: 3, exchangeRate: 5.2, receivableAmount: 103 });
@@ -413,7 +414,7 @@ describe('Send tab: a new currency list keeps the quote', () => {
     await s.enter('100');
     s.host.lastRequest('/api/send/getCurrencyNoLoginList')!.respond(ok({ CurrencyList: [{ ...CNY, serviceCharge: 9, rate: 4 }, MYR] }));
     await s.settle();
-    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('3 SGD Fee');
+    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('3.00 SGD Fee');
     await s.tap('send-now');
     expect(handedOn(s)).toMatchObject({ serviceAmount: 3, exchangeRate: 5.2 });
   });
@@ -432,7 +433,7 @@ describe('Send tab: a new currency list keeps the quote', () => {
     expect(s.host.windows).toHaveLength(0);
     s.quotes()[1].respond(quoteAnswer(s.quotes()[1], { ServiceCharge: 4, ReceivableAmount: 104 }));
     await s.settle();
-    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('4 SGD Fee');
+    expect(s.wrapper.get('[data-test="fee"]').text()).toBe('4.00 SGD Fee');
     await s.tap('send-now');
     expect(handedOn(s)).toMatchObject({ serviceAmount: 4, receivableAmount: 104 });
     expect(s.host.windows[0].pageParam?.points).toMatchObject({ useIntegral: 100, integralNum: 250 });

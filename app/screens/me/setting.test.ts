@@ -88,9 +88,14 @@ describe('updateView', () => {
 
   it('reopened rows use the updated values', async () => {
     const s = await setup({ phone: '81234567', email: '' });
+    // No address yet: the row says so instead of standing blank, and the e-mail screen gets none.
+    expect(s.text('email')).toBe('Not set');
+    await s.tap('row-email');
+    expect(s.host.windows[0].pageParam).toEqual({ email: '' });
     await s.host.invoke('updateView', 'email', 'a@b.co');
     await s.settle();
+    expect(s.text('email')).toBe('a@b.co');
     await s.tap('row-email');
-    expect(s.host.windows[0].pageParam).toEqual({ email: 'a@b.co' });
+    expect(s.host.windows.at(-1)!.pageParam).toEqual({ email: 'a@b.co' });
   });
 });

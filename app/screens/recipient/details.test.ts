@@ -225,7 +225,7 @@ describe('"Remit" from the tab: the amount sheet', () => {
     expect((sheet.get('[data-test="amount"]').element as HTMLInputElement).value).toBe('100');
     expect(sheet.get('[data-test="received"]').text()).toBe('525.00');
     expect(sheet.get('[data-test="rate"]').text()).toBe('1 SGD = 5.25 CNY');
-    expect(sheet.get('[data-test="fee"]').text()).toBe('4 SGD Fee');
+    expect(sheet.get('[data-test="fee"]').text()).toBe('4.00 SGD Fee');
   });
 
   it('"Send Now" goes on with the order form built here, without startWin, and resets the quote', async () => {

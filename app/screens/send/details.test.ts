@@ -58,10 +58,10 @@ describe('transfer confirmation: redeeming points', () => {
     const s = await setup();
     await s.tap('points-row');
     expect(s.text('redeem-points')).toBe('500');
-    expect(s.text('redeem-sgd')).toBe('5');
+    expect(s.text('redeem-sgd')).toBe('5.00');
     await s.tap('redeem-continue');
     expect(s.text('total')).toBe('SGD 100.00');
-    expect(s.text('discount')).toBe('SGD -5');
+    expect(s.text('discount')).toBe('SGD -5.00');
     expect(s.wrapper.find('[data-test="redeem-sheet"] [role="dialog"]').exists()).toBe(false);
 
     await s.tap('points-row');
@@ -83,7 +83,7 @@ describe('transfer confirmation: redeeming points', () => {
   it('with no discount to buy, "Continue" says "Insufficient points" and the sheet stays', async () => {
     const zero = { useIntegral: 0, integralNum: 0, minimumIntegral: 0, useintServiceAmount: 0, integralNumStart: 0, integralNumEnd: 0 };
     const s = await setup({}, zero);
-    expect(s.text('discount')).toBe('SGD -0');
+    expect(s.text('discount')).toBe('SGD -0.00');
     await s.tap('points-row');
     await s.tap('redeem-continue');
     expect(s.host.dialogs.map((d) => d.req)).toEqual([{ title: '', msg: 'Insufficient points', buttons: ['OK'] }]);

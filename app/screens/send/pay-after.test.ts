@@ -25,7 +25,7 @@ describe('transfer status: head, history and blocks', () => {
     expect(s.host.navTitle).toBe('Transfer Details');
     expect(s.host.lastRequest('getOrderDetail')!.query).toEqual({ orderId: '31' });
     expect(s.text('badge')).toBe('L');
-    expect(s.text('total-head')).toBe('SGD 98');
+    expect(s.text('total-head')).toBe('SGD 98.00');
     expect(s.wrapper.get('[data-test="status-label"]').attributes('data-status')).toBe('2');
   });
 
@@ -62,7 +62,7 @@ describe('transfer status: head, history and blocks', () => {
   it('shows "--" for an empty branch and a discount of 0 when none is given', async () => {
     const s = await setup({ ReceivedBranchName: '', UseintServiceAmount: undefined });
     expect(s.text('transfer-to')).toBe('--');
-    expect(s.text('discount')).toBe('SGD -0');
+    expect(s.text('discount')).toBe('SGD -0.00');
   });
 
   it.each([
@@ -106,10 +106,10 @@ describe('transfer status: the payment sheet', () => {
   });
 
   it.each([
-    ['en-US', 0, 804, 'transfer 804 SGD to the following bank account'],
-    ['en-US', 3, 801, 'transfer 801 SGD to the following bank account'],
-    ['zh-CN', 0, 804, '请务必使用您的个人银行卡将804新元转入以下银行账户'],
-    ['zh-CN', 3, 801, '请务必使用您的个人银行卡将801新元转入以下银行账户'],
+    ['en-US', 0, 804, 'transfer 804.00 SGD to the following bank account'],
+    ['en-US', 3, 801, 'transfer 801.00 SGD to the following bank account'],
+    ['zh-CN', 0, 804, '请务必使用您的个人银行卡将804.00新元转入以下银行账户'],
+    ['zh-CN', 3, 801, '请务必使用您的个人银行卡将801.00新元转入以下银行账户'],
   ])('%s, discount %i: the ATM sheet names the total to pay', async (lang, discount, total, text) => {
     const s = await setup({ PayType: 3, SendAmount: 800, ServiceAmount: 4, UseintServiceAmount: discount, ReceivableAmount: total }, false, lang);
     await s.tap('view-more');

@@ -45,7 +45,7 @@ describe('payment instructions: start', () => {
     expect(empty.text('company-name')).toBe('--');
     expect(empty.text('company-uen')).toBe('--');
     expect(empty.text('qr-uen')).toBe('--');
-    expect(empty.text('total')).toBe('SGD 103');
+    expect(empty.text('total')).toBe('SGD 103.00');
   });
 
   it.each([
@@ -58,10 +58,10 @@ describe('payment instructions: start', () => {
   ])('PayType %i, %s: the payee text names the total to pay, fee in and discount off', async (payType, _points, discount, total) => {
     const order = { PayType: payType, SendAmount: 800, ServiceAmount: 4, UseintServiceAmount: discount, ReceivableAmount: total };
     const en = await setup(order);
-    expect(en.text('total')).toBe(`SGD ${total}`);
-    expect(en.text('payee-text')).toContain(`transfer ${total} SGD to the following bank account`);
+    expect(en.text('total')).toBe(`SGD ${total}.00`);
+    expect(en.text('payee-text')).toContain(`transfer ${total}.00 SGD to the following bank account`);
     const zh = await setup(order, { lang: 'zh-CN' });
-    expect(zh.text('payee-text')).toContain(`请务必使用您的个人银行卡将${total}新元转入以下银行账户`);
+    expect(zh.text('payee-text')).toContain(`请务必使用您的个人银行卡将${total}.00新元转入以下银行账户`);
   });
 });
 

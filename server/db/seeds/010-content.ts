@@ -10,6 +10,8 @@ function companyDefaults(prefix: string) {
     phone: '+65 6999 0000',
     poster_url: [pic('poster-1.svg'), pic('poster-2.svg')].join(','),
     banner_url: [pic('banner-1.svg'), pic('banner-2.svg')].join(','),
+    poster_url_zh: [pic('poster-1-zh.svg'), pic('poster-2-zh.svg')].join(','),
+    banner_url_zh: [pic('banner-1-zh.svg'), pic('banner-2-zh.svg')].join(','),
     company_name: 'Oskavi Remit Pte. Ltd.',
     company_uen: '202312345K',
     company_bank_name: 'DBS Bank Ltd',
