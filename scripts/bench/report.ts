@@ -25,6 +25,7 @@ export interface ColdStart {
 
 export interface ServiceFigures {
   rps: Summary;
+  /** µs (a ratio: none). */
   p99: Summary;
 }
 
@@ -55,15 +56,16 @@ export interface BenchResults {
   elapsedSeconds: number;
 }
 
-type Unit = 'ms' | 'kB' | 'B' | 'x' | 'n' | 'rps' | '';
+type Unit = 'ms' | 'µs' | 'kB' | 'B' | 'x' | 'n' | 'rps' | '';
 
-/** A number for the table in its unit: kB from bytes, whole ms, ratios to two places. */
-export function fmt(v: number | undefined, unit: Unit): string {
-  if (v === undefined || !Number.isFinite(v)) return '-';
+/** A number for the table in its unit: kB from bytes, whole ms and µs, ratios to two places; '-' when not formed. */
+export function fmt(v: number | null | undefined, unit: Unit): string {
+  if (v === undefined || v === null || !Number.isFinite(v)) return '-';
   switch (unit) {
     case 'kB':
       return (v / 1024).toFixed(1);
     case 'ms':
+    case 'µs':
     case 'B':
     case 'n':
     case 'rps':
@@ -124,11 +126,11 @@ export function render(r: BenchResults): string {
     row('  DOM nodes left after closing', m.nodesLeft, 'n'),
     [`Service (${r.settings.loadConnections} connections, ${r.settings.loadSeconds} s a run)`],
     row('  GET /health: requests/s', s.health.rps, 'rps'),
-    row('  GET /health: p99', s.health.p99, 'ms'),
+    row('  GET /health: p99', s.health.p99, 'µs'),
     row('  POST orderAmountAlgorithmSgd: requests/s', s.quote.rps, 'rps'),
-    row('  POST orderAmountAlgorithmSgd: p99', s.quote.p99, 'ms'),
+    row('  POST orderAmountAlgorithmSgd: p99', s.quote.p99, 'µs'),
     row('  GET getOrderList: requests/s', s.orderList.rps, 'rps'),
-    row('  GET getOrderList: p99', s.orderList.p99, 'ms'),
+    row('  GET getOrderList: p99', s.orderList.p99, 'µs'),
     row('  quote / health: requests/s', s.ratio.quote.rps, 'x'),
     row('  quote / health: p99', s.ratio.quote.p99, 'x'),
     row('  getOrderList / health: requests/s', s.ratio.orderList.rps, 'x'),
@@ -138,5 +140,5 @@ export function render(r: BenchResults): string {
   const chunkRows = (name: string, fs: FirstScreen) =>
     fs.chunks.map((ch) => [`${name} ${ch.path}`, ch.kind, fmt(ch.raw, 'kB'), fmt(ch.gzip, 'kB'), `${ch.runs}/${r.settings.runs}`]);
   const chunks = table(['Chunk loaded before usable', 'kind', 'raw kB', 'gzip kB', 'runs'], [...chunkRows('app', f.app), ...chunkRows('hello', f.hello)]);
-  return `${main}\n\n${chunks}\n\nEach figure: median of ${r.settings.runs} runs (openings: of ${r.settings.openings}), with min and max. ${r.elapsedSeconds.toFixed(0)} s in all.`;
+  return `${main}\n\n${chunks}\n\nEach figure: median of ${r.settings.runs} runs (openings: of ${r.settings.openings}), with min and max; '-': no run could form the figure. ${r.elapsedSeconds.toFixed(0)} s in all.`;
 }
