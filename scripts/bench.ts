@@ -9,8 +9,9 @@ import { CPU_SLOWDOWN, MOBILE_NETWORK, devtools, launchBrowser, phoneContext } f
 import { firstScreenBytes, type ScreenBytes } from './bench/bytes';
 import { coldLoad, type LoadRun } from './bench/cold';
 import { LOAD_CONNECTIONS, checkTarget, fire, type LoadRun as ServiceRun, type LoadTarget } from './bench/load';
+import { LH_CATEGORIES, lighthouseRun, type LighthouseRun } from './bench/lighthouse';
 import { measureWindows, type MemoryRun } from './bench/memory';
-import { render, type BenchResults, type ChunkRow, type ColdStart, type FirstScreen, type ServiceFigures } from './bench/report';
+import { render, type BenchResults, type ChunkRow, type ColdStart, type FirstScreen, type LighthouseFigures, type ServiceFigures } from './bench/report';
 import { measureOpenings } from './bench/screens';
 import { startBenchService, type BenchService } from './bench/service';
 import { HELLO_BASE, HELLO_MARK, STATIC_PAGE, prepareSite, siteFile } from './bench/site';
@@ -20,6 +21,8 @@ import { pairedRatio, spread, summarize } from './bench/stats';
 const RUNS = 5;
 const OPENINGS = 20;
 const WINDOWS = 10;
+/** Lighthouse runs (each in a fresh browser, about 15 s). */
+const LH_RUNS = 3;
 /** Seconds of each service load run, and of the warm-up before the first. */
 const LOAD_SECONDS = 2;
 const WARM_SECONDS = 1;
@@ -111,6 +114,23 @@ async function measureClient(browser: Browser, svc: BenchService, site: string) 
   };
 }
 
+async function measureLighthouse(svc: BenchService): Promise<LighthouseFigures> {
+  const runs: LighthouseRun[] = [];
+  for (let i = 0; i < LH_RUNS; i++) {
+    step(`Lighthouse ${i + 1}/${LH_RUNS}`);
+    runs.push(await lighthouseRun(`${svc.address}/`));
+  }
+  const of = (f: (r: LighthouseRun) => number) => summarize(runs.map(f));
+  return {
+    scores: Object.fromEntries(LH_CATEGORIES.map((c) => [c, of((r) => r.scores[c])])) as LighthouseFigures['scores'],
+    fcp: of((r) => r.fcp),
+    lcp: of((r) => r.lcp),
+    tbt: of((r) => r.tbt),
+    cls: of((r) => r.cls),
+    errors: runs.map((r) => r.error).filter((e): e is string => e !== null),
+  };
+}
+
 async function measureService(svc: BenchService) {
   const api = svc.prefix;
   const member = { 'x-access-token': svc.token };
@@ -161,6 +181,7 @@ async function main(): Promise<void> {
     const browserVersion = browser.version();
     await browser.close();
     browser = null;
+    const lighthouseFigures = await measureLighthouse(svc);
     const serviceFigures = await measureService(svc);
 
     const results: BenchResults = {
@@ -172,10 +193,12 @@ async function main(): Promise<void> {
         windows: WINDOWS,
         cpuSlowdown: CPU_SLOWDOWN,
         network: { latencyMs: MOBILE_NETWORK.latency, downloadBytesPerSecond: MOBILE_NETWORK.downloadThroughput, uploadBytesPerSecond: MOBILE_NETWORK.uploadThroughput },
+        lighthouseRuns: LH_RUNS,
         loadSeconds: LOAD_SECONDS,
         loadConnections: LOAD_CONNECTIONS,
       },
       ...client,
+      lighthouse: lighthouseFigures,
       service: serviceFigures,
       elapsedSeconds: elapsed(),
     };

@@ -1,4 +1,5 @@
 import type { ChunkBytes } from './bytes';
+import type { LhCategory } from './lighthouse';
 import type { Spread, Summary } from './stats';
 
 /** A chunk of a first screen, with how many of the runs loaded it before the screen was usable. */
@@ -29,6 +30,17 @@ export interface ServiceFigures {
   p99: Summary;
 }
 
+/** Lighthouse mobile runs: scores 0 to 100 and its simulated timings, with the errors of runs that could not score. */
+export interface LighthouseFigures {
+  scores: Record<LhCategory, Summary>;
+  fcp: Summary;
+  lcp: Summary;
+  tbt: Summary;
+  cls: Summary;
+  /** One code per run that ended in an error (NO_FCP, NO_LCP, TIMEOUT ...). */
+  errors: string[];
+}
+
 /** Everything written to bench/results.json. */
 export interface BenchResults {
   when: string;
@@ -39,6 +51,7 @@ export interface BenchResults {
     windows: number;
     cpuSlowdown: number;
     network: { latencyMs: number; downloadBytesPerSecond: number; uploadBytesPerSecond: number };
+    lighthouseRuns: number;
     loadSeconds: number;
     loadConnections: number;
   };
@@ -46,6 +59,7 @@ export interface BenchResults {
   coldStart: { app: ColdStart; static: ColdStart; ratio: { ready: Summary; lcp: Summary } };
   opening: { signIn: Spread; details: Spread; tab: Spread };
   memory: { heapPerWindow: Summary; nodesPerWindow: Summary; heapLeft: Summary; nodesLeft: Summary };
+  lighthouse: LighthouseFigures;
   service: {
     health: ServiceFigures;
     quote: ServiceFigures;
@@ -56,7 +70,7 @@ export interface BenchResults {
   elapsedSeconds: number;
 }
 
-type Unit = 'ms' | 'µs' | 'kB' | 'B' | 'x' | 'n' | 'rps' | '';
+type Unit = 'ms' | 'µs' | 'kB' | 'B' | 'x' | 'n' | 'rps' | 'score' | '';
 
 /** A number for the table in its unit: kB from bytes, whole ms and µs, ratios to two places; '-' when not formed. */
 export function fmt(v: number | null | undefined, unit: Unit): string {
@@ -69,6 +83,7 @@ export function fmt(v: number | null | undefined, unit: Unit): string {
     case 'B':
     case 'n':
     case 'rps':
+    case 'score':
       return String(Math.round(v));
     case 'x':
       return v.toFixed(2);
@@ -95,7 +110,8 @@ const row = (label: string, s: Summary | Spread, unit: Unit): string[] => [
 
 /** The printed report: one table of every figure, then the chunks of the first screen. */
 export function render(r: BenchResults): string {
-  const { firstScreen: f, coldStart: c, opening: o, memory: m, service: s } = r;
+  const { firstScreen: f, coldStart: c, opening: o, memory: m, lighthouse: l, service: s } = r;
+  const scored = (label: string, x: Summary) => row(`  ${label} (${x.runs}/${r.settings.lighthouseRuns} runs scored)`, x, 'score');
   const rows: string[][] = [
     ['First screen (gzip)'],
     row('  app JS', f.app.js, 'kB'),
@@ -124,6 +140,15 @@ export function render(r: BenchResults): string {
     row('  DOM nodes per open window', m.nodesPerWindow, 'n'),
     row('  JS heap left after closing', m.heapLeft, 'kB'),
     row('  DOM nodes left after closing', m.nodesLeft, 'n'),
+    [`Lighthouse, mobile preset (simulated slow 4G, 4x CPU; ${r.settings.lighthouseRuns} runs${l.errors.length ? `; errors: ${l.errors.join(', ')}` : ''})`],
+    scored('performance', l.scores.performance),
+    scored('accessibility', l.scores.accessibility),
+    scored('best practices', l.scores['best-practices']),
+    scored('SEO', l.scores.seo),
+    row('  FCP', l.fcp, 'ms'),
+    row('  LCP', l.lcp, 'ms'),
+    row('  TBT', l.tbt, 'ms'),
+    row('  CLS', l.cls, ''),
     [`Service (${r.settings.loadConnections} connections, ${r.settings.loadSeconds} s a run)`],
     row('  GET /health: requests/s', s.health.rps, 'rps'),
     row('  GET /health: p99', s.health.p99, 'µs'),

@@ -1,0 +1,23 @@
+import { expect, test } from '@playwright/test';
+import { frame } from './kit/pages';
+
+test.describe('the first screen', () => {
+  test("is seen by the browser's own paint timing: a first contentful paint and a largest one inside the Send tab", async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen = ((window as unknown as { __paints: { fcp: number | null; lcp: string[] } }).__paints = { fcp: null, lcp: [] });
+      new PerformanceObserver((l) => l.getEntries().forEach((e) => e.name === 'first-contentful-paint' && (seen.fcp = e.startTime))).observe({ type: 'paint', buffered: true });
+      new PerformanceObserver((l) =>
+        l.getEntries().forEach((e) => {
+          const el = (e as PerformanceEntry & { element?: Element | null }).element;
+          seen.lcp.push(el?.closest('.host-page')?.getAttribute('data-frame') ?? '');
+        }),
+      ).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto('/');
+    await expect(frame(page, 'tab_frm_3').getByText('Send Now')).toBeVisible();
+    await page.waitForTimeout(800);
+    const paints = await page.evaluate(() => (window as unknown as { __paints: { fcp: number | null; lcp: string[] } }).__paints);
+    expect(paints.fcp).not.toBeNull();
+    expect(paints.lcp.at(-1)).toBe('tab_frm_3');
+  });
+});
