@@ -281,6 +281,8 @@ export interface PageHost {
   readonly root: HTMLElement;
   /** Resolves once the host is ready for this page (always at once on the web). */
   ready(): Promise<void>;
+  /** Data the service wrote into the served document under this name, handed out once per document (then undefined). */
+  takeServed(name: string): Json | undefined;
 
   // Windows and frames
   /** Opens a window (or brings an open one of that name to the front). */

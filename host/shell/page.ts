@@ -3,6 +3,7 @@ import { copyText } from '../clipboard';
 import { saveToAlbum } from '../album';
 import { callPhone, openApp } from '../links';
 import { openDebugConsole } from '../debug';
+import { takeServed } from '../served';
 import { copyParams } from './copy';
 import { attachRefresh } from './refresh';
 import type { Core, PageRec } from './types';
@@ -236,6 +237,7 @@ export function createPageHost(core: Core, rec: PageRec): PageHost {
     visibleHeight: () => device.visibleHeight(),
     root: rec.el,
     ready: () => Promise.resolve(),
+    takeServed: (name) => takeServed(win.document, name),
 
     openWin: (req) => own() && wm().openWin(req),
     closeWin: (name) => wm().closeWin(name || rec.winName),

@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { Ctx } from '../context.js';
 import { input, langOf, ok } from '../http.js';
 import { relationshipAndPurpose } from '../domain/choices.js';
-import { activeCurrencies, activeCurrency, feeFor } from '../domain/currencies.js';
+import { activeCurrency } from '../domain/currencies.js';
+import { visitorCurrencyList } from '../domain/currency-list.js';
 import { figure, idField, oneOf, optionalFigure, optionalId, optionalText, paging, positiveFigure, requiredText, typed } from '../domain/forms.js';
 import { addProof, confirmPay, createOrder, listOrders, listPointsOrders, memberPoints, orderDetail, submitOrder } from '../domain/orders.js';
 import { startSweeper } from '../domain/order-sweep.js';
@@ -68,20 +69,7 @@ const flagDir = path.join(path.dirname(createRequire(import.meta.url).resolve('f
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
 
-  const currencyList = () => {
-    const rules = readRules(db);
-    return {
-      CurrencyList: activeCurrencies(db).map((c) => ({
-        currencyId: c.id,
-        currencyCode: c.code,
-        nationalFlag: c.flagUrl,
-        rate: c.rate,
-        serviceCharge: feeFor(c, rules.minTransaction),
-      })),
-      maxTransaction: rules.maxTransaction,
-      minTransaction: rules.minTransaction,
-    };
-  };
+  const currencyList = () => visitorCurrencyList(db);
 
   app.get('/api/send/getCurrencyNoLoginList', async (req) => ok(req, currencyList()));
 

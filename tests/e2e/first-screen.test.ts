@@ -1,10 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { frame } from './kit/pages';
 
+/** What the page's paint observers saw: FCP, and the frame of each LCP candidate. */
+type Paints = { fcp: number | null; lcp: string[] };
+
 test.describe('the first screen', () => {
   test("is seen by the browser's own paint timing: a first contentful paint and a largest one inside the Send tab", async ({ page }) => {
     await page.addInitScript(() => {
-      const seen = ((window as unknown as { __paints: { fcp: number | null; lcp: string[] } }).__paints = { fcp: null, lcp: [] });
+      const seen: Paints = { fcp: null, lcp: [] };
+      (window as unknown as { __paints: Paints }).__paints = seen;
       new PerformanceObserver((l) => l.getEntries().forEach((e) => e.name === 'first-contentful-paint' && (seen.fcp = e.startTime))).observe({ type: 'paint', buffered: true });
       new PerformanceObserver((l) =>
         l.getEntries().forEach((e) => {
@@ -16,7 +20,7 @@ test.describe('the first screen', () => {
     await page.goto('/');
     await expect(frame(page, 'tab_frm_3').getByText('Send Now')).toBeVisible();
     await page.waitForTimeout(800);
-    const paints = await page.evaluate(() => (window as unknown as { __paints: { fcp: number | null; lcp: string[] } }).__paints);
+    const paints = await page.evaluate(() => (window as unknown as { __paints: Paints }).__paints);
     expect(paints.fcp).not.toBeNull();
     expect(paints.lcp.at(-1)).toBe('tab_frm_3');
   });
