@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.js';
-import { now } from './db/index.js';
+import { now, statement } from './db/index.js';
 import type { Settings } from './settings.js';
 import { CODE, MSG, failEnvelope } from './http.js';
 
@@ -30,18 +30,25 @@ export function revokeAll(db: Db, memberId: number): void {
   db.prepare('UPDATE sessions SET revoked = 1 WHERE member_id = ? AND revoked = 0').run(memberId);
 }
 
+/**
+ * The idle clock of a session is written at most this often (seconds). A session can therefore
+ * count as idle up to this much earlier than SESSION_IDLE_SECONDS says, never later; revocation and
+ * expiry are read on every request.
+ */
+export const TOUCH_EVERY_SECONDS = 60;
+
 /** The member behind the request's "x-access-token", or 0; a live session's idle clock restarts. */
 export function memberOf(db: Db, settings: Settings, req: FastifyRequest): number {
   const h = req.headers['x-access-token'];
   const token = Array.isArray(h) ? h[0] : h;
   if (!token || token.length > 200) return 0;
-  const row = db.prepare('SELECT id, member_id, last_used_at FROM sessions WHERE token_hash = ? AND revoked = 0').get(hashToken(token)) as
+  const row = statement(db, 'SELECT id, member_id, last_used_at FROM sessions WHERE token_hash = ? AND revoked = 0').get(hashToken(token)) as
     | { id: number; member_id: number; last_used_at: number }
     | undefined;
   if (!row) return 0;
   const t = now();
   if (t - row.last_used_at > settings.sessionIdleSeconds) return 0;
-  if (t !== row.last_used_at) db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(t, row.id);
+  if (t - row.last_used_at >= TOUCH_EVERY_SECONDS) statement(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(t, row.id);
   return row.member_id;
 }
 

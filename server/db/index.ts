@@ -37,6 +37,21 @@ export function migrate(db: Db): string[] {
   return applied;
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * A prepared statement kept for the database's life: for queries on every request's path, where
+ * preparing again each time costs more than running them. Each SQL text gets one statement, so
+ * its modes (pluck) must be the same wherever that text is used.
+ */
+export function statement(db: Db, sql: string): Database.Statement {
+  let m = statements.get(db);
+  if (!m) statements.set(db, (m = new Map()));
+  let st = m.get(sql);
+  if (!st) m.set(sql, (st = db.prepare(sql)));
+  return st;
+}
+
 /** Current time in whole seconds. */
 export function now(): number {
   return Math.floor(Date.now() / 1000);

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { statement } from '../db/index.js';
 
 /** A destination currency with everything needed to price a transfer to it. */
 export interface Currency {
@@ -86,7 +87,7 @@ export function allCurrencies(db: Db): Currency[] {
 
 /** One offered currency, or undefined. */
 export function activeCurrency(db: Db, id: number): Currency | undefined {
-  const r = db.prepare('SELECT * FROM currencies WHERE id = ? AND active = 1').get(id) as Row | undefined;
+  const r = statement(db, 'SELECT * FROM currencies WHERE id = ? AND active = 1').get(id) as Row | undefined;
   return r && fromRow(r);
 }
 

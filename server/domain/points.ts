@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { now } from '../db/index.js';
+import { now, statement } from '../db/index.js';
 import type { Rules } from './rules.js';
 
 /** Ledger kinds: points spent on an order, given back when it does not go through, earned when it completes. */
@@ -7,7 +7,7 @@ export type PointsKind = 'spend' | 'return' | 'earn';
 
 /** The member's points balance. */
 export function balanceOf(db: Db, memberId: number): number {
-  const v = db.prepare('SELECT points FROM members WHERE id = ?').pluck().get(memberId) as number | undefined;
+  const v = statement(db, 'SELECT points FROM members WHERE id = ?').pluck().get(memberId) as number | undefined;
   return v ?? 0;
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { statement } from '../db/index.js';
 
 /** Pricing and order rules; each is a row of the `rules` table, falling back to these defaults. */
 export interface Rules {
@@ -36,7 +37,7 @@ export const DEFAULT_RULES: Rules = {
 
 /** The rules now in force. */
 export function readRules(db: Db): Rules {
-  const rows = db.prepare('SELECT key, value FROM rules').all() as { key: string; value: string }[];
+  const rows = statement(db, 'SELECT key, value FROM rules').all() as { key: string; value: string }[];
   const r: Rules = { ...DEFAULT_RULES };
   for (const { key, value } of rows) {
     if (!(key in r)) continue;

@@ -15,6 +15,7 @@ import { quote } from '../domain/quote.js';
 import { addRecipient, deleteRecipient, recipientDetail, recipientList } from '../domain/recipients.js';
 import { readRules } from '../domain/rules.js';
 import { CODE, refuse } from '../http.js';
+import { QUOTE_RESPONSE } from './schemas.js';
 
 const QUOTE_AGAIN = 'Please get a new quote|请重新报价';
 
@@ -87,12 +88,12 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return { TranscationDetail: quote(c, readRules(db), { amount, inputType, balance }) };
   };
 
-  app.post('/api/send/orderAmountAlgorithmSgd', { preHandler: ctx.member }, async (req) => {
+  app.post('/api/send/orderAmountAlgorithmSgd', { preHandler: ctx.member, schema: { response: QUOTE_RESPONSE } }, async (req) => {
     const f = input(req, quoteFields);
     return ok(req, priced(f.currencyId, f.transactionAmount, f.inputType, memberPoints(ctx, req.memberId)));
   });
 
-  app.post('/api/send/orderAmountAlgorithmSgdNoLogin', async (req) => {
+  app.post('/api/send/orderAmountAlgorithmSgdNoLogin', { schema: { response: QUOTE_RESPONSE } }, async (req) => {
     const f = input(req, quoteFields);
     return ok(req, priced(f.currencyId, f.transactionAmount, f.inputType, null));
   });
