@@ -34,4 +34,7 @@ export const mounter: PageMounter = {
       core.dispose();
     };
   },
+  preload(url) {
+    void screenLoader(url)?.().catch(() => undefined);
+  },
 };

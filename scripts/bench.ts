@@ -10,7 +10,7 @@ import { firstScreenBytes, type ScreenBytes } from './bench/bytes';
 import { coldLoad, type LoadRun } from './bench/cold';
 import { LOAD_CONNECTIONS, checkTarget, fire, type LoadRun as ServiceRun, type LoadTarget } from './bench/load';
 import { LH_CATEGORIES, lighthouseRun, type LighthouseRun } from './bench/lighthouse';
-import { measureWindows, type MemoryRun } from './bench/memory';
+import { idleRound, measureWindows, type MemoryRun } from './bench/memory';
 import { render, type BenchResults, type ChunkRow, type ColdStart, type FirstScreen, type LighthouseFigures, type ServiceFigures } from './bench/report';
 import { measureOpenings } from './bench/screens';
 import { startBenchService, type BenchService } from './bench/service';
@@ -21,6 +21,8 @@ import { pairedRatio, spread, summarize } from './bench/stats';
 const RUNS = 5;
 const OPENINGS = 20;
 const WINDOWS = 10;
+/** Length of a memory round that opens nothing (the noise of the heap readings). */
+const IDLE_MS = 1000;
 /** Lighthouse runs (each in a fresh browser, about 15 s). */
 const LH_RUNS = 3;
 /** Seconds of each service load run, and of the warm-up before the first. */
@@ -87,7 +89,12 @@ async function measureClient(browser: Browser, svc: BenchService, site: string) 
   // One window first, so that the rounds measure windows rather than loading the screen's code.
   await measureWindows(page, dt, recipientId, 1);
   const memory: MemoryRun[] = [];
-  for (let i = 0; i < RUNS; i++) memory.push(await measureWindows(page, dt, recipientId, WINDOWS));
+  const noise: number[] = [];
+  // Side by side: a round that opens nothing, then one of windows.
+  for (let i = 0; i < RUNS; i++) {
+    noise.push(Math.abs(await idleRound(page, dt, IDLE_MS)));
+    memory.push(await measureWindows(page, dt, recipientId, WINDOWS));
+  }
   await context.close();
 
   return {
@@ -109,6 +116,7 @@ async function measureClient(browser: Browser, svc: BenchService, site: string) 
       heapPerWindow: summarize(memory.map((m) => m.heapPerWindow)),
       nodesPerWindow: summarize(memory.map((m) => m.nodesPerWindow)),
       heapLeft: summarize(memory.map((m) => m.heapLeft)),
+      heapNoise: summarize(noise),
       nodesLeft: summarize(memory.map((m) => m.nodesLeft)),
     },
   };

@@ -143,6 +143,8 @@ export interface ModelOptions {
   buttons?: string[];
   /** Pressed button's number from 1. */
   success?: (n: number) => void;
+  /** A button's pointer-down, before its press (number from 1): time to start loading what it opens. */
+  prepare?: (n: number) => void;
 }
 
 /** What a screen declares about itself to the page frame. */

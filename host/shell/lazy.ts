@@ -110,8 +110,10 @@ export function lazyCameraView(load: () => Promise<CameraView>): CameraView {
 export function lazyCredentials(load: () => Promise<CredentialStore>, mayHold: () => Promise<boolean>): CredentialStore {
   let store: Promise<CredentialStore> | null = null;
   const open = () => (store ??= load());
+  // Asked once: only this store writes the vault in this document, and a write loads it.
+  const mayHoldOnce = once(mayHold);
   /** The store, or null when it was never loaded and holds nothing. */
-  const held = async () => (store || (await mayHold()) ? open() : null);
+  const held = async () => (store || (await mayHoldOnce()) ? open() : null);
   return {
     get: async (key) => (await held())?.get(key),
     set: async (key, value) => (await open()).set(key, value),

@@ -236,6 +236,7 @@ export function createPageHost(core: Core, rec: PageRec): PageHost {
     root: rec.el,
     ready: () => Promise.resolve(),
     takeServed: (name) => takeServed(win.document, name),
+    preloadPage: (url) => core.mounter.preload?.(url),
 
     openWin: (req) => own() && wm().openWin(req),
     closeWin: (name) => wm().closeWin(name || rec.winName),

@@ -173,6 +173,8 @@ export interface TestHost extends PageHost {
   coveredRegistrations: number;
 
   readonly calls: Array<{ target: Target; op: string; args: Json[] }>;
+  /** Page paths asked to preload (preloadPage), in order. */
+  readonly preloaded: string[];
   readonly ops: Record<string, (...args: Json[]) => unknown>;
   invoke(op: string, ...args: Json[]): Promise<unknown>;
   readonly sentEvents: Array<{ name: string; data: JsonRecord }>;
@@ -287,6 +289,10 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     winSize: () => opts.winSize ?? { width: 390, height: 844 },
     visibleHeight: () => visible,
     ready: () => Promise.resolve(),
+    preloaded: [],
+    preloadPage(url) {
+      host.preloaded.push(url);
+    },
     takeServed(name) {
       const v = served[name];
       delete served[name];

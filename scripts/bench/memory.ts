@@ -14,14 +14,35 @@ export interface MemoryRun {
 }
 
 /**
+ * A reading after garbage collection. The page's Resource Timing buffer is emptied first: each
+ * window's request adds an entry the browser keeps (up to 250), which is the browser's, not the app's.
+ */
+async function reading(page: Page, dt: Devtools): Promise<{ heap: number; nodes: number }> {
+  await page.evaluate('performance.clearResourceTimings()');
+  await dt.gc();
+  return dt.memory();
+}
+
+/**
+ * The noise of a reading: a round that opens nothing, with the same readings `ms` apart. What the
+ * heap moves by then is the engine's own (its caches, the bench's probes), not windows.
+ */
+export async function idleRound(page: Page, dt: Devtools, ms: number): Promise<number> {
+  const base = await reading(page, dt);
+  await page.waitForTimeout(ms);
+  await page.evaluate(ANIMATIONS_DONE);
+  const after = await reading(page, dt);
+  return after.heap - base.heap;
+}
+
+/**
  * Opens `count` recipient-details windows over the Recipients tab (each under a name of its own, as
  * the tab's own code opens them), then closes them with the back key, measuring after garbage
  * collection at the start, with all open, and after closing.
  */
 export async function measureWindows(page: Page, dt: Devtools, recipientId: number | string, count: number): Promise<MemoryRun> {
   const names = Array.from({ length: count }, (_, i) => `recipient-details-${i + 1}`);
-  await dt.gc();
-  const base = await dt.memory();
+  const base = await reading(page, dt);
   for (const name of names) {
     await page.evaluate(
       `${pageCore('root', 'tab_frm_1')}.openPage(${JSON.stringify({ name, url: 'recipient/details', pageParam: { id: recipientId } })})`,
@@ -29,12 +50,10 @@ export async function measureWindows(page: Page, dt: Devtools, recipientId: numb
     await untilShown(page, { page: pageSel(name), content: '[data-test="card"] .name' });
     await page.evaluate(ANIMATIONS_DONE);
   }
-  await dt.gc();
-  const open = await dt.memory();
+  const open = await reading(page, dt);
   for (const name of [...names].reverse()) await backFrom(page, name);
   await page.evaluate(ANIMATIONS_DONE);
-  await dt.gc();
-  const after = await dt.memory();
+  const after = await reading(page, dt);
   return {
     heapPerWindow: (open.heap - base.heap) / count,
     nodesPerWindow: (open.nodes - base.nodes) / count,

@@ -58,7 +58,8 @@ export interface BenchResults {
   firstScreen: { app: FirstScreen; hello: FirstScreen; ratio: Summary };
   coldStart: { app: ColdStart; static: ColdStart; ratio: { ready: Summary; lcp: Summary } };
   opening: { signIn: Spread; details: Spread; tab: Spread };
-  memory: { heapPerWindow: Summary; nodesPerWindow: Summary; heapLeft: Summary; nodesLeft: Summary };
+  /** heapNoise: how far the heap moves (either way) over a round that opens nothing. */
+  memory: { heapPerWindow: Summary; nodesPerWindow: Summary; heapLeft: Summary; heapNoise: Summary; nodesLeft: Summary };
   lighthouse: LighthouseFigures;
   service: {
     health: ServiceFigures;
@@ -90,6 +91,11 @@ export function fmt(v: number | null | undefined, unit: Unit): string {
     default:
       return v.toFixed(3);
   }
+}
+
+/** Whether what is left is no more than the largest move of a round that opens nothing. */
+export function withinNoise(left: Summary, noise: Summary): boolean {
+  return left.median !== null && noise.max !== null && Math.abs(left.median) <= noise.max;
 }
 
 /** Lays rows out as a plain text table, the first column left-aligned and the others right-aligned. */
@@ -139,6 +145,8 @@ export function render(r: BenchResults): string {
     row('  JS heap per open window', m.heapPerWindow, 'kB'),
     row('  DOM nodes per open window', m.nodesPerWindow, 'n'),
     row('  JS heap left after closing', m.heapLeft, 'kB'),
+    row('  JS heap noise (a round opening nothing)', m.heapNoise, 'kB'),
+    [`  left within noise (|median| <= largest noise)`, withinNoise(m.heapLeft, m.heapNoise) ? 'yes' : 'no', '', '', '', ''],
     row('  DOM nodes left after closing', m.nodesLeft, 'n'),
     [`Lighthouse, mobile preset (simulated slow 4G, 4x CPU; ${r.settings.lighthouseRuns} runs${l.errors.length ? `; errors: ${l.errors.join(', ')}` : ''})`],
     scored('performance', l.scores.performance),

@@ -323,6 +323,17 @@ describe('Send tab: the transfer gate', () => {
     expect(s.host.calls).toHaveLength(0);
   });
 
+  it('starts loading the sign-in screen as the finger goes down on "Login", not on "Cancel"', async () => {
+    const s = await setup();
+    await s.tap('send-now');
+    const button = (label: string) => [...s.host.root.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!;
+    button('Cancel').dispatchEvent(new Event('pointerdown'));
+    expect(s.host.preloaded).toEqual([]);
+    button('Login').dispatchEvent(new Event('pointerdown'));
+    expect(s.host.preloaded).toEqual(['contact/signin']);
+    expect(s.host.calls).toHaveLength(0);
+  });
+
   it.each([
     [0, 'Account not submitted for authentication', ['Cancel', 'Authentication']],
     [1, 'Account verification is under reviewing', ['Dismiss']],
