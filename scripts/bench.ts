@@ -89,10 +89,10 @@ async function measureClient(browser: Browser, svc: BenchService, site: string) 
   // One window first, so that the rounds measure windows rather than loading the screen's code.
   await measureWindows(page, dt, recipientId, 1);
   const memory: MemoryRun[] = [];
-  const noise: number[] = [];
+  const noise: { heap: number; objects: number }[] = [];
   // Side by side: a round that opens nothing, then one of windows.
   for (let i = 0; i < RUNS; i++) {
-    noise.push(Math.abs(await idleRound(page, dt, IDLE_MS)));
+    noise.push(await idleRound(page, dt, IDLE_MS));
     memory.push(await measureWindows(page, dt, recipientId, WINDOWS));
   }
   await context.close();
@@ -116,7 +116,9 @@ async function measureClient(browser: Browser, svc: BenchService, site: string) 
       heapPerWindow: summarize(memory.map((m) => m.heapPerWindow)),
       nodesPerWindow: summarize(memory.map((m) => m.nodesPerWindow)),
       heapLeft: summarize(memory.map((m) => m.heapLeft)),
-      heapNoise: summarize(noise),
+      heapNoise: summarize(noise.map((n) => Math.abs(n.heap))),
+      objectsLeft: summarize(memory.map((m) => m.objectsLeft)),
+      objectsNoise: summarize(noise.map((n) => Math.abs(n.objects))),
       nodesLeft: summarize(memory.map((m) => m.nodesLeft)),
     },
   };

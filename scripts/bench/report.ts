@@ -59,7 +59,16 @@ export interface BenchResults {
   coldStart: { app: ColdStart; static: ColdStart; ratio: { ready: Summary; lcp: Summary } };
   opening: { signIn: Spread; details: Spread; tab: Spread };
   /** heapNoise: how far the heap moves (either way) over a round that opens nothing. */
-  memory: { heapPerWindow: Summary; nodesPerWindow: Summary; heapLeft: Summary; heapNoise: Summary; nodesLeft: Summary };
+  memory: {
+    heapPerWindow: Summary;
+    nodesPerWindow: Summary;
+    heapLeft: Summary;
+    heapNoise: Summary;
+    /** From heap snapshots, compiled code left out. */
+    objectsLeft: Summary;
+    objectsNoise: Summary;
+    nodesLeft: Summary;
+  };
   lighthouse: LighthouseFigures;
   service: {
     health: ServiceFigures;
@@ -144,9 +153,11 @@ export function render(r: BenchResults): string {
     [`Memory (${r.settings.windows} windows)`],
     row('  JS heap per open window', m.heapPerWindow, 'kB'),
     row('  DOM nodes per open window', m.nodesPerWindow, 'n'),
-    row('  JS heap left after closing', m.heapLeft, 'kB'),
+    row('  JS heap left after closing (compiled code included)', m.heapLeft, 'kB'),
     row('  JS heap noise (a round opening nothing)', m.heapNoise, 'kB'),
-    [`  left within noise (|median| <= largest noise)`, withinNoise(m.heapLeft, m.heapNoise) ? 'yes' : 'no', '', '', '', ''],
+    row('  JS objects left after closing (snapshot)', m.objectsLeft, 'kB'),
+    row('  JS objects noise (a round opening nothing)', m.objectsNoise, 'kB'),
+    [`  objects left within noise (|median| <= largest noise)`, withinNoise(m.objectsLeft, m.objectsNoise) ? 'yes' : 'no', '', '', '', ''],
     row('  DOM nodes left after closing', m.nodesLeft, 'n'),
     [`Lighthouse, mobile preset (simulated slow 4G, 4x CPU; ${r.settings.lighthouseRuns} runs${l.errors.length ? `; errors: ${l.errors.join(', ')}` : ''})`],
     scored('performance', l.scores.performance),
