@@ -21,6 +21,8 @@ import { pairedRatio, spread, summarize } from './bench/stats';
 const RUNS = 5;
 const OPENINGS = 20;
 const WINDOWS = 10;
+/** Rounds of windows before the measured ones. */
+const WARM_ROUNDS = 2;
 /** Length of a memory round that opens nothing (the noise of the heap readings). */
 const IDLE_MS = 1000;
 /** Lighthouse runs (each in a fresh browser, about 15 s). */
@@ -86,8 +88,10 @@ async function measureClient(browser: Browser, svc: BenchService, site: string) 
   };
   const recipientId = list.data?.receivedList?.[0]?.id;
   if (recipientId === undefined) throw new Error('the demo member has no recipients');
-  // One window first, so that the rounds measure windows rather than loading the screen's code.
+  // One window first, so that the rounds measure windows rather than loading the screen's code; then
+  // warm-up rounds, in which the engine compiles the code that opening and closing run.
   await measureWindows(page, dt, recipientId, 1);
+  for (let i = 0; i < WARM_ROUNDS; i++) await measureWindows(page, dt, recipientId, WINDOWS);
   const memory: MemoryRun[] = [];
   const noise: { heap: number; objects: number }[] = [];
   // Side by side: a round that opens nothing, then one of windows.

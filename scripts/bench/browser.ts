@@ -42,7 +42,7 @@ export interface Devtools {
   gc(): Promise<void>;
   /** JS heap in use (bytes) and live DOM nodes. */
   memory(): Promise<{ heap: number; nodes: number }>;
-  /** Bytes of the heap's objects from a heap snapshot, without the engine's compiled code (see heapObjectBytes). */
+  /** Bytes of the heap's JS objects from a heap snapshot (see heapObjectBytes). */
   heapObjects(): Promise<number>;
 }
 
@@ -53,16 +53,20 @@ export interface HeapSnapshot {
 }
 
 /**
- * Self sizes of every node of a heap snapshot but compiled code ("code": optimised functions, their
- * deopt data, feedback vectors), which the engine makes as functions warm up and which no page
- * object holds on to.
+ * Self sizes of the JS objects of a heap snapshot: every node but compiled code ("code": optimised
+ * functions, their deopt data, feedback vectors, which the engine makes as functions warm up) and the
+ * browser's own objects ("native": DOM nodes, counted on their own, performance entries, DevTools'
+ * copies of responses).
  */
 export function heapObjectBytes(s: HeapSnapshot): number {
   const fields = s.snapshot.meta.node_fields;
   const types = s.snapshot.meta.node_types[0];
   const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
   let total = 0;
-  for (let i = 0; i < s.nodes.length; i += fields.length) if (types[s.nodes[i + typeAt]] !== 'code') total += s.nodes[i + sizeAt];
+  for (let i = 0; i < s.nodes.length; i += fields.length) {
+    const type = types[s.nodes[i + typeAt]];
+    if (type !== 'code' && type !== 'native') total += s.nodes[i + sizeAt];
+  }
   return total;
 }
 
