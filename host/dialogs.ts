@@ -1,5 +1,5 @@
 import type { ActionSheetRequest, DialogRequest, ToastRequest } from './contract';
-import { el, leave } from './dom';
+import { el, leave, liveRegion } from './dom';
 
 /**
  * Dialogs drawn like a phone's, inside the device screen and above every window. Texts are set as
@@ -45,10 +45,7 @@ let ids = 0;
 export function createDialogs(layer: HTMLElement): Dialogs {
   const doc = layer.ownerDocument;
   // One region that screen readers keep listening to: a toast is read out as it shows.
-  const live = el(doc, 'div', 'host-live');
-  live.setAttribute('role', 'status');
-  live.setAttribute('aria-live', 'polite');
-  layer.appendChild(live);
+  const live = liveRegion(layer);
   const announce = (text: string) => {
     live.textContent = '';
     setTimeout(() => (live.textContent = text), 50);

@@ -1,4 +1,5 @@
 import type { PageMounter, PushModule } from '../contract';
+import { liveRegion } from '../dom';
 import { createFileArea } from '../files';
 import { createHttpClient } from '../http';
 import { createWebPush, type WebPushConfig } from '../push';
@@ -43,6 +44,7 @@ export function createShell(win: Window, mounter: PageMounter, opts: ShellOption
   const appName = opts.appName ?? 'Oskavi';
   const root = doc.getElementById('device') ?? doc.body.appendChild(Object.assign(doc.createElement('div'), { id: 'device' }));
   const device = createDevice(win, root, { appName });
+  liveRegion(device.overlay);
   // Facilities the first screen does not use load when first used (host/shell/lazy.ts).
   const dialogs = lazyDialogs(() => import('../dialogs').then((m) => m.createDialogs(device.overlay)));
   const store = createStore(safeLocalStorage(win));
