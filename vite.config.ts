@@ -1,12 +1,21 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { visualizer } from 'rollup-plugin-visualizer';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/precompress';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
-export default defineConfig({
-  plugins: [vue(), precompress()],
+export default defineConfig(({ command, mode }) => ({
+  // Every component is <script setup>: the build leaves out Vue's Options API (smaller first screen).
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
+  // `vite build --mode report` (npm run build:report) also writes the bundle report: what each chunk holds, gzip sizes.
+  plugins: [
+    vue(),
+    precompress(),
+    mode === 'report' && visualizer({ filename: 'dist/bundle-report.html', template: 'treemap', gzipSize: true, brotliSize: false }),
+    mode === 'report' && visualizer({ filename: 'dist/bundle-report.json', template: 'raw-data', gzipSize: true }),
+  ],
   resolve: {
     alias: { '@app': here('./app'), '@host': here('./host') },
   },
@@ -15,6 +24,10 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    // The service reads the catalogs' chunk names from it, to preload the visitor's language.
+    manifest: true,
+    // Every browser the app runs in knows modulepreload.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: { main: here('./index.html'), lab: here('./host/lab/index.html') },
     },
@@ -66,4 +79,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -24,7 +24,7 @@ export const mounter: PageMounter = {
     if (!load) throw new Error(`no screen at ${url}`);
     // The page's own core: language mark at once, the session record before the screen starts.
     const core = createCore(host);
-    const [mod] = await Promise.all([load(), core.loadAccount()]);
+    const [mod] = await Promise.all([load(), core.loadAccount(), core.languageReady()]);
     const vm = createApp(mod.default);
     vm.provide(APP_KEY, core);
     vm.mount(host.root);
@@ -33,5 +33,8 @@ export const mounter: PageMounter = {
       vm.unmount();
       core.dispose();
     };
+  },
+  preload(url) {
+    void screenLoader(url)?.().catch(() => undefined);
   },
 };

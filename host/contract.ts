@@ -294,6 +294,10 @@ export interface PageHost {
   readonly root: HTMLElement;
   /** Resolves once the host is ready for this page (always at once on the web). */
   ready(): Promise<void>;
+  /** Starts loading a page's code ahead of opening it (on a tap's pointer-down); harmless when loaded or unknown. */
+  preloadPage(url: string): void;
+  /** Data the service wrote into the served document under this name, handed out once per document (then undefined). */
+  takeServed(name: string): Json | undefined;
 
   // Windows and frames
   /** Opens a window (or brings an open one of that name to the front). */
@@ -443,4 +447,6 @@ export interface PageHost {
 export interface PageMounter {
   /** Mounts the screen; resolves a function that unmounts it. */
   mount(host: PageHost, url: string): Promise<() => void>;
+  /** Starts loading a screen's code before it is opened; unknown paths are ignored. */
+  preload?(url: string): void;
 }

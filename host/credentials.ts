@@ -1,4 +1,5 @@
 import type { Json } from './contract';
+import { VAULT_DB } from './vault';
 
 /**
  * The credential store: values encrypted at rest with AES-GCM under a non-extractable key that
@@ -17,7 +18,6 @@ export interface CredentialStore {
   values(): Promise<Json[]>;
 }
 
-const DB_NAME = 'host-vault';
 const KEYS = 'keys';
 const ITEMS = 'items';
 const KEY_ID = 'main';
@@ -43,7 +43,7 @@ function done(tx: IDBTransaction): Promise<void> {
 }
 
 function openDb(idb: IDBFactory): Promise<IDBDatabase> {
-  const r = idb.open(DB_NAME, 1);
+  const r = idb.open(VAULT_DB, 1);
   r.onupgradeneeded = () => {
     const db = r.result;
     if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDialogs } from './dialogs';
+import { liveRegion } from './dom';
 
 function layer() {
   const el = document.createElement('div');
@@ -58,5 +59,16 @@ describe('system dialogs for keyboards and screen readers', () => {
     expect(live.getAttribute('aria-live')).toBe('polite');
     expect(live.textContent).toBe('Saved successfully');
     expect(el.querySelector('.host-toast')!.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('a toast speaks through the region the shell made before the dialogs loaded', () => {
+    vi.useFakeTimers();
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const early = liveRegion(el);
+    createDialogs(el).toast({ msg: 'Saved successfully' });
+    vi.advanceTimersByTime(60);
+    expect(el.querySelectorAll('.host-live')).toHaveLength(1);
+    expect(early.textContent).toBe('Saved successfully');
   });
 });

@@ -1,4 +1,5 @@
-import type { ActionSheetRequest, DialogRequest, ProgressRequest, ToastRequest } from './contract';
+import type { ActionSheetRequest, DialogRequest, ToastRequest } from './contract';
+import { el, leave, liveRegion } from './dom';
 
 /**
  * Dialogs drawn like a phone's, inside the device screen and above every window. Texts are set as
@@ -28,18 +29,6 @@ export interface Dialogs {
 export const TOAST_MS = 2000;
 const NOTIFY_MS = 4000;
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
-/** Takes a dialog away at once, so that a test hook never finds one that is leaving. */
-function leave(e: HTMLElement, _ms = 0) {
-  e.remove();
-}
-
 /** Keeps Tab and Shift+Tab among the buttons of a modal. */
 function trapTab(box: HTMLElement, e: KeyboardEvent) {
   if (e.key !== 'Tab') return;
@@ -56,10 +45,7 @@ let ids = 0;
 export function createDialogs(layer: HTMLElement): Dialogs {
   const doc = layer.ownerDocument;
   // One region that screen readers keep listening to: a toast is read out as it shows.
-  const live = el(doc, 'div', 'host-live');
-  live.setAttribute('role', 'status');
-  live.setAttribute('aria-live', 'polite');
-  layer.appendChild(live);
+  const live = liveRegion(layer);
   const announce = (text: string) => {
     live.textContent = '';
     setTimeout(() => (live.textContent = text), 50);
@@ -196,36 +182,4 @@ export function createDialogs(layer: HTMLElement): Dialogs {
   };
 }
 
-/** A window's progress dialog: drawn inside the window, a modal one blocks touches on it. */
-export interface Progress {
-  show(req: ProgressRequest): void;
-  hide(): void;
-  readonly shown: boolean;
-}
-
-export function createProgress(winEl: HTMLElement): Progress {
-  const doc = winEl.ownerDocument;
-  let node: HTMLElement | null = null;
-  return {
-    show(req) {
-      node?.remove();
-      const cover = el(doc, 'div', `host-progress${req.modal === false ? '' : ' host-progress-modal'}${req.fade === false ? '' : ' host-fade-in'}`);
-      const box = el(doc, 'div', 'host-progress-box');
-      box.appendChild(el(doc, 'div', 'host-spinner'));
-      if (req.title) box.appendChild(el(doc, 'div', 'host-progress-title', req.title));
-      if (req.text) box.appendChild(el(doc, 'div', 'host-progress-text', req.text));
-      cover.appendChild(box);
-      winEl.appendChild(cover);
-      node = cover;
-    },
-    hide() {
-      if (!node) return;
-      const n = node;
-      node = null;
-      leave(n);
-    },
-    get shown() {
-      return node !== null;
-    },
-  };
-}
+export { createProgress, type Progress } from './progress';

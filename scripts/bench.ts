@@ -9,8 +9,9 @@ import { CPU_SLOWDOWN, MOBILE_NETWORK, devtools, launchBrowser, phoneContext } f
 import { firstScreenBytes, type ScreenBytes } from './bench/bytes';
 import { coldLoad, type LoadRun } from './bench/cold';
 import { LOAD_CONNECTIONS, checkTarget, fire, type LoadRun as ServiceRun } from './bench/load';
-import { measureWindows, type MemoryRun } from './bench/memory';
-import { render, type BenchResults, type ChunkRow, type ColdStart, type FirstScreen, type ServiceFigures } from './bench/report';
+import { LH_CATEGORIES, lighthouseRun, type LighthouseRun } from './bench/lighthouse';
+import { idleRound, measureWindows, type MemoryRun } from './bench/memory';
+import { render, type BenchResults, type ChunkRow, type ColdStart, type FirstScreen, type LighthouseFigures, type ServiceFigures } from './bench/report';
 import { measureOpenings } from './bench/screens';
 import { startBenchService, type BenchService } from './bench/service';
 import { serviceTargets } from './bench/targets';
@@ -22,6 +23,12 @@ import { pairedRatio, spread, summarize } from './bench/stats';
 const RUNS = 5;
 const OPENINGS = 20;
 const WINDOWS = 10;
+/** Rounds of windows before the measured ones. */
+const WARM_ROUNDS = 2;
+/** Length of a memory round that opens nothing (the noise of the heap readings). */
+const IDLE_MS = 1000;
+/** Lighthouse runs (each in a fresh browser, about 15 s). */
+const LH_RUNS = 3;
 /** Seconds of each service load run, and of the warm-up before the first. */
 const LOAD_SECONDS = 2;
 const WARM_SECONDS = 1;
@@ -85,10 +92,17 @@ async function measureClient(browser: Browser, svc: BenchService, site: string) 
   };
   const recipientId = list.data?.receivedList?.[0]?.id;
   if (recipientId === undefined) throw new Error('the demo member has no recipients');
-  // One window first, so that the rounds measure windows rather than loading the screen's code.
+  // One window first, so that the rounds measure windows rather than loading the screen's code; then
+  // warm-up rounds, in which the engine compiles the code that opening and closing run.
   await measureWindows(page, dt, recipientId, 1);
+  for (let i = 0; i < WARM_ROUNDS; i++) await measureWindows(page, dt, recipientId, WINDOWS);
   const memory: MemoryRun[] = [];
-  for (let i = 0; i < RUNS; i++) memory.push(await measureWindows(page, dt, recipientId, WINDOWS));
+  const noise: { heap: number; objects: number }[] = [];
+  // Side by side: a round that opens nothing, then one of windows.
+  for (let i = 0; i < RUNS; i++) {
+    noise.push(await idleRound(page, dt, IDLE_MS));
+    memory.push(await measureWindows(page, dt, recipientId, WINDOWS));
+  }
   await context.close();
 
   return {
@@ -110,8 +124,28 @@ async function measureClient(browser: Browser, svc: BenchService, site: string) 
       heapPerWindow: summarize(memory.map((m) => m.heapPerWindow)),
       nodesPerWindow: summarize(memory.map((m) => m.nodesPerWindow)),
       heapLeft: summarize(memory.map((m) => m.heapLeft)),
+      heapNoise: summarize(noise.map((n) => Math.abs(n.heap))),
+      objectsLeft: summarize(memory.map((m) => m.objectsLeft)),
+      objectsNoise: summarize(noise.map((n) => Math.abs(n.objects))),
       nodesLeft: summarize(memory.map((m) => m.nodesLeft)),
     },
+  };
+}
+
+async function measureLighthouse(svc: BenchService): Promise<LighthouseFigures> {
+  const runs: LighthouseRun[] = [];
+  for (let i = 0; i < LH_RUNS; i++) {
+    step(`Lighthouse ${i + 1}/${LH_RUNS}`);
+    runs.push(await lighthouseRun(`${svc.address}/`));
+  }
+  const of = (f: (r: LighthouseRun) => number) => summarize(runs.map(f));
+  return {
+    scores: Object.fromEntries(LH_CATEGORIES.map((c) => [c, of((r) => r.scores[c])])) as LighthouseFigures['scores'],
+    fcp: of((r) => r.fcp),
+    lcp: of((r) => r.lcp),
+    tbt: of((r) => r.tbt),
+    cls: of((r) => r.cls),
+    errors: runs.map((r) => r.error).filter((e): e is string => e !== null),
   };
 }
 
@@ -153,6 +187,7 @@ async function main(): Promise<void> {
     const browserVersion = browser.version();
     await browser.close();
     browser = null;
+    const lighthouseFigures = await measureLighthouse(svc);
     const measured = await measureService(svc);
     await svc.stop();
     svc = null;
@@ -168,10 +203,12 @@ async function main(): Promise<void> {
         windows: WINDOWS,
         cpuSlowdown: CPU_SLOWDOWN,
         network: { latencyMs: MOBILE_NETWORK.latency, downloadBytesPerSecond: MOBILE_NETWORK.downloadThroughput, uploadBytesPerSecond: MOBILE_NETWORK.uploadThroughput },
+        lighthouseRuns: LH_RUNS,
         loadSeconds: LOAD_SECONDS,
         loadConnections: LOAD_CONNECTIONS,
       },
       ...client,
+      lighthouse: lighthouseFigures,
       service: measured.figures,
       scale,
       elapsedSeconds: elapsed(),

@@ -1,8 +1,9 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Store } from './db/index.js';
 import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
@@ -13,6 +14,7 @@ import { requestLimits } from './limits.js';
 import { dbRateStore } from './db/rate-store.js';
 import { HashGate } from './domain/hash-gate.js';
 import { BODY_LIMIT, querystringParser, useBodyLimits } from './bodies.js';
+import { createDocument } from './document.js';
 import { runSeeds } from './db/seed.js';
 import { loadVapidKeys } from './domain/vapid.js';
 import { loadSigningKey } from './domain/picture-links.js';
@@ -104,6 +106,17 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
   );
 
   if (settings.clientDir && fs.existsSync(settings.clientDir)) {
+    // The shell document carries the first screen's data: made per request, never cached.
+    const render = createDocument(settings.clientDir, db);
+    const serveDocument = async (req: FastifyRequest, reply: FastifyReply) => {
+      const html = await render(req);
+      if (html === null) return reply.callNotFound();
+      reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding, Accept-Language').type('text/html; charset=utf-8');
+      if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return html;
+      return reply.header('Content-Encoding', 'gzip').send(gzipSync(html));
+    };
+    app.get('/', serveDocument);
+    app.get('/index.html', serveDocument);
     await app.register(fastifyStatic, {
       root: settings.clientDir,
       prefix: '/',

@@ -36,6 +36,13 @@ export async function revokeAll(db: Db, memberId: number, keepToken?: string): P
     .execute();
 }
 
+/**
+ * The idle clock of a session is written at most this often (seconds). A session can therefore
+ * count as idle up to this much earlier than SESSION_IDLE_SECONDS says, never later; revocation and
+ * expiry are read on every request.
+ */
+export const TOUCH_EVERY_SECONDS = 60;
+
 /** The member behind the request's "x-access-token", or 0; a live session's idle clock restarts. */
 export async function memberOf(db: Db, settings: Settings, req: FastifyRequest): Promise<number> {
   const h = req.headers['x-access-token'];
@@ -51,7 +58,7 @@ export async function memberOf(db: Db, settings: Settings, req: FastifyRequest):
   const t = now();
   if (t - row.last_used_at > settings.sessionIdleSeconds) return 0;
   // Only a later clock moves it: two instances answering at once never set it back.
-  if (t !== row.last_used_at) await db.updateTable('sessions').set({ last_used_at: t }).where('id', '=', row.id).where('last_used_at', '<', t).execute();
+  if (t - row.last_used_at >= TOUCH_EVERY_SECONDS) await db.updateTable('sessions').set({ last_used_at: t }).where('id', '=', row.id).where('last_used_at', '<', t).execute();
   return row.member_id;
 }
 

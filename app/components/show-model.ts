@@ -63,7 +63,7 @@ export function showModel(app: Core, opts: ModelOptions = {}): { close(): void }
     host.setTimeout(close, HIDE_DELAY);
   };
 
-  const vm = createApp({ render: () => h(ShowModelBox, { ...o, visible: visible.value, onPress: press }) });
+  const vm = createApp({ render: () => h(ShowModelBox, { ...o, visible: visible.value, onPress: press, onPrepare: (n: number) => opts.prepare?.(n) }) });
   vm.mount(el);
   // Start from the transparent state so the box fades in.
   void el.offsetHeight;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pageCore } from '../testing';
 import { deviceLang, fill, lookup } from './i18n';
 
@@ -62,5 +62,35 @@ describe('languages', () => {
   it('fills named placeholders and leaves unknown ones', () => {
     expect(fill('Resend {s} s', { s: 59 })).toBe('Resend 59 s');
     expect(fill('{a}{b}', { a: 'x' })).toBe('x{b}');
+  });
+});
+
+describe('catalog loading', () => {
+  /** A fresh copy of the module: no catalog loaded yet, as at a cold start. */
+  async function coldI18n(deviceLanguage: string) {
+    vi.resetModules();
+    const i18n = await import('./i18n');
+    const root = document.createElement('div');
+    const ctx = { host: { root, deviceLanguage }, core: { getStorage: () => undefined, setStorage: vi.fn() } };
+    return { i18n, root, page: i18n.createI18n(ctx as unknown as Parameters<typeof i18n.createI18n>[0]) };
+  }
+
+  it("loads only the active language's catalog and applies texts and mark together once it is in", async () => {
+    const { i18n, root, page } = await coldI18n('zh-CN');
+    expect(page.getLanguage()).toBe('zh-cn');
+    expect(root.dataset.lang).toBeUndefined();
+    await page.languageReady();
+    expect([page.lang.value, root.dataset.lang, page.t('Log in')]).toEqual(['zh-cn', 'zh-cn', '去登录']);
+    expect([i18n.catalogLoaded('zh-cn'), i18n.catalogLoaded('en')]).toEqual([true, false]);
+  });
+
+  it('a later choice overtakes one whose catalog is still loading', async () => {
+    const { i18n, page } = await coldI18n('en-US');
+    page.getLanguage();
+    page.setLanguage('zh-cn');
+    page.setLanguage('en');
+    await Promise.all([page.languageReady(), i18n.loadCatalog('zh-cn')]);
+    await Promise.resolve();
+    expect(page.lang.value).toBe('en');
   });
 });

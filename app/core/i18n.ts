@@ -5,12 +5,34 @@ import type { CoreContext } from './context';
 import type { Catalog } from './lang/types';
 import type { Lang } from './types';
 
-// Both catalogs ship with the first screen: a switch applies at once.
-const modules = import.meta.glob<{ default: Catalog }>(['./lang/en.ts', './lang/zh-cn.ts'], { eager: true });
-const catalogs: Record<Lang, Record<string, string>> = {
-  en: modules['./lang/en.ts']?.default.messages ?? {},
-  'zh-cn': modules['./lang/zh-cn.ts']?.default.messages ?? {},
+// Each catalog is a chunk of its own, loaded once per document when a page first speaks its
+// language: the first screen carries only the active one.
+const loaders: Record<Lang, () => Promise<{ default: Catalog }>> = {
+  en: () => import('./lang/en'),
+  'zh-cn': () => import('./lang/zh-cn'),
 };
+const catalogs: Partial<Record<Lang, Record<string, string>>> = {};
+const loading = new Map<Lang, Promise<void>>();
+
+/** Whether a language's catalog is in (lookups and switches to it are then at once). */
+export const catalogLoaded = (lang: Lang): boolean => lang in catalogs;
+
+/** Loads a language's catalog once; a failed load is tried again by the next call. */
+export function loadCatalog(lang: Lang): Promise<void> {
+  if (catalogLoaded(lang)) return Promise.resolve();
+  let p = loading.get(lang);
+  if (!p) {
+    p = loaders[lang]().then(
+      (m) => void (catalogs[lang] = m.default.messages),
+      (e: unknown) => {
+        loading.delete(lang);
+        throw e;
+      },
+    );
+    loading.set(lang, p);
+  }
+  return p;
+}
 
 // Rows that code loaded later brings along (lang/later.ts); the catalog's own rows come first.
 const later: Record<Lang, Record<string, string>> = { en: {}, 'zh-cn': {} };
@@ -31,7 +53,7 @@ export function fill(text: string, values?: Record<string, string | number>): st
 /** The translation of a key in a language's catalog; a missing key shows itself. */
 export function lookup(lang: Lang, key: string, values?: Record<string, string | number>): string {
   const has = (m: Record<string, string>) => Object.prototype.hasOwnProperty.call(m, key);
-  const messages = catalogs[lang];
+  const messages = catalogs[lang] ?? {};
   const text = has(messages) ? messages[key] : has(later[lang]) ? later[lang][key] : key;
   return fill(text, values);
 }
@@ -45,6 +67,9 @@ export function deviceLang(reported: string): Lang {
 export function createI18n(ctx: CoreContext) {
   const { host } = ctx;
   const lang = ref<Lang>(CONFIG.lang);
+  /** The language last asked for, and the promise of its being applied. */
+  let wanted: Lang = CONFIG.lang;
+  let applied: Promise<void> = Promise.resolve();
 
   // The stylesheet draws some labels by the mark; `lang` tells readers and assistive technology.
   const mark = (code: Lang) => {
@@ -52,6 +77,26 @@ export function createI18n(ctx: CoreContext) {
     host.root.setAttribute('lang', code === 'zh-cn' ? 'zh-CN' : 'en');
   };
   watch(lang, mark, { flush: 'sync' });
+  const show = (code: Lang) => {
+    if (wanted !== code) return; // a later choice overtook this one
+    if (lang.value !== code) lang.value = code;
+    else mark(code);
+  };
+  /** Applies a language at once when its catalog is in, else once it has loaded (texts and mark together). */
+  const apply = (code: Lang) => {
+    wanted = code;
+    if (catalogLoaded(code)) {
+      show(code);
+      applied = Promise.resolve();
+    } else {
+      // Without its catalog a key shows itself (the English text, mostly): still the language asked for.
+      applied = loadCatalog(code).then(
+        () => show(code),
+        () => show(code),
+      );
+    }
+    return applied;
+  };
 
   return {
     lang,
@@ -59,15 +104,16 @@ export function createI18n(ctx: CoreContext) {
       // A stored value that is not one of our codes is treated as no choice.
       const stored = ctx.core.getStorage('lang');
       const code = isLang(stored) ? stored : deviceLang(host.deviceLanguage);
-      if (lang.value !== code) lang.value = code;
-      else mark(code);
+      void apply(code);
       return code;
     },
     setLanguage(code: Lang) {
       if (!isLang(code)) return;
-      lang.value = code;
+      void apply(code);
       ctx.core.setStorage('lang', code);
     },
+    /** Resolves once the language last asked for is applied (its catalog loaded, or failed to). */
+    languageReady: () => applied,
     t(key: string, values?: Record<string, string | number>): string {
       return lookup(lang.value, key, values);
     },

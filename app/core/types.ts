@@ -143,6 +143,8 @@ export interface ModelOptions {
   buttons?: string[];
   /** Pressed button's number from 1. */
   success?: (n: number) => void;
+  /** A button's pointer-down, before its press (number from 1): time to start loading what it opens. */
+  prepare?: (n: number) => void;
 }
 
 /** What a screen declares about itself to the page frame. */
@@ -209,8 +211,10 @@ export interface Core {
   // Languages
   /** Works out the active language, applies it to this page and returns it. */
   getLanguage(): Lang;
-  /** Switches this page's language at once and stores the choice. */
+  /** Switches this page's language (at once when its catalog is in, else once it has loaded) and stores the choice. */
   setLanguage(code: Lang): void;
+  /** Resolves once the language last worked out or chosen is applied: its catalog loaded (or failed to). */
+  languageReady(): Promise<void>;
   /** The active language, reactive. */
   readonly lang: Ref<Lang>;
   /** Text of a key in the active catalog, named placeholders filled; a missing key shows itself. */

@@ -1,17 +1,16 @@
 import type { PageMounter, PushModule } from '../contract';
-import { createCredentialStore } from '../credentials';
-import { createDialogs } from '../dialogs';
+import { liveRegion } from '../dom';
 import { createFileArea } from '../files';
 import { createHttpClient } from '../http';
-import { createPermissions } from '../permissions';
-import { createPicker } from '../picker';
 import { createWebPush, type WebPushConfig } from '../push';
 import { phoneDigits, startSmsBanner } from '../sms-banner';
 import { createPhoneMemory } from './phones';
 import { createStore } from '../store';
+import { vaultMayHold } from '../vault';
 import { attachBackKey } from './backkey';
 import { createBus } from './bus';
 import { createDevice } from './device';
+import { lazyCredentials, lazyDialogs, lazyPermissions, lazyPicker } from './lazy';
 import { emitTo } from './page';
 import { attachSwipeBack } from './swipe';
 import type { Core } from './types';
@@ -45,10 +44,15 @@ export function createShell(win: Window, mounter: PageMounter, opts: ShellOption
   const appName = opts.appName ?? 'Oskavi';
   const root = doc.getElementById('device') ?? doc.body.appendChild(Object.assign(doc.createElement('div'), { id: 'device' }));
   const device = createDevice(win, root, { appName });
-  const dialogs = createDialogs(device.overlay);
+  liveRegion(device.overlay);
+  // Facilities the first screen does not use load when first used (host/shell/lazy.ts).
+  const dialogs = lazyDialogs(() => import('../dialogs').then((m) => m.createDialogs(device.overlay)));
   const store = createStore(safeLocalStorage(win));
   const files = createFileArea(win);
-  const credentials = createCredentialStore(win);
+  const credentials = lazyCredentials(
+    () => import('../credentials').then((m) => m.createCredentialStore(win)),
+    () => vaultMayHold(win),
+  );
   const http = createHttpClient(win, files);
   const phones = createPhoneMemory();
   let seq = 0;
@@ -65,8 +69,8 @@ export function createShell(win: Window, mounter: PageMounter, opts: ShellOption
       return http(req);
     },
     files,
-    permissions: createPermissions({ win, store, dialogs, appName }),
-    picker: createPicker({ win, layer: device.overlay, files, dialogs }),
+    permissions: lazyPermissions(() => import('../permissions').then((m) => m.createPermissions({ win, store, dialogs, appName }))),
+    picker: lazyPicker(() => import('../picker').then((m) => m.createPicker({ win, layer: device.overlay, files, dialogs }))),
     bus: createBus((t) => core.wm.pageAt(t)),
     push: opts.push !== undefined ? opts.push : opts.webPush ? createWebPush(win, opts.webPush) : null,
     appName,

@@ -1,8 +1,7 @@
 import type { DeviceEvents, Json, JsonRecord, PageHost, SystemType, Unsubscribe } from '../contract';
 import { copyText } from '../clipboard';
-import { saveToAlbum } from '../album';
-import { callPhone, openApp } from '../links';
 import { openDebugConsole } from '../debug';
+import { takeServed } from '../served';
 import { copyParams } from './copy';
 import { attachRefresh } from './refresh';
 import type { Core, PageRec } from './types';
@@ -236,6 +235,8 @@ export function createPageHost(core: Core, rec: PageRec): PageHost {
     visibleHeight: () => device.visibleHeight(),
     root: rec.el,
     ready: () => Promise.resolve(),
+    takeServed: (name) => takeServed(win.document, name),
+    preloadPage: (url) => core.mounter.preload?.(url),
 
     openWin: (req) => own() && wm().openWin(req),
     closeWin: (name) => wm().closeWin(name || rec.winName),
@@ -365,11 +366,11 @@ export function createPageHost(core: Core, rec: PageRec): PageHost {
     writeFile: async (name, data) => files.write(name, data),
 
     copyText: (text) => copyText(win, text),
-    saveToAlbum: async (b64, folder, name) => saveToAlbum(win, files, b64, folder, name),
+    saveToAlbum: async (b64, folder, name) => (await import('../album')).saveToAlbum(win, files, b64, folder, name),
     // Loaded on first use: sharing is rare and never on the first screen.
     shareFile: async (req) => (await import('../share')).shareFile(win, req),
-    openApp: (url) => openApp(win, url),
-    callPhone: (n) => void callPhone(win, dialogs, n),
+    openApp: async (url) => (await import('../links')).openApp(win, url),
+    callPhone: (n) => void import('../links').then((m) => m.callPhone(win, dialogs, n)),
 
     push: core.push,
     openDebugConsole: () => void openDebugConsole(),

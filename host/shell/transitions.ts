@@ -20,9 +20,16 @@ const OFF: Record<Required<Animation>['subType'], string> = {
   from_top: 'translate3d(0,-100%,0)',
 };
 
+/**
+ * Where a fade starts. Not 0: a page in its own compositing layer that is painted at opacity 0 is
+ * never painted again while the compositor fades it in, so the browser's paint timing (FCP, LCP)
+ * would never see it; at 0.01 the first frame counts and looks the same.
+ */
+export const FADE_FROM = 0.01;
+
 /** Keyframes of an opening; a closing plays them backwards. */
 export function keyframes(a: Required<Animation>): Keyframe[] {
-  if (a.type === 'fade') return [{ opacity: 0 }, { opacity: 1 }];
+  if (a.type === 'fade') return [{ opacity: FADE_FROM }, { opacity: 1 }];
   if (a.type === 'push') return [{ transform: OFF[a.subType] }, { transform: 'translate3d(0,0,0)' }];
   return [];
 }

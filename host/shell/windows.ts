@@ -1,6 +1,6 @@
 import type { Animation, OpenFrameRequest, OpenWinRequest, Target } from '../contract';
-import { createCameraView } from '../camera';
-import { createProgress } from '../dialogs';
+import { createProgress } from '../progress';
+import { lazyCameraView } from './lazy';
 import { copyParams } from './copy';
 import { createNavBar } from './navbar';
 import { createPage, disposePage, emitTo, startPage } from './page';
@@ -289,7 +289,7 @@ export function createWindowManager(core: Core): ShellWindows {
     camera(winName) {
       const w = live(winName);
       if (!w) return null;
-      return (w.camera ??= createCameraView(core.win, w.el, core.files));
+      return (w.camera ??= lazyCameraView(() => import('../camera').then((m) => m.createCameraView(core.win, w.el, core.files))));
     },
     pageAt(t: Target) {
       const w = live(t.win);

@@ -99,6 +99,8 @@ export interface TestHostOptions {
   pageParam?: JsonRecord;
   systemType?: SystemType;
   deviceLanguage?: string;
+  /** What the service wrote into the document, by name (each handed out once). */
+  served?: Record<string, Json>;
   /** Initial key-value store. */
   store?: Record<string, Json>;
   /** Initial credential store. */
@@ -174,6 +176,8 @@ export interface TestHost extends PageHost {
   coveredRegistrations: number;
 
   readonly calls: Array<{ target: Target; op: string; args: Json[] }>;
+  /** Page paths asked to preload (preloadPage), in order. */
+  readonly preloaded: string[];
   readonly ops: Record<string, (...args: Json[]) => unknown>;
   invoke(op: string, ...args: Json[]): Promise<unknown>;
   readonly sentEvents: Array<{ name: string; data: JsonRecord }>;
@@ -278,6 +282,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
       host.dialogs.push(d);
     });
 
+  const served: Record<string, Json> = clone(opts.served ?? {});
   const host: TestHost = {
     winName: opts.winName ?? 'test-win',
     frameName: opts.frameName ?? '',
@@ -289,6 +294,15 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     winSize: () => opts.winSize ?? { width: 390, height: 844 },
     visibleHeight: () => visible,
     ready: () => Promise.resolve(),
+    preloaded: [],
+    preloadPage(url) {
+      host.preloaded.push(url);
+    },
+    takeServed(name) {
+      const v = served[name];
+      delete served[name];
+      return v;
+    },
 
     // Windows and frames
     windows: [],

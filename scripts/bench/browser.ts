@@ -42,6 +42,32 @@ export interface Devtools {
   gc(): Promise<void>;
   /** JS heap in use (bytes) and live DOM nodes. */
   memory(): Promise<{ heap: number; nodes: number }>;
+  /** Bytes of the heap's JS objects from a heap snapshot (see heapObjectBytes). */
+  heapObjects(): Promise<number>;
+}
+
+/** The parts of a V8 heap snapshot that sizes are read from. */
+export interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/**
+ * Self sizes of the JS objects of a heap snapshot: every node but compiled code ("code": optimised
+ * functions, their deopt data, feedback vectors, which the engine makes as functions warm up) and the
+ * browser's own objects ("native": DOM nodes, counted on their own, performance entries, DevTools'
+ * copies of responses).
+ */
+export function heapObjectBytes(s: HeapSnapshot): number {
+  const fields = s.snapshot.meta.node_fields;
+  const types = s.snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let total = 0;
+  for (let i = 0; i < s.nodes.length; i += fields.length) {
+    const type = types[s.nodes[i + typeAt]];
+    if (type !== 'code' && type !== 'native') total += s.nodes[i + sizeAt];
+  }
+  return total;
 }
 
 export async function devtools(page: Page): Promise<Devtools> {
@@ -57,6 +83,17 @@ export async function devtools(page: Page): Promise<Devtools> {
     async gc() {
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
+    },
+    async heapObjects() {
+      const chunks: string[] = [];
+      const take = (e: { chunk: string }) => void chunks.push(e.chunk);
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+      try {
+        await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      } finally {
+        cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+      }
+      return heapObjectBytes(JSON.parse(chunks.join('')) as HeapSnapshot);
     },
     async memory() {
       const { metrics } = await cdp.send('Performance.getMetrics');

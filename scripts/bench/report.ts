@@ -1,4 +1,5 @@
 import type { ChunkBytes } from './bytes';
+import type { LhCategory } from './lighthouse';
 import type { ScaleResult } from './scale';
 import type { Spread, Summary } from './stats';
 
@@ -26,7 +27,19 @@ export interface ColdStart {
 
 export interface ServiceFigures {
   rps: Summary;
+  /** µs (a ratio: none). */
   p99: Summary;
+}
+
+/** Lighthouse mobile runs: scores 0 to 100 and its simulated timings, with the errors of runs that could not score. */
+export interface LighthouseFigures {
+  scores: Record<LhCategory, Summary>;
+  fcp: Summary;
+  lcp: Summary;
+  tbt: Summary;
+  cls: Summary;
+  /** One code per run that ended in an error (NO_FCP, NO_LCP, TIMEOUT ...). */
+  errors: string[];
 }
 
 /** Everything written to bench/results.json. */
@@ -39,13 +52,25 @@ export interface BenchResults {
     windows: number;
     cpuSlowdown: number;
     network: { latencyMs: number; downloadBytesPerSecond: number; uploadBytesPerSecond: number };
+    lighthouseRuns: number;
     loadSeconds: number;
     loadConnections: number;
   };
   firstScreen: { app: FirstScreen; hello: FirstScreen; ratio: Summary };
   coldStart: { app: ColdStart; static: ColdStart; ratio: { ready: Summary; lcp: Summary } };
   opening: { signIn: Spread; details: Spread; tab: Spread };
-  memory: { heapPerWindow: Summary; nodesPerWindow: Summary; heapLeft: Summary; nodesLeft: Summary };
+  /** heapNoise: how far the heap moves (either way) over a round that opens nothing. */
+  memory: {
+    heapPerWindow: Summary;
+    nodesPerWindow: Summary;
+    heapLeft: Summary;
+    heapNoise: Summary;
+    /** From heap snapshots, compiled code left out. */
+    objectsLeft: Summary;
+    objectsNoise: Summary;
+    nodesLeft: Summary;
+  };
+  lighthouse: LighthouseFigures;
   service: {
     health: ServiceFigures;
     quote: ServiceFigures;
@@ -58,24 +83,31 @@ export interface BenchResults {
   elapsedSeconds: number;
 }
 
-type Unit = 'ms' | 'kB' | 'B' | 'x' | 'n' | 'rps' | '';
+type Unit = 'ms' | 'µs' | 'kB' | 'B' | 'x' | 'n' | 'rps' | 'score' | '';
 
-/** A number for the table in its unit: kB from bytes, whole ms, ratios to two places. */
-export function fmt(v: number | undefined, unit: Unit): string {
-  if (v === undefined || !Number.isFinite(v)) return '-';
+/** A number for the table in its unit: kB from bytes, whole ms and µs, ratios to two places; '-' when not formed. */
+export function fmt(v: number | null | undefined, unit: Unit): string {
+  if (v === undefined || v === null || !Number.isFinite(v)) return '-';
   switch (unit) {
     case 'kB':
       return (v / 1024).toFixed(1);
     case 'ms':
+    case 'µs':
     case 'B':
     case 'n':
     case 'rps':
+    case 'score':
       return String(Math.round(v));
     case 'x':
       return v.toFixed(2);
     default:
       return v.toFixed(3);
   }
+}
+
+/** Whether what is left is no more than the largest move of a round that opens nothing. */
+export function withinNoise(left: Summary, noise: Summary): boolean {
+  return left.median !== null && noise.max !== null && Math.abs(left.median) <= noise.max;
 }
 
 /** Lays rows out as a plain text table, the first column left-aligned and the others right-aligned. */
@@ -100,7 +132,7 @@ function scaleRows(r: BenchResults): string[][] {
   return [
     [`Scale (quote and order list, ${s.postgres.quote.rps.runs} rounds)`],
     row('  PostgreSQL, one instance: quote requests/s', s.postgres.quote.rps, 'rps'),
-    row('  PostgreSQL, one instance: quote p99', s.postgres.quote.p99, 'ms'),
+    row('  PostgreSQL, one instance: quote p99', s.postgres.quote.p99, 'µs'),
     row('  PostgreSQL, one instance: getOrderList requests/s', s.postgres.orderList.rps, 'rps'),
     row('  PostgreSQL, two instances: quote requests/s', s.twoInstances.quote, 'rps'),
     row('  PostgreSQL, two instances: getOrderList requests/s', s.twoInstances.orderList, 'rps'),
@@ -113,7 +145,8 @@ function scaleRows(r: BenchResults): string[][] {
 
 /** The printed report: one table of every figure, then the chunks of the first screen. */
 export function render(r: BenchResults): string {
-  const { firstScreen: f, coldStart: c, opening: o, memory: m, service: s } = r;
+  const { firstScreen: f, coldStart: c, opening: o, memory: m, lighthouse: l, service: s } = r;
+  const scored = (label: string, x: Summary) => row(`  ${label} (${x.runs}/${r.settings.lighthouseRuns} runs scored)`, x, 'score');
   const rows: string[][] = [
     ['First screen (gzip)'],
     row('  app JS', f.app.js, 'kB'),
@@ -140,15 +173,28 @@ export function render(r: BenchResults): string {
     [`Memory (${r.settings.windows} windows)`],
     row('  JS heap per open window', m.heapPerWindow, 'kB'),
     row('  DOM nodes per open window', m.nodesPerWindow, 'n'),
-    row('  JS heap left after closing', m.heapLeft, 'kB'),
+    row('  JS heap left after closing (compiled code included)', m.heapLeft, 'kB'),
+    row('  JS heap noise (a round opening nothing)', m.heapNoise, 'kB'),
+    row('  JS objects left after closing (snapshot)', m.objectsLeft, 'kB'),
+    row('  JS objects noise (a round opening nothing)', m.objectsNoise, 'kB'),
+    [`  objects left within noise (|median| <= largest noise)`, withinNoise(m.objectsLeft, m.objectsNoise) ? 'yes' : 'no', '', '', '', ''],
     row('  DOM nodes left after closing', m.nodesLeft, 'n'),
+    [`Lighthouse, mobile preset (simulated slow 4G, 4x CPU; ${r.settings.lighthouseRuns} runs${l.errors.length ? `; errors: ${l.errors.join(', ')}` : ''})`],
+    scored('performance', l.scores.performance),
+    scored('accessibility', l.scores.accessibility),
+    scored('best practices', l.scores['best-practices']),
+    scored('SEO', l.scores.seo),
+    row('  FCP', l.fcp, 'ms'),
+    row('  LCP', l.lcp, 'ms'),
+    row('  TBT', l.tbt, 'ms'),
+    row('  CLS', l.cls, ''),
     [`Service (${r.settings.loadConnections} connections, ${r.settings.loadSeconds} s a run)`],
     row('  GET /health: requests/s', s.health.rps, 'rps'),
-    row('  GET /health: p99', s.health.p99, 'ms'),
+    row('  GET /health: p99', s.health.p99, 'µs'),
     row('  POST orderAmountAlgorithmSgd: requests/s', s.quote.rps, 'rps'),
-    row('  POST orderAmountAlgorithmSgd: p99', s.quote.p99, 'ms'),
+    row('  POST orderAmountAlgorithmSgd: p99', s.quote.p99, 'µs'),
     row('  GET getOrderList: requests/s', s.orderList.rps, 'rps'),
-    row('  GET getOrderList: p99', s.orderList.p99, 'ms'),
+    row('  GET getOrderList: p99', s.orderList.p99, 'µs'),
     row('  quote / health: requests/s', s.ratio.quote.rps, 'x'),
     row('  quote / health: p99', s.ratio.quote.p99, 'x'),
     row('  getOrderList / health: requests/s', s.ratio.orderList.rps, 'x'),
@@ -159,5 +205,5 @@ export function render(r: BenchResults): string {
   const chunkRows = (name: string, fs: FirstScreen) =>
     fs.chunks.map((ch) => [`${name} ${ch.path}`, ch.kind, fmt(ch.raw, 'kB'), fmt(ch.gzip, 'kB'), `${ch.runs}/${r.settings.runs}`]);
   const chunks = table(['Chunk loaded before usable', 'kind', 'raw kB', 'gzip kB', 'runs'], [...chunkRows('app', f.app), ...chunkRows('hello', f.hello)]);
-  return `${main}\n\n${chunks}\n\nEach figure: median of ${r.settings.runs} runs (openings: of ${r.settings.openings}), with min and max. ${r.elapsedSeconds.toFixed(0)} s in all.`;
+  return `${main}\n\n${chunks}\n\nEach figure: median of ${r.settings.runs} runs (openings: of ${r.settings.openings}), with min and max; '-': no run could form the figure. ${r.elapsedSeconds.toFixed(0)} s in all.`;
 }

@@ -46,6 +46,9 @@ export async function signIn(page: Page, svc: ServiceReady): Promise<void> {
   // The root asks for the notification permission after a sign-in.
   const deny = page.locator('.host-perm-deny');
   await deny.waitFor({ timeout: 5000 }).then(() => deny.tap(), () => undefined);
+  // The code's SMS shows as a banner over the top of the screen for a few seconds: openings are timed
+  // once it has gone, so that it covers none of the content they wait for.
+  await page.locator('.host-notify').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 /**

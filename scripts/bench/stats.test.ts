@@ -19,9 +19,8 @@ describe('median and percentiles', () => {
     expect(percentile([10, 30, 20], 95)).toBe(30);
   });
 
-  it('refuses nothing to summarise and percentiles out of range', () => {
+  it('refuses nothing to take a median of and percentiles out of range', () => {
     expect(() => median([])).toThrow();
-    expect(() => summarize([Number.NaN])).toThrow();
     expect(() => percentile([1], 0)).toThrow();
     expect(() => percentile([1], 101)).toThrow();
   });
@@ -44,5 +43,25 @@ describe('paired ratios', () => {
   it('skips rounds with a zero denominator and needs as many runs on both sides', () => {
     expect(pairedRatio([1, 2], [0, 4]).runs).toBe(1);
     expect(() => pairedRatio([1, 2], [1])).toThrow();
+  });
+});
+
+describe('figures that cannot be formed', () => {
+  // A bare route answering faster than the latency's resolution gave a p99 of 0 in every round.
+  it.each([
+    ['a zero denominator in every round', () => pairedRatio([0.9, 1.1], [0, 0])],
+    ['no finite run', () => summarize([Number.NaN, Number.NaN])],
+    ['no run at all', () => summarize([])],
+    ['no opening', () => spread([])],
+  ])('%s is reported as not formed instead of failing', (_, make) => {
+    const s = make();
+    expect(s.runs).toBe(0);
+    expect(s.median).toBeNull();
+    expect(s.min).toBeNull();
+    expect(s.max).toBeNull();
+  });
+
+  it('gives the spread of a not-formed figure no p95 either', () => {
+    expect(spread([Number.NaN]).p95).toBeNull();
   });
 });

@@ -84,7 +84,7 @@ export interface CompanyTable {
   is_poster: Flag;
   poster_url: Text;
   banner_url: Text;
-  /** Chinese members' pictures ('' falls back to the English ones). */
+  /** The promotional pictures for Chinese members ('' falls back to the English ones). */
   poster_url_zh: Text;
   banner_url_zh: Text;
   company_name: Text;

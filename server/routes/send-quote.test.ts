@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { auth, makeService, run, signUp, sql, value } from '../testing';
 import { call, currencyId, ops, P, verifiedMember } from '../remit-fixtures';
+import { activeCurrency } from '../domain/currencies';
+import { quote } from '../domain/quote';
+import { readRules } from '../domain/rules';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
@@ -49,6 +52,16 @@ describe('currency lists', () => {
 });
 
 describe('quote endpoints', () => {
+  it("serialises the pricing's figures as they are, through the route's response schema", async () => {
+    const id = await currencyId(app, 'CNY');
+    const r = await call(app, {}, 'POST', '/api/send/orderAmountAlgorithmSgdNoLogin', { currencyId: id, inputType: 1, transactionAmount: 250 });
+    const expected = quote((await activeCurrency(app.ctx.db, id))!, await readRules(app.ctx.db), { amount: 250, inputType: 1, balance: null });
+    expect(r.data.TranscationDetail).toEqual(expected);
+    const refused = await call(app, {}, 'POST', '/api/send/orderAmountAlgorithmSgdNoLogin', { currencyId: 999999, inputType: 1, transactionAmount: 250 });
+    expect(refused).toMatchObject({ code: '404', data: {} });
+    expect(refused.msg).toBeTruthy();
+  });
+
   it.each([
     // amount sent, amount quoted
     ['12.9', 12],

@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { Ctx } from '../context.js';
 import { input, langOf, ok } from '../http.js';
 import { relationshipAndPurpose } from '../domain/choices.js';
-import { activeCurrencies, activeCurrency, feeFor } from '../domain/currencies.js';
+import { activeCurrency } from '../domain/currencies.js';
+import { visitorCurrencyList } from '../domain/currency-list.js';
 import { figure, idField, oneOf, optionalFigure, optionalId, optionalText, paging, positiveFigure, requiredText, typed } from '../domain/forms.js';
 import { addProof, confirmPay, createOrder, listOrders, listPointsOrders, memberPoints, orderDetail, submitOrder } from '../domain/orders.js';
 import { startSweeper } from '../domain/order-sweep.js';
@@ -16,6 +17,7 @@ import { HISTORY_DAYS, rateHistory, type HistoryDays } from '../domain/rate-hist
 import { addRecipient, deleteRecipient, recipientDetail, recipientList } from '../domain/recipients.js';
 import { readRules } from '../domain/rules.js';
 import { CODE, refuse } from '../http.js';
+import { QUOTE_RESPONSE } from './schemas.js';
 
 const QUOTE_AGAIN = 'Please get a new quote|请重新报价';
 
@@ -77,20 +79,7 @@ const flagDir = path.join(path.dirname(createRequire(import.meta.url).resolve('f
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
 
-  const currencyList = async () => {
-    const rules = (await readRules(db));
-    return {
-      CurrencyList: (await activeCurrencies(db)).map((c) => ({
-        currencyId: c.id,
-        currencyCode: c.code,
-        nationalFlag: c.flagUrl,
-        rate: c.rate,
-        serviceCharge: feeFor(c, rules.minTransaction),
-      })),
-      maxTransaction: rules.maxTransaction,
-      minTransaction: rules.minTransaction,
-    };
-  };
+  const currencyList = () => visitorCurrencyList(db);
 
   app.get('/api/send/getCurrencyNoLoginList', async (req) => ok(req, (await currencyList())));
 
@@ -112,12 +101,12 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return { TranscationDetail: quote(c, (await readRules(db)), { amount, inputType, balance }) };
   };
 
-  app.post('/api/send/orderAmountAlgorithmSgd', { preHandler: ctx.member }, async (req) => {
+  app.post('/api/send/orderAmountAlgorithmSgd', { preHandler: ctx.member, schema: { response: QUOTE_RESPONSE } }, async (req) => {
     const f = input(req, quoteFields);
     return ok(req, (await priced(f.currencyId, f.transactionAmount, f.inputType, (await memberPoints(ctx, req.memberId)))));
   });
 
-  app.post('/api/send/orderAmountAlgorithmSgdNoLogin', async (req) => {
+  app.post('/api/send/orderAmountAlgorithmSgdNoLogin', { schema: { response: QUOTE_RESPONSE } }, async (req) => {
     const f = input(req, quoteFields);
     return ok(req, (await priced(f.currencyId, f.transactionAmount, f.inputType, null)));
   });

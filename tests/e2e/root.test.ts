@@ -83,6 +83,11 @@ test('a page request that fails shows the error panel, and "Reload" starts the s
     await held;
     await route.abort('connectionrefused');
   });
+  // Without the list the service writes into the document, the Send tab asks for it at once.
+  await page.route('/', async (route) => {
+    const res = await route.fetch();
+    await route.fulfill({ response: res, body: (await res.text()).replace(/<script type="application\/json" id="served-currencies">.*?<\/script>/s, '') });
+  });
   await page.goto('/');
   const send = frame(page, 'tab_frm_3');
   await expect(send.locator('.core-loading:not(.core-hidden)')).toBeVisible();

@@ -179,8 +179,10 @@ describe('add gate', () => {
 });
 
 describe('opening a recipient', () => {
-  it('tab mode hands on the id alone', async () => {
+  it("tab mode hands on the id alone, the screen's code asked for at the finger's pointer-down", async () => {
     const s = await setup({ list: { status: 3, receivedList: rows(2) } });
+    await s.wrapper.findAll('[data-test="recipient-row"]')[1].trigger('pointerdown');
+    expect([s.host.preloaded, s.host.windows]).toEqual([['recipient/details'], []]);
     await s.wrapper.findAll('[data-test="recipient-row"]')[1].trigger('click');
     expect(s.host.windows[0]).toMatchObject({ name: 'recipient-details', url: 'recipient/details', pageParam: { id: 2 } });
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Json } from '@host/contract';
 import { createTestHost, type TestHost, type TestRequest } from '@host/testing';
 import { mountScreen } from '@app/testing';
 import { amountText } from '@app/core/amount';
@@ -39,10 +40,12 @@ interface Setup {
   /** Leave quotes unanswered. */
   holdQuotes?: boolean;
   visibleHeight?: number;
+  /** What the service wrote into the document. */
+  served?: Record<string, Json>;
 }
 
 async function setup(o: Setup = {}) {
-  const host: TestHost = createTestHost({ winName: 'root', frameName: 'tab_frm_3', account: o.account, visibleHeight: o.visibleHeight });
+  const host: TestHost = createTestHost({ winName: 'root', frameName: 'tab_frm_3', account: o.account, visibleHeight: o.visibleHeight, served: o.served });
   host.serve('/api/send/getCurrencyNoLoginList', () => ok(o.list ?? { CurrencyList: [CNY, MYR] }));
   host.serve('/api/send/getCurrencyList', () => ok(o.status ?? {}));
   if (!o.holdQuotes) host.serve('/api/send/orderAmountAlgorithmSgd', quoteAnswer);
@@ -107,6 +110,36 @@ describe('Send tab: start', () => {
     const s = await setup();
     expect(s.host.requests.map((r) => r.path)).toEqual(['/velloc-server/api/send/getCurrencyNoLoginList']);
     expect(s.text()).not.toContain('Please login before you make a transfer');
+  });
+});
+
+describe('Send tab: the currency list served with the document', () => {
+  const LIST_URL = '/velloc-server/api/send/getCurrencyNoLoginList';
+  const served = (age: number) => ({
+    'served-currencies': { time: Math.ceil(Date.now() / 1000) - age, data: { CurrencyList: [MYR, CNY], minTransaction: 5, maxTransaction: 900 } },
+  });
+
+  it('uses a fresh list at the first start without asking, and asks again on the next visit of the tab', async () => {
+    const mark = vi.spyOn(globalThis.performance, 'mark');
+    const s = await setup({ served: served(2) });
+    expect(s.host.requests.map((r) => r.path)).not.toContain(LIST_URL);
+    expect(s.text()).toContain('Send (5~900 SGD)');
+    expect(s.wrapper.get('[data-test="currency-code"]').text()).toContain('MYR');
+    expect(mark).toHaveBeenCalledWith('send-ready');
+    mark.mockRestore();
+    await s.host.invoke('initPage');
+    await s.settle();
+    expect(s.host.requests.map((r) => r.path)).toContain(LIST_URL);
+    expect(s.text()).toContain('Send (1~3999 SGD)');
+  });
+
+  it.each([
+    ['older than a minute', 61],
+    ['stamped a minute ahead of the device clock', -61],
+  ])('asks for the list when the served one is %s', async (_, age) => {
+    const s = await setup({ served: served(age) });
+    expect(s.host.requests.map((r) => r.path)).toContain(LIST_URL);
+    expect(s.text()).toContain('Send (1~3999 SGD)');
   });
 });
 
@@ -287,6 +320,17 @@ describe('Send tab: the transfer gate', () => {
     const s = await setup();
     await s.tap('send-now');
     await s.pressBox('Cancel');
+    expect(s.host.calls).toHaveLength(0);
+  });
+
+  it('starts loading the sign-in screen as the finger goes down on "Login", not on "Cancel"', async () => {
+    const s = await setup();
+    await s.tap('send-now');
+    const button = (label: string) => [...s.host.root.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!;
+    button('Cancel').dispatchEvent(new Event('pointerdown'));
+    expect(s.host.preloaded).toEqual([]);
+    button('Login').dispatchEvent(new Event('pointerdown'));
+    expect(s.host.preloaded).toEqual(['contact/signin']);
     expect(s.host.calls).toHaveLength(0);
   });
 

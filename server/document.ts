@@ -1,0 +1,95 @@
+// The shell document as the service serves it: the built index.html with the first screen's data
+// written in, so that the Send tab needs no round trip of its own before it is usable.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db/index.js';
+import { visitorCurrencyList } from './domain/currency-list.js';
+
+/** Id of the JSON script element that carries the visitor currency list. */
+export const SERVED_CURRENCIES = 'served-currencies';
+
+/** The currency list as written into the document: `data` of getCurrencyNoLoginList and when it was read. */
+export interface ServedCurrencies {
+  /** Whole seconds since 1970, rounded up. */
+  time: number;
+  data: Awaited<ReturnType<typeof visitorCurrencyList>>;
+}
+
+/** Catalog chunks by language, as the client's build names its sources. */
+const CATALOG_SOURCES = { en: 'app/core/lang/en.ts', 'zh-cn': 'app/core/lang/zh-cn.ts' } as const;
+
+/**
+ * JSON that can stand inside a <script> element: nothing in it can close the element or open a
+ * comment, whatever the data holds.
+ */
+export function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** The client's language for a first visit: "zh-cn" when the browser's first language is exactly that, else "en". */
+export function firstVisitLang(acceptLanguage: string | undefined): 'en' | 'zh-cn' {
+  const first = String(acceptLanguage ?? '').split(',')[0].split(';')[0].trim().toLowerCase();
+  return first === 'zh-cn' ? 'zh-cn' : 'en';
+}
+
+interface Built {
+  mtimeMs: number;
+  html: string;
+  /** Built file of each catalog, from the build's manifest ('' when unknown). */
+  catalogs: Record<keyof typeof CATALOG_SOURCES, string>;
+}
+
+/** The built document and the catalog chunks' names, read again whenever a new build replaces them. */
+function builtReader(clientDir: string) {
+  const file = path.join(clientDir, 'index.html');
+  let cached: Built | null = null;
+  return (): Built | null => {
+    let mtimeMs: number;
+    try {
+      mtimeMs = fs.statSync(file).mtimeMs;
+    } catch {
+      return null;
+    }
+    if (cached && cached.mtimeMs === mtimeMs) return cached;
+    let manifest: Record<string, { file?: string }> = {};
+    try {
+      manifest = JSON.parse(fs.readFileSync(path.join(clientDir, '.vite', 'manifest.json'), 'utf8'));
+    } catch {
+      /* a build without a manifest: no catalog preload */
+    }
+    const chunk = (src: string) => (manifest[src]?.file ? `/${manifest[src].file}` : '');
+    cached = { mtimeMs, html: fs.readFileSync(file, 'utf8'), catalogs: { en: chunk(CATALOG_SOURCES.en), 'zh-cn': chunk(CATALOG_SOURCES['zh-cn']) } };
+    return cached;
+  };
+}
+
+/**
+ * Renders the document for a request: the visitor currency list with its time stamp as a JSON
+ * script element (the page's Content-Security-Policy allows no inline script, and needs none),
+ * a preload of the first currency's flag and of the catalog of the browser's language. Null when
+ * there is no build.
+ */
+export function createDocument(clientDir: string, db: Db) {
+  const built = builtReader(clientDir);
+  return async (req: FastifyRequest): Promise<string | null> => {
+    const b = built();
+    if (!b) return null;
+    const served: ServedCurrencies = { time: Math.ceil(Date.now() / 1000), data: await visitorCurrencyList(db) };
+    const flag = served.data.CurrencyList[0]?.nationalFlag;
+    const catalog = b.catalogs[firstVisitLang(req.headers['accept-language'])];
+    const head = [
+      catalog && `<link rel="modulepreload" crossorigin href="${attr(catalog)}">`,
+      flag && `<link rel="preload" as="image" href="${attr(flag)}">`,
+      `<script type="application/json" id="${SERVED_CURRENCIES}">${scriptSafeJson(served)}</script>`,
+    ].filter(Boolean);
+    return b.html.replace('</head>', `${head.join('\n    ')}\n  </head>`);
+  };
+}
