@@ -34,14 +34,6 @@ export function loadCatalog(lang: Lang): Promise<void> {
   return p;
 }
 
-// Rows that code loaded later brings along (lang/later.ts); the catalog's own rows come first.
-const later: Record<Lang, Record<string, string>> = { en: {}, 'zh-cn': {} };
-
-/** Adds rows to a language's catalog. */
-export function addMessages(lang: Lang, messages: Record<string, string>): void {
-  Object.assign(later[lang], messages);
-}
-
 const isLang = (v: unknown): v is Lang => typeof v === 'string' && (CONFIG.support as string[]).includes(v);
 
 /** Fills {name} placeholders; names without a value stay as written. */
@@ -52,9 +44,8 @@ export function fill(text: string, values?: Record<string, string | number>): st
 
 /** The translation of a key in a language's catalog; a missing key shows itself. */
 export function lookup(lang: Lang, key: string, values?: Record<string, string | number>): string {
-  const has = (m: Record<string, string>) => Object.prototype.hasOwnProperty.call(m, key);
   const messages = catalogs[lang] ?? {};
-  const text = has(messages) ? messages[key] : has(later[lang]) ? later[lang][key] : key;
+  const text = Object.prototype.hasOwnProperty.call(messages, key) ? messages[key] : key;
   return fill(text, values);
 }
 

@@ -5,6 +5,7 @@
  */
 import type { ShareOutcome } from '@host/contract';
 import { pictures } from '@app/skin/img';
+import { laterT } from './lang/later';
 import type { OrderRecord } from './payment';
 import { receiptPng } from './receipt-canvas';
 import { receiptFileName, receiptOf } from './receipt';
@@ -16,7 +17,8 @@ const fontOf = (el: HTMLElement): string => el.ownerDocument.defaultView?.getCom
 /** Draws the order's receipt and shares it; tells the member when it went to the downloads or failed. */
 export async function shareReceipt(app: Core, order: OrderRecord): Promise<ShareOutcome> {
   const receipt = receiptOf(app, order);
-  const toast = (key: string) => app.host.toast({ msg: app.t(key), duration: 2000, location: 'middle' });
+  const t = laterT(app);
+  const toast = (key: string) => app.host.toast({ msg: t(key), duration: 2000, location: 'middle' });
   let file: Blob;
   try {
     file = await receiptPng(app.host.root.ownerDocument, receipt, { fontFamily: fontOf(app.host.root), logoUrl: pictures.logoMark });

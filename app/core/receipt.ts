@@ -5,7 +5,7 @@
  */
 import { drawnLabel } from '@app/skin/labels';
 import type { Core } from './types';
-import './lang/later';
+import { laterT } from './lang/later';
 import { shown, type OrderRecord } from './payment';
 
 /** One line of the receipt. */
@@ -51,7 +51,7 @@ export function receiptFileName(order: OrderRecord): string {
 
 /** The receipt of an order, in the page's language. */
 export function receiptOf(app: Pick<Core, 't' | 'lang' | 'amount'>, order: OrderRecord): Receipt {
-  const t = app.t;
+  const t = laterT(app);
   const code = shown(order.CurrencyCode);
   const sgd = (v: unknown) => `SGD ${app.amount(v, 'SGD')}`;
   const received = `${code} ${app.amount(order.ImportAmount, code)}`;

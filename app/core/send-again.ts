@@ -6,7 +6,7 @@
 import type { Json, JsonRecord } from '@host/contract';
 import { isNum, type OrderRecord } from './payment';
 import type { Core, Envelope, TransportError } from './types';
-import './lang/later';
+import { laterT } from './lang/later';
 
 /** What the recipient screen gets to quote the same transfer again (page parameter `again`). */
 export interface SendAgain extends JsonRecord {
@@ -36,7 +36,7 @@ export function againOf(order: OrderRecord): SendAgain {
 /** Opens the order's recipient to send the same again; a recipient no longer there sends the member to the Send tab. */
 export function sendAgain(app: Core, order: OrderRecord): void {
   const id = (order.receivedId as Json) ?? null;
-  const t = app.t;
+  const t = laterT(app);
   const toSendTab = () => {
     void app.host.alert({ title: '', msg: t('This recipient has been deleted. Please start a new transfer from the Send tab.'), buttons: [t('OK')] }).then(() => {
       app.call('root', '', 'openTabFrame', SEND_TAB);

@@ -3,8 +3,9 @@ import en from './en';
 import zhCn from './zh-cn';
 import laterEn from './later-en';
 import laterZhCn from './later-zh-cn';
+import { ref } from 'vue';
 import { lookup } from '../i18n';
-import './later';
+import { laterT } from './later';
 import type { Catalog } from './types';
 
 const enKeys = Object.keys(en.messages);
@@ -198,9 +199,12 @@ describe('rows of code loaded later', () => {
     }
   });
 
-  it('are looked up like the catalogs\' own rows once loaded', () => {
-    expect(lookup('zh-cn', 'Now 1 SGD = {rate} {code}', { rate: 5.4, code: 'CNY' })).toBe('当前 1 SGD = 5.4 CNY');
-    expect(lookup('en', 'Send again')).toBe('Send again');
-    expect(lookup('zh-cn', 'Fee')).toBe(zhCn.messages.Fee);
+  it('are looked up first, in the page\'s language, with the page\'s own lookup for every other key', () => {
+    const lang = ref<'en' | 'zh-cn'>('zh-cn');
+    const t = laterT({ lang, t: (k, v) => `page:${lookup(lang.value, k, v)}` });
+    expect(t('Now 1 SGD = {rate} {code}', { rate: 5.4, code: 'CNY' })).toBe('当前 1 SGD = 5.4 CNY');
+    expect(t('Fee')).toBe(`page:${lookup('zh-cn', 'Fee')}`);
+    lang.value = 'en';
+    expect(t('Send again')).toBe('Send again');
   });
 });

@@ -1,11 +1,19 @@
 /**
  * The catalog rows of code that loads after the first screen (send again, the receipt, the rate
- * chart and alerts), in both languages. They join the catalogs when that code first loads, so the
- * first screen does not carry them. Code that shows these keys imports this file.
+ * chart and alerts), in both languages, with the lookup that code uses: these rows first, then the
+ * page's catalogs. The first screen carries none of them.
  */
-import { addMessages } from '../i18n';
+import { fill } from '../i18n';
+import type { Core, Lang } from '../types';
 import en from './later-en';
 import zhCn from './later-zh-cn';
 
-addMessages('en', en);
-addMessages('zh-cn', zhCn);
+const rows: Record<Lang, Record<string, string>> = { en, 'zh-cn': zhCn };
+
+/** `t` for code loaded later: its own rows in the page's language, else the page's `t`. */
+export function laterT(app: Pick<Core, 't' | 'lang'>): Core['t'] {
+  return (key, values) => {
+    const own = rows[app.lang.value];
+    return Object.prototype.hasOwnProperty.call(own, key) ? fill(own[key], values) : app.t(key, values);
+  };
+}
