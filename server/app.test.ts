@@ -39,6 +39,10 @@ describe('health', () => {
       const r = await svc.app.inject({ url: '/velloc-server/health' });
       expect(r.statusCode).toBe(503);
       expect(r.json()).toMatchObject({ code: '500' });
+      // Liveness asks nothing of the database: the process itself still answers.
+      const live = await svc.app.inject({ url: '/velloc-server/live' });
+      expect(live.statusCode).toBe(200);
+      expect(live.json()).toMatchObject({ code: '0', data: { up: true } });
     } finally {
       await svc.close();
     }

@@ -82,6 +82,8 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
 
   await app.register(
     async (api) => {
+      // Liveness: the process answers, nothing else is asked (also the bench's bare route).
+      api.get('/live', async (req) => ok(req, { up: true }));
       // For the load balancer: up only while the database answers.
       api.get('/health', async (req, reply) => {
         try {

@@ -12,7 +12,7 @@ export async function serviceTargets(svc: ServiceReady): Promise<Record<TargetNa
   const currencyId = currencies.data?.CurrencyList?.[0]?.currencyId;
   if (currencyId === undefined) throw new Error('the service offers no currency');
   return {
-    health: { name: 'GET /health', path: `${api}/health`, method: 'GET' },
+    health: { name: 'GET /live', path: `${api}/live`, method: 'GET' },
     quote: {
       name: 'POST orderAmountAlgorithmSgd',
       path: `${api}/api/send/orderAmountAlgorithmSgd`,

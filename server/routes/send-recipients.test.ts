@@ -72,7 +72,7 @@ describe('recipients', () => {
     ['lastName', ''],
     ['englishName', 'x'.repeat(51)],
     ['identityNo', 'x'.repeat(31)],
-    ['bankName', 'x'.repeat(21)],
+    ['bankName', 'x'.repeat(61)],
     ['bankNo', 'x'.repeat(21)],
     ['branchName', 'x'.repeat(51)],
     ['receivedphone', '123456789012'],

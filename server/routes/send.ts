@@ -60,7 +60,8 @@ const recipientFields = z.object({
   lastName: requiredText(30, 'Please enter the last name|请输入姓氏', tooLong('The last name', '姓氏', 30)),
   englishName: requiredText(50, 'Please enter the 2nd language name|请输入第二语言姓名', tooLong('The 2nd language name', '第二语言姓名', 50)),
   country: requiredText(50, 'Please choose the country|请选择国家', tooLong('Country', '国家', 50)),
-  bankName: requiredText(20, 'Please enter the bank name|请输入银行名称', tooLong('The bank name', '银行名称', 20)),
+  // Room for full bank names, as on the member's own bank accounts.
+  bankName: requiredText(60, 'Please enter the bank name|请输入银行名称', tooLong('The bank name', '银行名称', 60)),
   bankNo: requiredText(20, 'Please enter the bank card number|请输入银行卡号', tooLong('The bank card number', '银行卡号', 20)),
   branchName: requiredText(50, 'Please enter the bank region and branch|请输入开户地区及支行', tooLong('The region and branch', '开户地区及支行', 50)),
   receivedphone: requiredText(11, 'Please enter the mobile phone number|请输入手机号码', tooLong('The mobile phone number', '手机号码', 11)),

@@ -23,7 +23,7 @@ const FIELDS: Array<[string, string, number | null]> = [
   ['country', 'Country', null],
   ['identityType', 'Identity Type', null],
   ['identityNo', 'national identification number', 30],
-  ['bankName', 'Bank Name', 20],
+  ['bankName', 'Bank Name', 60],
   ['branchName', 'Bank card Region & Branc', 50],
   ['bankNo', 'Bank card number', 20],
   ['receivedphone', 'Mobile Phone Number', 11],
