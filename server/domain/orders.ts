@@ -285,18 +285,26 @@ export async function confirmPay(ctx: Ctx, memberId: number, orderId: number, pr
   const refuseNotPayable = (status: number, payBy: number | null) =>
     refuse(CODE.conflict, status === STATUS.cancelled && payBy && now() >= payBy ? T.timedOut : T.notPayable);
   if (o.status !== STATUS.checking) refuseNotPayable(o.status, o.pay_by);
+  // A report is made once: a repeat (a second tap, a retry) answers as the first did and changes nothing.
+  if (o.is_confirm === 1) return;
   const proofs = await ownPictures(ctx, memberId, splitList(proveImg));
   if (o.pay_type === 3 && proofs.length === 0) refuse(CODE.invalid, T.needsReceipt);
   const t = now();
-  // Only while it still awaits payment: the expiry (on any instance) may have cancelled it meanwhile.
+  // Only while it still awaits payment and no report came in: the expiry, or another report (on
+  // any instance), may have come first meanwhile.
   await ctx.db.transaction().execute(async (trx) => {
     const r = await trx
       .updateTable('orders')
       .set({ is_confirm: 1, updated_at: t })
       .where('id', '=', o.id)
       .where('status', '=', STATUS.checking)
+      .where('is_confirm', '=', 0)
       .executeTakeFirst();
-    if (changed(r) !== 1) refuseNotPayable(STATUS.cancelled, o.pay_by);
+    if (changed(r) !== 1) {
+      const held = await trx.selectFrom('orders').select(['status', 'is_confirm']).where('id', '=', o.id).executeTakeFirstOrThrow();
+      if (held.status === STATUS.checking && held.is_confirm === 1) return;
+      refuseNotPayable(held.status, o.pay_by);
+    }
     await setOrderPictures(trx, o.id, PICTURE.receipt, proofs);
     // The member sees in the history that the report came in.
     await addHistory(trx, o.id, STATUS.checking, paymentReportText(proofs.length), t);

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeService, run, sql, value } from '../testing';
-import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, verifiedMember } from '../remit-fixtures';
+import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, picture, verifiedMember } from '../remit-fixtures';
 import { FAIL } from '../domain/codes';
-import { SAME_FORM_SECONDS, UNPAID_ORDERS } from '../domain/order-limits';
+import { REPORTED_ORDERS, REPORTED_WINDOW_SECONDS, SAME_FORM_SECONDS, UNPAID_ORDERS } from '../domain/order-limits';
 import { sweepAll, SWEEP_BATCH } from '../domain/order-sweep';
 import { ownTables } from '../db/sql';
 
@@ -64,6 +64,39 @@ describe('orders waiting on a member', () => {
     expect((await m.create(await m.form(203))).code).toBe('0');
   });
 
+  it(`reporting each order paid at once makes no more than ${REPORTED_ORDERS} a day, refused in the member's language`, async () => {
+    const m = await sender();
+    const made: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const r = await m.create(await m.form(500 + i));
+      if (r.code !== '0') break;
+      made.push(r.data.data.orderId);
+      expect((await call(app, m.headers, 'POST', '/api/send/orderConfirmPay', { orderId: r.data.data.orderId, proveImg: '' })).code).toBe('0');
+    }
+    expect(made.length).toBe(REPORTED_ORDERS);
+    const f = await m.form(600);
+    const en = await m.create(f);
+    expect(en.code).toBe(FAIL.unpaidOrders);
+    expect(en.msg).toMatch(/reported .* as paid .* not confirmed/);
+    const zh = await call(app, { ...m.headers, language: 'ZH-CN' }, 'POST', '/api/send/createOrder', f);
+    expect(zh.code).toBe(FAIL.unpaidOrders);
+    expect(zh.msg).toMatch(/尚待我们确认/);
+
+    // One confirmed by the operator frees a place; reports of an earlier day no longer count.
+    await ops(app, 'POST', `/orders/${made[0]}/status`, { status: 2 });
+    expect((await m.create(await m.form(601))).code).toBe('0');
+    await run(app, sql`UPDATE orders SET created_at = created_at - ${REPORTED_WINDOW_SECONDS + 1} WHERE member_id = ${m.memberId}`);
+    expect((await m.create(await m.form(602))).code).toBe('0');
+  });
+
+  it('unpaid orders past their deadline do not count, before any sweep or read cancels them', async () => {
+    const m = await sender();
+    for (let i = 0; i < UNPAID_ORDERS; i++) expect((await m.create(await m.form(700 + i))).code).toBe('0');
+    expect((await m.create(await m.form(710))).code).toBe(FAIL.unpaidOrders);
+    await run(app, sql`UPDATE orders SET pay_by = ${Math.floor(Date.now() / 1000) - 1} WHERE member_id = ${m.memberId}`);
+    expect((await m.create(await m.form(711))).code).toBe('0');
+  });
+
   it('ten different forms at once make no more than the limit', async () => {
     const m = await sender();
     const forms = await Promise.all(Array.from({ length: 10 }, (_, i) => m.form(300 + i)));
@@ -95,6 +128,47 @@ describe('the same form sent again', () => {
     vi.setSystemTime(Date.now() + 2000);
     expect((await m.create(f)).data.data.orderId).not.toBe(first);
     expect((await ordersOf(m.memberId))).toBe(3);
+  });
+
+  it.each([
+    ['failed', 3],
+    ['cancelled', 4],
+  ])('after the first order was %s meanwhile, it makes a new order', async (_name, status) => {
+    const m = await sender();
+    const f = await m.form(440);
+    const first = (await m.create(f)).data.data.orderId;
+    expect((await ops(app, 'POST', `/orders/${first}/status`, { status })).code).toBe('0');
+    const again = await m.create(f);
+    expect(again.code).toBe('0');
+    expect(again.data.data.orderId).not.toBe(first);
+    expect((await ordersOf(m.memberId))).toBe(2);
+  });
+});
+
+describe('a payment report', () => {
+  const report = (m: Awaited<ReturnType<typeof sender>>, orderId: number, proveImg = '') => call(app, m.headers, 'POST', '/api/send/orderConfirmPay', { orderId, proveImg });
+  const historyOf = (orderId: number) => value(app, sql`SELECT COUNT(*) FROM order_news WHERE order_id = ${orderId}`);
+  const receiptsOf = (orderId: number) => value(app, sql`SELECT COUNT(*) FROM order_pictures WHERE order_id = ${orderId} AND kind = 1`);
+
+  it('is made once: a repeat answers as the first did and changes neither history nor receipts', async () => {
+    const m = await sender();
+    const id = (await m.create(await m.form(800))).data.data.orderId;
+    const receipt = await picture(app, m.memberId);
+    expect((await report(m, id, receipt)).code).toBe('0');
+    const lines = await historyOf(id);
+    const again = await report(m, id, '');
+    expect(again.code).toBe('0');
+    expect(await historyOf(id)).toBe(lines);
+    expect(await receiptsOf(id)).toBe(1);
+  });
+
+  it('sent five times at once is recorded once', async () => {
+    const m = await sender();
+    const id = (await m.create(await m.form(810))).data.data.orderId;
+    const before = await historyOf(id);
+    const answers = await Promise.all(Array.from({ length: 5 }, () => report(m, id)));
+    expect(answers.map((a) => a.code)).toEqual(['0', '0', '0', '0', '0']);
+    expect(await historyOf(id)).toBe(before + 1);
   });
 });
 

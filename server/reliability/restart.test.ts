@@ -55,7 +55,7 @@ describe('restart', () => {
     const runs = members.map(async (m, i) => {
       for (let n = 0; !stop && n < 1000; n++) {
         try {
-          created.push(await round(base, m, myr, 100 + i * 10 + n, ((i + n) % 2 + 1) as 1 | 2));
+          created.push(await round(base, m, myr, 100 + i * 10 + n, ((i + n) % 2 + 1) as 1 | 2, env.OPS_KEY));
         } catch {
           // Calls cut off by the kill: those orders were never reported as created.
         }
@@ -75,7 +75,7 @@ describe('restart', () => {
     for (const m of members) expect((await api(base, 'GET', '/api/my/getMyIndex', { token: m.token })).data.phone).toBe(m.phone);
     expect(await unreadable(base, created)).toEqual([]);
     // And the service goes on: a new order after the restart.
-    const after = await round(base, members[0], myr, 321, 2);
+    const after = await round(base, members[0], myr, 321, 2, env.OPS_KEY);
     expect(await unreadable(base, [after])).toEqual([]);
 
     await running.stop();

@@ -95,10 +95,10 @@ export async function currencyIdOf(base: string, code: string): Promise<number> 
 
 /**
  * One round of a member: a quote, an order from it paid by PayNow or bank transfer, the report
- * "I have transfered" (so that orders awaiting payment do not pile up past the member's limit),
- * and the order list.
+ * "I have transfered", the operator's confirmation with `opsKey` (so that orders waiting on the
+ * member or the operator do not pile up past the member's limits), and the order list.
  */
-export async function round(base: string, m: SimMember, currencyId: number, amount: number, payType: 1 | 2): Promise<CreatedOrder> {
+export async function round(base: string, m: SimMember, currencyId: number, amount: number, payType: 1 | 2, opsKey: string): Promise<CreatedOrder> {
   const q = (await ok(base, 'POST', '/api/send/orderAmountAlgorithmSgd', { token: m.token, form: { currencyId, inputType: 1, transactionAmount: amount } })).data.TranscationDetail;
   const created = await ok(base, 'POST', '/api/send/createOrder', {
     token: m.token,
@@ -110,6 +110,7 @@ export async function round(base: string, m: SimMember, currencyId: number, amou
   });
   const orderId = created.data.data.orderId as number;
   await ok(base, 'POST', '/api/send/orderConfirmPay', { token: m.token, form: { orderId, proveImg: '' } });
+  await ok(base, 'POST', `/ops/orders/${orderId}/status`, { ops: opsKey, form: { status: 2 } });
   await ok(base, 'GET', '/api/send/getOrderList?page=1&limit=10', { token: m.token });
   return { token: m.token, orderId, receivableAmount: q.ReceivableAmount };
 }

@@ -11,7 +11,7 @@ import { testEngine } from '../test-database';
 import { testSettings } from '../settings';
 import { useTestPasswordCost } from '../domain/password';
 import { devOutbox } from '../domain/sms';
-import { addBank, addRecipient, call, currencyId, multipartFile, orderForm, memberQuote, P, verifiedMember } from '../remit-fixtures';
+import { addBank, addRecipient, call, currencyId, multipartFile, orderForm, memberQuote, ops, P, verifiedMember } from '../remit-fixtures';
 import { auth } from '../testing';
 
 /**
@@ -72,7 +72,10 @@ describe.skipIf(testEngine() !== 'sqlite')('another writer on the same file', ()
       const amount = 100 + done;
       const order = await call(app, m.headers, 'POST', '/api/send/createOrder', orderForm(myr, amount, await memberQuote(app, m.headers, myr, amount), receivedId, { type: 2, myBankId: bankId }));
       if (order.code !== '0') failures.push(`order ${order.code}`);
-      else await call(app, m.headers, 'POST', '/api/send/orderConfirmPay', { orderId: order.data.data.orderId, proveImg: '' });
+      else {
+        await call(app, m.headers, 'POST', '/api/send/orderConfirmPay', { orderId: order.data.data.orderId, proveImg: '' });
+        await ops(app, 'POST', `/orders/${order.data.data.orderId}/status`, { status: 2 });
+      }
       done++;
     }
     await writing;

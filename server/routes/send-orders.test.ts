@@ -493,8 +493,11 @@ describe('order lists', () => {
     const ids: number[] = [];
     for (let i = 0; i < 12; i++) {
       ids.push((await placeOrder(app, s.headers, { currency: (await currencyId(app, 'THB')), amount: 20 + i, receivedId: s.receivedId, extra: { type: 2, myBankId: s.bankId } })).data.data.orderId);
-      // Reported paid, all but the newest: a member has only a few orders awaiting payment at once.
-      if (i < 11) await call(app, s.headers, 'POST', '/api/send/orderConfirmPay', { orderId: ids[i], proveImg: '' });
+      // Paid and confirmed, all but the newest: a member has only a few orders waiting at once.
+      if (i < 11) {
+        await call(app, s.headers, 'POST', '/api/send/orderConfirmPay', { orderId: ids[i], proveImg: '' });
+        await ops(app, 'POST', `/orders/${ids[i]}/status`, { status: 2 });
+      }
     }
     const p1 = await call(app, s.headers, 'GET', '/api/send/getOrderList?page=1&limit=10');
     const p2 = await call(app, s.headers, 'GET', '/api/send/getOrderList?page=2&limit=10');
