@@ -60,7 +60,7 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
   app.decorate('ctx', ctx);
   app.decorateRequest('memberId', 0);
   app.setErrorHandler((err, req, reply) => handleError(err, req, reply));
-  app.addHook('onSend', securityHeaders);
+  app.addHook('onSend', securityHeaders(settings));
   app.addHook('onSend', noStoreEnvelopes(settings.prefix));
   if (settings.logRequests) {
     // One line per request: method, path without its query, status and time. Never values.

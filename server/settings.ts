@@ -179,13 +179,20 @@ function gatewayOf(env: Record<string, string | undefined>): SmsGatewaySettings 
   };
 }
 
+/** Shortest operator key the service runs with in production. */
+export const OPS_KEY_MIN_LENGTH = 16;
+
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * Refuses settings the service cannot run with, naming the setting: production without any way to
- * send a code, or a gateway that could not work (or would send its credential in the clear).
+ * Refuses settings the service cannot run with, naming the setting: production with a short
+ * operator key or without any way to send a code, or a gateway that could not work (or would send
+ * its credential in the clear).
  */
 export function checkSettings(s: Settings): void {
+  if (s.production && !s.opsKeyGenerated && s.opsKey.length < OPS_KEY_MIN_LENGTH) {
+    throw new SettingsError(`OPS_KEY is shorter than ${OPS_KEY_MIN_LENGTH} characters: in production the operator key must be long enough not to be guessed.`);
+  }
   if (s.production && !s.smsOutbox && !s.smsGateway) {
     throw new SettingsError('SMS_GATEWAY_URL is not set: in production one-time codes need an SMS gateway, so nobody could register or sign in.');
   }

@@ -41,8 +41,8 @@ export function parseSubscription(text: string): WebPushSubscription | null {
 }
 
 /**
- * Whether the service may send to this address: https to one of the push services' hosts (or a
- * sub-domain). The address comes from outside, so nothing else is reached, least of all this
+ * Whether the service may send to this address: https on its default port to one of the push
+ * services' hosts (or a sub-domain). The address comes from outside, so nothing else is reached, least of all this
  * machine or the private network.
  */
 export function pushEndpointAllowed(endpoint: string, hosts: readonly string[]): boolean {
@@ -52,7 +52,8 @@ export function pushEndpointAllowed(endpoint: string, hosts: readonly string[]):
   } catch {
     return false;
   }
-  if (url.protocol !== 'https:') return false;
+  // The default https port only (URL drops an explicit :443): no other service of those hosts is reached.
+  if (url.protocol !== 'https:' || url.port !== '') return false;
   const host = url.hostname.toLowerCase();
   return hosts.some((h) => host === h || host.endsWith(`.${h}`));
 }

@@ -61,6 +61,7 @@ describe('gateway request', () => {
 describe('start-up settings', () => {
   it.each([
     ['production without a gateway', { NODE_ENV: 'production' }, /^SMS_GATEWAY_URL is not set/],
+    ['production with a short operator key', { NODE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send', OPS_KEY: 'fifteen-chars-k' }, /^OPS_KEY is shorter than 16 characters/],
     ['a plain http gateway elsewhere', { SMS_GATEWAY_URL: 'http://sms.example/send' }, /^SMS_GATEWAY_URL must be an https address/],
     ['a body without the text', { SMS_GATEWAY_URL: 'https://sms.example/send', SMS_GATEWAY_BODY: '{"to":"{{to}}"}' }, /must hold \{\{text\}\}/],
     ['a JSON body that does not parse', { SMS_GATEWAY_URL: 'https://sms.example/send', SMS_GATEWAY_BODY: '{"to":{{to}},"text":"{{text}}"}' }, /not valid JSON/],
@@ -70,6 +71,8 @@ describe('start-up settings', () => {
 
   it.each([
     ['production with a gateway', { NODE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send' }],
+    ['production with an operator key of 16 characters', { NODE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send', OPS_KEY: 'sixteen-chars-ky' }],
+    ['a short operator key in development', { OPS_KEY: 'short' }],
     ['a loopback http gateway', { SMS_GATEWAY_URL: 'http://127.0.0.1:9/send' }],
     ['development without one', {}],
   ])('starts with %s', (_n, env) => {

@@ -223,9 +223,11 @@ describe('every endpoint is guarded', () => {
   it('every operator route but the page answers 401 without the operator key or with a wrong one', async () => {
     const opsRoutes = routesOf(app).filter(([, path]) => path.startsWith(`${P}/ops/`) && !/\/ops\/(ops\.js|ops\.css)?$/.test(path));
     expect(opsRoutes.length).toBeGreaterThan(8);
-    for (const [method, path] of opsRoutes) {
+    for (const [i, [method, path]] of opsRoutes.entries()) {
+      // Wrong keys are counted per address: each route is tried from an address of its own.
+      const remoteAddress = `10.1.${i}.1`;
       for (const key of [undefined, 'test-ops-key-', 'TEST-OPS-KEY']) {
-        const r = await app.inject({ method, url: path.replace(':id', '1'), headers: key ? { 'x-ops-key': key } : {}, payload: method === 'GET' ? undefined : {} });
+        const r = await app.inject({ method, url: path.replace(':id', '1'), remoteAddress, headers: key ? { 'x-ops-key': key } : {}, payload: method === 'GET' ? undefined : {} });
         expect(r.statusCode, `${method} ${path}`).toBe(401);
       }
     }

@@ -76,9 +76,30 @@ describe('hardening headers', () => {
     expect(csp['frame-ancestors']).toEqual(["'self'"]);
     // Connections to our own service, and to the device's own pictures for the cropper; no other origin.
     expect(csp['connect-src']).toEqual(["'self'", 'blob:']);
+    // Frames show our own screens, help and guide pages; no page elsewhere.
+    expect(csp['frame-src']).toEqual(["'self'"]);
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['referrer-policy']).toBe('no-referrer');
     expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(r.headers['x-powered-by']).toBeUndefined();
+  });
+});
+
+describe('the public address', () => {
+  it.each([
+    ['https', 'https://remit.example', ["'self'", 'https://remit.example'], 'max-age=31536000'],
+    ['http', 'http://remit.example:8080', ["'self'", 'http://remit.example:8080'], undefined],
+    ['none', '', ["'self'"], undefined],
+  ])('%s: frames from it only, and HSTS only on https', async (_name, publicUrl, frames, hsts) => {
+    const s = await makeService({ publicUrl });
+    try {
+      for (const url of [`${P}/api/send/getCurrencyNoLoginList`, `${P}/static/guide/paynow.html`, `${P}/ops/`]) {
+        const r = await s.app.inject({ url });
+        expect(policy(r.headers['content-security-policy'])['frame-src'], url).toEqual(frames);
+        expect(r.headers['strict-transport-security'], url).toBe(hsts);
+      }
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -27,7 +27,7 @@ beforeAll(async () => {
     NODE_ENV: 'production',
     DB_PATH: path.join(dir, 'gateway.sqlite'),
     UPLOAD_DIR: path.join(dir, 'uploads'),
-    OPS_KEY: 'gateway-ops-key',
+    OPS_KEY: 'gateway-ops-key-long',
     SMS_GATEWAY_URL: `${gw.url}/v1/messages`,
     SMS_GATEWAY_AUTH: SECRET,
     SMS_GATEWAY_TIMEOUT_MS: '2000',

@@ -359,6 +359,8 @@ describe('push token', () => {
     ['this machine', { serviceToken: withEndpoint('https://127.0.0.1:8443/push'), serviceType: 1 }],
     ['a private address', { serviceToken: withEndpoint('https://10.0.0.5/push'), serviceType: 1 }],
     ['a host that only looks like a push service', { serviceToken: withEndpoint('https://fcm.googleapis.com.evil.example/push'), serviceType: 1 }],
+    ['a push service host on another port', { serviceToken: withEndpoint('https://fcm.googleapis.com:22/x'), serviceType: 1 }],
+    ['a push service sub-domain on another port', { serviceToken: withEndpoint('https://updates.push.services.mozilla.com:8443/wpush/v2/x'), serviceType: 1 }],
   ])('refuses %s', async (_n, fields) => {
     const me = await signUp(app, fresh());
     expect((await call('POST', '/api/my/saveUserToken', me.token, fields)).code).toBe('400');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeService, sql, value } from '../testing';
-import { hasOpsKey } from './ops';
+import { hasOpsKey, OPS_KEY_TRIES } from '../ops-guard';
 import { addBank, addRecipient, call, currencyId, ops, P, placeOrder, verifiedMember } from '../remit-fixtures';
 
 let app: FastifyInstance;
@@ -27,12 +27,36 @@ describe('operator key', () => {
     ['a wrong key', 'test-ops-kez'],
     ['a longer key', 'test-ops-key-and-more'],
     ['an empty key', ''],
-  ])('refuses %s on every operator endpoint', async (_what, key) => {
+  ])('refuses %s on every operator endpoint', async (what, key) => {
+    // Each case from an address of its own: wrong keys are counted per address.
+    const remoteAddress = `10.0.7.${what.length}`;
     for (const [method, url] of [['GET', '/members'], ['GET', '/orders'], ['GET', '/verifications'], ['POST', '/orders/1/status'], ['POST', '/news'], ['POST', '/currencies/1']] as const) {
-      const r = await app.inject({ method, url: `${P}/ops${url}`, headers: key === undefined ? {} : { 'x-ops-key': key }, payload: method === 'POST' ? {} : undefined });
+      const r = await app.inject({ method, url: `${P}/ops${url}`, remoteAddress, headers: key === undefined ? {} : { 'x-ops-key': key }, payload: method === 'POST' ? {} : undefined });
       expect(r.statusCode, url).toBe(401);
       expect(r.json().code).toBe('403');
     }
+  });
+
+  it(`compares at most ${OPS_KEY_TRIES} wrong keys per address, however many come at once`, async () => {
+    const from = (remoteAddress: string, key: string) => app.inject({ url: `${P}/ops/members`, remoteAddress, headers: { 'x-ops-key': key } });
+    const burst = await Promise.all(Array.from({ length: 150 }, (_, i) => from('10.0.8.1', `guess-${i}`)));
+    expect(burst.filter((r) => r.statusCode === 401).length).toBe(OPS_KEY_TRIES);
+    const stopped = burst.filter((r) => r.statusCode === 429);
+    expect(stopped.length).toBe(150 - OPS_KEY_TRIES);
+    expect(stopped[0].json()).toMatchObject({ code: '429', msg: expect.stringMatching(/wrong operator keys/) });
+    expect(Number(stopped[0].headers['retry-after'])).toBeGreaterThan(0);
+    // The guessing address gets nothing more, not even with the right key; another address is served.
+    expect((await from('10.0.8.1', 'test-ops-key')).statusCode).toBe(429);
+    expect((await from('10.0.8.2', 'test-ops-key')).statusCode).toBe(200);
+    expect((await from('10.0.8.2', 'wrong')).statusCode).toBe(401);
+  });
+
+  it('right keys never count against the address', async () => {
+    const right = () => app.inject({ url: `${P}/ops/members`, remoteAddress: '10.0.8.3', headers: { 'x-ops-key': 'test-ops-key' } });
+    for (let i = 0; i < 3 * OPS_KEY_TRIES; i++) expect((await right()).statusCode).toBe(200);
+    // A page's few calls at once are all served.
+    expect((await Promise.all(Array.from({ length: 5 }, right))).map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    for (let i = 0; i < OPS_KEY_TRIES; i++) expect((await app.inject({ url: `${P}/ops/members`, remoteAddress: '10.0.8.3', headers: { 'x-ops-key': 'wrong' } })).statusCode).toBe(401);
   });
 
   it('compares the whole key', () => {

@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -13,6 +12,7 @@ import { sweepAll } from '../domain/order-sweep.js';
 import { opsMembers, opsOrders, opsVerifications } from '../domain/ops-lists.js';
 import { DEFAULT_RULES, readRules } from '../domain/rules.js';
 import { decideVerification } from '../domain/verification.js';
+import { opsKeyGate } from '../ops-guard.js';
 
 const pageDir = fileURLToPath(new URL('../ops/', import.meta.url));
 const PAGE_FILES: Record<string, string> = {
@@ -20,16 +20,6 @@ const PAGE_FILES: Record<string, string> = {
   'ops.js': 'text/javascript; charset=utf-8',
   'ops.css': 'text/css; charset=utf-8',
 };
-
-const digest = (s: string) => createHash('sha256').update(s).digest();
-
-/** Whether the request carries the operator key (compared in constant time). */
-export function hasOpsKey(req: FastifyRequest, key: string): boolean {
-  const h = req.headers['x-ops-key'];
-  const given = Array.isArray(h) ? h[0] : h;
-  if (!given || !key) return false;
-  return timingSafeEqual(digest(given), digest(key));
-}
 
 const idParam = z.object({ id: idField('Not found|未找到') });
 /** A whole number from a query or body, `empty` when absent. */
@@ -48,11 +38,8 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   await app.register(
     async (ops) => {
-      ops.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
-        if (!hasOpsKey(req, ctx.settings.opsKey)) {
-          return reply.code(401).send(failEnvelope(req, CODE.refused, { en: 'The operator key is missing or wrong.', zh: '运营密钥缺失或错误。' }));
-        }
-      });
+      // Before the body is read: a wrong key, or an address that sent too many, goes no further.
+      ops.addHook('onRequest', opsKeyGate(ctx.db, ctx.settings.opsKey));
       const params = (req: FastifyRequest) => idParam.parse(req.params).id;
 
       ops.get('/members', async (req) => ok(req, { list: (await opsMembers(ctx)) }));

@@ -1,0 +1,55 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db/index.js';
+import { dbRateStore } from './db/rate-store.js';
+import { CODE, failEnvelope } from './http.js';
+import { clientAddress } from './limits.js';
+
+/** Wrong operator keys one client address may send per window; beyond, every operator call from it is refused until the window ends. */
+export const OPS_KEY_TRIES = 20;
+
+/** Length of that window. */
+export const OPS_KEY_WINDOW_SECONDS = 600;
+
+const digest = (s: string) => createHash('sha256').update(s).digest();
+
+/** Whether the request carries the operator key (compared in constant time). */
+export function hasOpsKey(req: FastifyRequest, key: string): boolean {
+  const h = req.headers['x-ops-key'];
+  const given = Array.isArray(h) ? h[0] : h;
+  if (!given || !key) return false;
+  return timingSafeEqual(digest(given), digest(key));
+}
+
+interface Count {
+  current: number;
+  ttl: number;
+}
+
+/**
+ * The operator API's gate (an onRequest hook): the key, and a count of calls per client address
+ * in the database's rate counters, so that instances sharing a database share it. Each call is
+ * counted before its key is compared, and given back when the key was right: a burst of guesses
+ * gets no more than OPS_KEY_TRIES compared, however many arrive at once.
+ */
+export function opsKeyGate(db: Db, key: string) {
+  const Store = dbRateStore(db);
+  const store = new Store({});
+  const windowMs = OPS_KEY_WINDOW_SECONDS * 1000;
+  const count = (k: string) => new Promise<Count>((resolve, reject) => store.incr(k, (e, r) => (e ? reject(e) : resolve(r as Count)), windowMs, OPS_KEY_TRIES));
+  const giveBack = (k: string) => new Promise<void>((resolve, reject) => store.decr!(k, (e) => (e ? reject(e) : resolve()), windowMs, OPS_KEY_TRIES));
+
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const k = `ops-key:${clientAddress(req)}`;
+    const c = await count(k);
+    if (c.current > OPS_KEY_TRIES) {
+      const minutes = Math.max(1, Math.ceil(c.ttl / 60_000));
+      return reply
+        .code(429)
+        .header('retry-after', Math.ceil(c.ttl / 1000))
+        .send(failEnvelope(req, CODE.tooMany, { en: `Too many wrong operator keys from your network. Please try again in ${minutes} min.`, zh: `您的网络输错运营密钥次数过多，请 ${minutes} 分钟后再试。` }));
+    }
+    if (hasOpsKey(req, key)) return giveBack(k);
+    return reply.code(401).send(failEnvelope(req, CODE.refused, { en: 'The operator key is missing or wrong.', zh: '运营密钥缺失或错误。' }));
+  };
+}
