@@ -15,6 +15,7 @@ import { dbRateStore } from './db/rate-store.js';
 import { HashGate } from './domain/hash-gate.js';
 import { BODY_LIMIT, querystringParser, useBodyLimits } from './bodies.js';
 import { createDocument } from './document.js';
+import { applyConnectionLimits, serverTimeouts, useReceiveDeadlines } from './slow-clients.js';
 import { runSeeds } from './db/seed.js';
 import { loadVapidKeys } from './domain/vapid.js';
 import { loadSigningKey } from './domain/picture-links.js';
@@ -44,7 +45,10 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser },
     trustProxy: false,
+    // Slow senders are cut (see slow-clients.ts).
+    ...serverTimeouts(settings),
   });
+  applyConnectionLimits(app.server, settings);
   const { db } = store;
   const ctx: Ctx = {
     db,
@@ -70,6 +74,7 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
   }
 
   await useBodyLimits(app);
+  useReceiveDeadlines(app, settings);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 1024, parts: 21 } });
 
   // Instances starting together seed one after the other (the seeds only add what is missing);

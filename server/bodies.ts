@@ -11,7 +11,7 @@ export const BODY_LIMIT = 64 * 1024;
 export const MAX_FIELDS = 200;
 
 /** Body limit of the two picture routes: the upload limit, with room for Base64 (4/3), form escaping and the other fields. */
-export const uploadBodyLimit = (s: Settings) => Math.ceil(s.uploadMaxBytes * 1.5) + BODY_LIMIT;
+export const uploadBodyLimit = (s: Pick<Settings, 'uploadMaxBytes'>) => Math.ceil(s.uploadMaxBytes * 1.5) + BODY_LIMIT;
 
 export const TOO_MANY_FIELDS: Msg = { en: 'The request has too many fields.', zh: '请求字段过多。' };
 

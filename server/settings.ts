@@ -65,6 +65,12 @@ export interface Settings {
   publicUrl: string;
   /** Key that signs picture addresses; empty: one made at first start and kept in the database. */
   serverSecret: string;
+  /** Time a request may take to arrive after the connection opens or its headers begin, in ms; routes that take large bodies add a slow phone's time for them. */
+  receiveTimeoutMs: number;
+  /** Connections held at once in all (0: no cap): kept well under the process's open-file limit. */
+  maxConnections: number;
+  /** Connections held at once from one client address (0: no cap); behind a balancer every connection comes from it. */
+  maxConnectionsPerAddress: number;
 }
 
 /** How one text message is handed to an HTTP SMS gateway. */
@@ -159,6 +165,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     hashQueue: Math.max(0, num(env.HASH_QUEUE, 8)),
     publicUrl: publicOrigin(env.PUBLIC_URL),
     serverSecret: env.SERVER_SECRET ?? '',
+    receiveTimeoutMs: Math.max(1000, num(env.RECEIVE_TIMEOUT_MS, 30_000)),
+    maxConnections: Math.max(0, Math.trunc(num(env.MAX_CONNECTIONS, 4000))),
+    maxConnectionsPerAddress: Math.max(0, Math.trunc(num(env.MAX_CONNECTIONS_PER_ADDRESS, 200))),
   };
   return { ...s, ...overrides };
 }
