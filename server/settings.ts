@@ -49,7 +49,7 @@ export interface Settings {
   smsGateway: SmsGatewaySettings | null;
   /** Contact the push services see in each message's VAPID claim (mailto: or https:). */
   pushContact: string;
-  /** Host names (and their sub-domains) that a push subscription may point at; not read from the environment. */
+  /** Host names (and their sub-domains) that a push subscription may point at, on the default https port ("name:*": any port); not read from the environment. */
   pushHosts: readonly string[];
   /** Code requests (registration, reset, phone and password change) one client address may make per limit window. */
   codeLimitPerAddress: number;
@@ -232,7 +232,7 @@ export function checkSettings(s: Settings): void {
 }
 
 /** Limits high enough for a run whose every request comes from one address (tests, the browser journeys). */
-export const ROOMY_LIMITS = { codeLimitPerAddress: 100_000, codeLimitOverall: 100_000, signInLimitPerAddress: 100_000 } satisfies Partial<Settings>;
+export const ROOMY_LIMITS = { codeLimitPerAddress: 100_000, codeLimitOverall: 100_000, signInLimitPerAddress: 100_000, maxConnectionsPerAddress: 0 } satisfies Partial<Settings>;
 
 /**
  * Settings for service tests: in-memory database, temporary uploads, no client. Every request of a

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { MAX_PIXELS } from './image-work.js';
+import { imageWork, MAX_PIXELS } from './image-work.js';
 
 /** The document frame as the capture screen saw it, in the same units as the screen's size. */
 export interface Frame {
@@ -24,10 +24,46 @@ export function frameInPicture(f: Frame, w: number, h: number): { left: number; 
   return { left, top, width: right - left, height: bottom - top };
 }
 
-/** Cuts a photograph (upright as taken) to the frame; the whole picture when the frame misses it. JPEG bytes. */
+/** Longest side of a cut picture, in pixels: a document stays legible well below it, and a larger cut would only weigh more. */
+export const MAX_CUT_SIDE = 3000;
+
+/**
+ * Cuts a photograph (upright as taken) to the frame; the whole picture when the frame misses it.
+ * JPEG bytes, at most MAX_CUT_SIDE on the longest side; picture work weighed at the picture's size.
+ * JPEG and PNG are decoded row by row on the way (turned, cut and shrunk in one pass). A WebP
+ * picture is decoded whole unless it is shrunk on load, so a large one is first loaded at the
+ * size the cut needs and then turned and cut.
+ */
 export async function cutToFrame(file: string, f: Frame): Promise<Buffer> {
-  const upright = await sharp(file, { limitInputPixels: MAX_PIXELS }).rotate().toBuffer({ resolveWithObject: true });
-  const area = frameInPicture(f, upright.info.width, upright.info.height);
-  const img = sharp(upright.data);
-  return (area ? img.extract(area) : img).jpeg({ quality: 88 }).toBuffer();
+  // The header only: nothing is decoded yet.
+  const meta = await sharp(file, { limitInputPixels: false }).metadata();
+  if (!meta.width || !meta.height) throw new Error('not a picture');
+  const turned = (meta.orientation ?? 1) >= 5;
+  const [w, h] = turned ? [meta.height, meta.width] : [meta.width, meta.height];
+  const area = frameInPicture(f, w, h);
+  const cut = area ?? { left: 0, top: 0, width: w, height: h };
+  // How much smaller than the picture the cut may be loaded: its longest side down to MAX_CUT_SIDE.
+  const shrink = Math.max(cut.width, cut.height) / MAX_CUT_SIDE;
+  return imageWork(w * h, async () => {
+    if (meta.format !== 'webp' || shrink < 2) {
+      const img = sharp(file, { limitInputPixels: MAX_PIXELS }).rotate();
+      return (area ? img.extract(area) : img).resize(MAX_CUT_SIDE, MAX_CUT_SIDE, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 88 }).toBuffer();
+    }
+    const small = await sharp(file, { limitInputPixels: MAX_PIXELS })
+      .rotate()
+      .resize(Math.max(1, Math.round(w / shrink)), Math.max(1, Math.round(h / shrink)), { fit: 'fill' })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const sw = small.info.width / w;
+    const sh = small.info.height / h;
+    const left = Math.min(Math.round(cut.left * sw), small.info.width - 1);
+    const top = Math.min(Math.round(cut.top * sh), small.info.height - 1);
+    const part = {
+      left,
+      top,
+      width: Math.max(1, Math.min(Math.round(cut.width * sw), small.info.width - left)),
+      height: Math.max(1, Math.min(Math.round(cut.height * sh), small.info.height - top)),
+    };
+    return sharp(small.data, { raw: small.info }).extract(part).jpeg({ quality: 88 }).toBuffer();
+  });
 }

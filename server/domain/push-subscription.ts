@@ -41,9 +41,10 @@ export function parseSubscription(text: string): WebPushSubscription | null {
 }
 
 /**
- * Whether the service may send to this address: https on its default port to one of the push
- * services' hosts (or a sub-domain). The address comes from outside, so nothing else is reached, least of all this
- * machine or the private network.
+ * Whether the service may send to this address: https to one of the push services' hosts (or a
+ * sub-domain), on the default https port. The address comes from outside, so nothing else is
+ * reached, least of all this machine, the private network or another service of those hosts. A
+ * host given as "name:*" takes any port (test push services on a port of their own).
  */
 export function pushEndpointAllowed(endpoint: string, hosts: readonly string[]): boolean {
   let url: URL;
@@ -52,8 +53,12 @@ export function pushEndpointAllowed(endpoint: string, hosts: readonly string[]):
   } catch {
     return false;
   }
-  // The default https port only (URL drops an explicit :443): no other service of those hosts is reached.
-  if (url.protocol !== 'https:' || url.port !== '') return false;
+  if (url.protocol !== 'https:') return false;
   const host = url.hostname.toLowerCase();
-  return hosts.some((h) => host === h || host.endsWith(`.${h}`));
+  return hosts.some((entry) => {
+    const anyPort = entry.endsWith(':*');
+    const h = anyPort ? entry.slice(0, -2) : entry;
+    // URL drops an explicit :443, so an empty port is the default one.
+    return (anyPort || url.port === '') && (host === h || host.endsWith(`.${h}`));
+  });
 }

@@ -26,7 +26,7 @@ let phone = 86100000;
 
 beforeAll(async () => {
   push = await startPushService();
-  ({ app, close } = await makeService({ pushHosts: ['127.0.0.1'] }));
+  ({ app, close } = await makeService({ pushHosts: ['127.0.0.1:*'] }));
   const s = app.ctx.settings;
   setPushSender(app.ctx, new WebPushSender({ keys: vapidKeys(app.ctx), subject: s.pushContact, hosts: s.pushHosts, agent: push.agent }));
 });

@@ -5,7 +5,6 @@ import { ApiError, CODE, refuse, type Lang, type Msg } from '../http.js';
 import { cutToFrame, type Frame } from './cut.js';
 import { notify } from './notify.js';
 import { FAIL } from './codes.js';
-import { imageWork } from './image-work.js';
 import { release, takeLease } from './leases.js';
 import { pictureLinkOf } from './picture-links.js';
 import { ownPictures } from './pictures.js';
@@ -71,7 +70,7 @@ export async function submitVerification(ctx: Ctx, memberId: number, s: Submissi
       const file = await uploadFile(ctx, ids[k]!);
       try {
         if (!file) throw new Error('missing file');
-        cuts.push({ bytes: await imageWork(() => cutToFrame(file, s)), kind: 'jpg' });
+        cuts.push({ bytes: await cutToFrame(file, s), kind: 'jpg' });
       } catch (e) {
         if (e instanceof ApiError) throw e;
         refuse(CODE.invalid, T.unreadable);

@@ -6,7 +6,9 @@ import sharp from 'sharp';
 import { auth, makeService, run, signUp, sql, value } from '../testing';
 import { multipartFile, P, picture } from '../remit-fixtures';
 import { FAIL } from '../domain/codes';
-import { IMAGE_JOBS, imageLoad, MAX_PIXELS } from '../domain/image-work';
+import { IMAGE_JOBS, IMAGE_MEMORY, imageLoad, MAX_PIXELS } from '../domain/image-work';
+import { MAX_CUT_SIDE } from '../domain/cut';
+import { uploadFile } from '../domain/uploads';
 import { blackPng, pngHead } from './png';
 
 /**
@@ -84,6 +86,56 @@ describe('picture work at once', () => {
     expect(imageLoad().peak).toBeGreaterThan(0);
     expect(imageLoad().peak).toBeLessThanOrEqual(IMAGE_JOBS);
     expect(imageLoad()).toMatchObject({ running: 0, waiting: 0 });
+  });
+});
+
+describe('memory of picture work', () => {
+  /** A lossless WebP of side by side: a few kilobytes that decode to side² pixels; the top `redRows` rows red, the rest blue. */
+  const webpBomb = async (side: number, redRows = 0) => {
+    const base = sharp({ create: { width: side, height: side, channels: 3, background: '#0000ff' } });
+    const red = redRows ? [{ input: { create: { width: side, height: redRows, channels: 3 as const, background: '#ff0000' } }, left: 0, top: 0 }] : [];
+    return base.composite(red).webp({ lossless: true }).toBuffer();
+  };
+
+  it('pictures of 49 megapixels at once stay within the memory budget', async () => {
+    const big = await webpBomb(7000);
+    expect(big.length).toBeLessThan(50_000);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => upload(big)));
+    expect(answers.map((a) => a.code)).toEqual(['0', '0', '0', '0', '0', '0']);
+    const load = imageLoad();
+    expect(load.peakWeight).toBeGreaterThan(0);
+    expect(load.peakWeight).toBeLessThanOrEqual(IMAGE_MEMORY);
+    expect(load).toMatchObject({ running: 0, waiting: 0, weight: 0 });
+  });
+
+  it('a verification of three 49-megapixel WebP pictures is cut from pictures loaded small, to the frame', async () => {
+    const m = await signUp(app, nextPhone());
+    await run(app, sql`UPDATE members SET first_name = 'Wei', last_name = 'Tan', is_perfect = 1 WHERE id = ${m.memberId}`);
+    // The frame (rows 145 to 365 of 667) in a picture of 7000 rows: rows 1522 to 3830; red down to its middle.
+    const bytes = await webpBomb(7000, 2676);
+    const urls: string[] = [];
+    for (let i = 0; i < 3; i++) urls.push((await upload(bytes, m.token)).data[0].url);
+    const t = performance.now();
+    const r = await app.inject({
+      method: 'POST',
+      url: `${P}/api/my/submitICAuth`,
+      headers: auth(m.token),
+      payload: { icType: 1, icpositiveImg: urls[0], icreverseImg: urls[1], icreverseHoldImg: urls[2], x: 20, y: 145, width: 343, height: 220, appwidth: 375, appheight: 667 },
+    });
+    expect(r.json().code).toBe('0');
+    expect(performance.now() - t).toBeLessThan(15_000);
+    const cutId = await value(app, sql`SELECT cut_icpositive_upload_id FROM verifications WHERE member_id = ${m.memberId}`);
+    const cut = sharp((await uploadFile(app.ctx, cutId))!);
+    const meta = await cut.metadata();
+    expect(Math.max(meta.width!, meta.height!)).toBe(MAX_CUT_SIDE);
+    // The frame's shape (6402 by 2308 in the picture) and its content: red above its middle, blue below.
+    expect(meta.width! / meta.height!).toBeCloseTo(6402 / 2308, 1);
+    const { data, info } = await cut.raw().toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)];
+    for (const [x, y, colour] of [[10, 10, 'red'], [info.width - 10, Math.floor(info.height / 2) - 10, 'red'], [10, Math.floor(info.height / 2) + 10, 'blue'], [info.width - 10, info.height - 10, 'blue']] as const) {
+      const [red, , blue] = at(x, y);
+      expect(colour === 'red' ? red > 200 && blue < 60 : blue > 200 && red < 60, `${colour} at ${x},${y}`).toBe(true);
+    }
   });
 });
 

@@ -56,6 +56,7 @@ describe('a flood of sign-ins on the listening service', () => {
       logRequests: false,
       // The flood stands for many addresses at once (as a botnet's would): the per-address limit, tested below, stays out of it.
       signInLimitPerAddress: 100_000,
+      maxConnectionsPerAddress: 0,
     });
     devOutbox(service.app.ctx)!.print = () => {};
     origin = service.address;

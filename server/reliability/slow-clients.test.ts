@@ -138,7 +138,9 @@ describe('held connections', () => {
       c.socket.write(head('/api/app/login', 'application/json', 1000));
       void drip(c.socket, Buffer.alloc(1000, ' '), 1, 250);
     }
-    await new Promise((r) => setTimeout(r, 500));
+    // The service takes the connections in its own time: wait (bounded) until it has closed those over the cap.
+    for (let waited = 0; waited < 5000 && flood.filter((c) => c.ended).length < flood.length - 7 * PER_ADDRESS; waited += 50) await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 200));
     const held = flood.filter((c) => !c.ended).length;
     expect(held).toBe(7 * PER_ADDRESS);
 

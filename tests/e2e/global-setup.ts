@@ -28,7 +28,7 @@ export default async function globalSetup() {
     opsKeyGenerated: false,
     demoMember: true,
     smsOutbox: true,
-    pushHosts: ['127.0.0.1'],
+    pushHosts: ['127.0.0.1:*'],
     // Every journey's browser comes from this one loopback address.
     ...ROOMY_LIMITS,
     // A run may test its own build of the client.
