@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { api, serviceRequest } from './kit/api';
 import { newMember, signIn } from './kit/member';
+import { moveOrder } from './kit/operator';
 import { frame, phonePage, shooter } from './kit/pages';
 import { apiOrder } from './transfer-kit';
 import { scan } from './kit/a11y';
@@ -24,8 +25,9 @@ test.beforeAll(async ({ browser }) => {
   const member = await newMember(request, { recipient: true, bank: true });
   for (let i = 0; i < 25; i++) {
     const id = await apiOrder(request, member, 'CNY', 100 + i, 2);
-    // Reported paid: a member has only a few orders awaiting payment at once.
+    // Reported paid and confirmed: a member has only a few orders waiting at once.
     await api(request, 'POST', '/api/send/orderConfirmPay', { token: member.token, form: { orderId: id, proveImg: '' } });
+    await moveOrder(request, id, 2);
   }
   page = await phonePage(browser);
   await signIn(page, request, member);
