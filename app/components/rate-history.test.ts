@@ -72,6 +72,22 @@ describe('rate history: the chart', () => {
     expect(s.wrapper.get('[data-test="rate-high"]').text()).toBe('High 3.32');
   });
 
+  it('a moved rate of the currency asks for its history again, every span; the same rate asks nothing', async () => {
+    const s = await setup();
+    await s.tap('days-7');
+    await s.wrapper.setProps({ currency: { currencyId: 11, currencyCode: 'CNY', nationalFlag: '', rate: 5.42 } });
+    await s.settle();
+    expect(s.histories()).toHaveLength(2);
+    s.host.serve('/api/send/getRateHistory', (r: TestRequest) => ok({ RateHistory: [...history(r.query.currencyId, r.query.days), { time: 1_800_000_000, rate: 5.61 }] }));
+    await s.wrapper.setProps({ currency: { currencyId: 11, currencyCode: 'CNY', nationalFlag: '', rate: 5.61 } });
+    await s.settle();
+    expect(s.histories().at(-1)).toEqual({ currencyId: '11', days: '7' });
+    expect(s.wrapper.get('[data-test="rate-high"]').text()).toBe('High 5.61');
+    expect(charts.drawn.at(-1)?.at(-1)?.rate).toBe(5.61);
+    await s.tap('days-30');
+    expect(s.histories()).toHaveLength(4);
+  });
+
   it('without a history the chart stays out, and nothing is shown to the member', async () => {
     const s = await setup({ failHistory: true });
     expect(s.wrapper.get('.chart').isVisible()).toBe(false);

@@ -69,6 +69,42 @@ test('English, a visitor: the chart of 30 days comes after the screen is usable,
   await page.context().close();
 });
 
+test('English, a member: after the desk moves the rate, the next visit of the Send tab quotes again and the chart ends at the new rate', async ({ browser }) => {
+  const request = await serviceRequest();
+  const m = await newMember(request);
+  const php = (await currency(request, 'PHP')) as unknown as { currencyId: number; rate: number };
+  const page = await phonePage(browser);
+  try {
+    await signIn(page, request, m);
+    const send = frame(page, 'tab_frm_3');
+    await send.locator('[data-test="currency-code"]').tap();
+    await send.locator('[data-test="currency-PHP"]').tap();
+    const field = send.locator('[data-test="send-amount"]');
+    await field.tap();
+    await field.fill('100');
+    await send.locator('.label').first().tap();
+    await expect(send.locator('[data-test="received"]')).toHaveText('4,421.00');
+    await expect(send.locator('[data-test="rate-chart"]')).toHaveAttribute('aria-label', /to 44\.21 PHP$/);
+
+    const moved = 47.9;
+    await setRate(request, php.currencyId, moved);
+    const quoted = page.waitForResponse((r) => r.url().includes('/api/send/orderAmountAlgorithmSgd'), { timeout: 10_000 });
+    await send.locator('[data-test="tab-1"]').tap();
+    await frame(page, 'tab_frm_2').locator('[data-test="tab-2"]').tap();
+    expect((await (await quoted).json()).data.TranscationDetail.Rate).toBe(moved);
+    await expect(send.locator('[data-test="rate"]')).toHaveText(`1 SGD = ${moved} PHP`);
+    await expect(send.locator('[data-test="received"]')).toHaveText('4,790.00');
+    await expect(send.locator('[data-test="rate-chart"]')).toHaveAttribute('aria-label', new RegExp(`to ${moved} PHP$`));
+    await expect(send.locator('[data-test="rate-high"]')).toHaveText(`High ${moved}`);
+    await shot(page, 'send-rate-moved');
+    await scan(page, 'send tab after a rate change');
+  } finally {
+    await setRate(request, php.currencyId, php.rate);
+    await request.dispose();
+    await page.context().close();
+  }
+});
+
 let push: TestPushService;
 test.describe('a member\'s rate alert', () => {
   test.beforeAll(async () => {
