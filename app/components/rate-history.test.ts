@@ -152,6 +152,32 @@ describe('rate alerts', () => {
     expect(s.host.toasts.map((x) => x.msg)).toEqual(['Please enter the rate']);
   });
 
+  it.each([
+    ['en-US', '2.7', 'Please enter a rate between 2.71 and 10.84 CNY.'],
+    ['en-US', '10.841', 'Please enter a rate between 2.71 and 10.84 CNY.'],
+    ['zh-CN', '99999999', '请输入2.71至10.84 CNY之间的汇率。'],
+  ])('%s: a rate of %s, beyond half or twice today\'s, is not sent', async (lang, text, msg) => {
+    const s = await setup({ token: 't', lang });
+    s.host.serve('/api/send/getRateAlertList', () => ok({ AlertList: [] }));
+    await s.tap('rate-alert');
+    await vi.waitFor(() => expect(s.wrapper.find('[data-test="alert-empty"]').exists()).toBe(true));
+    await s.wrapper.get('[data-test="alert-rate"]').setValue(text);
+    await s.tap('alert-set');
+    expect(s.host.lastRequest('/api/send/addRateAlert')).toBeUndefined();
+    expect(s.host.toasts.map((x) => x.msg)).toEqual([msg]);
+  });
+
+  it.each(['2.71', '10.84'])('a rate of %s, at an end of the band, is sent', async (text) => {
+    const s = await setup({ token: 't' });
+    s.host.serve('/api/send/getRateAlertList', () => ok({ AlertList: [] }));
+    s.host.serve('/api/send/addRateAlert', () => ok({ alertId: 5 }));
+    await s.tap('rate-alert');
+    await vi.waitFor(() => expect(s.wrapper.find('[data-test="alert-empty"]').exists()).toBe(true));
+    await s.wrapper.get('[data-test="alert-rate"]').setValue(text);
+    await s.tap('alert-set');
+    expect(s.host.lastRequest('/api/send/addRateAlert')!.fields.rate).toBe(text);
+  });
+
   it('a refused alert shows the service\'s message and keeps the form', async () => {
     const s = await setup({ token: 't', lang: 'zh-CN' });
     s.host.serve('/api/send/getRateAlertList', () => ok({ AlertList: [] }));

@@ -70,3 +70,13 @@ export function alertRate(text: unknown): number | null {
   const n = Number(s);
   return n > 0 ? n : null;
 }
+
+/** How far from today's rate an alert may lie, as shares of it (the service keeps the same band). */
+export const ALERT_BAND = { low: 0.5, high: 2 } as const;
+
+/** The rates an alert may ask for, given today's rate (both ends included); null without a rate. */
+export function alertBand(rate: unknown): { low: number; high: number } | null {
+  const r = Number(rate);
+  if (!(r > 0)) return null;
+  return { low: Number((r * ALERT_BAND.low).toFixed(6)), high: Number((r * ALERT_BAND.high).toFixed(6)) };
+}

@@ -25,6 +25,7 @@ const en: Record<string, string> = {
   'Please log in to set a rate alert': 'Please log in to set a rate alert',
   'This order no longer takes payment. Please do not pay for it.': 'This order no longer takes payment. Please do not pay for it.',
   'The currency of this order is no longer offered. Please choose another currency.': 'The currency of this order is no longer offered. Please choose another currency.',
+  'Please enter a rate between {low} and {high} {code}.': 'Please enter a rate between {low} and {high} {code}.',
 };
 
 export default en;
