@@ -31,7 +31,7 @@ function historyRequests(page: Page): URLSearchParams[] {
   return seen;
 }
 
-test('English, a visitor: the chart of 30 days comes after the screen is usable, a tap shows 7; alerts ask for a sign-in', async ({ browser }) => {
+test('English, a visitor: the chart of 30 days comes after the screen is usable, a touch reads a point, the button shows 7; alerts ask for a sign-in', async ({ browser }) => {
   const page = await phonePage(browser);
   const asked = historyRequests(page);
   await page.goto('/');
@@ -53,11 +53,26 @@ test('English, a visitor: the chart of 30 days comes after the screen is usable,
   await shot(page, 'send-chart-30');
   await scan(page, 'send tab with the rate chart');
 
-  await chart.tap();
+  // A touch on the plot reads the point under it and switches nothing; only the buttons switch.
+  const box = (await chart.boundingBox())!;
+  await chart.tap({ position: { x: box.width - 2, y: box.height / 2 } });
+  await expect(send.locator('[data-test="point-date"]')).toHaveText(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/);
+  await expect(send.locator('[data-test="point-rate"]')).toHaveText('5.4521 CNY');
+  await expect(send.locator('[data-test="days-30"]')).toHaveAttribute('aria-pressed', 'true');
+  await shot(page, 'send-chart-point');
+  await scan(page, 'send tab: a point of the chart read');
+  await chart.tap({ position: { x: 4, y: box.height / 2 } });
+  await expect(send.locator('[data-test="point-rate"]')).toHaveText(/^[\d.]+ CNY$/);
+  await send.locator('[data-test="days-7"]').tap();
   await expect(send.locator('[data-test="days-7"]')).toHaveAttribute('aria-pressed', 'true');
   await expect(chart).toHaveAttribute('aria-label', /^Rate of the last 7 days/);
   expect(asked.map((q) => q.get('days'))).toEqual(['30', '7']);
   await shot(page, 'send-chart-7');
+  // The mouse reads the line too, and the point goes when the mouse leaves.
+  await chart.hover({ position: { x: box.width / 2, y: box.height / 2 } });
+  await expect(send.locator('[data-test="point-date"]')).toBeVisible();
+  await send.locator('[data-test="send-now"]').hover();
+  await expect(send.locator('[data-test="rate-high"]')).toBeVisible();
 
   await send.locator('[data-test="rate-alert"]').tap();
   await expect(send.locator('.show-model')).toContainText('Please log in to set a rate alert');
