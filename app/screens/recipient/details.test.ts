@@ -315,7 +315,8 @@ describe('"Send again" of a finished order', () => {
 
   it('tells the member when the order\'s currency is no longer offered, and quotes nothing in another', async () => {
     const s = await setup({ param: again(99, 80) });
-    expect(s.host.dialogs.map((d) => [d.kind, d.req.msg])).toEqual([['alert', 'The currency of this order is no longer offered. Please choose another currency.']]);
+    expect(s.host.dialogs).toMatchObject([{ kind: 'alert', req: { msg: 'The currency of this order is no longer offered. Please choose another currency.' } }]);
+    expect(s.host.dialogs).toHaveLength(1);
     expect(s.quotes()).toEqual([]);
     expect(s.sheetOpen('amount')).toBe(false);
     // "Remit" then starts as any transfer here does: no amount, nothing quoted.
