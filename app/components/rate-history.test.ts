@@ -148,6 +148,15 @@ describe('rate history: the chart', () => {
 });
 
 describe('rate alerts', () => {
+  /** A member's alert sheet, open on an empty list. */
+  async function emptySheet(o: { lang?: string } = {}) {
+    const s = await setup({ token: 't', ...o });
+    s.host.serve('/api/send/getRateAlertList', () => ok({ AlertList: [] }));
+    await s.tap('rate-alert');
+    await vi.waitFor(() => expect(s.wrapper.find('[data-test="alert-empty"]').exists()).toBe(true));
+    return s;
+  }
+
   const ALERT = { id: 4, currencyId: 11, currencyCode: 'CNY', rate: 5.5, above: 1, createdTime: '2024-01-02 10:00:00' };
 
   it('a visitor is asked to log in first', async () => {
@@ -194,10 +203,7 @@ describe('rate alerts', () => {
   });
 
   it.each(['', 'abc', '0', '-1', '5.1234567', '1,5'])('a rate of %j is not sent', async (text) => {
-    const s = await setup({ token: 't' });
-    s.host.serve('/api/send/getRateAlertList', () => ok({ AlertList: [] }));
-    await s.tap('rate-alert');
-    await vi.waitFor(() => expect(s.wrapper.find('[data-test="alert-empty"]').exists()).toBe(true));
+    const s = await emptySheet();
     await s.wrapper.get('[data-test="alert-rate"]').setValue(text);
     await s.tap('alert-set');
     expect(s.host.lastRequest('/api/send/addRateAlert')).toBeUndefined();
@@ -209,10 +215,7 @@ describe('rate alerts', () => {
     ['en-US', '10.841', 'Please enter a rate between 2.71 and 10.84 CNY.'],
     ['zh-CN', '99999999', '请输入2.71至10.84 CNY之间的汇率。'],
   ])('%s: a rate of %s, beyond half or twice today\'s, is not sent', async (lang, text, msg) => {
-    const s = await setup({ token: 't', lang });
-    s.host.serve('/api/send/getRateAlertList', () => ok({ AlertList: [] }));
-    await s.tap('rate-alert');
-    await vi.waitFor(() => expect(s.wrapper.find('[data-test="alert-empty"]').exists()).toBe(true));
+    const s = await emptySheet({ lang });
     await s.wrapper.get('[data-test="alert-rate"]').setValue(text);
     await s.tap('alert-set');
     expect(s.host.lastRequest('/api/send/addRateAlert')).toBeUndefined();
@@ -220,11 +223,8 @@ describe('rate alerts', () => {
   });
 
   it.each(['2.71', '10.84'])('a rate of %s, at an end of the band, is sent', async (text) => {
-    const s = await setup({ token: 't' });
-    s.host.serve('/api/send/getRateAlertList', () => ok({ AlertList: [] }));
+    const s = await emptySheet();
     s.host.serve('/api/send/addRateAlert', () => ok({ alertId: 5 }));
-    await s.tap('rate-alert');
-    await vi.waitFor(() => expect(s.wrapper.find('[data-test="alert-empty"]').exists()).toBe(true));
     await s.wrapper.get('[data-test="alert-rate"]').setValue(text);
     await s.tap('alert-set');
     expect(s.host.lastRequest('/api/send/addRateAlert')!.fields.rate).toBe(text);
