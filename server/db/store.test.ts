@@ -7,7 +7,7 @@ import { freshSchema } from '../test-database';
 describe.skipIf(!process.env.TEST_DATABASE_URL)('the PostgreSQL pool', () => {
   it('stops a statement past DB_STATEMENT_TIMEOUT_MS and never opens more than DB_POOL_SIZE connections', async () => {
     const schema = await freshSchema();
-    const store = await openStore({ databaseUrl: schema.url, dbPath: '', dbPoolSize: 2, dbStatementTimeoutMs: 300 });
+    const store = await openStore({ databaseUrl: schema.url, dbPath: '', dbPoolSize: 2, dbStatementTimeoutMs: 300, dbPoolWaitMs: 2000 });
     try {
       await expect(sql`SELECT pg_sleep(2)`.execute(store.db)).rejects.toMatchObject({ code: '57014' });
       // Five statements at once share the two connections: each backend is one of them.
