@@ -10,6 +10,8 @@ export interface CutProxy {
   url: string;
   /** Connections open through the proxy now. */
   open(): number;
+  /** Connections asked for so far (those refused too). */
+  attempts(): number;
   /** Destroys every connection through the proxy at once. */
   cut(): void;
   /** From now on new connections are closed as they come (the listener stays, as a dead host's port would answer nothing). */
@@ -23,7 +25,9 @@ export async function cutProxy(url: string): Promise<CutProxy> {
   const target = new URL(url);
   const sockets = new Set<net.Socket>();
   let refusing = false;
+  let attempts = 0;
   const server = net.createServer((client) => {
+    attempts++;
     if (refusing) return void client.destroy();
     const upstream = net.connect(Number(target.port || 5432), target.hostname);
     for (const s of [client, upstream]) {
@@ -48,6 +52,7 @@ export async function cutProxy(url: string): Promise<CutProxy> {
   return {
     url: through.toString(),
     open: () => sockets.size / 2,
+    attempts: () => attempts,
     cut,
     refuse: () => void (refusing = true),
     accept: () => void (refusing = false),
