@@ -11,17 +11,22 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('notices between instances', () 
     for (const c of cleanup.splice(0).reverse()) await c();
   });
 
-  it('listen again, as often as it takes, once the database answers after a long outage', { timeout: 30_000 }, async () => {
+  /** Notices of a schema of their own, listening through a proxy that can fail (quick retries), and a sender beside. */
+  const listening = async () => {
     const schema = await freshSchema();
     cleanup.push(schema.drop);
     const proxy = await cutProxy(schema.url);
     cleanup.push(proxy.close);
     const notices = pgNotices({ connectionString: proxy.url }, schema.schema, { firstMs: 20, maxMs: 80 });
     cleanup.push(notices.close);
-    const heard: string[] = [];
-    await notices.subscribe('sms_outbox', (p) => heard.push(p));
     const sender = await connectTo({ databaseUrl: schema.url, dbPath: '' });
     cleanup.push(sender.close);
+    return { proxy, notices, sender, heard: [] as string[] };
+  };
+
+  it('listen again, as often as it takes, once the database answers after a long outage', { timeout: 30_000 }, async () => {
+    const { proxy, notices, sender, heard } = await listening();
+    await notices.subscribe('sms_outbox', (p) => heard.push(p));
 
     // The database out of reach for several attempts.
     proxy.refuse();
@@ -39,15 +44,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('notices between instances', () 
   });
 
   it('a subscription made while the database is out of reach listens once it answers', { timeout: 30_000 }, async () => {
-    const schema = await freshSchema();
-    cleanup.push(schema.drop);
-    const proxy = await cutProxy(schema.url);
-    cleanup.push(proxy.close);
-    const notices = pgNotices({ connectionString: proxy.url }, schema.schema, { firstMs: 20, maxMs: 80 });
-    cleanup.push(notices.close);
-    const sender = await connectTo({ databaseUrl: schema.url, dbPath: '' });
-    cleanup.push(sender.close);
-    const heard: string[] = [];
+    const { proxy, notices, sender, heard } = await listening();
     proxy.refuse();
     await expect(notices.subscribe('sms_outbox', (p) => heard.push(p))).rejects.toThrow();
     proxy.accept();
