@@ -77,7 +77,7 @@ async function openPostgres(s: StoreSettings): Promise<Store> {
   // A connection that breaks (idle or in use) must not end the process; the pool replaces it.
   pool.on('error', () => undefined);
   const lost = (e: Error) => console.warn(`[db] a pooled connection failed: ${e.name}`);
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: guardedPool(pool, s.dbPoolSize, lost) }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: guardedPool(pool, s.dbPoolSize, s.dbPoolWaitMs, lost) }) });
   const schema = (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0]?.s ?? 'public';
   const align = () =>
     alignClock(async () => Number((await sql<{ ms: number }>`SELECT EXTRACT(EPOCH FROM clock_timestamp()) * 1000 AS ms`.execute(db)).rows[0].ms));

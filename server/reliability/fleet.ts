@@ -99,6 +99,8 @@ export async function startFleet(count: number, env: Record<string, string>, dir
         }
       });
       try {
+        // The fault comes once every member's traffic is under way.
+        await until(() => rounds >= members.length, 30_000, 'traffic under way');
         await fault();
       } finally {
         over = true;
