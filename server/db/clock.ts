@@ -10,13 +10,24 @@ export function now(): number {
   return Math.floor((Date.now() + skewMs) / 1000);
 }
 
+/** Round trips of one measure, the quickest counting. */
+const SAMPLES = 3;
+/** Clocks closer than this are taken to agree (times are whole seconds); a slower round trip measures nothing. */
+const AGREE_MS = 1000;
+
 /**
  * Takes the difference between the database's clock and this machine's: `read` answers the
- * database's time in ms; the answer is taken to be from halfway through the round trip.
+ * database's time in ms, taken to be from halfway through the round trip, so the measure is off by
+ * at most half of it.
  */
 export async function alignClock(read: () => Promise<number>): Promise<void> {
-  const before = Date.now();
-  const db = await read();
-  const after = Date.now();
-  skewMs = Math.round(db - (before + after) / 2);
+  let best: { trip: number; skew: number } | null = null;
+  for (let i = 0; i < SAMPLES; i++) {
+    const before = Date.now();
+    const db = await read();
+    const after = Date.now();
+    if (!best || after - before < best.trip) best = { trip: after - before, skew: db - (before + after) / 2 };
+  }
+  if (!best || best.trip > AGREE_MS) return;
+  skewMs = Math.abs(best.skew) < AGREE_MS ? 0 : Math.round(best.skew);
 }

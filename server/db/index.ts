@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+// The machine's own timers: a test that fakes time must not make the clock measure run.
+import { clearInterval, setInterval } from 'node:timers';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrate.js';

@@ -83,7 +83,11 @@ describe.skipIf(!onPostgres)('three instances through a proxy that fails', () =>
     });
     console.log(`connection cut: ${outcome.rounds} rounds, ${outcome.failed} failed calls ${JSON.stringify(outcome.statuses)}, ${outcome.lost.length} orders lost`);
 
-    for (const r of await Promise.all(inFlight)) expect(r).toMatchObject({ status: 503, body: { code: '500', msg: 'Something went wrong on our side. Please try again later.' } });
+    // The connection lost under them (500), or, queued in the pool, none to be had (busy): a 503 either way.
+    for (const r of await Promise.all(inFlight)) {
+      expect(r.status).toBe(503);
+      expect(['500', '5033']).toContain(r.body.code);
+    }
     expect(down).toEqual([503, 503, 503]);
     expect(alive()).toEqual([true, true, true]);
     for (const i of fleet.instances) expect(i.output()).not.toMatch(/Unhandled|Connection terminated unexpectedly/);
