@@ -46,7 +46,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('notices between instances', () 
   it('a subscription made while the database is out of reach listens once it answers', { timeout: 30_000 }, async () => {
     const { proxy, notices, sender, heard } = await listening();
     proxy.refuse();
-    await expect(notices.subscribe('sms_outbox', (p) => heard.push(p))).rejects.toThrow();
+    // It stands, so that whoever subscribed (the SMS stream) hears once the database is back.
+    await notices.subscribe('sms_outbox', (p) => heard.push(p));
     proxy.accept();
     await until(async () => {
       await notices.publish(sender.db, 'sms_outbox', 'later');

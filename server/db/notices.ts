@@ -7,7 +7,7 @@ import type { Db } from './index.js';
 export interface Notices {
   /** Tells every instance, this one too; sent through `q`, so inside a transaction it goes out at commit (PostgreSQL). */
   publish(q: Db, channel: string, payload: string): Promise<void>;
-  /** Calls `fn` for each notice on the channel until the returned function is called. */
+  /** Calls `fn` for each notice on the channel until the returned function is called (notices sent while the database is out of reach are missed). */
   subscribe(channel: string, fn: (payload: string) => void): Promise<() => void>;
   close(): Promise<void>;
 }
@@ -112,7 +112,10 @@ export function pgNotices(config: pg.ClientConfig, schema: string, backoff: Back
       if (!listening.has(ch)) {
         listening.add(ch);
         // LISTEN twice on one channel is harmless: a connection opened meanwhile may have done it already.
-        await listen(await connect(), ch);
+        // With the database away the subscription stands: the connection is tried again until it listens.
+        await connect()
+          .then((c) => listen(c, ch))
+          .catch(() => undefined);
       }
       return () => void events.off(ch, fn);
     },
