@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pgNotices } from './notices';
-import { connectTo, freshSchema } from '../test-database';
+import { connectTo, freshSchema, testEngine } from '../test-database';
 import { cutProxy } from '../reliability/cut-proxy';
 import { until } from '../reliability/fleet';
 
 /** The listening connection of the notices comes back after an outage of any length. */
-describe.skipIf(!process.env.TEST_DATABASE_URL)('notices between instances', () => {
+describe.skipIf(testEngine() !== 'postgres')('notices between instances', () => {
   const cleanup: (() => Promise<void>)[] = [];
   afterEach(async () => {
     for (const c of cleanup.splice(0).reverse()) await c();

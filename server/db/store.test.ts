@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { openStore } from './index';
-import { freshSchema } from '../test-database';
+import { freshSchema, testEngine } from '../test-database';
 import { buildApp } from '../app';
 import { testSettings } from '../settings';
 
@@ -24,7 +24,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the PostgreSQL pool', () => {
   });
 });
 
-describe.skipIf(!process.env.TEST_DATABASE_URL)('starting on PostgreSQL', () => {
+describe.skipIf(testEngine() !== 'postgres')('starting on PostgreSQL', () => {
   it('starts and answers with a pool of one connection', { timeout: 30_000 }, async () => {
     const schema = await freshSchema();
     const settings = testSettings({ databaseUrl: schema.url, dbPoolSize: 1, dbPoolWaitMs: 2000 });

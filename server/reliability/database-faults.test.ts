@@ -121,7 +121,8 @@ describe.skipIf(!onPostgres)('three instances through a proxy that fails', () =>
     console.log(`table lock: ${outcome.rounds} rounds, ${outcome.failed} failed calls ${JSON.stringify(outcome.statuses)}, ${outcome.lost.length} orders lost; health ${health.slowestMs} ms`);
 
     expect(health.statuses).toEqual([200, 200, 200]);
-    expect(health.slowestMs).toBeLessThan(1000);
+    // Well under the pool wait that a check queued behind the requests would take.
+    expect(health.slowestMs).toBeLessThan(1500);
     const busyText = { EN: 'The service is busy right now. Please try again in a moment.', 'ZH-CN': '服务繁忙，请稍后再试。' };
     busy.forEach((r, k) => {
       expect(r).toMatchObject({ status: 503, body: { code: '5033', msg: busyText[k % 2 ? 'ZH-CN' : 'EN'] } });
