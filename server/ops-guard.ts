@@ -49,7 +49,11 @@ export function opsKeyGate(db: Db, key: string) {
         .header('retry-after', Math.ceil(c.ttl / 1000))
         .send(failEnvelope(req, CODE.tooMany, { en: `Too many wrong operator keys from your network. Please try again in ${minutes} min.`, zh: `您的网络输错运营密钥次数过多，请 ${minutes} 分钟后再试。` }));
     }
-    if (hasOpsKey(req, key)) return giveBack(k);
+    if (hasOpsKey(req, key)) {
+      // A count not given back (the database failing just then) costs the operator one try, not the request.
+      await giveBack(k).catch(() => {});
+      return;
+    }
     return reply.code(401).send(failEnvelope(req, CODE.refused, { en: 'The operator key is missing or wrong.', zh: '运营密钥缺失或错误。' }));
   };
 }

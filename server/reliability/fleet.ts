@@ -43,7 +43,7 @@ export async function until(test: () => Promise<boolean> | boolean, withinMs: nu
 }
 
 /**
- * Starts `count` processes with `env` (a DATABASE_URL among it); `direct` is the database's own
+ * Starts `count` processes with `env` (a DATABASE_URL and an OPS_KEY among it); `direct` is the database's own
  * address for the operator's verdicts, beside the service. Registers `perInstance` members on each.
  */
 export async function startFleet(count: number, env: Record<string, string>, direct: string, perInstance = 2, firstPhone = 88000000): Promise<Fleet> {
@@ -86,7 +86,7 @@ export async function startFleet(count: number, env: Record<string, string>, dir
           const base = bases[(i + n) % bases.length];
           const after = over;
           try {
-            created.push(await round(base, m, myr, amount++, ((i + n) % 2 + 1) as 1 | 2));
+            created.push(await round(base, m, myr, amount++, ((i + n) % 2 + 1) as 1 | 2, env.OPS_KEY));
             rounds++;
             if (after) doneAfter.add(i);
           } catch (e) {
