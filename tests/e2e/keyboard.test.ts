@@ -31,8 +31,7 @@ const sendTab = (page: Page) => frame(page, 'tab_frm_3');
 test.describe('on a desktop', () => {
   for (const [width, height] of [
     [1280, 800],
-    [1280, 720],
-    [1024, 640],
+    [1920, 1080],
   ]) {
     test(`at ${width}x${height} the drawn phone and its back button fit the window`, async ({ browser }) => {
       const page = await mousePage(browser, width, height);
@@ -43,6 +42,24 @@ test.describe('on a desktop', () => {
         expect(b.y, part).toBeGreaterThanOrEqual(0);
         expect(b.y + b.height, part).toBeLessThanOrEqual(height);
       }
+      await shot(page, `desktop-${width}x${height}`);
+      await page.context().close();
+    });
+  }
+
+  // Too small to draw the phone at a readable scale: the page fills the window, with its tab bar.
+  for (const [width, height] of [
+    [1280, 720],
+    [1024, 640],
+  ]) {
+    test(`at ${width}x${height} the page fills the window`, async ({ browser }) => {
+      const page = await mousePage(browser, width, height);
+      await page.goto('/');
+      await expect(sendTab(page).locator('[data-test="currency-code"]')).toBeVisible();
+      await expect(page.locator('.host-sysback')).toBeHidden();
+      const b = (await page.locator('.host-phone').boundingBox())!;
+      expect([b.width, b.height]).toEqual([width, height]);
+      await expect(sendTab(page).locator('[data-test="tab-bar"]')).toBeVisible();
       await shot(page, `desktop-${width}x${height}`);
       await page.context().close();
     });
