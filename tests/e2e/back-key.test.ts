@@ -48,6 +48,14 @@ test('on a desktop, Escape closes the bank-transfer notice and leaves the paymen
   await page.locator('.host-sysback').click();
   await expect(box(page)).toHaveCount(0);
   await expect(pay).toHaveCount(1);
+  // "Copy" keeps the keyboard's focus where it was, also the old way, as where the page is served
+  // over plain HTTP from another address and the browser gives it no Clipboard API.
+  await page.evaluate(() => Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true }));
+  const copy = pay.locator('[data-test="copy"]');
+  await copy.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.host-toast')).toContainText('Copy successfully');
+  await expect(copy).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(pay).toHaveCount(0);
   await page.context().close();

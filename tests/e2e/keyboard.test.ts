@@ -47,6 +47,23 @@ test.describe('on a desktop', () => {
     });
   }
 
+  test('the amount field shows where the keyboard is', async ({ browser }) => {
+    const page = await mousePage(browser, 1280, 800);
+    await page.goto('/');
+    const field = sendTab(page).locator('[data-test="send-amount"]');
+    await expect(field).toBeVisible();
+    await page.keyboard.press('Tab');
+    for (let i = 0; i < 8 && !(await field.evaluate((e) => e === document.activeElement)); i++) await page.keyboard.press('Tab');
+    await expect(field).toBeFocused();
+    const ring = await field.evaluate((e) => {
+      const row = getComputedStyle(e.closest('.amount-row')!);
+      return { style: row.outlineStyle, width: row.outlineWidth, color: row.outlineColor };
+    });
+    expect(ring).toEqual({ style: 'solid', width: '2px', color: 'rgb(48, 96, 225)' });
+    await shot(page, 'desktop-amount-focus');
+    await page.context().close();
+  });
+
   // Too small to draw the phone at a readable scale: the page fills the window, with its tab bar.
   for (const [width, height] of [
     [1280, 720],
@@ -191,6 +208,8 @@ test.describe('a member with a mouse on a narrow phone', () => {
     await shot(page, 'bank-delete-focused');
     await page.keyboard.press('Enter');
     await expect(banks.locator('[data-test="empty-panel"]')).toBeVisible();
+    // The card went with the focus on it: the focus is on the page, not lost to the document.
+    await expect(banks).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(banks).toHaveCount(0);
     // The window gave the focus back to the entry that opened it.
