@@ -1,4 +1,5 @@
 import type { Insets } from '../contract';
+import { systemText } from '../system-text';
 import { ICONS } from './icons';
 import type { Device, StatusBarStyle } from './types';
 
@@ -40,7 +41,7 @@ export function createDevice(win: Window, root: HTMLElement, opts: DeviceOptions
   const back = doc.createElement('button');
   back.type = 'button';
   back.className = 'host-sysback';
-  back.setAttribute('aria-label', 'Back');
+  back.setAttribute('aria-label', systemText(win, 'Back'));
   back.innerHTML = ICONS.back;
   root.append(phone, back, probe);
 
