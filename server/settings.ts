@@ -43,6 +43,8 @@ export interface Settings {
   logRequests: boolean;
   /** Seconds between two runs of the unpaid-order expiry, across all instances. */
   sweepSeconds: number;
+  /** At SIGTERM, how long the instance keeps answering with health 503 before it stops listening, in ms. */
+  shutdownDrainMs: number;
   /** At a stop, how long requests under way may take to finish, in ms. */
   shutdownGraceMs: number;
   /** The HTTP SMS gateway that sends one-time codes, or null (the outbox, or nothing, then). */
@@ -148,6 +150,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     prefix: '/velloc-server',
     logRequests: flag(env.LOG_REQUESTS, false),
     sweepSeconds: Math.max(1, num(env.SWEEP_SECONDS, 60)),
+    // A balancer with default checks (every 2 s, down after 3 failures) has left the instance by then.
+    shutdownDrainMs: Math.max(0, num(env.SHUTDOWN_DRAIN_MS, 8_000)),
     shutdownGraceMs: Math.max(0, num(env.SHUTDOWN_GRACE_MS, 10_000)),
     smsGateway,
     pushContact: env.VAPID_SUBJECT || 'mailto:ops@oskavi-remit.example',
