@@ -44,7 +44,8 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
     // Ordinary endpoints take small bodies; the picture routes raise their own limit.
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser },
-    trustProxy: false,
+    // X-Forwarded-For counts only from the proxies named; the per-address limits then see the client.
+    trustProxy: settings.trustProxy,
   });
   const { db } = store;
   const ctx: Ctx = {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fillTemplate, jsonEscape } from './domain/sms-http.js';
 
@@ -67,6 +68,8 @@ export interface Settings {
   publicUrl: string;
   /** Key that signs picture addresses; empty: one made at first start and kept in the database. */
   serverSecret: string;
+  /** Proxies whose X-Forwarded-For names the client: false (none), or their addresses and CIDR ranges. */
+  trustProxy: false | string[];
 }
 
 /** How one text message is handed to an HTTP SMS gateway. */
@@ -122,6 +125,25 @@ function publicOrigin(v: string | undefined): string {
   return u.origin;
 }
 
+/** TRUST_PROXY as written: off, or a list (checked by checkSettings). */
+function trustedProxies(v: string | undefined): Settings['trustProxy'] {
+  const t = (v ?? '').trim();
+  if (t === '' || t === '0' || /^(false|off|no)$/i.test(t)) return false;
+  return t.split(',').map((x) => x.trim());
+}
+
+/** Named ranges Fastify accepts besides addresses. */
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address, a CIDR range of one, or a named range. */
+function isProxyRange(x: string): boolean {
+  if (PROXY_RANGES.has(x) || isIP(x)) return true;
+  const m = /^([^/]+)\/(\d{1,3})$/.exec(x);
+  if (!m) return false;
+  const family = isIP(m[1]);
+  return family !== 0 && Number(m[2]) <= (family === 4 ? 32 : 128);
+}
+
 /** Settings from an environment record (process.env in production, a literal in tests). */
 export function readSettings(env: Record<string, string | undefined> = process.env, overrides: Partial<Settings> = {}): Settings {
   const production = env.NODE_ENV === 'production';
@@ -163,6 +185,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     hashQueue: Math.max(0, num(env.HASH_QUEUE, 8)),
     publicUrl: publicOrigin(env.PUBLIC_URL),
     serverSecret: env.SERVER_SECRET ?? '',
+    trustProxy: trustedProxies(env.TRUST_PROXY),
   };
   return { ...s, ...overrides };
 }
@@ -190,6 +213,14 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
  * send a code, or a gateway that could not work (or would send its credential in the clear).
  */
 export function checkSettings(s: Settings): void {
+  if (s.trustProxy && s.trustProxy.length === 1 && /^\d+$/.test(s.trustProxy[0])) {
+    // A hop count trusts whichever peer connects: a client reaching the instance directly could name any address.
+    throw new SettingsError('TRUST_PROXY takes the balancer\'s addresses or CIDR ranges, not a hop count (a hop count would trust any client that connects directly).');
+  }
+  if (s.trustProxy && !s.trustProxy.every(isProxyRange)) {
+    // "true" (every hop) is refused too: any client could then name its own address.
+    throw new SettingsError('TRUST_PROXY must be the balancer\'s addresses or CIDR ranges, separated by commas.');
+  }
   if (s.production && !s.smsOutbox && !s.smsGateway) {
     throw new SettingsError('SMS_GATEWAY_URL is not set: in production one-time codes need an SMS gateway, so nobody could register or sign in.');
   }
