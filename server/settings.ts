@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { validateHeaderName, validateHeaderValue } from 'node:http';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fillTemplate, jsonEscape } from './domain/sms-http.js';
@@ -213,6 +214,9 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
  * send a code, or a gateway that could not work (or would send its credential in the clear).
  */
 export function checkSettings(s: Settings): void {
+  if (s.production && s.smsOutbox) {
+    throw new SettingsError('SMS_OUTBOX is on in production: the outbox serves and prints every code. Unset SMS_OUTBOX and set SMS_GATEWAY_URL.');
+  }
   if (s.trustProxy && s.trustProxy.length === 1 && /^\d+$/.test(s.trustProxy[0])) {
     // A hop count trusts whichever peer connects: a client reaching the instance directly could name any address.
     throw new SettingsError('TRUST_PROXY takes the balancer\'s addresses or CIDR ranges, not a hop count (a hop count would trust any client that connects directly).');
@@ -248,6 +252,27 @@ export function checkSettings(s: Settings): void {
     }
   }
   if (!(g.timeoutMs > 0)) throw new SettingsError('SMS_GATEWAY_TIMEOUT_MS must be a positive number of milliseconds.');
+  checkGatewayHeaders(g);
+}
+
+/** Headers that no HTTP request could carry: every message would fail, so the start does. The values are never shown. */
+function checkGatewayHeaders(g: SmsGatewaySettings): void {
+  if (g.auth) {
+    try {
+      validateHeaderName(g.authHeader);
+    } catch {
+      throw new SettingsError('SMS_GATEWAY_AUTH_HEADER is not a valid header name (letters, digits and -, no spaces or colons).');
+    }
+  }
+  const values: [string, string][] = [['SMS_GATEWAY_AUTH', g.auth]];
+  if (g.method !== 'GET') values.push(['SMS_GATEWAY_CONTENT_TYPE', g.contentType]);
+  for (const [name, v] of values) {
+    try {
+      validateHeaderValue(name, v);
+    } catch {
+      throw new SettingsError(`${name} holds a character a header cannot carry (a line break or another control character).`);
+    }
+  }
 }
 
 /** Limits high enough for a run whose every request comes from one address (tests, the browser journeys). */
