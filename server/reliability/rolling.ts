@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { freshDatabase } from '../test-database';
+import { readSettings } from '../settings';
 import { freePort, startHaproxy } from './haproxy';
 import { startProcess, type ServiceProcess } from './process';
 import { currencyIdOf, newMember, round, unreadable, type CreatedOrder, type SimMember } from './traffic';
@@ -67,7 +68,7 @@ export async function rollingRestart(o: RollingOptions): Promise<RollingFigures>
     OPS_KEY: 'rolling-ops-key',
     SMS_OUTBOX: '1',
     SWEEP_SECONDS: '5',
-    ...(o.drainMs === undefined ? {} : { SHUTDOWN_DRAIN_MS: String(o.drainMs) }),
+    SHUTDOWN_DRAIN_MS: String(o.drainMs ?? readSettings({}).shutdownDrainMs),
   };
   const instances: (ServiceProcess | null)[] = [null, null, null];
   const startAt = (i: number) => startProcess({ ...env, PORT: String(ports[i]) }, 60_000);
