@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
 import { freshDatabase } from '../test-database';
 import { readSettings } from '../settings';
 import { freePort, startHaproxy } from './haproxy';
 import { startProcess, type ServiceProcess } from './process';
-import { currencyIdOf, newMember, round, unreadable, type CreatedOrder, type SimMember } from './traffic';
+import { currencyIdOf, newMember, round, unreadable, verifyInDatabase, type CreatedOrder, type SimMember } from './traffic';
 
 /**
  * A rolling restart of three instances on one database behind haproxy, under steady traffic: each
@@ -81,14 +80,7 @@ export async function rollingRestart(o: RollingOptions): Promise<RollingFigures>
     const base = `${lb.origin}/velloc-server`;
     await until('all instances up in haproxy', async () => Object.values(await lb.states()).filter((s) => s === 'UP').length === 3, 30_000);
 
-    const verify = async ({ phone }: { phone: string }) => {
-      const { db, close } = await database.connect();
-      try {
-        await sql`UPDATE members SET auth_status = 3 WHERE phone = ${phone}`.execute(db);
-      } finally {
-        await close();
-      }
-    };
+    const verify = verifyInDatabase(database);
     const members: SimMember[] = [];
     for (let i = 0; i < o.members; i++) members.push(await newMember(base, String(87500000 + i), verify));
     const myr = await currencyIdOf(base, 'MYR');
