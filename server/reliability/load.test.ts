@@ -72,7 +72,7 @@ describe('load', () => {
           try {
             const payType = ((i + n) % 2) + 1;
             created.push(await round(base, m, currencies[(i + n) % currencies.length], 50 + ((i * 37 + n * 13) % 900), payType as 1 | 2, 'load-ops-key'));
-            calls += 4;
+            calls += 5;
           } catch (e) {
             errors.push((e as Error).message);
           }
