@@ -49,6 +49,8 @@ export interface OtpCodesTable {
   verified: Flag;
   consumed: Flag;
   member_id: number | null;
+  /** SHA-256 of the token naming the request that asked for the code ('' for codes made before). */
+  request_hash: Generated<string>;
 }
 
 export interface SmsOutboxTable {
@@ -273,13 +275,20 @@ export interface LoginFailuresTable {
   phone: string;
   /** The client address the guess came from. */
   addr: Text;
+  /** SHA-256 of the device cookie it came with; '' without one. */
+  device: Generated<string>;
   at: number;
 }
 
-export interface LoginPassesTable {
+/** A device that proved a number (by a used code): its pass, and when it last signed in with it. */
+export interface MemberDevicesTable {
   phone: string;
-  addr: string;
-  until: number;
+  /** SHA-256 of the device cookie. */
+  device: string;
+  /** Until then the device counts only its own wrong passwords. */
+  pass_until: number;
+  /** Last sign-in (or registration) of the device with the number; 0 when it only reset the password. */
+  signed_in_at: number;
 }
 
 /** Counters of the request limiter; times in milliseconds. */
@@ -371,7 +380,7 @@ export interface Schema {
   verifications: VerificationsTable;
   points_ledger: PointsLedgerTable;
   login_failures: LoginFailuresTable;
-  login_passes: LoginPassesTable;
+  member_devices: MemberDevicesTable;
   rate_counters: RateCountersTable;
   choices: ChoicesTable;
   order_pictures: OrderPicturesTable;

@@ -61,14 +61,18 @@ describe('wrong passwords sent at once', () => {
   it.each([
     ['the first step', '/api/app/login', {}],
     ['the second step', '/api/app/sendSmsByLogin', { sms_code: '123456' }],
-  ])('in %s, 150 wrong and the right one: at most the limit is checked, the rest paused', async (_name, url, extra) => {
+  ])('in %s, 150 wrong and the right one: at most the limit is checked, the rest paused or refused as busy (one place per number)', async (_name, url, extra) => {
     const p = nextPhone();
     await signUp(app, p);
     const guesses = [...Array.from({ length: 150 }, (_, i) => `wrong-${i}`), TEST_PASSWORD];
     const answers = await Promise.all(guesses.map((password) => send('POST', url, { loginName: p, password, ...extra }, STRANGER)));
     const codes = answers.map((a) => a.code);
-    expect(codes.filter((c) => c === FAIL.loginFailed)).toHaveLength(LOGIN_RULES.maxFailures);
-    expect(codes.filter((c) => c !== FAIL.loginFailed && c !== FAIL.loginLocked)).toEqual([]);
+    const checked = codes.filter((c) => c === FAIL.loginFailed).length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(LOGIN_RULES.maxFailures);
+    expect(codes.filter((c) => c !== FAIL.loginFailed && c !== FAIL.loginLocked && c !== FAIL.busy)).toEqual([]);
+    // A guess refused as busy was never checked: it is not counted either.
+    expect(await value(app, sql`SELECT COUNT(*) FROM login_failures WHERE phone = ${p}`)).toBe(checked);
     expect(await signCodes(p)).toBe(0);
   });
 });
