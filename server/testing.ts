@@ -110,6 +110,25 @@ export async function run(a: HasDb, q: RawBuilder<unknown>): Promise<void> {
 
 export { sql };
 
+/** One browser for inject calls: the cookies the service set on it, and the address (network) it calls from now, which may change. */
+export interface TestBrowser {
+  from: string;
+  /** A call to the API (the path after the prefix); answers the envelope. */
+  call(method: 'GET' | 'POST' | 'PUT', url: string, payload?: Record<string, string>, headers?: Record<string, string>): Promise<{ code: string; msg: string; data: any }>;
+}
+
+export function testBrowser(app: FastifyInstance, from: string): TestBrowser {
+  const cookies: Record<string, string> = {};
+  return {
+    from,
+    async call(method, url, payload, headers) {
+      const r = await app.inject({ method, url: app.ctx.settings.prefix + url, payload, headers, remoteAddress: this.from, cookies: { ...cookies } });
+      for (const c of r.cookies) cookies[c.name] = c.value;
+      return r.json();
+    },
+  };
+}
+
 /** Headers of a signed-in request. */
 export function auth(token: string, language = 'EN'): Record<string, string> {
   return { 'x-access-token': token, language };

@@ -51,6 +51,8 @@ export interface OtpCodesTable {
   member_id: number | null;
   /** SHA-256 of the token naming the request that asked for the code ('' for codes made before). */
   request_hash: Generated<string>;
+  /** The device (SHA-256) whose own codes this one is spaced among; '' when spaced with everyone's. */
+  spaced_by: Generated<string>;
 }
 
 export interface SmsOutboxTable {
@@ -287,8 +289,8 @@ export interface MemberDevicesTable {
   device: string;
   /** Until then the device counts only its own wrong passwords. */
   pass_until: number;
-  /** Last sign-in (or registration) of the device with the number; 0 when it only reset the password. */
-  signed_in_at: number;
+  /** When the device last proved the number. */
+  proved_at: number;
 }
 
 /** Counters of the request limiter; times in milliseconds. */

@@ -29,7 +29,7 @@ const WRONG_PAIR = { en: 'Wrong mobile number or password.', zh: '手机号码�
  * Counts a guess for the number before its hash is worked out: the count and the new row in one
  * write transaction, so that however many arrive at once, no more than the limit are checked.
  * Refuses while the pause holds; answers the row, which a right password takes back, and whether
- * the device signed in with the number before.
+ * the device proved the number before.
  */
 function reserveGuess(ctx: Ctx, phone: string, caller: Caller): Promise<{ guess: number; known: boolean }> {
   return ctx.db.transaction().execute(async (db) => {
@@ -106,7 +106,7 @@ export async function finishSignIn(ctx: Ctx, phone: string, password: string, co
   return ctx.db.transaction().execute(async (trx) => {
     await consumeCode(trx, ticket);
     await trx.deleteFrom('login_failures').where('phone', '=', phone).where('device', '=', device).execute();
-    await deviceProved(trx, phone, device, now(), true);
+    await deviceProved(trx, phone, device, now());
     return issueToken(trx, m.id);
   });
 }
@@ -132,7 +132,7 @@ export async function register(ctx: Ctx, phone: string, code: string, password: 
   return ctx.db.transaction().execute(async (trx) => {
     await consumeCode(trx, ticket);
     const memberId = await createMember(trx, phone, hash);
-    await deviceProved(trx, phone, device, now(), true);
+    await deviceProved(trx, phone, device, now());
     return { memberId, token: await issueToken(trx, memberId) };
   });
 }
@@ -169,7 +169,7 @@ export async function resetPassword(ctx: Ctx, phone: string, code: string, passw
     await setPasswordHash(trx, m.id, hash);
     await revokeAll(trx, m.id);
     await trx.deleteFrom('login_failures').where('phone', '=', phone).execute();
-    await deviceProved(trx, phone, device, now(), false);
+    await deviceProved(trx, phone, device, now());
   });
 }
 

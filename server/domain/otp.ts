@@ -6,6 +6,7 @@ import { refuse, type Lang, type Msg } from '../http.js';
 import { FAIL } from './codes.js';
 import { codeText, smsGateway, SmsUnavailableError } from './sms.js';
 import type { Caller } from '../caller.js';
+import { deviceStanding } from './devices.js';
 
 /** The flows that ask for a code; a code works only for the number and flow it was made for. */
 export type OtpFlow = 'register' | 'forget' | 'sign' | 'phone' | 'password';
@@ -90,8 +91,10 @@ export const KEPT_TEXT: Msg = {
  * cookie names it: a check without it finds no code, so nobody else can spend or kill it), unless
  * the wait of OTP_RULES.gapsSeconds holds: then, while the code this caller holds still works, the
  * request is answered as done without an SMS ('kept': the member has that code, going back and
- * asking again must not be refused), and otherwise refused with the wait. The waits count every
- * unused code of the number, whoever asked: a stranger asking is spaced like everyone. A used code
+ * asking again must not be refused), and otherwise refused with the wait. The waits count the
+ * unused codes of the number asked by anyone but its own devices, all together: a stranger asking is
+ * spaced like everyone; a device that proved the number (a visitor flow) is spaced among its own
+ * codes, so strangers asking cannot hold up the member's SMS. A used code
  * shows the number's owner at work, not a flood. Counted per flow, so that one flow cannot use up
  * another's codes. The rules and the new row are one write transaction, so a burst cannot pass
  * them; only a code that really goes out spends the caller's code allowance, and a code that could
@@ -105,12 +108,14 @@ export async function issueCode(ctx: Ctx, t: Target & { lang?: Lang }, caller: C
     // Asks for one number on several instances at once are counted one after the other.
     await lockKey(trx, `otp:${t.phone}:${t.flow}`);
     const at = now();
+    const spacedBy = !t.memberId && (await deviceStanding(trx, t.phone, caller.device, at)).known ? caller.device : '';
     const sent = (
       await trx
         .selectFrom('otp_codes')
         .select('created_at')
         .where('phone', '=', t.phone)
         .where('flow', '=', t.flow)
+        .where('spaced_by', '=', spacedBy)
         .where('consumed', '=', 0)
         .where('created_at', '>', at - HOUR)
         .orderBy('id', 'desc')
@@ -132,6 +137,7 @@ export async function issueCode(ctx: Ctx, t: Target & { lang?: Lang }, caller: C
         expires_at: at + OTP_RULES.ttlSeconds,
         member_id: t.memberId ?? null,
         request_hash: request.hash,
+        spaced_by: spacedBy,
       })
       .returning('id')
       .executeTakeFirstOrThrow();

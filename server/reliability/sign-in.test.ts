@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { lastCode, makeService, signUp, sql, TEST_PASSWORD, value } from '../testing';
+import { lastCode, makeService, signUp, sql, TEST_PASSWORD, testBrowser, value } from '../testing';
 import { FAIL } from '../domain/codes';
 import { LOGIN_RULES } from '../domain/account';
 import { P } from '../remit-fixtures';
@@ -8,9 +8,9 @@ import { P } from '../remit-fixtures';
 /**
  * Password guesses per number. A guess is counted before its hash is worked out, so however many
  * arrive at once, no more than 10 are checked in any 15 minutes: at most 40 guesses per number per
- * hour for anyone who does not hold the member's phone. A completed reset lifts the pause and lets
- * the address that completed it sign in whatever others keep guessing; reset requests cannot use
- * up the sign-in codes.
+ * hour for anyone who does not hold the member's phone. A completed reset lifts the pause; the device
+ * that proved the phone (a used reset or sign-in code) signs in whatever others keep guessing, for
+ * 15 minutes after each proof, from any network; reset requests cannot use up the sign-in codes.
  */
 
 /** The figure this file holds the service to. */
@@ -96,6 +96,38 @@ describe('the way out of a pause', () => {
     expect((await login(p, NEW_PASSWORD, OWNER)).code).toBe('0');
     const sms_code = await lastCode(app, p, 'sign');
     expect((await send('POST', '/api/app/sendSmsByLogin', { loginName: p, password: NEW_PASSWORD, sms_code }, OWNER)).code).toBe('0');
+  });
+
+  it("keeps the member's pass across the member's sign-ins and a network change, for its stated time; others stay paused", async () => {
+    const p = nextPhone();
+    await signUp(app, p);
+    const member = testBrowser(app, OWNER);
+    const guess = async () => {
+      for (let i = 0; i < LOGIN_RULES.maxFailures; i++) expect((await login(p, `wrong-${i}`, STRANGER)).code).toMatch(new RegExp(`^(${FAIL.loginFailed}|${FAIL.loginLocked})$`));
+    };
+    const signIn = async () => {
+      const asked = await member.call('POST', '/api/app/login', { loginName: p, password: NEW_PASSWORD });
+      expect(asked.code, asked.msg).toBe('0');
+      const done = await member.call('POST', '/api/app/sendSmsByLogin', { loginName: p, password: NEW_PASSWORD, sms_code: await lastCode(app, p, 'sign') });
+      expect(done.code, done.msg).toBe('0');
+    };
+    await pause(p);
+    expect((await member.call('POST', '/api/app/sendSmsByChangePwd', { phone: p })).code).toBe('0');
+    const sms_code = await lastCode(app, p, 'forget');
+    expect((await member.call('PUT', '/api/app/changePwd', { phone: p, sms_code, password: NEW_PASSWORD, newpassword: NEW_PASSWORD })).code).toBe('0');
+    await guess();
+    await signIn();
+    await guess();
+    await signIn();
+    member.from = '10.0.0.99';
+    await guess();
+    await signIn();
+    expect((await login(p, NEW_PASSWORD, '10.0.0.77')).code).toBe(FAIL.loginLocked);
+
+    // The pass runs out its time after the last sign-in: then the stranger's fresh guesses pause the member too.
+    later(LOGIN_RULES.windowSeconds + 1);
+    await guess();
+    expect((await member.call('POST', '/api/app/login', { loginName: p, password: NEW_PASSWORD })).code).toBe(FAIL.loginLocked);
   });
 
   it('reset requests, however many, leave the sign-in code to the member', async () => {
