@@ -5,7 +5,7 @@ import { lockKey } from '../db/sql.js';
 import { refuse, type Lang } from '../http.js';
 import { FAIL } from './codes.js';
 import { createMember, memberById, memberByPhone, refuseTaken, setPasswordHash, setPhone } from './members.js';
-import { consumeCode, countWrongTry, issueCode, verifyCode, type Issued } from './otp.js';
+import { consumeCode, countWrongTry, holdsLiveCode, issueCode, verifyCode, type Issued } from './otp.js';
 import { deviceProved, deviceStanding, PASS_SECONDS } from './devices.js';
 import type { Caller } from '../caller.js';
 import { hashPassword, verifyPassword } from './password.js';
@@ -67,9 +67,10 @@ const likeAHash = (ctx: Ctx) => new Promise((resolve) => setTimeout(resolve, ctx
  * number is registered. The cheap checks come first (the pause, an unknown number), so that only
  * guesses at a member's password wait for a hash; an unknown number answers after about the time a
  * hash takes (before any hash has run, a stand-in hash is checked). In the hashing queue each number
- * and address holds one place, and a device that signed in with the number before goes first.
+ * and address holds one place, and a device that proved the number before (or `goesFirst`) waits in
+ * the line served first, where the device (and the code request) holds one place.
  */
-async function checkPair(ctx: Ctx, phone: string, password: string, caller: Caller) {
+async function checkPair(ctx: Ctx, phone: string, password: string, caller: Caller, goesFirst = false) {
   const { guess, known } = await reserveGuess(ctx, phone, caller);
   const takeBack = () => ctx.db.deleteFrom('login_failures').where('id', '=', guess).execute();
   const m = await memberByPhone(ctx.db, phone);
@@ -77,7 +78,8 @@ async function checkPair(ctx: Ctx, phone: string, password: string, caller: Call
     await likeAHash(ctx);
     refuse(FAIL.loginFailed, WRONG_PAIR);
   }
-  const place = known ? { keys: [`device:${caller.device}`], preferred: true } : { keys: [`phone:${phone}`, `addr:${caller.addr}`] };
+  const first = [caller.device && `device:${caller.device}`, goesFirst && `request:${caller.codeRequest('sign')}`].filter((k): k is string => !!k);
+  const place = known || goesFirst ? { keys: first, preferred: true } : { keys: [`phone:${phone}`, `addr:${caller.addr}`] };
   const good = await ctx.hashing.run(() => verifyPassword(password, m?.password_hash), place).catch(async (e: unknown) => {
     // Not checked (the service is busy): not a guess.
     await takeBack();
@@ -100,7 +102,8 @@ export async function startSignIn(ctx: Ctx, phone: string, password: string, lan
  * are forgotten; others' still count against the others.
  */
 export async function finishSignIn(ctx: Ctx, phone: string, password: string, code: string, caller: Caller): Promise<string> {
-  const m = await checkPair(ctx, phone, password, caller);
+  // Whoever holds a live sign-in code of the number passed the first step moments ago: it goes first too.
+  const m = await checkPair(ctx, phone, password, caller, await holdsLiveCode(ctx, { phone, flow: 'sign' }, caller));
   const ticket = await verifyCode(ctx, { phone, flow: 'sign' }, code, caller);
   const device = caller.ensureDevice();
   return ctx.db.transaction().execute(async (trx) => {

@@ -34,6 +34,11 @@ export class HashGate {
     private readonly queue: number,
   ) {}
 
+  /** Jobs waiting for a slot, in both lines (for tests). */
+  get waiting(): number {
+    return this.lines.preferred.length + this.lines.others.length;
+  }
+
   /** Runs a hashing job when a slot is free; refuses (busy) when its line is full or one of its keys already holds a place. */
   async run<T>(job: () => Promise<T>, place: GatePlace = {}): Promise<T> {
     const keys = place.keys ?? [];

@@ -158,6 +158,11 @@ export async function issueCode(ctx: Ctx, t: Target & { lang?: Lang }, caller: C
   return 'sent';
 }
 
+/** Whether the caller holds a live code of the number and flow (it passed the step that sent one). */
+export async function holdsLiveCode(ctx: Ctx, t: Target, caller: Caller): Promise<boolean> {
+  return stillWorks(await boundCode(ctx.db, t, caller.codeRequest(t.flow)), now());
+}
+
 const TEXTS = {
   missing: { en: 'Please ask for a verification code first.', zh: '请先获取验证码。' },
   used: { en: 'This code has already been used. Please ask for a new one.', zh: '该验证码已使用，请重新获取。' },
