@@ -260,3 +260,19 @@ describe('a burst of guesses at one code', () => {
     }
   });
 });
+
+describe('a third sign-in within a minute', () => {
+  it.each([
+    ['EN', 'The code we sent you a moment ago still works. Please enter it.'],
+    ['ZH-CN', '刚才发送的验证码仍然有效，请输入该验证码。'],
+  ])('in %s sends no SMS and says that the last code still works; that code signs in', async (language, text) => {
+    const c = await member();
+    const login = () => req('POST', '/api/app/login', { loginName: c.phone, password: TEST_PASSWORD }, { language });
+    for (let i = 0; i < 2; i++) expect(await login()).toMatchObject({ code: '0', data: {} });
+    const sent = await outboxCount(c.phone);
+    expect(await login()).toEqual({ code: '0', msg: text, data: { codeSent: false } });
+    expect(await outboxCount(c.phone)).toBe(sent);
+    const code = await lastCode(app, c.phone, 'sign');
+    expect((await req('POST', '/api/app/sendSmsByLogin', { loginName: c.phone, password: TEST_PASSWORD, sms_code: code })).code).toBe('0');
+  });
+});
