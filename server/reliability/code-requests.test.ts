@@ -17,7 +17,12 @@ import { P } from '../remit-fixtures';
  */
 
 const DEFAULTS = readSettings({});
-const LIMITS = { codeLimitPerAddress: DEFAULTS.codeLimitPerAddress, codeLimitOverall: DEFAULTS.codeLimitOverall };
+const LIMITS = {
+  codeLimitPerAddress: DEFAULTS.codeLimitPerAddress,
+  codeLimitOverall: DEFAULTS.codeLimitOverall,
+  codeCheckLimitPerAddress: DEFAULTS.codeCheckLimitPerAddress,
+  codeCheckLimitPerNumber: DEFAULTS.codeCheckLimitPerNumber,
+};
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
@@ -106,6 +111,36 @@ describe('what spends the allowance: only a valid request that sends an SMS', ()
     for (const a of answers.slice(2)) expect(a).toEqual({ code: '0', msg: 'The code we sent you a moment ago still works. Please enter it.', data: { codeSent: false } });
     for (let i = 2; i < LIMITS.codeLimitPerAddress; i++) expect((await askRegister(nextPhone(), from)).body.code).toBe('0');
     expect((await askRegister(nextPhone(), from)).body.code).toBe(FAIL.tooManyCodes);
+  });
+});
+
+describe('code checks', () => {
+  const check = (phone: string, sms_code: string, from: string, cookies?: Record<string, string>) =>
+    app.inject({ method: 'POST', url: `${P}/api/app/changePwdSmsCodeCheck`, payload: { phone, sms_code }, remoteAddress: from, ...(cookies ? { cookies } : {}) }).then((r) => r.json() as Reply['body']);
+
+  it(`one address may make ${LIMITS.codeCheckLimitPerAddress} in the window, whatever the number; then a clear refusal; other addresses go on`, async () => {
+    later(LIMIT_WINDOW_SECONDS);
+    const from = '10.8.1.1';
+    for (let i = 0; i < LIMITS.codeCheckLimitPerAddress; i++) expect((await check(nextPhone(), '123456', from)).code).toBe(FAIL.otpMissing);
+    const refused = await check(nextPhone(), '123456', from);
+    expect(refused.code).toBe(FAIL.tooManyChecks);
+    expect(refused.msg).toMatch(/^Too many verification codes were entered from your network\. Please try again in \d+ min\.$/);
+    expect((await check(nextPhone(), '123456', '10.8.1.2')).code).toBe(FAIL.otpMissing);
+  });
+
+  it(`one number takes ${LIMITS.codeCheckLimitPerNumber} checks against its live codes in the window; checks that find no code do not count`, async () => {
+    later(LIMIT_WINDOW_SECONDS);
+    const phone = nextPhone();
+    await signUp(app, phone);
+    for (let i = 0; i < 100; i++) expect((await check(phone, '123456', `10.8.2.${i}`, {})).code).toBe(FAIL.otpMissing);
+    const from = '10.8.3.1';
+    expect((await app.inject({ method: 'POST', url: `${P}/api/app/sendSmsByChangePwd`, payload: { phone }, remoteAddress: from })).json().code).toBe('0');
+    const code = (await app.inject({ url: `${P}/dev/sms?phone=${phone}` })).json().data.list[0].code as string;
+    // The registration's two checks (its code check and the registration itself) counted already.
+    for (let i = 2; i < LIMITS.codeCheckLimitPerNumber; i++) expect((await check(phone, code, from)).code, `check ${i}`).toBe('0');
+    const refused = await check(phone, code, from);
+    expect(refused.code).toBe(FAIL.tooManyChecks);
+    expect(refused.msg).toMatch(/^Too many verification codes were entered for this number\. Please try again in \d+ min\.$/);
   });
 });
 
