@@ -17,6 +17,8 @@ export interface RequestLimits {
    * a request is valid and an SMS will really go out, so junk spends nobody's allowance.
    */
   codes: LimitHook;
+  /** Refuses, before anything is read, a code request whose address or overall allowance is spent already (counts nothing: an onRequest hook). */
+  codesSpent: LimitHook;
   /** Spends one code request of the client's address only (a reset for a number nobody registered: answered like the others, nothing sent). */
   codesOfAddress: LimitHook;
   /** Sign-in steps (password, then password and code): per client address. */
@@ -69,24 +71,29 @@ export async function requestLimits(app: FastifyInstance, settings: Settings, st
     code,
     text,
   });
-  const hook =
+  // A peek reads the counters without counting the request.
+  const hookOf =
+    (peek: boolean) =>
     (...limits: ReturnType<typeof limit>[]): LimitHook =>
     async (req, reply) => {
       for (const l of limits) {
-        const r = await l.check(req);
+        const r = await l.check(req, peek ? { increment: false } : undefined);
         if (r.isAllowed || !r.isExceeded) continue;
         reply.header('retry-after', r.ttlInSeconds);
         refuse(l.code, l.text(inMinutes(r.ttlInSeconds)));
       }
     };
+  const hook = hookOf(false);
 
   const fromAddress = limit(settings.codeLimitPerAddress, (req) => `codes:${clientAddress(req)}`, FAIL.tooManyCodes, TEXTS.codesFromAddress);
+  const overall = limit(settings.codeLimitOverall, () => 'codes:all', FAIL.tooManyCodes, TEXTS.codesOverall);
   // The number a per-number check counts against, handed to its key by the caller.
   const numbers = new WeakMap<FastifyRequest, string>();
   const ofNumber = hook(limit(settings.codeCheckLimitPerNumber, (req) => `code-checks-of:${numbers.get(req) ?? ''}`, FAIL.tooManyChecks, TEXTS.checksOfNumber));
 
   return {
-    codes: hook(fromAddress, limit(settings.codeLimitOverall, () => 'codes:all', FAIL.tooManyCodes, TEXTS.codesOverall)),
+    codes: hook(fromAddress, overall),
+    codesSpent: hookOf(true)(fromAddress, overall),
     codesOfAddress: hook(fromAddress),
     signIn: hook(limit(settings.signInLimitPerAddress, (req) => `sign-in:${clientAddress(req)}`, FAIL.tooManySignIns, TEXTS.signInsFromAddress)),
     codeChecks: hook(limit(settings.codeCheckLimitPerAddress, (req) => `code-checks:${clientAddress(req)}`, FAIL.tooManyChecks, TEXTS.checksFromAddress)),

@@ -27,7 +27,8 @@ const newPair = z.object({ phone: phone8, sms_code: smsCode, password: newPasswo
 /** Visitor endpoints: sign-in, registration, password reset, sender choice lists, the push key. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const signInStep = { onRequest: ctx.limits.signIn };
-  // A code request spends the code allowance only once an SMS really goes out (see issueCode).
+  // A code request spends the code allowance only once an SMS really goes out (see issueCode); one whose allowance is spent already is refused first.
+  const codeRequest = { onRequest: ctx.limits.codesSpent };
   const codeCheck = { onRequest: ctx.limits.codeChecks };
 
   app.post('/api/app/login', signInStep, async (req, reply) => {
@@ -40,7 +41,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(req, { token: await finishSignIn(ctx, f.loginName, f.password, f.sms_code, callerOf(ctx, req, reply)) });
   });
 
-  app.get('/api/app/sendSmsByRegister', async (req, reply) => {
+  app.get('/api/app/sendSmsByRegister', codeRequest, async (req, reply) => {
     return codeAnswer(req, await askRegisterCode(ctx, read(req, phoneOnly).phone, langOf(req), callerOf(ctx, req, reply)));
   });
 
@@ -56,7 +57,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(req, { token });
   });
 
-  app.post('/api/app/sendSmsByChangePwd', async (req, reply) => {
+  app.post('/api/app/sendSmsByChangePwd', codeRequest, async (req, reply) => {
     return codeAnswer(req, await askResetCode(ctx, read(req, phoneOnly).phone, langOf(req), callerOf(ctx, req, reply)));
   });
 

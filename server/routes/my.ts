@@ -105,8 +105,9 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(req, { url: (await pictureLinkOf(ctx, kept.id, 'member')) });
   });
 
-  // A code request spends the code allowance only once an SMS really goes out (see issueCode).
-  app.post('/api/my/updatePhoneSendSms', member, async (req, reply) => {
+  // A code request spends the code allowance only once an SMS really goes out (see issueCode); one whose allowance is spent already is refused first.
+  const memberCodeRequest = { onRequest: ctx.limits.codesSpent, preHandler: ctx.member };
+  app.post('/api/my/updatePhoneSendSms', memberCodeRequest, async (req, reply) => {
     const f = read(req, phoneChange);
     return codeAnswer(req, await askPhoneChangeCode(ctx, req.memberId, f.oldPhone, f.newPhone, langOf(req), callerOf(ctx, req, reply)));
   });
@@ -116,7 +117,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(req, { token: (await changePhone(ctx, req.memberId, f.oldPhone, f.newPhone, f.sms_code, callerOf(ctx, req, reply))) });
   });
 
-  app.post('/api/my/updatePasswordSendSms', member, async (req, reply) => {
+  app.post('/api/my/updatePasswordSendSms', memberCodeRequest, async (req, reply) => {
     return codeAnswer(req, await askPasswordChangeCode(ctx, req.memberId, langOf(req), callerOf(ctx, req, reply)));
   });
 
