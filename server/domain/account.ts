@@ -67,8 +67,10 @@ const likeAHash = (ctx: Ctx) => new Promise((resolve) => setTimeout(resolve, ctx
  * number is registered. The cheap checks come first (the pause, an unknown number), so that only
  * guesses at a member's password wait for a hash; an unknown number answers after about the time a
  * hash takes (before any hash has run, a stand-in hash is checked). In the hashing queue each number
- * and address holds one place, and a device that proved the number before (or `goesFirst`) waits in
- * the line served first, where the device (and the code request) holds one place.
+ * holds one place (not each address: one address may be a carrier's or an office's, many members
+ * behind it, and the per-address limit already slows any one address), and a device that proved the
+ * number before (or `goesFirst`) waits in the line served first, where the device (and the code
+ * request) holds one place.
  */
 async function checkPair(ctx: Ctx, phone: string, password: string, caller: Caller, goesFirst = false) {
   const { guess, known } = await reserveGuess(ctx, phone, caller);
@@ -79,7 +81,7 @@ async function checkPair(ctx: Ctx, phone: string, password: string, caller: Call
     refuse(FAIL.loginFailed, WRONG_PAIR);
   }
   const first = [caller.device && `device:${caller.device}`, goesFirst && `request:${caller.codeRequest('sign')}`].filter((k): k is string => !!k);
-  const place = known || goesFirst ? { keys: first, preferred: true } : { keys: [`phone:${phone}`, `addr:${caller.addr}`] };
+  const place = known || goesFirst ? { keys: first, preferred: true } : { keys: [`phone:${phone}`] };
   const good = await ctx.hashing.run(() => verifyPassword(password, m?.password_hash), place).catch(async (e: unknown) => {
     // Not checked (the service is busy): not a guess.
     await takeBack();

@@ -16,8 +16,8 @@ describe('the hashing gate', () => {
     const gate = new HashGate(2, 2);
     const order: string[] = [];
     const jobs = Array.from({ length: 4 }, () => held());
-    const runs = jobs.map((j, i) => outcome(gate.run(() => (order.push(`stranger ${i}`), j.job()), { keys: [`addr:${i}`] })));
-    expect(await outcome(gate.run(async () => {}, { keys: ['addr:9'] }))).toBe(FAIL.busy);
+    const runs = jobs.map((j, i) => outcome(gate.run(() => (order.push(`stranger ${i}`), j.job()), { keys: [`phone:${i}`] })));
+    expect(await outcome(gate.run(async () => {}, { keys: ['phone:9'] }))).toBe(FAIL.busy);
     const member = held();
     const preferred = outcome(gate.run(() => (order.push('member'), member.job()), { keys: ['device:m'], preferred: true }));
     jobs[0].release();
@@ -31,8 +31,8 @@ describe('the hashing gate', () => {
   });
 
   it.each([
-    ['the same number', ['phone:1', 'addr:a'], ['phone:1', 'addr:b']],
-    ['the same address', ['phone:1', 'addr:a'], ['phone:2', 'addr:a']],
+    ['the same number', ['phone:1'], ['phone:1']],
+    ['a job sharing one of its keys', ['device:d', 'request:a'], ['device:e', 'request:a']],
   ])('gives %s one place: a second job for it is refused at once, and gets in once the first is done', async (_name, first, second) => {
     const gate = new HashGate(2, 8);
     const a = held();

@@ -3,7 +3,7 @@ import { FAIL } from './codes.js';
 
 /** Who a hashing job is for: what may hold at most one place, and whether it goes first. */
 export interface GatePlace {
-  /** Each key (a number, an address, a device) holds at most one place, running or waiting. */
+  /** Each key (a number, a device, a code request) holds at most one place, running or waiting. */
   keys?: string[];
   /** A device that signed in with the number before: waits in its own line, served first. */
   preferred?: boolean;
@@ -17,7 +17,7 @@ const BUSY = { en: 'Too many people are signing in right now. Please try again i
  * Password hashes a few at a time. Each takes 128 MiB and one of the threads that file reads share,
  * so a flood of sign-ins must neither fill the memory nor starve the static files: beyond `queue`
  * waiting hashes, a request is refused at once instead of waiting its turn. Fair to members: one
- * number or address holds one place at most, and devices that signed in before wait in a line of
+ * number or device holds one place at most, and devices that signed in before wait in a line of
  * their own that is served first, so a flood of strangers fills only the strangers' line.
  */
 export class HashGate {
