@@ -98,17 +98,32 @@ export function createCameraView(win: Window, container: HTMLElement, files: Fil
     });
   }
 
+  /** Counts starts and closes: a camera that answers after the view was closed or started again is let go. */
+  let run = 0;
+
   async function start(): Promise<boolean> {
+    const mine = ++run;
     stopStream(stream);
-    stream = await openStream(win, front);
-    if (!stream) return false;
+    stream = null;
+    // The view stands at once, black, under the window's pages (first child of the window), so
+    // that the pages over it are seen on black; the picture fills it once the camera answers.
     if (!video) {
       video = createVideo(doc, 'host-camera', front);
-      // Under the window's body and frames: first child of the window.
       container.insertBefore(video, container.firstChild);
     }
     video.classList.toggle('host-mirrored', front);
     place();
+    const got = await openStream(win, front);
+    if (mine !== run || !video) {
+      stopStream(got);
+      return false;
+    }
+    if (!got) {
+      video.remove();
+      video = null;
+      return false;
+    }
+    stream = got;
     video.srcObject = stream;
     await video.play().catch(() => undefined);
     if (focus) applyFocus(focus);
@@ -149,6 +164,7 @@ export function createCameraView(win: Window, container: HTMLElement, files: Fil
       return start();
     },
     close() {
+      run++;
       stopStream(stream);
       stream = null;
       video?.remove();

@@ -201,7 +201,7 @@ async function buildWorld(): Promise<World> {
   w.m.approvedOrderId = await createOrder(m, 'MYR', 3600);
   await ops(app, 'POST', `/orders/${w.m.approvedOrderId}/status`, { status: 7 });
   w.m.pictureUrl = await picture(app, m.memberId);
-  w.m.alertId = (await must('POST', '/api/send/addRateAlert', fields({ currencyId: await currencyId(app, 'MYR'), rate: 9.5 }))).alertId;
+  w.m.alertId = (await must('POST', '/api/send/addRateAlert', fields({ currencyId: await currencyId(app, 'MYR'), rate: 4.5 }))).alertId;
 
   const fresh = await ownMember();
   w.fresh = { ...fresh, pictures: await documentPictures(fresh.memberId) };

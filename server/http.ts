@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError, type ZodTypeAny, type output } from 'zod';
+import { troubleOf } from './db/faults.js';
+import { FAIL } from './domain/codes.js';
 
 /** A text in both languages the service speaks. */
 export interface Msg {
@@ -57,6 +59,7 @@ export const MSG = {
   badInput: { en: 'Some of the details sent are not valid.', zh: '提交的信息无效。' },
   tooLarge: { en: 'The file is too large.', zh: '文件过大。' },
   requestTooLarge: { en: 'The request is too large.', zh: '请求内容过大。' },
+  busy: { en: 'The service is busy right now. Please try again in a moment.', zh: '服务繁忙，请稍后再试。' },
 } satisfies Record<string, Msg>;
 
 /** Success envelope. */
@@ -109,6 +112,13 @@ export function handleError(err: unknown, req: FastifyRequest, reply: FastifyRep
   }
   if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
     return reply.code(200).send(failEnvelope(req, CODE.invalid, MSG.badInput));
+  }
+  const trouble = troubleOf(err);
+  if (trouble) {
+    // The database is busy or out of reach: a real 503, so that balancers and monitors see it.
+    req.log.warn({ kind: e.name ?? 'Error', trouble, route: req.routeOptions?.url }, 'database unavailable');
+    const [code, text] = trouble === 'busy' ? [FAIL.databaseBusy, MSG.busy] : [CODE.error, MSG.error];
+    return reply.code(503).send(failEnvelope(req, code, text));
   }
   req.log.error({ kind: e.name ?? 'Error', code: e.code, route: req.routeOptions?.url }, 'unexpected error');
   return reply.code(200).send(failEnvelope(req, CODE.error, MSG.error));

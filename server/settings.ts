@@ -16,6 +16,8 @@ export interface Settings {
   dbPoolSize: number;
   /** A PostgreSQL statement running longer than this is stopped, in ms (0: never). */
   dbStatementTimeoutMs: number;
+  /** Longest wait for a free PostgreSQL connection before a request is answered busy, in ms. */
+  dbPoolWaitMs: number;
   /** Folder where uploaded pictures are stored; every instance on one database must see the same folder. */
   uploadDir: string;
   /** Largest accepted upload, in bytes. */
@@ -136,7 +138,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     databaseUrl: env.DATABASE_URL ?? '',
     dbPath: env.DB_PATH ?? path.join(root, 'data', 'remit.sqlite'),
     dbPoolSize: Math.max(1, Math.trunc(num(env.DB_POOL_SIZE, 10))),
-    dbStatementTimeoutMs: Math.max(0, num(env.DB_STATEMENT_TIMEOUT_MS, 15_000)),
+    dbStatementTimeoutMs: Math.max(0, num(env.DB_STATEMENT_TIMEOUT_MS, 5000)),
+    dbPoolWaitMs: Math.max(1, num(env.DB_POOL_WAIT_MS, 2000)),
     uploadDir: env.UPLOAD_DIR ?? path.join(root, 'data', 'uploads'),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     opsKey: opsKey || randomBytes(16).toString('hex'),

@@ -68,7 +68,7 @@ export async function freshSchema(url = adminUrl()): Promise<{ url: string; sche
 /** A connection of a test's own to a service's database (no migrations: the service makes the tables). */
 export async function connectTo(where: { databaseUrl: string; dbPath: string }): Promise<{ db: Db; close(): Promise<void> }> {
   if (where.databaseUrl) {
-    const pool = new pg.Pool({ ...pgConfig({ databaseUrl: where.databaseUrl, dbPath: '', dbPoolSize: 2, dbStatementTimeoutMs: 0 }), max: 2 });
+    const pool = new pg.Pool({ ...pgConfig({ databaseUrl: where.databaseUrl, dbStatementTimeoutMs: 0 }), max: 2 });
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     return { db, close: () => db.destroy() };
   }

@@ -5,13 +5,17 @@ import type { RatePoint } from '@app/core/rates';
 import RateHistory from './rate-history.vue';
 
 // The canvas is the browser's: here the chart remembers what it was asked to draw.
-const charts = vi.hoisted(() => ({ drawn: [] as RatePoint[][] }));
+const charts = vi.hoisted(() => ({ drawn: [] as RatePoint[][], marked: [] as Array<number | null>, onPoint: null as ((i: number | null) => void) | null }));
 vi.mock('./rate-chart', () => ({
-  createRateChart: () => ({
-    draw: (p: RatePoint[]) => charts.drawn.push([...p]),
-    resize() {},
-    destroy() {},
-  }),
+  createRateChart: (_el: HTMLElement, o: { onPoint?: (i: number | null) => void }) => {
+    charts.onPoint = o.onPoint ?? null;
+    return {
+      draw: (p: RatePoint[]) => charts.drawn.push([...p]),
+      resize() {},
+      mark: (i: number | null) => charts.marked.push(i),
+      destroy() {},
+    };
+  },
 }));
 
 const ok = (data: unknown) => ({ code: '0', msg: '', data });
@@ -23,6 +27,7 @@ const history = (currencyId: string, days: string): RatePoint[] => {
 
 async function setup(o: { token?: string; hold?: boolean; failHistory?: boolean; lang?: string } = {}) {
   charts.drawn.length = 0;
+  charts.marked.length = 0;
   const host = createTestHost({ winName: 'root', frameName: 'tab_frm_3', account: o.token ? { token: o.token } : undefined, deviceLanguage: o.lang ?? 'en-US' });
   if (!o.hold) {
     host.serve('/api/send/getRateHistory', (r: TestRequest) =>
@@ -49,15 +54,62 @@ describe('rate history: the chart', () => {
     expect(s.wrapper.get('[data-test="days-30"]').attributes('aria-pressed')).toBe('true');
   });
 
-  it('a tap on the chart switches to 7 days and back; a span seen once is not asked for again', async () => {
+  it('the two buttons switch the span, a tap on the chart does not; a span seen once is not asked for again', async () => {
     const s = await setup();
     await s.tap('rate-chart');
+    expect(s.histories()).toHaveLength(1);
+    expect(s.wrapper.get('[data-test="days-30"]').attributes('aria-pressed')).toBe('true');
+    await s.tap('days-7');
     expect(s.histories().at(-1)).toEqual({ currencyId: '11', days: '7' });
     expect(charts.drawn.at(-1)).toHaveLength(8);
-    await s.tap('rate-chart');
+    await s.tap('days-30');
     await s.tap('days-7');
     expect(s.histories()).toHaveLength(2);
     expect(charts.drawn.at(-1)).toHaveLength(8);
+  });
+
+  it.each([
+    ['en-US', '15 Nov 2023', 'High 5.42'],
+    ['zh-CN', '2023年11月15日', '最高 5.42'],
+  ])('%s: the point under the cursor shows its Singapore date and rate in place of the high and low', async (lang, date, high) => {
+    const s = await setup({ lang });
+    // The first point is at 22:13 on 14 Nov in UTC, already 15 Nov in Singapore.
+    charts.onPoint!(0);
+    await s.settle();
+    expect([s.wrapper.get('[data-test="point-date"]').text(), s.wrapper.get('[data-test="point-rate"]').text()]).toEqual([date, '5.4 CNY']);
+    expect(s.wrapper.find('[data-test="rate-high"]').exists()).toBe(false);
+    expect(s.wrapper.get('[data-test="rate-ends"]').attributes('aria-live')).toBe('polite');
+    charts.onPoint!(null);
+    await s.settle();
+    expect(s.wrapper.find('[data-test="point-date"]').exists()).toBe(false);
+    expect(s.wrapper.get('[data-test="rate-high"]').text()).toBe(high);
+  });
+
+  it('the keyboard walks the line: an arrow starts at today, Home and End go to the ends, leaving takes the cursor away', async () => {
+    const s = await setup();
+    const plot = s.wrapper.get('[data-test="rate-chart"]');
+    const press = async (key: string) => {
+      await plot.trigger('keydown', { key });
+      await s.settle();
+      return s.wrapper.find('[data-test="point-rate"]').exists() ? s.wrapper.get('[data-test="point-rate"]').text() : null;
+    };
+    expect(await press('ArrowLeft')).toBe('5.4 CNY');
+    expect(await press('ArrowLeft')).toBe('5.42 CNY');
+    expect(await press('Home')).toBe('5.4 CNY');
+    expect(await press('ArrowLeft')).toBe('5.4 CNY');
+    expect(await press('ArrowRight')).toBe('5.41 CNY');
+    expect(await press('End')).toBe('5.4 CNY');
+    expect(charts.marked).toEqual([30, 29, 0, 0, 1, 30]);
+    await plot.trigger('blur');
+    expect(charts.marked.at(-1)).toBe(null);
+  });
+
+  it('a new history takes the cursor\'s point away', async () => {
+    const s = await setup();
+    charts.onPoint!(3);
+    await s.settle();
+    await s.tap('days-7');
+    expect(s.wrapper.find('[data-test="point-date"]').exists()).toBe(false);
   });
 
   it('follows the chosen currency, and an answer for a currency no longer chosen draws nothing', async () => {
@@ -72,6 +124,22 @@ describe('rate history: the chart', () => {
     expect(s.wrapper.get('[data-test="rate-high"]').text()).toBe('High 3.32');
   });
 
+  it('a moved rate of the currency asks for its history again, every span; the same rate asks nothing', async () => {
+    const s = await setup();
+    await s.tap('days-7');
+    await s.wrapper.setProps({ currency: { currencyId: 11, currencyCode: 'CNY', nationalFlag: '', rate: 5.42 } });
+    await s.settle();
+    expect(s.histories()).toHaveLength(2);
+    s.host.serve('/api/send/getRateHistory', (r: TestRequest) => ok({ RateHistory: [...history(r.query.currencyId, r.query.days), { time: 1_800_000_000, rate: 5.61 }] }));
+    await s.wrapper.setProps({ currency: { currencyId: 11, currencyCode: 'CNY', nationalFlag: '', rate: 5.61 } });
+    await s.settle();
+    expect(s.histories().at(-1)).toEqual({ currencyId: '11', days: '7' });
+    expect(s.wrapper.get('[data-test="rate-high"]').text()).toBe('High 5.61');
+    expect(charts.drawn.at(-1)?.at(-1)?.rate).toBe(5.61);
+    await s.tap('days-30');
+    expect(s.histories()).toHaveLength(4);
+  });
+
   it('without a history the chart stays out, and nothing is shown to the member', async () => {
     const s = await setup({ failHistory: true });
     expect(s.wrapper.get('.chart').isVisible()).toBe(false);
@@ -80,6 +148,15 @@ describe('rate history: the chart', () => {
 });
 
 describe('rate alerts', () => {
+  /** A member's alert sheet, open on an empty list. */
+  async function emptySheet(o: { lang?: string } = {}) {
+    const s = await setup({ token: 't', ...o });
+    s.host.serve('/api/send/getRateAlertList', () => ok({ AlertList: [] }));
+    await s.tap('rate-alert');
+    await vi.waitFor(() => expect(s.wrapper.find('[data-test="alert-empty"]').exists()).toBe(true));
+    return s;
+  }
+
   const ALERT = { id: 4, currencyId: 11, currencyCode: 'CNY', rate: 5.5, above: 1, createdTime: '2024-01-02 10:00:00' };
 
   it('a visitor is asked to log in first', async () => {
@@ -126,14 +203,31 @@ describe('rate alerts', () => {
   });
 
   it.each(['', 'abc', '0', '-1', '5.1234567', '1,5'])('a rate of %j is not sent', async (text) => {
-    const s = await setup({ token: 't' });
-    s.host.serve('/api/send/getRateAlertList', () => ok({ AlertList: [] }));
-    await s.tap('rate-alert');
-    await vi.waitFor(() => expect(s.wrapper.find('[data-test="alert-empty"]').exists()).toBe(true));
+    const s = await emptySheet();
     await s.wrapper.get('[data-test="alert-rate"]').setValue(text);
     await s.tap('alert-set');
     expect(s.host.lastRequest('/api/send/addRateAlert')).toBeUndefined();
     expect(s.host.toasts.map((x) => x.msg)).toEqual(['Please enter the rate']);
+  });
+
+  it.each([
+    ['en-US', '2.7', 'Please enter a rate between 2.71 and 10.84 CNY.'],
+    ['en-US', '10.841', 'Please enter a rate between 2.71 and 10.84 CNY.'],
+    ['zh-CN', '99999999', '请输入2.71至10.84 CNY之间的汇率。'],
+  ])('%s: a rate of %s, beyond half or twice today\'s, is not sent', async (lang, text, msg) => {
+    const s = await emptySheet({ lang });
+    await s.wrapper.get('[data-test="alert-rate"]').setValue(text);
+    await s.tap('alert-set');
+    expect(s.host.lastRequest('/api/send/addRateAlert')).toBeUndefined();
+    expect(s.host.toasts.map((x) => x.msg)).toEqual([msg]);
+  });
+
+  it.each(['2.71', '10.84'])('a rate of %s, at an end of the band, is sent', async (text) => {
+    const s = await emptySheet();
+    s.host.serve('/api/send/addRateAlert', () => ok({ alertId: 5 }));
+    await s.wrapper.get('[data-test="alert-rate"]').setValue(text);
+    await s.tap('alert-set');
+    expect(s.host.lastRequest('/api/send/addRateAlert')!.fields.rate).toBe(text);
   });
 
   it('a refused alert shows the service\'s message and keeps the form', async () => {

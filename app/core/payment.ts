@@ -76,6 +76,13 @@ export const isNum = (value: unknown, n: number): boolean => value !== null && v
 export const awaitsPayment = (status: unknown, isConfirm: unknown): boolean => isNum(status, 1) && isNum(isConfirm, 0);
 
 /**
+ * Whether an order still takes money: created (payment awaited or being checked) or its declaration
+ * approved. A done, failed, cancelled, refunded or rejected one never moves again, so its payment
+ * instructions must not be offered.
+ */
+export const takesPayment = (status: unknown): boolean => isNum(status, 1) || isNum(status, 7);
+
+/**
  * The screen for an order of the Transactions tab: unpaid → payment instructions, statuses above 5
  * → over-limit declaration, anything else → transfer status. Values are compared as numbers.
  */

@@ -70,3 +70,24 @@ export function alertRate(text: unknown): number | null {
   const n = Number(s);
   return n > 0 ? n : null;
 }
+
+/** How far from today's rate an alert may lie, as shares of it (the service keeps the same band). */
+export const ALERT_BAND = { low: 0.5, high: 2 } as const;
+
+/** The rates an alert may ask for, given today's rate (both ends included); null without a rate. */
+export function alertBand(rate: unknown): { low: number; high: number } | null {
+  const r = Number(rate);
+  if (!(r > 0)) return null;
+  return { low: Number((r * ALERT_BAND.low).toFixed(6)), high: Number((r * ALERT_BAND.high).toFixed(6)) };
+}
+
+/** Singapore's offset from UTC (the city keeps no summer time). */
+const SINGAPORE_OFFSET = 8 * 3600;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The Singapore date of a point's time (seconds since 1970): "25 Dec 2026", "2026年12月25日". */
+export function pointDate(time: number, lang: string): string {
+  const d = new Date((time + SINGAPORE_OFFSET) * 1000);
+  const [y, m, day] = [d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()];
+  return lang === 'zh-cn' ? `${y}年${m + 1}月${day}日` : `${day} ${MONTHS[m]} ${y}`;
+}

@@ -47,6 +47,10 @@ const HEAD = 72;
 const ROW = 34;
 /** A row whose label and value do not fit side by side: the value goes under the label. */
 const ROW_TWO = 52;
+/** Each further line of a value under its label. */
+const VALUE_LINE = 18;
+/** Lines a value may take under its label; beyond them it is cut. */
+const VALUE_LINES = 2;
 const NOTE_LINE = 16;
 const GAP = 16;
 const INNER = RECEIPT_WIDTH - 2 * PAD;
@@ -54,7 +58,8 @@ const INNER = RECEIPT_WIDTH - 2 * PAD;
 /** A row as it is drawn: on one line, or with the value under the label. */
 interface LaidRow {
   label: string;
-  value: string;
+  /** The value's lines: one beside the label, or up to VALUE_LINES under it. */
+  value: string[];
   twoLines: boolean;
 }
 
@@ -112,7 +117,21 @@ function dashed(pen: Pen, y: number): void {
   pen.setLineDash([]);
 }
 
-/** Lays the rows and the small print out in the pen's fonts: a long value moves under its label, and is cut only there. */
+/**
+ * A value under its label: wrapped to at most `lines` lines of `max` pixels, the last one cut with
+ * an ellipsis when the text runs on (a word longer than a line is cut too).
+ */
+export function valueLines(pen: Pick<Pen, 'measureText'>, text: string, max: number, lines: number): string[] {
+  const all = wrapText(pen, text, max);
+  if (all.length <= lines) return all.map((l) => fitText(pen, l, max));
+  const kept = all.slice(0, lines - 1);
+  // The last line holds the rest of the text as it was written, cut: the ellipsis shows it runs on.
+  let at = 0;
+  for (const l of kept) at = text.indexOf(l, at) + l.length;
+  return [...kept.map((l) => fitText(pen, l, max)), fitText(pen, text.slice(at).trim(), max)];
+}
+
+/** Lays the rows and the small print out in the pen's fonts: a long value moves under its label and wraps, cut only past two lines there. */
 export function layoutReceipt(pen: Pick<Pen, 'measureText' | 'font'>, r: Receipt, fontFamily: string): ReceiptLayout {
   const font = fontOf(fontFamily);
   let height = HEAD + 128 + 20 + PAD;
@@ -122,8 +141,9 @@ export function layoutReceipt(pen: Pick<Pen, 'measureText' | 'font'>, r: Receipt
     const labelWidth = pen.measureText(label).width;
     pen.font = font(14, 600);
     const oneLine = labelWidth + GAP + pen.measureText(row.value).width <= INNER;
-    height += oneLine ? ROW : ROW_TWO;
-    return { label, value: oneLine ? row.value : fitText(pen, row.value, INNER), twoLines: !oneLine };
+    const value = oneLine ? [row.value] : valueLines(pen, row.value, INNER, VALUE_LINES);
+    height += oneLine ? ROW : ROW_TWO + (value.length - 1) * VALUE_LINE;
+    return { label, value, twoLines: !oneLine };
   });
   pen.font = font(11);
   const note = wrapText(pen, r.note, INNER);
@@ -193,8 +213,13 @@ export function drawReceipt(pen: Pen, r: Receipt, o: DrawOptions): number {
     pen.textAlign = 'right';
     pen.fillStyle = C.text;
     pen.font = font(14, 600);
-    pen.fillText(row.value, W - PAD, row.twoLines ? cy + ROW_TWO - ROW : cy);
-    y += row.twoLines ? ROW_TWO : ROW;
+    if (!row.twoLines) {
+      pen.fillText(row.value[0], W - PAD, cy);
+      y += ROW;
+      continue;
+    }
+    row.value.forEach((line, i) => pen.fillText(line, W - PAD, cy + ROW_TWO - ROW + i * VALUE_LINE));
+    y += ROW_TWO + (row.value.length - 1) * VALUE_LINE;
   }
   dashed(pen, y + 8);
 

@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { orderRecord } from '@app/screens/send/fixtures';
 import { amountText } from './amount';
 import { lookup } from './i18n';
-import { drawReceipt, fitText, layoutReceipt, wrapText, type Pen } from './receipt-canvas';
+import { drawReceipt, fitText, layoutReceipt, valueLines, wrapText, type Pen } from './receipt-canvas';
 import { maskAccount, receiptFileName, receiptOf } from './receipt';
 import type { Lang } from './types';
 
@@ -89,21 +89,42 @@ describe('receipt: the picture says', () => {
     expect(r.rows.map((x) => x.value)).toEqual(expect.arrayContaining(['SGD 1,004.00', '1 SGD = 19652 VND']));
   });
 
-  it('moves a long value under its label, and cuts one too long even there instead of running off the picture', () => {
+  it('moves a long value under its label and wraps it to two lines there; only a longer one is cut, on its second line', () => {
     const { pen, texts } = recorder();
+    // At 14 px a line under the label holds 37 characters.
     const name = { ReceivedFirstName: 'Maximiliana', ReceivedLastName: 'Konstantinopoulou' };
-    const longer = { ReceivedFirstName: 'Maximiliana Alexandrina', ReceivedLastName: 'Konstantinopoulou-Wetherington' };
+    const long = { ReceivedFirstName: 'Maximilianus Bartholomew Alexa', ReceivedLastName: 'Vandenberghe-Oosterhuis' };
+    const longer = { ReceivedFirstName: 'Maximilianus Bartholomew Alexander Wilhelm', ReceivedLastName: 'Vandenberghe-Oosterhuis van der Spiegel-Hohenlohe' };
     const laid = (o: object) => layoutReceipt(pen, receiptOf(appIn('en'), { ...DONE, ...o }), 'sans-serif');
     const row = (o: object) => laid(o).rows.find((r) => r.label === 'Recipient')!;
-    expect(row({})).toEqual({ label: 'Recipient', value: 'Mei Li', twoLines: false });
-    expect(row(name)).toEqual({ label: 'Recipient', value: 'Maximiliana Konstantinopoulou', twoLines: true });
-    expect(laid(name).height).toBeGreaterThan(laid({}).height);
+    expect(row({})).toEqual({ label: 'Recipient', value: ['Mei Li'], twoLines: false });
+    expect(row(name)).toEqual({ label: 'Recipient', value: ['Maximiliana Konstantinopoulou'], twoLines: true });
+    expect(row(long).value).toEqual(['Maximilianus Bartholomew Alexa', 'Vandenberghe-Oosterhuis']);
+    expect([laid({}).height, laid(name).height, laid(long).height]).toEqual([expect.any(Number), laid({}).height + 18, laid({}).height + 36]);
+
     const cut = row(longer).value;
-    expect(cut.endsWith('…')).toBe(true);
+    expect(cut).toHaveLength(2);
+    expect(cut[0]).toBe('Maximilianus Bartholomew Alexander');
+    expect(cut[1]).toMatch(/^Wilhelm Vandenberghe-Oosterhuis.*…$/);
     pen.font = '600 14px sans-serif';
-    expect(pen.measureText(cut).width).toBeLessThanOrEqual(360 - 48);
+    for (const line of cut) expect(pen.measureText(line).width).toBeLessThanOrEqual(360 - 48);
     drawReceipt(pen, receiptOf(appIn('en'), { ...DONE, ...longer }), { fontFamily: 'sans-serif' });
-    expect(texts).toContain(cut);
+    expect(texts).toEqual(expect.arrayContaining(cut));
+  });
+
+  it.each([
+    ['a Chinese name, broken anywhere', '欧阳娜娜'.repeat(12), 2, false],
+    ['a longer Chinese name', '欧阳娜娜'.repeat(25), 2, true],
+    ['a word longer than a line', 'X'.repeat(50), 1, true],
+  ])('%s stays inside the picture', (_name, text, lineCount, cut) => {
+    const { pen } = recorder();
+    pen.font = '600 14px sans-serif';
+    const lines = valueLines(pen, text, 312, 2);
+    expect(lines).toHaveLength(lineCount);
+    for (const line of lines) expect(pen.measureText(line).width).toBeLessThanOrEqual(312);
+    const joined = lines.join('');
+    expect(joined.endsWith('…')).toBe(cut);
+    expect(text.startsWith(joined.replace(/…$/, ''))).toBe(true);
   });
 
   it('names the file after the order', () => {

@@ -1,10 +1,15 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+// The machine's own timers: a test that fakes time must not make the clock measure run.
+import { clearInterval, setInterval } from 'node:timers';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrate.js';
 import { localNotices, pgNotices, type Notices } from './notices.js';
+import { pgHealthCheck } from './health.js';
+import { guardedPool } from './pool.js';
+import { alignClock } from './clock.js';
 import type { Schema } from './schema.js';
 
 /** The two engines the service runs on. */
@@ -23,6 +28,8 @@ export interface StoreSettings {
   dbPoolSize: number;
   /** A PostgreSQL statement running longer than this is stopped, in ms (0: never). */
   dbStatementTimeoutMs: number;
+  /** Longest wait for a free pool connection (or a new one) before a request is answered busy, in ms. */
+  dbPoolWaitMs: number;
 }
 
 /** An open database with what the service needs around it. */
@@ -33,7 +40,7 @@ export interface Store {
   notices: Notices;
   /** Runs `fn` while no other instance on this database runs the same `name` (start-up work). */
   alone<T>(name: string, fn: () => Promise<T>): Promise<T>;
-  /** Resolves when the database answers; throws when it does not. */
+  /** Resolves when the database answers (within a short time, never queued behind requests); throws when it does not. */
   ping(): Promise<void>;
   close(): Promise<void>;
 }
@@ -52,7 +59,7 @@ const types = {
 };
 
 /** The PostgreSQL connection settings of a service (shared by the pool and the listening connection). */
-export function pgConfig(s: StoreSettings): pg.PoolConfig {
+export function pgConfig(s: Pick<StoreSettings, 'databaseUrl' | 'dbStatementTimeoutMs'>): pg.PoolConfig {
   return {
     connectionString: s.databaseUrl,
     application_name: 'oskavi-remit',
@@ -63,27 +70,39 @@ export function pgConfig(s: StoreSettings): pg.PoolConfig {
   };
 }
 
+/** How often an instance measures again how far its clock is from the database's. */
+const CLOCK_ALIGN_MS = 10 * 60_000;
+
 async function openPostgres(s: StoreSettings): Promise<Store> {
   const config = pgConfig(s);
-  const pool = new pg.Pool({ ...config, max: s.dbPoolSize, idleTimeoutMillis: 30_000, connectionTimeoutMillis: 10_000 });
-  // An idle connection that breaks must not end the process; the pool replaces it.
-  pool.on('error', (e) => console.warn(`[db] a pooled connection failed: ${e.name}`));
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const pool = new pg.Pool({ ...config, max: s.dbPoolSize, idleTimeoutMillis: 30_000, connectionTimeoutMillis: s.dbPoolWaitMs });
+  // A connection that breaks (idle or in use) must not end the process; the pool replaces it.
+  pool.on('error', () => undefined);
+  const lost = (e: Error) => console.warn(`[db] a pooled connection failed: ${e.name}`);
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: guardedPool(pool, s.dbPoolSize, s.dbPoolWaitMs, lost) }) });
   const schema = (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0]?.s ?? 'public';
+  const align = () =>
+    alignClock(async () => Number((await sql<{ ms: number }>`SELECT EXTRACT(EPOCH FROM clock_timestamp()) * 1000 AS ms`.execute(db)).rows[0].ms));
+  await align();
+  // Machine clocks drift and get stepped: measured again now and then (a failed measure keeps the last).
+  const realign = setInterval(() => void align().catch(() => undefined), CLOCK_ALIGN_MS);
+  realign.unref();
   const notices = pgNotices(config, schema);
+  const health = pgHealthCheck(config);
   const alone = async <T>(name: string, fn: () => Promise<T>): Promise<T> => {
-    // A session lock on a connection of its own; the work itself uses the pool.
-    const c = await pool.connect();
+    // A session lock on a connection of its own beside the pool (a pool of one stays free for the
+    // work), waiting as long as another instance's work takes: no statement timeout here.
+    const c = new pg.Client(config);
+    c.on('error', (e) => console.warn(`[db] the start-up lock connection failed: ${e.name}`));
+    await c.connect();
     const key = `${schema}:${name}`;
     try {
+      await c.query('SET statement_timeout = 0');
       await c.query('SELECT pg_advisory_lock(hashtext($1))', [key]);
-      try {
-        return await fn();
-      } finally {
-        await c.query('SELECT pg_advisory_unlock(hashtext($1))', [key]);
-      }
+      return await fn();
     } finally {
-      c.release();
+      // Ending the session gives the lock back.
+      await c.end().catch(() => undefined);
     }
   };
   return {
@@ -91,9 +110,11 @@ async function openPostgres(s: StoreSettings): Promise<Store> {
     engine: 'postgres',
     notices,
     alone,
-    ping: async () => void (await sql`SELECT 1`.execute(db)),
+    ping: () => health.ping(),
     close: async () => {
+      clearInterval(realign);
       await notices.close();
+      await health.close();
       await db.destroy();
     },
   };
@@ -158,7 +179,4 @@ export async function openStore(s: StoreSettings): Promise<Store> {
   return store;
 }
 
-/** Current time in whole seconds. */
-export function now(): number {
-  return Math.floor(Date.now() / 1000);
-}
+export { now } from './clock.js';

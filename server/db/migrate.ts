@@ -57,6 +57,8 @@ export async function migrate(db: Db, engine: Engine): Promise<string[]> {
     if (done.has(f)) continue;
     const text = render(migrationText(f), engine);
     await db.transaction().execute(async (trx) => {
+      // A migration may rewrite a large table: it takes the time it needs, not a request's.
+      if (engine === 'postgres') await sql`SET LOCAL statement_timeout = 0`.execute(trx);
       for (const s of statements(text, engine)) await sql.raw(s).execute(trx);
       await trx.insertInto('schema_migrations').values({ name: f, applied_at: Math.floor(Date.now() / 1000) }).execute();
     });

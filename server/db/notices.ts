@@ -7,7 +7,7 @@ import type { Db } from './index.js';
 export interface Notices {
   /** Tells every instance, this one too; sent through `q`, so inside a transaction it goes out at commit (PostgreSQL). */
   publish(q: Db, channel: string, payload: string): Promise<void>;
-  /** Calls `fn` for each notice on the channel until the returned function is called. */
+  /** Calls `fn` for each notice on the channel until the returned function is called (notices sent while the database is out of reach are missed). */
   subscribe(channel: string, fn: (payload: string) => void): Promise<() => void>;
   close(): Promise<void>;
 }
@@ -38,43 +38,68 @@ export function localNotices(): Notices {
   };
 }
 
-const RECONNECT_MS = 1000;
+/** Waits before listening again after the connection went: doubling from `firstMs` up to `maxMs`. */
+export interface Backoff {
+  firstMs: number;
+  maxMs: number;
+}
+
+const BACKOFF: Backoff = { firstMs: 1000, maxMs: 30_000 };
 
 /**
  * PostgreSQL LISTEN/NOTIFY on one connection of its own, opened at the first subscription and
- * opened again after a loss. Channels are named after the schema, so that services sharing a
- * database in separate schemas (tests) do not hear each other.
+ * opened again after a loss, as often as it takes (with growing waits) until the database answers.
+ * Channels are named after the schema, so that services sharing a database in separate schemas
+ * (tests) do not hear each other.
  */
-export function pgNotices(config: pg.ClientConfig, schema: string): Notices {
+export function pgNotices(config: pg.ClientConfig, schema: string, backoff: Backoff = BACKOFF): Notices {
   const events = new EventEmitter().setMaxListeners(0);
   const full = (c: string) => `${schema}.${checked(c)}`;
   const listening = new Set<string>();
   let client: pg.Client | null = null;
   let connecting: Promise<pg.Client> | null = null;
   let closed = false;
+  let waitMs = backoff.firstMs;
+  let retry: NodeJS.Timeout | null = null;
 
   const listen = (c: pg.Client, channel: string) => c.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
 
+  // Notices sent while no connection listens are missed; the next connection listens again.
+  const again = () => {
+    if (closed || retry || !listening.size) return;
+    retry = setTimeout(() => {
+      retry = null;
+      connect().catch(() => undefined);
+    }, waitMs);
+    retry.unref();
+  };
+
   const connect = (): Promise<pg.Client> => {
-    connecting ??= (async () => {
-      const c = new pg.Client(config);
+    if (connecting) return connecting;
+    const c = new pg.Client(config);
+    const attempt: Promise<pg.Client> = (async () => {
       c.on('notification', (n) => events.emit(n.channel, n.payload ?? ''));
       c.on('error', () => {
-        // The connection went: listen again on a new one (notices sent meanwhile are missed).
         if (client === c) client = null;
-        connecting = null;
+        if (connecting === attempt) connecting = null;
         void c.end().catch(() => undefined);
-        if (!closed && listening.size) setTimeout(() => void connect().catch(() => undefined), RECONNECT_MS).unref();
+        again();
       });
       await c.connect();
       for (const ch of listening) await listen(c, ch);
+      if (closed) throw new Error('notices closed');
       client = c;
+      waitMs = backoff.firstMs;
       return c;
     })().catch((e: unknown) => {
-      connecting = null;
+      if (connecting === attempt) connecting = null;
+      void c.end().catch(() => undefined);
+      waitMs = Math.min(waitMs * 2, backoff.maxMs);
+      again();
       throw e;
     });
-    return connecting;
+    connecting = attempt;
+    return attempt;
   };
 
   return {
@@ -87,12 +112,16 @@ export function pgNotices(config: pg.ClientConfig, schema: string): Notices {
       if (!listening.has(ch)) {
         listening.add(ch);
         // LISTEN twice on one channel is harmless: a connection opened meanwhile may have done it already.
-        await listen(await connect(), ch);
+        // With the database away the subscription stands: the connection is tried again until it listens.
+        await connect()
+          .then((c) => listen(c, ch))
+          .catch(() => undefined);
       }
       return () => void events.off(ch, fn);
     },
     async close() {
       closed = true;
+      if (retry) clearTimeout(retry);
       events.removeAllListeners();
       const c = client ?? (connecting ? await connecting.catch(() => null) : null);
       client = null;

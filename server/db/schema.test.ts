@@ -88,7 +88,7 @@ async function indexesOf(db: Db, engine: Engine, table: string): Promise<string[
 }
 
 async function sqliteShape(file: string) {
-  const store = await openStore({ databaseUrl: '', dbPath: file, dbPoolSize: 1, dbStatementTimeoutMs: 0 });
+  const store = await openStore({ databaseUrl: '', dbPath: file, dbPoolSize: 1, dbStatementTimeoutMs: 0, dbPoolWaitMs: 2000 });
   try {
     return await shapeOf(store.db, 'sqlite');
   } finally {
@@ -130,7 +130,7 @@ describe('migrations', () => {
   it.skipIf(!process.env.TEST_DATABASE_URL)('give PostgreSQL the same schema as SQLite', async () => {
     const schema = await freshSchema();
     try {
-      const store = await openStore({ databaseUrl: schema.url, dbPath: '', dbPoolSize: 2, dbStatementTimeoutMs: 0 });
+      const store = await openStore({ databaseUrl: schema.url, dbPath: '', dbPoolSize: 2, dbStatementTimeoutMs: 0, dbPoolWaitMs: 2000 });
       let pg: Record<string, Shape>;
       try {
         pg = await shapeOf(store.db, 'postgres');

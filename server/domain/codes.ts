@@ -49,6 +49,8 @@ export const FAIL = {
   tooManyPixels: '4151',
   /** Too many pictures are being worked on already: try again in a moment. */
   picturesBusy: '5032',
+  /** The database is busy or out of reach for a moment (answered with HTTP 503): try again shortly. */
+  databaseBusy: '5033',
   /** The member's previous verification submission is still being processed. */
   verificationRunning: '4091',
   /** The member has as many orders awaiting payment as allowed. */

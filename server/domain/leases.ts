@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { now } from '../db/index.js';
+import { changed } from '../db/sql.js';
 
 /** A lease held: give it back with `release` once the work is done. */
 export interface Lease {
@@ -26,6 +27,12 @@ export async function takeLease(db: Db, name: string, seconds: number): Promise<
     )
     .executeTakeFirst();
   return Number(r.numInsertedOrUpdatedRows ?? 0) === 1 ? { name, holder } : null;
+}
+
+/** Holds a lease `seconds` longer from now; false when its time ran out and another took it over. */
+export async function renewLease(db: Db, lease: Lease, seconds: number): Promise<boolean> {
+  const r = await db.updateTable('leases').set({ until: now() + seconds }).where('name', '=', lease.name).where('holder', '=', lease.holder).executeTakeFirst();
+  return changed(r) === 1;
 }
 
 /** Gives a lease back (only the holder's own: one taken over after it ran out stays). */

@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { claimRun } from './jobs.js';
-import { release, takeLease } from './leases.js';
+import { release, renewLease, takeLease } from './leases.js';
 import { sweepUnpaid } from './orders.js';
 
 /** Overdue orders cancelled per batch; requests are answered between batches. */
 export const SWEEP_BATCH = 200;
 
-/** Seconds one instance may hold the sweep before another may take it over. */
-const LEASE_SECONDS = 300;
+/**
+ * Seconds one instance holds the sweep before another may take it over; renewed after every batch,
+ * so that an instance that dies mid-sweep blocks the others' sweeps for this long at most.
+ */
+export const SWEEP_LEASE_SECONDS = 30;
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -17,7 +20,7 @@ const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * between batches. One instance sweeps at a time; another finds the lease taken and answers 0.
  */
 export async function sweepAll(ctx: Ctx): Promise<number> {
-  const lease = await takeLease(ctx.db, 'order-sweep', LEASE_SECONDS);
+  const lease = await takeLease(ctx.db, 'order-sweep', SWEEP_LEASE_SECONDS);
   if (!lease) return 0;
   let total = 0;
   try {
@@ -25,6 +28,8 @@ export async function sweepAll(ctx: Ctx): Promise<number> {
       const n = await sweepUnpaid(ctx, SWEEP_BATCH);
       total += n;
       if (n < SWEEP_BATCH) return total;
+      // Held too long (a stalled batch) and taken over: the other instance goes on from here.
+      if (!(await renewLease(ctx.db, lease, SWEEP_LEASE_SECONDS))) return total;
       await turn();
     }
   } finally {

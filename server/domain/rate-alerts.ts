@@ -10,6 +10,17 @@ import { formatTime } from './time.js';
 /** How many alerts a member may keep waiting at once. */
 export const MAX_RATE_ALERTS = 10;
 
+/**
+ * How far from today's rate an alert may lie, as shares of it: a rate the currency will not reach
+ * in any likely future (a slip of the finger, 99,999,999 for 3.2) would only wait for ever.
+ */
+export const ALERT_BAND = { low: 0.5, high: 2 } as const;
+
+/** The rates an alert may ask for, given today's rate (both ends included). */
+export function alertBand(rate: number): { low: number; high: number } {
+  return { low: Number((rate * ALERT_BAND.low).toFixed(6)), high: Number((rate * ALERT_BAND.high).toFixed(6)) };
+}
+
 /** A waiting alert as the member's list shows it. */
 export interface RateAlertItem {
   id: number;
@@ -30,13 +41,20 @@ const T = {
   notFound: { en: 'This rate alert was not found.', zh: '未找到该汇率提醒。' },
 } satisfies Record<string, Msg>;
 
+const outOfBand = (b: { low: number; high: number }, code: string): Msg => ({
+  en: `Please enter a rate between ${b.low} and ${b.high} ${code}.`,
+  zh: `请输入${b.low}至${b.high} ${code}之间的汇率。`,
+});
+
 /**
  * Sets a member's alert for 1 SGD reaching `rate` of a currency, on the side of today's rate it lies
- * (a rate above today's is to be risen to, one below fallen to); answers its id. A member keeps
- * at most MAX_RATE_ALERTS waiting.
+ * (a rate above today's is to be risen to, one below fallen to), within ALERT_BAND of today's rate;
+ * answers its id. A member keeps at most MAX_RATE_ALERTS waiting.
  */
-export async function addRateAlert(ctx: Ctx, memberId: number, c: Pick<Currency, 'id' | 'rate'>, rate: number): Promise<number> {
+export async function addRateAlert(ctx: Ctx, memberId: number, c: Pick<Currency, 'id' | 'code' | 'rate'>, rate: number): Promise<number> {
   if (rate === c.rate) refuse(CODE.invalid, T.same);
+  const band = alertBand(c.rate);
+  if (rate < band.low || rate > band.high) refuse(CODE.invalid, outOfBand(band, c.code));
   return insertWithinLimit(ctx, 'rate_alerts', memberId, MAX_RATE_ALERTS, T.tooMany, {
     member_id: memberId,
     currency_id: c.id,

@@ -97,7 +97,7 @@ const cases: [string, (w: World) => Promise<{ attack: Req; control: Req }>][] = 
     control: { headers: a.headers, method: 'DELETE', url: `/api/send/delReceived?receivedId=${a.receivedId}` },
   })],
   ['delRateAlert of another member\'s rate alert', async ({ a, b }) => {
-    const set = await send({ headers: a.headers, method: 'POST', url: '/api/send/addRateAlert', body: { currencyId: await currencyId(app, 'THB'), rate: 999 } });
+    const set = await send({ headers: a.headers, method: 'POST', url: '/api/send/addRateAlert', body: { currencyId: await currencyId(app, 'THB'), rate: 30 } });
     const url = `/api/send/delRateAlert?alertId=${(set.json.data as { alertId: number }).alertId}`;
     return { attack: { headers: b.headers, method: 'DELETE', url }, control: { headers: a.headers, method: 'DELETE', url } };
   }],

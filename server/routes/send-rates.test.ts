@@ -137,16 +137,33 @@ describe('rate alerts', () => {
     expect((await list(m.headers)).AlertList).toEqual([]);
   });
 
+  it('takes rates from half to twice today\'s, both ends included, and refuses beyond them in the member\'s language', async () => {
+    const m = await verifiedMember(app, nextPhone());
+    const myr = await currencyId(app, 'MYR');
+    await setRate(myr, 3.2);
+    try {
+      const codes = [];
+      for (const rate of [1.6, 6.4, 1.599999, 6.400001, 99_999_999]) codes.push((await add(m.headers, myr, rate)).code);
+      expect(codes).toEqual(['0', '0', '400', '400', '400']);
+      expect((await list(m.headers)).AlertList.map((a: { rate: number }) => a.rate).sort()).toEqual([1.6, 6.4]);
+      const en = await add(m.headers, myr, 7);
+      const zh = await call(app, { ...m.headers, language: 'ZH-CN' }, 'POST', '/api/send/addRateAlert', { currencyId: myr, rate: 1 });
+      expect([en.msg, zh.msg]).toEqual(['Please enter a rate between 1.6 and 6.4 MYR.', '请输入1.6至6.4 MYR之间的汇率。']);
+    } finally {
+      await setRate(myr, 3.2486);
+    }
+  });
+
   it(`keeps at most ${MAX_RATE_ALERTS} waiting alerts a member; a removed one makes room`, async () => {
     const m = await verifiedMember(app, nextPhone());
     const thb = await currencyId(app, 'THB');
     const now = await rateOf(thb);
     const ids: number[] = [];
     for (let i = 1; i <= MAX_RATE_ALERTS; i++) ids.push((await add(m.headers, thb, now + i)).data.alertId);
-    const over = await call(app, { ...m.headers, language: 'ZH-CN' }, 'POST', '/api/send/addRateAlert', { currencyId: thb, rate: now + 99 });
+    const over = await call(app, { ...m.headers, language: 'ZH-CN' }, 'POST', '/api/send/addRateAlert', { currencyId: thb, rate: now + 11 });
     expect([over.code, over.msg]).toEqual(['409', `最多可设置${MAX_RATE_ALERTS}个汇率提醒，请先删除一个。`]);
     await call(app, m.headers, 'DELETE', `/api/send/delRateAlert?alertId=${ids[0]}`);
-    expect((await add(m.headers, thb, now + 99)).code).toBe('0');
+    expect((await add(m.headers, thb, now + 11)).code).toBe('0');
   });
 
   it('an alert of a currency not offered is refused', async () => {

@@ -38,8 +38,7 @@ async function resubmittedRect(page: Page, request: APIRequestContext, shotName:
   for (let i = 1; i <= 2; i++) {
     await expect(overlay.locator('[data-test="step-counter"]')).toHaveText(`Step ${i}/2`, { timeout: 15_000 });
     if (i === 1) {
-      // The overlay comes up a while after the camera view.
-      await expect(page.locator('.host-pending')).toHaveCount(0, { timeout: 10_000 });
+      await expect(page.locator('.host-pending')).toHaveCount(0);
       await shot(page, shotName);
       await scan(page, shotName);
     }
@@ -66,6 +65,49 @@ test('the capture frame on a scaled desktop phone is the same rectangle as on a 
   } finally {
     await phone.context().close();
     await desktop.context().close();
+    await request.dispose();
+  }
+});
+
+test('the capture overlay (frame, guidance, back and shutter) stands at once over a black view while the camera starts; the picture comes behind it', async ({ browser }) => {
+  const request = await serviceRequest();
+  const page = await phonePage(browser);
+  // A camera that starts only when the test says so.
+  await page.addInitScript(() => {
+    const md = navigator.mediaDevices;
+    const real = md.getUserMedia.bind(md);
+    let release = () => {};
+    const started = new Promise<void>((r) => (release = r));
+    Object.assign(window, { releaseCamera: () => release() });
+    md.getUserMedia = async (c) => {
+      await started;
+      return real(c);
+    };
+  });
+  try {
+    const m = await newMember(request, { stage: 'submitted' });
+    await reject(request, m.phone, 2);
+    await signIn(page, request, m);
+    await frame(page, 'tab_frm_4').locator('[data-test="badge"]').tap();
+    await win(page, 'sender-failed').locator('[data-test="resubmit"]').tap();
+    await allowPermissions(page);
+
+    const overlay = page.locator('[data-win="sender-pictures"][data-frame="sender-pictures-bg"]');
+    for (const part of ['doc-frame', 'step-heading', 'step-counter', 'shutter']) await expect(overlay.locator(`[data-test="${part}"]`)).toBeVisible({ timeout: 2000 });
+    await expect(overlay.locator('[data-test="header-back"]')).toBeVisible();
+    await expect(page.locator('.host-pending')).toHaveCount(0);
+    const video = page.locator('[data-win-name="sender-pictures"] > video.host-camera');
+    await expect(video).toHaveCount(1);
+    await expect(video).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    await shot(page, 'capture-camera-starting');
+    await scan(page, 'capture overlay while the camera starts');
+
+    await page.evaluate(() => (window as unknown as { releaseCamera: () => void }).releaseCamera());
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+    await expect(overlay.locator('[data-test="shutter"]')).toBeVisible();
+    await shot(page, 'capture-camera-started');
+  } finally {
+    await page.context().close();
     await request.dispose();
   }
 });

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { scan } from './kit/a11y';
 import { api, serviceRequest } from './kit/api';
 import { addRecipient, newMember, signIn, type Member } from './kit/member';
-import { moveOrder, setRate } from './kit/operator';
+import { moveOrder, setCurrencyActive, setRate } from './kit/operator';
 import { frame, phonePage, shooter, win } from './kit/pages';
 import { apiOrder, currency } from './transfer-kit';
 
@@ -100,6 +100,91 @@ test('Chinese: a recipient deleted since is told about, and the member lands on 
   await expect(win(page, 'recipient-details')).toHaveCount(0);
   await expect(frame(page, 'tab_frm_3').locator('[data-test="send-now"]')).toBeInViewport();
   await page.context().close();
+});
+
+/** Signs a member in and opens the order of the Transactions tab whose row shows this total. */
+async function openOrderOf(page: Page, m: Member, total: string) {
+  const request = await serviceRequest();
+  await signIn(page, request, m);
+  await request.dispose();
+  await frame(page, 'tab_frm_3').locator('[data-test="tab-1"]').tap();
+  await frame(page, 'tab_frm_2').locator('[data-test="order-row"]', { hasText: total }).tap();
+  const status = win(page, 'send-pay-after');
+  await expect(status.locator('[data-test="method-name"]')).not.toBeEmpty();
+  return status;
+}
+
+test('a PayNow order that failed or was refunded offers no code to pay; one awaiting payment still does', async ({ browser }) => {
+  const request = await serviceRequest();
+  const m = await newMember(request, { recipient: true, bank: true });
+  const paynow = async (amount: number, status?: 3 | 5) => {
+    const id = await apiOrder(request, m, 'CNY', amount, 1);
+    await api(request, 'POST', '/api/send/orderConfirmPay', { token: m.token, form: { orderId: id, proveImg: '' } });
+    if (status) await moveOrder(request, id, status);
+  };
+  await paynow(150);
+  await paynow(160, 3);
+  await paynow(170, 5);
+  await request.dispose();
+
+  const cases = [
+    { locale: 'en-US', total: 'SGD 163.00', closed: 'This order no longer takes payment. Please do not pay for it.', name: 'failed' },
+    { locale: 'zh-CN', total: 'SGD 173.00', closed: '该订单已不再接受付款，请勿付款。', name: 'refunded-zh' },
+    { locale: 'en-US', total: 'SGD 153.00', closed: null, name: 'checking' },
+  ];
+  for (const c of cases) {
+    const page = await phonePage(browser, c.locale);
+    const status = await openOrderOf(page, m, c.total);
+    await status.locator('[data-test="view-more"]').tap();
+    const sheet = status.locator('[data-test="payment-sheet"] .sheet');
+    await expect(sheet).toBeVisible();
+    if (c.closed) {
+      await expect(sheet.locator('[data-test="sheet-closed"]')).toHaveText(c.closed);
+      await expect(sheet.locator('[data-test="qr"], [data-test="save-album"], [data-test="copy"]')).toHaveCount(0);
+    } else {
+      await expect(sheet.locator('[data-test="qr"]')).toBeVisible();
+      await expect(sheet.locator('[data-test="sheet-closed"]')).toHaveCount(0);
+    }
+    await shot(page, `paynow-sheet-${c.name}`);
+    await scan(page, `payment sheet of a ${c.name} PayNow order`);
+    await page.context().close();
+  }
+});
+
+test('"Send again" of an order whose currency has been withdrawn says so and quotes nothing', async ({ browser }) => {
+  const request = await serviceRequest();
+  const m = await newMember(request, { recipient: true, bank: true });
+  const mmk = (await currency(request, 'MMK')).currencyId;
+  const id = await apiOrder(request, m, 'MMK', 210, 2);
+  await api(request, 'POST', '/api/send/orderConfirmPay', { token: m.token, form: { orderId: id, proveImg: '' } });
+  await moveOrder(request, id, 2);
+  await setCurrencyActive(request, mmk, false);
+  try {
+    for (const [locale, text] of [
+      ['en-US', 'The currency of this order is no longer offered. Please choose another currency.'],
+      ['zh-CN', '该订单的币种已不再提供，请选择其他币种。'],
+    ]) {
+      const page = await phonePage(browser, locale);
+      const quotes: string[] = [];
+      page.on('request', (r) => r.url().includes('/api/send/orderAmountAlgorithm') && quotes.push(r.url()));
+      const status = await openOrderOf(page, m, 'SGD 215.00');
+      await status.locator('[data-test="send-again"]').tap();
+      const alert = page.locator('.host-alert');
+      await expect(alert).toContainText(text);
+      await shot(page, `send-again-withdrawn-${locale}`);
+      await scan(page, 'send again: the currency withdrawn');
+      await alert.locator('.host-dialog-btn').tap();
+      await expect(alert).toHaveCount(0);
+      const details = win(page, 'recipient-details');
+      await expect(details.locator('[data-test="remit"]')).toBeVisible();
+      await expect(details.locator('[data-test="amount-sheet"] .sheet')).toHaveCount(0);
+      expect(quotes).toEqual([]);
+      await page.context().close();
+    }
+  } finally {
+    await setCurrencyActive(request, mmk, true);
+    await request.dispose();
+  }
 });
 
 /** A receipt picture's size, and a copy of it to look at. */

@@ -31,7 +31,7 @@ function historyRequests(page: Page): URLSearchParams[] {
   return seen;
 }
 
-test('English, a visitor: the chart of 30 days comes after the screen is usable, a tap shows 7; alerts ask for a sign-in', async ({ browser }) => {
+test('English, a visitor: the chart of 30 days comes after the screen is usable, a touch reads a point, the button shows 7; alerts ask for a sign-in', async ({ browser }) => {
   const page = await phonePage(browser);
   const asked = historyRequests(page);
   await page.goto('/');
@@ -53,11 +53,26 @@ test('English, a visitor: the chart of 30 days comes after the screen is usable,
   await shot(page, 'send-chart-30');
   await scan(page, 'send tab with the rate chart');
 
-  await chart.tap();
+  // A touch on the plot reads the point under it and switches nothing; only the buttons switch.
+  const box = (await chart.boundingBox())!;
+  await chart.tap({ position: { x: box.width - 2, y: box.height / 2 } });
+  await expect(send.locator('[data-test="point-date"]')).toHaveText(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/);
+  await expect(send.locator('[data-test="point-rate"]')).toHaveText('5.4521 CNY');
+  await expect(send.locator('[data-test="days-30"]')).toHaveAttribute('aria-pressed', 'true');
+  await shot(page, 'send-chart-point');
+  await scan(page, 'send tab: a point of the chart read');
+  await chart.tap({ position: { x: 4, y: box.height / 2 } });
+  await expect(send.locator('[data-test="point-rate"]')).toHaveText(/^[\d.]+ CNY$/);
+  await send.locator('[data-test="days-7"]').tap();
   await expect(send.locator('[data-test="days-7"]')).toHaveAttribute('aria-pressed', 'true');
   await expect(chart).toHaveAttribute('aria-label', /^Rate of the last 7 days/);
   expect(asked.map((q) => q.get('days'))).toEqual(['30', '7']);
   await shot(page, 'send-chart-7');
+  // The mouse reads the line too, and the point goes when the mouse leaves.
+  await chart.hover({ position: { x: box.width / 2, y: box.height / 2 } });
+  await expect(send.locator('[data-test="point-date"]')).toBeVisible();
+  await send.locator('[data-test="send-now"]').hover();
+  await expect(send.locator('[data-test="rate-high"]')).toBeVisible();
 
   await send.locator('[data-test="rate-alert"]').tap();
   await expect(send.locator('.show-model')).toContainText('Please log in to set a rate alert');
@@ -67,6 +82,42 @@ test('English, a visitor: the chart of 30 days comes after the screen is usable,
   await page.setViewportSize({ width: 360, height: 640 });
   await shot(page, 'send-chart-360');
   await page.context().close();
+});
+
+test('English, a member: after the desk moves the rate, the next visit of the Send tab quotes again and the chart ends at the new rate', async ({ browser }) => {
+  const request = await serviceRequest();
+  const m = await newMember(request);
+  const php = (await currency(request, 'PHP')) as unknown as { currencyId: number; rate: number };
+  const page = await phonePage(browser);
+  try {
+    await signIn(page, request, m);
+    const send = frame(page, 'tab_frm_3');
+    await send.locator('[data-test="currency-code"]').tap();
+    await send.locator('[data-test="currency-PHP"]').tap();
+    const field = send.locator('[data-test="send-amount"]');
+    await field.tap();
+    await field.fill('100');
+    await send.locator('.label').first().tap();
+    await expect(send.locator('[data-test="received"]')).toHaveText('4,421.00');
+    await expect(send.locator('[data-test="rate-chart"]')).toHaveAttribute('aria-label', /to 44\.21 PHP$/);
+
+    const moved = 47.9;
+    await setRate(request, php.currencyId, moved);
+    const quoted = page.waitForResponse((r) => r.url().includes('/api/send/orderAmountAlgorithmSgd'), { timeout: 10_000 });
+    await send.locator('[data-test="tab-1"]').tap();
+    await frame(page, 'tab_frm_2').locator('[data-test="tab-2"]').tap();
+    expect((await (await quoted).json()).data.TranscationDetail.Rate).toBe(moved);
+    await expect(send.locator('[data-test="rate"]')).toHaveText(`1 SGD = ${moved} PHP`);
+    await expect(send.locator('[data-test="received"]')).toHaveText('4,790.00');
+    await expect(send.locator('[data-test="rate-chart"]')).toHaveAttribute('aria-label', new RegExp(`to ${moved} PHP$`));
+    await expect(send.locator('[data-test="rate-high"]')).toHaveText(`High ${moved}`);
+    await shot(page, 'send-rate-moved');
+    await scan(page, 'send tab after a rate change');
+  } finally {
+    await setRate(request, php.currencyId, php.rate);
+    await request.dispose();
+    await page.context().close();
+  }
 });
 
 let push: TestPushService;

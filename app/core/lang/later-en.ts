@@ -23,6 +23,9 @@ const en: Record<string, string> = {
   'Alert set. We will tell you once when it is reached.': 'Alert set. We will tell you once when it is reached.',
   'Please enter the rate': 'Please enter the rate',
   'Please log in to set a rate alert': 'Please log in to set a rate alert',
+  'This order no longer takes payment. Please do not pay for it.': 'This order no longer takes payment. Please do not pay for it.',
+  'The currency of this order is no longer offered. Please choose another currency.': 'The currency of this order is no longer offered. Please choose another currency.',
+  'Please enter a rate between {low} and {high} {code}.': 'Please enter a rate between {low} and {high} {code}.',
 };
 
 export default en;

@@ -23,6 +23,9 @@ const zhCn: Record<string, string> = {
   'Alert set. We will tell you once when it is reached.': '提醒已设置，达到时我们会通知您一次。',
   'Please enter the rate': '请输入汇率',
   'Please log in to set a rate alert': '请登录后设置汇率提醒',
+  'This order no longer takes payment. Please do not pay for it.': '该订单已不再接受付款，请勿付款。',
+  'The currency of this order is no longer offered. Please choose another currency.': '该订单的币种已不再提供，请选择其他币种。',
+  'Please enter a rate between {low} and {high} {code}.': '请输入{low}至{high} {code}之间的汇率。',
 };
 
 export default zhCn;

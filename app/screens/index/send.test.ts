@@ -463,6 +463,35 @@ describe('Send tab: a new currency list keeps the quote', () => {
     expect(handedOn(s)).toMatchObject({ serviceAmount: 3, exchangeRate: 5.2 });
   });
 
+  it.each([
+    // the new list, whether the quote is asked again, what it says of CNY and MYR
+    ['the same rate, another fee', false, { ...CNY, serviceCharge: 9 }, MYR],
+    ['another currency\'s rate moved', false, CNY, { ...MYR, rate: 3.9 }],
+    ['the quoted currency\'s rate moved', true, { ...CNY, rate: 5.3 }, MYR],
+  ])('a list with %s: the quote is asked again: %s', async (_what, again, cny, myr) => {
+    const s = await setup({ account: MEMBER, status: VERIFIED, holdQuotes: true });
+    await s.enter('100');
+    s.quotes()[0].respond(quoteAnswer(s.quotes()[0], { Rate: 5.1, ImportAmount: 510 }));
+    await s.settle();
+    s.host.serve('/api/send/getCurrencyNoLoginList', () => ok({ CurrencyList: [cny, myr] }));
+    await s.host.invoke('initPage');
+    await s.settle();
+    expect(s.quotes()).toHaveLength(again ? 2 : 1);
+    // Until a new answer, the figures shown are the last quote's, rate and amount together.
+    expect(s.wrapper.get('[data-test="rate"]').text()).toBe('1 SGD = 5.1 CNY');
+    expect(s.wrapper.get('[data-test="received"]').text()).toBe('510.00');
+    await s.tap('send-now');
+    expect(s.host.windows).toHaveLength(again ? 0 : 1);
+    if (!again) return;
+    expect(s.quotes()[1].fields).toEqual({ currencyId: '11', inputType: '1', transactionAmount: '100' });
+    s.quotes()[1].respond(quoteAnswer(s.quotes()[1], { Rate: 5.3, ImportAmount: 530 }));
+    await s.settle();
+    expect(s.wrapper.get('[data-test="rate"]').text()).toBe('1 SGD = 5.3 CNY');
+    expect(s.wrapper.get('[data-test="received"]').text()).toBe('530.00');
+    await s.tap('send-now');
+    expect(handedOn(s)).toMatchObject({ exchangeRate: 5.3, importAmount: 530 });
+  });
+
   it('a visitor\'s quote is asked again as the member\'s once signed in, and Send Now waits for it', async () => {
     const s = await setup({ holdQuotes: true });
     await s.enter('100');

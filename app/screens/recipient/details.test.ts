@@ -313,10 +313,19 @@ describe('"Send again" of a finished order', () => {
     expect(s.host.windows.map((w) => [w.name, (w.pageParam!.post as JsonRecord).transactionAmount, w.pageParam!.other])).toEqual([['send-details', 250, { code: 'MYR' }]]);
   });
 
-  it('keeps the amount in the field when the order\'s currency is no longer offered, quoting the first one', async () => {
+  it('tells the member when the order\'s currency is no longer offered, and quotes nothing in another', async () => {
     const s = await setup({ param: again(99, 80) });
-    expect(s.quotes().map((q) => q.fields)).toEqual([{ currencyId: '11', inputType: '1', transactionAmount: '80' }]);
+    expect(s.host.dialogs).toMatchObject([{ kind: 'alert', req: { msg: 'The currency of this order is no longer offered. Please choose another currency.' } }]);
+    expect(s.host.dialogs).toHaveLength(1);
+    expect(s.quotes()).toEqual([]);
+    expect(s.sheetOpen('amount')).toBe(false);
+    // "Remit" then starts as any transfer here does: no amount, nothing quoted.
+    await s.tap('remit');
     expect(s.sheetOpen('amount')).toBe(true);
+    expect((s.wrapper.get('[data-test="amount-sheet"] [data-test="amount"]').element as HTMLInputElement).value).toBe('0');
+    await s.tap('send-now');
+    expect(s.host.windows).toEqual([]);
+    expect(s.quotes()).toEqual([]);
   });
 
   it('without an own bank account asks for one first; the quote is ready when the member comes back', async () => {

@@ -110,6 +110,37 @@ describe('transfer status: the payment sheet', () => {
     expect(s.has(content)).toBe(false);
   });
 
+  it.each([
+    // status, method, what the sheet offers
+    [1, 1, 'pays'],
+    [7, 2, 'pays'],
+    [2, 1, 'closed'],
+    [3, 1, 'closed'],
+    [4, 1, 'closed'],
+    ['5', 1, 'closed'],
+    [8, 2, 'closed'],
+    [3, 3, 'closed'],
+  ])('status %j, PayType %i: the sheet %s', async (status, payType, offer) => {
+    const s = await setup({ Status: status, PayType: payType, ProveImg: '/f/r1.jpg' });
+    await s.tap('view-more');
+    const ways = ['qr', 'save-album', 'copy', 'sheet-payee-text'].filter(s.has);
+    if (offer === 'pays') {
+      expect(ways.length).toBeGreaterThan(0);
+      expect(s.has('sheet-closed')).toBe(false);
+    } else {
+      expect(ways).toEqual([]);
+      expect(s.text('sheet-closed')).toBe('This order no longer takes payment. Please do not pay for it.');
+    }
+    // What the member reported stays on record either way.
+    if (payType === 3) expect(s.images('sheet-proofs')).toEqual(['/f/r1.jpg']);
+  });
+
+  it('says so in Chinese too', async () => {
+    const s = await setup({ Status: 3, PayType: 1 }, false, 'zh-CN');
+    await s.tap('view-more');
+    expect(s.text('sheet-closed')).toBe('该订单已不再接受付款，请勿付款。');
+  });
+
   it('without a method, "View More" opens nothing', async () => {
     const s = await setup({ PayType: undefined });
     await s.tap('view-more');

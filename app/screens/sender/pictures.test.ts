@@ -22,16 +22,27 @@ async function setup(o: { cameraAvailable?: boolean; index?: number } = {}) {
 }
 
 describe('capture window', () => {
-  it('opens the back camera over the whole window, then the see-through overlay after 3000 ms', async () => {
-    const { host } = await setup({ index: 2 });
+  it('opens the back camera over the whole window and, at once, without waiting for it, the see-through overlay', async () => {
+    const host = createTestHost({ winName: 'sender-pictures', pageParam: { index: 2 }, winSize: { width: 390, height: 844 } });
+    // A camera that takes its time to start.
+    let started: (ok: boolean) => void = () => {};
+    vi.spyOn(host.camera, 'open').mockImplementation((req) => {
+      host.cameraOpens.push({ ...req });
+      return new Promise((resolve) => (started = resolve));
+    });
+    const m = await mountScreen(Pictures, { host });
     expect(host.cameraOpens).toEqual([{ rect: { x: 0, y: 0, w: 390, h: 844 }, front: false }]);
     expect(host.frames).toHaveLength(1);
-    expect(host.frames[0]).toMatchObject({ name: 'sender-pictures-bg', url: 'sender/pictures-bg', bgColor: 'rgba(0,0,0,0)', bounces: false, delay: 3000, pageParam: { index: 2 } });
+    expect(host.frames[0]).toMatchObject({ name: 'sender-pictures-bg', url: 'sender/pictures-bg', bgColor: 'rgba(0,0,0,0)', bounces: false, pageParam: { index: 2 } });
+    expect(host.frames[0].delay ?? 0).toBe(0);
+    started(true);
+    await m.settle();
+    expect(host.frames).toHaveLength(1);
+    expect(host.dialogs).toEqual([]);
   });
 
-  it('when the camera cannot open, alerts and closes the window once dismissed', async () => {
+  it('when the camera cannot open, alerts over the overlay and closes the window once dismissed', async () => {
     const { host, settle } = await setup({ cameraAvailable: false });
-    expect(host.frames).toHaveLength(0);
     expect(host.dialogs.map((d) => [d.kind, d.req.title, 'msg' in d.req && d.req.msg, d.req.buttons])).toEqual([['alert', '', 'Failed to turn on the camera', ['OK']]]);
     expect(host.closedWindows).toEqual([]);
     host.press(1);

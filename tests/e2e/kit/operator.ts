@@ -29,3 +29,10 @@ export const moveOrder = (request: APIRequestContext, id: number, status: 2 | 3 
 
 /** Sets a currency's rate on the operator desk (its history grows, alerts it meets are told). */
 export const setRate = (request: APIRequestContext, currencyId: number, rate: number) => api(request, 'POST', `/ops/currencies/${currencyId}`, { ops: true, form: { rate } });
+
+/** Withdraws a currency from the lists, or offers it again. */
+export async function setCurrencyActive(request: APIRequestContext, currencyId: number, active: boolean): Promise<void> {
+  const r = await request.fetch(`/velloc-server/ops/currencies/${currencyId}`, { method: 'POST', headers: { 'x-ops-key': process.env.E2E_OPS_KEY! }, data: { active } });
+  const body = (await r.json()) as { code: string; msg: string };
+  if (body.code !== '0') throw new Error(`ops/currencies: ${body.msg}`);
+}
