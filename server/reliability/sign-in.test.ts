@@ -59,21 +59,24 @@ const signCodes = (p: string) => value(app, sql`SELECT COUNT(*) FROM sms_outbox 
 
 describe('wrong passwords sent at once', () => {
   it.each([
-    ['the first step', '/api/app/login', {}],
-    ['the second step', '/api/app/sendSmsByLogin', { sms_code: '123456' }],
-  ])('in %s, 150 wrong and the right one: at most the limit is checked, the rest paused or refused as busy (one place per number)', async (_name, url, extra) => {
+    // The right password, if checked before the pause: a code in the first step; no code asked for in the second.
+    ['the first step', '/api/app/login', {}, '0'],
+    ['the second step', '/api/app/sendSmsByLogin', { sms_code: '123456' }, FAIL.otpMissing],
+  ])('in %s, 150 wrong and the right one: at most the limit is checked, the rest paused or refused as busy (one place per number)', async (_name, url, extra, rightChecked) => {
     const p = nextPhone();
     await signUp(app, p);
     const guesses = [...Array.from({ length: 150 }, (_, i) => `wrong-${i}`), TEST_PASSWORD];
     const answers = await Promise.all(guesses.map((password) => send('POST', url, { loginName: p, password, ...extra }, STRANGER)));
-    const codes = answers.map((a) => a.code);
+    const codes = answers.slice(0, -1).map((a) => a.code);
+    const right = answers.at(-1)!.code;
     const checked = codes.filter((c) => c === FAIL.loginFailed).length;
     expect(checked).toBeGreaterThan(0);
     expect(checked).toBeLessThanOrEqual(LOGIN_RULES.maxFailures);
     expect(codes.filter((c) => c !== FAIL.loginFailed && c !== FAIL.loginLocked && c !== FAIL.busy)).toEqual([]);
+    expect([rightChecked, FAIL.loginLocked, FAIL.busy]).toContain(right);
     // A guess refused as busy was never checked: it is not counted either.
     expect(await value(app, sql`SELECT COUNT(*) FROM login_failures WHERE phone = ${p}`)).toBe(checked);
-    expect(await signCodes(p)).toBe(0);
+    expect(await signCodes(p)).toBe(right === '0' ? 1 : 0);
   });
 });
 
