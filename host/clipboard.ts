@@ -9,6 +9,9 @@ export async function copyText(win: Window, text: string): Promise<boolean> {
     /* no permission or no focus: try the old way */
   }
   const doc = win.document;
+  // Selecting the textarea takes the focus: it goes back to where it was (the "Copy" button), not to the body.
+  const at = doc.activeElement as HTMLElement | null;
+  const before = at && at !== doc.body && typeof at.focus === 'function' ? at : null;
   const ta = doc.createElement('textarea');
   ta.value = String(text);
   ta.setAttribute('readonly', '');
@@ -21,5 +24,6 @@ export async function copyText(win: Window, text: string): Promise<boolean> {
     return false;
   } finally {
     ta.remove();
+    if (before?.isConnected) before.focus({ preventScroll: true });
   }
 }

@@ -1,5 +1,6 @@
 import type { ActionSheetRequest, DialogRequest, ToastRequest } from './contract';
 import { el, leave, liveRegion } from './dom';
+import { systemText } from './system-text';
 
 /**
  * Dialogs drawn like a phone's, inside the device screen and above every window. Texts are set as
@@ -119,8 +120,8 @@ export function createDialogs(layer: HTMLElement): Dialogs {
         leave(t);
       }, ms);
     },
-    confirm: (req) => dialog({ ...req, buttons: req.buttons?.length ? req.buttons : ['OK'] }, 'host-confirm'),
-    alert: (req) => dialog({ ...req, buttons: [req.buttons?.[0] ?? 'OK'] }, 'host-alert', [], 1),
+    confirm: (req) => dialog({ ...req, buttons: req.buttons?.length ? req.buttons : [systemText(doc.defaultView, 'OK')] }, 'host-confirm'),
+    alert: (req) => dialog({ ...req, buttons: [req.buttons?.[0] ?? systemText(doc.defaultView, 'OK')] }, 'host-alert', [], 1),
     system: (req) => dialog(req, req.cls, req.buttonClasses),
     actionSheet(req) {
       return new Promise((resolve) => {
@@ -139,7 +140,7 @@ export function createDialogs(layer: HTMLElement): Dialogs {
           b.addEventListener('click', () => finish(i + 1));
           group.appendChild(b);
         });
-        const c = el(doc, 'button', 'host-sheet-btn host-sheet-cancel', req.cancelTitle || 'Cancel');
+        const c = el(doc, 'button', 'host-sheet-btn host-sheet-cancel', req.cancelTitle || systemText(doc.defaultView, 'Cancel'));
         c.type = 'button';
         c.addEventListener('click', () => finish(cancel));
         sheet.append(group, c);

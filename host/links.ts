@@ -1,5 +1,6 @@
 import type { DeviceError } from './contract';
 import type { Dialogs } from './dialogs';
+import { systemText } from './system-text';
 
 /** Schemes another app may be opened with; anything else (javascript:, data:, file:) is refused. */
 const ALLOWED = ['https:', 'http:', 'whatsapp:', 'mailto:', 'tel:', 'sms:'];
@@ -32,7 +33,12 @@ export const dialable = (n: string) => String(n ?? '').replace(/[^\d+*#]/g, '');
 export async function callPhone(win: Window, dialogs: Dialogs, number: string): Promise<void> {
   const digits = dialable(number);
   if (!digits) return;
-  const n = await dialogs.system({ cls: 'host-call', title: `Call ${String(number).trim()}?`, buttons: ['Cancel', 'Call'], buttonClasses: ['host-call-cancel', 'host-call-ok'] });
+  const n = await dialogs.system({
+    cls: 'host-call',
+    title: systemText(win, 'Call {number}?', { number: String(number).trim() }),
+    buttons: [systemText(win, 'Cancel'), systemText(win, 'Call')],
+    buttonClasses: ['host-call-cancel', 'host-call-ok'],
+  });
   if (n !== 2) return;
   const a = win.document.createElement('a');
   a.href = `tel:${digits}`;

@@ -1,6 +1,7 @@
 import type { PermissionName } from './contract';
 import type { Dialogs } from './dialogs';
 import { SHELL_PREFIX, type KeyValueStore } from './store';
+import { systemText, type SystemKey } from './system-text';
 
 /**
  * Runtime permissions the way a phone has them: asked through a system-style dialog, backed by the
@@ -12,17 +13,9 @@ export interface Permissions {
   request(name: PermissionName): Promise<boolean>;
 }
 
-/** What the system dialog asks, per permission. */
-export function permissionQuestion(name: PermissionName, app: string): string {
-  const q: Record<PermissionName, string> = {
-    notification: `Allow “${app}” to send you notifications?`,
-    camera: `Allow “${app}” to access your camera?`,
-    storage: `Allow “${app}” to access photos, media and files on your device?`,
-    'storage-r': `Allow “${app}” to read photos and files on your device?`,
-    photos: `Allow “${app}” to access your photos?`,
-    'photos-w': `Allow “${app}” to add to your photos?`,
-  };
-  return q[name] ?? `Allow “${app}” to use ${name}?`;
+/** What the system dialog asks, per permission, in the device's language. */
+export function permissionQuestion(name: PermissionName, app: string, win?: Window | null): string {
+  return KNOWN.includes(name) ? systemText(win, `perm.${name}` as SystemKey, { app }) : systemText(win, 'perm.other', { app, name: String(name) });
 }
 
 const KNOWN: PermissionName[] = ['notification', 'camera', 'storage', 'storage-r', 'photos', 'photos-w'];
@@ -101,8 +94,8 @@ export function createPermissions({ win, store, dialogs, appName }: PermissionDe
     }
     const n = await dialogs.system({
       cls: 'host-perm',
-      title: permissionQuestion(name, appName),
-      buttons: ["Don't Allow", 'Allow'],
+      title: permissionQuestion(name, appName, win),
+      buttons: [systemText(win, "Don't Allow"), systemText(win, 'Allow')],
       buttonClasses: ['host-perm-deny', 'host-perm-allow'],
     });
     const granted = n === 2 ? await askBrowser(name) : false;

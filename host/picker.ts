@@ -3,6 +3,7 @@ import { createVideo, grabFrame, openStream, stopStream, videoReady } from './ca
 import type { Dialogs } from './dialogs';
 import { freshName, type FileArea } from './files';
 import { editPicture, openEditArea, type EditArea } from './picture-edit';
+import { systemText } from './system-text';
 
 /**
  * Taking or picking a picture the way a phone's system picker does. "camera" opens a full-screen
@@ -111,10 +112,10 @@ export function createPicker({ win, layer, files, dialogs }: PickerDeps): Picker
           if (label) b.setAttribute('aria-label', label);
           return b;
         };
-        const cancel = mk('host-capture-cancel', 'Cancel');
-        const shutter = mk('host-capture-shutter', '', 'Take Photo');
-        const retake = mk('host-capture-retake', 'Retake');
-        const use = mk('host-capture-use', 'Use Photo');
+        const cancel = mk('host-capture-cancel', systemText(win, 'Cancel'));
+        const shutter = mk('host-capture-shutter', '', systemText(win, 'Take Photo'));
+        const retake = mk('host-capture-retake', systemText(win, 'Retake'));
+        const use = mk('host-capture-use', systemText(win, 'Use Photo'));
         bar.append(cancel, shutter, retake, use);
         sheet.append(video, still, bar);
         layer.appendChild(sheet);

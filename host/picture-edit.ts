@@ -4,6 +4,7 @@
  * and its library load only when a picture is edited.
  */
 import type { Dialogs } from './dialogs';
+import { systemText } from './system-text';
 
 /** A picture shown under its crop box. */
 export interface EditArea {
@@ -72,8 +73,8 @@ export async function editPicture(layer: HTMLElement, dialogs: Dialogs, picture:
   const bar = doc.createElement('div');
   bar.className = 'host-capture-bar';
   const button = (cls: string, text: string) => Object.assign(doc.createElement('button'), { type: 'button', className: cls, textContent: text });
-  const cancel = button('host-edit-cancel', 'Cancel');
-  const choose = button('host-edit-choose', 'Choose');
+  const cancel = button('host-edit-cancel', systemText(doc.defaultView, 'Cancel'));
+  const choose = button('host-edit-choose', systemText(doc.defaultView, 'Choose'));
   bar.append(cancel, choose);
   sheet.appendChild(bar);
   layer.appendChild(sheet);

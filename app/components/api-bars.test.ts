@@ -49,6 +49,21 @@ describe('api-footer', () => {
     expect(bar.isVisible()).toBe(true);
   });
 
+  it.each([
+    { what: 'a phone held sideways', winSize: { width: 844, height: 390 } },
+    { what: 'a window zoomed to 200 %', winSize: { width: 640, height: 400 } },
+  ])('on $what the short screen keeps its bar; the keyboard then hides it', async ({ winSize }) => {
+    const m = await mountScreen(ApiFooter, { props: { navIndex: 2 }, winSize, visibleHeight: winSize.height });
+    const bar = () => m.wrapper.find('[data-test="tab-bar"]');
+    expect(bar().isVisible()).toBe(true);
+    m.host.emit('resize', 170);
+    await m.settle();
+    expect(bar().isVisible()).toBe(false);
+    m.host.emit('resize', winSize.height);
+    await m.settle();
+    expect(bar().isVisible()).toBe(true);
+  });
+
   it('starts hidden on a page that opens with little height', async () => {
     const m = await mountScreen(ApiFooter, { visibleHeight: 480 });
     expect(m.wrapper.find('[data-test="tab-bar"]').isVisible()).toBe(false);

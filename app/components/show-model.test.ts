@@ -125,3 +125,40 @@ describe('message box', () => {
     expect(success).not.toHaveBeenCalled();
   });
 });
+
+describe('message box and the back key', () => {
+  it('the back key closes the topmost box only, without an answer, and then reaches the page again', async () => {
+    const p = await page();
+    const under = vi.fn();
+    const top = vi.fn();
+    const pageBack = vi.fn();
+    p.host.takeBackKey(pageBack);
+    await p.open({ content: 'under', success: under });
+    await p.open({ content: 'top', success: top });
+    p.host.emit('keyback');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect(p.boxes().map((b) => b.textContent)).toEqual([expect.stringContaining('under')]);
+    p.host.emit('keyback');
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect(p.boxes()).toHaveLength(0);
+    expect(pageBack).not.toHaveBeenCalled();
+    p.host.emit('keyback');
+    expect(pageBack).toHaveBeenCalledOnce();
+    expect(under).not.toHaveBeenCalled();
+    expect(top).not.toHaveBeenCalled();
+  });
+
+  it('a box answered by a press no longer holds the back key; one opened by its answer does', async () => {
+    const p = await page();
+    const next = vi.fn();
+    await p.open({ buttons: ['OK'], success: () => showModel(p.app, { content: 'next', success: next }) });
+    expect(p.host.backKeyTakers).toBe(1);
+    p.buttons(p.boxes()[0])[0].click();
+    expect(p.host.backKeyTakers).toBe(1);
+    p.host.emit('keyback');
+    await vi.advanceTimersByTimeAsync(HIDE_DELAY + FADE_MS);
+    expect(p.boxes()).toHaveLength(0);
+    expect(p.host.backKeyTakers).toBe(0);
+    expect(next).not.toHaveBeenCalled();
+  });
+});

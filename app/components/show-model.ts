@@ -1,7 +1,8 @@
 /**
  * The modal message box: each call opens its own box at the end of the page. A press calls
  * `success` at once, hides the box 100 ms later and removes it when its fade has finished.
- * Nothing else closes it (the veil takes no taps).
+ * The veil takes no taps; the back key (Escape) closes the topmost box without an answer, as it
+ * dismisses a system dialog, and nothing under it.
  */
 import { createApp, h, ref } from 'vue';
 import type { PageHost } from '@host/contract';
@@ -45,9 +46,12 @@ export function showModel(app: Core, opts: ModelOptions = {}): { close(): void }
 
   let closing = false;
   let pressed = false;
+  // The newest taker gets the back key: this box while it is the topmost thing on the page.
+  const releaseBack = host.takeBackKey(() => close());
   const close = () => {
     if (closing) return;
     closing = true;
+    releaseBack();
     visible.value = false;
     host.setTimeout(() => {
       vm.unmount();
@@ -59,6 +63,8 @@ export function showModel(app: Core, opts: ModelOptions = {}): { close(): void }
   const press = (n: number) => {
     if (closing || pressed) return;
     pressed = true;
+    // A box answered is no longer the one the back key closes, while a box opened by `success` is.
+    releaseBack();
     success(n);
     host.setTimeout(close, HIDE_DELAY);
   };

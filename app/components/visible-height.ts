@@ -7,6 +7,12 @@ import { useApp } from '@app/core';
 
 /** At or below this visible height the keyboard counts as open and the tab bar goes away. */
 export const KEYBOARD_HEIGHT = 500;
+/**
+ * ...but only when something took the lower part of the screen: a phone held sideways or a zoomed
+ * window is short by itself, and keeps its tab bar. The keyboard leaves less than this share of
+ * the screen's full height.
+ */
+const KEYBOARD_SHARE = 0.85;
 
 /** The visible height in px, kept current. */
 export function useVisibleHeight(): Ref<number> {
@@ -19,8 +25,20 @@ export function useVisibleHeight(): Ref<number> {
   return height;
 }
 
-/** True while the visible height is 500 px or less. */
+/** The tallest visible height seen by the page at a screen width: the screen's full height there. */
+const tallest = new WeakMap<object, { width: number; height: number }>();
+
+/** True while the visible height is 500 px or less and well short of the screen's full height (the keyboard is up). */
 export function useKeyboardOpen(): Readonly<Ref<boolean>> {
+  const host = useApp().host;
   const height = useVisibleHeight();
-  return computed(() => height.value <= KEYBOARD_HEIGHT);
+  return computed(() => {
+    const h = height.value;
+    const size = host.winSize();
+    let seen = tallest.get(host);
+    if (!seen || seen.width !== size.width) tallest.set(host, (seen = { width: size.width, height: 0 }));
+    seen.height = Math.max(seen.height, h);
+    const full = Math.max(size.height, seen.height);
+    return h <= KEYBOARD_HEIGHT && h < full * KEYBOARD_SHARE;
+  });
 }

@@ -41,7 +41,7 @@ export const RECEIPT_WIDTH = 360;
 /** Device pixels per CSS pixel of the picture. */
 export const RECEIPT_SCALE = 3;
 
-const C = { primary: '#3060e1', text: '#1a2340', text2: '#5b6478', text3: '#98a1b2', line: '#e6e9ef', page: '#f0f3f8', done: '#1f8f4e', doneSoft: '#e6f4ec' };
+const C = { primary: '#3060e1', text: '#1a2340', text2: '#5b6478', text3: '#647083', line: '#e6e9ef', page: '#f0f3f8', done: '#1b7c43', doneSoft: '#e6f4ec' };
 const PAD = 24;
 const HEAD = 72;
 const ROW = 34;

@@ -1,19 +1,12 @@
 import type { Insets } from '../contract';
+import { systemText } from '../system-text';
 import { ICONS } from './icons';
 import type { Device, StatusBarStyle } from './types';
 
-/** Widest viewport that counts as a phone: the page then fills the browser. */
-export const PHONE_MAX_WIDTH = 500;
-/** The drawn phone's screen on a desktop, in CSS pixels, and its safe areas. */
-export const DRAWN = { width: 390, height: 844, top: 47, bottom: 34 };
+import { BEZEL, DRAWN, fitDevice } from './fit';
+
 /** Widest screen the layout unit grows with. */
 const UNIT_MAX_WIDTH = 480;
-/** The bezel around the drawn screen: scaled with the phone. */
-const BEZEL = 28;
-/** The back button under the phone with its gap (shell.css): not scaled, so taken off first. */
-const SYSBACK_ROOM = 24 + 56;
-/** Free room kept at the browser's edges. */
-const EDGE_ROOM = 8;
 
 /** One layout unit: a 7.5th of the screen width, the width capped. */
 export const layoutUnit = (screenWidth: number) => Math.min(Math.max(screenWidth, 1), UNIT_MAX_WIDTH) / 7.5;
@@ -48,7 +41,7 @@ export function createDevice(win: Window, root: HTMLElement, opts: DeviceOptions
   const back = doc.createElement('button');
   back.type = 'button';
   back.className = 'host-sysback';
-  back.setAttribute('aria-label', 'Back');
+  back.setAttribute('aria-label', systemText(win, 'Back'));
   back.innerHTML = ICONS.back;
   root.append(phone, back, probe);
 
@@ -67,15 +60,17 @@ export function createDevice(win: Window, root: HTMLElement, opts: DeviceOptions
   tick();
   win.setInterval(tick, 20_000);
 
+  // The primary pointer: a finger means the phone's (or tablet's) own screen.
+  const touch = () => win.matchMedia?.('(pointer: coarse)').matches ?? false;
+
   function measure() {
-    desktop = win.innerWidth > PHONE_MAX_WIDTH;
+    const fit = fitDevice({ width: win.innerWidth, height: win.innerHeight, touch: touch() });
+    desktop = fit.mode === 'desktop';
     root.classList.toggle('host-mode-desktop', desktop);
     root.classList.toggle('host-mode-phone', !desktop);
-    if (desktop) {
+    if (fit.mode === 'desktop') {
       safe = { top: DRAWN.top, bottom: DRAWN.bottom, left: 0, right: 0 };
-      // The phone and the back button under it both fit: the button keeps its size, the phone shrinks.
-      scale = Math.min(1, (win.innerHeight - SYSBACK_ROOM - 2 * EDGE_ROOM) / (DRAWN.height + BEZEL), (win.innerWidth - 2 * EDGE_ROOM) / (DRAWN.width + BEZEL));
-      scale = Math.max(0.3, Math.floor(scale * 1000) / 1000);
+      scale = fit.scale;
       phone.style.transform = scale < 1 ? `scale(${scale})` : '';
       // The scaled phone keeps its layout box: take back the room it no longer uses.
       phone.style.margin = scale < 1 ? `${(-(DRAWN.height + BEZEL) * (1 - scale)) / 2}px ${(-(DRAWN.width + BEZEL) * (1 - scale)) / 2}px` : '';

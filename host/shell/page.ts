@@ -1,5 +1,6 @@
 import type { DeviceEvents, Json, JsonRecord, PageHost, SystemType, Unsubscribe } from '../contract';
 import { copyText } from '../clipboard';
+import { systemText } from '../system-text';
 import { openDebugConsole } from '../debug';
 import { takeServed } from '../served';
 import { copyParams } from './copy';
@@ -78,7 +79,7 @@ export async function startPage(core: Core, rec: PageRec, progress?: { color: st
     rec.el.textContent = '';
     const msg = rec.el.ownerDocument.createElement('div');
     msg.className = 'host-page-error';
-    msg.textContent = 'This page could not be loaded.';
+    msg.textContent = systemText(rec.el.ownerDocument.defaultView, 'This page could not be loaded.');
     rec.el.appendChild(msg);
   }
   rec.state = 'mounted';

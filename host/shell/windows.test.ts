@@ -141,6 +141,9 @@ describe('windows', () => {
     const bar = document.querySelector('[data-win-name="nav"] .host-navbar')!;
     expect(bar.querySelector('.host-navbar-title')!.textContent).toBe('First');
     expect(bar.querySelector('.host-navbar-left svg')).not.toBeNull();
+    // Tab follows the document: the bar's back button comes before the page's own controls.
+    const page = document.querySelector('[data-win-name="nav"] .host-page')!;
+    expect(bar.compareDocumentPosition(page) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     t.hosts.get('nav')!.setNavTitle('Second');
     expect(bar.querySelector('.host-navbar-title')!.textContent).toBe('Second');
     (bar.querySelector('.host-navbar-right .host-nav-btn') as HTMLElement).click();

@@ -82,7 +82,8 @@ export function createWindowManager(core: Core): ShellWindows {
       const nav = createNavBar(doc, req.navBar, req.title ?? '', (side, index) => emitTo(w.page, 'navbutton', { side, index }));
       el.classList.add('host-has-nav');
       el.style.setProperty('--host-nav-h', `${nav.height}px`);
-      el.appendChild(nav.el);
+      // Before the body: the back button comes first in the Tab order, as it is drawn first.
+      el.insertBefore(nav.el, body);
       w.nav = nav;
     }
     w.progress = createProgress(el);

@@ -8,7 +8,7 @@ import { scan } from './kit/a11y';
 /**
  * The capture frame the service cuts the verification photographs to: on a desktop the shell
  * draws the phone scaled down, and the frame must still come in the page's own units, the same
- * as the window size sent beside it.
+ * as the window size sent beside it. The desktop has a mouse: a touch screen fills its window.
  */
 
 const shot = shooter(process.env.SHOTS_DIR ?? '/tmp/screensd-shots');
@@ -16,9 +16,9 @@ const shot = shooter(process.env.SHOTS_DIR ?? '/tmp/screensd-shots');
 /** The rectangle fields of the verification submission. */
 const RECT_FIELDS = ['x', 'y', 'width', 'height', 'appwidth', 'appheight'] as const;
 
-/** A desktop browser window in which the shell draws the phone scaled down to fit. */
+/** A desktop browser window in which the shell draws the phone scaled down to fit (0.807 at 1280x800). */
 async function desktopPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, hasTouch: true, locale: 'en-US', baseURL: process.env.E2E_BASE_URL });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: false, locale: 'en-US', baseURL: process.env.E2E_BASE_URL });
   return context.newPage();
 }
 
@@ -27,11 +27,12 @@ async function resubmittedRect(page: Page, request: APIRequestContext, shotName:
   const m = await newMember(request, { stage: 'submitted' });
   await reject(request, m.phone, 2);
   // The Send tab's box for a failed verification: "Dismiss" goes on to the Me tab.
-  await signIn(page, request, m);
-  await frame(page, 'tab_frm_4').locator('[data-test="badge"]').tap();
+  // Clicks: the desktop has no touch.
+  await signIn(page, request, m, { mouse: true });
+  await frame(page, 'tab_frm_4').locator('[data-test="badge"]').click();
   const submitted = page.waitForRequest((r) => r.url().includes('/api/my/submitICAuth'), { timeout: 60_000 });
-  await win(page, 'sender-failed').locator('[data-test="resubmit"]').tap();
-  await allowPermissions(page);
+  await win(page, 'sender-failed').locator('[data-test="resubmit"]').click();
+  await allowPermissions(page, { mouse: true });
 
   const overlay = page.locator('[data-win="sender-pictures"][data-frame="sender-pictures-bg"]');
   const shutter = overlay.locator('[data-test="shutter"]');
@@ -42,9 +43,9 @@ async function resubmittedRect(page: Page, request: APIRequestContext, shotName:
       await shot(page, shotName);
       await scan(page, shotName);
     }
-    await shutter.tap();
+    await shutter.click();
     await expect(overlay.locator('[data-test="retake"]')).toBeVisible();
-    await shutter.tap();
+    await shutter.click();
   }
   const fields = new URLSearchParams((await submitted).postData() ?? '');
   await expect(win(page, 'sender-result').locator('[data-test="headline"]')).toHaveText('Upload Successful!', { timeout: 15_000 });
@@ -61,6 +62,8 @@ test('the capture frame on a scaled desktop phone is the same rectangle as on a 
     // The frame: 6.86 by 4.4 layout units (a 7.5th of 390), centred, 2.9 units from the top.
     expect(unscaled).toEqual({ x: '16', y: '150', width: '356', height: '228', appwidth: '390', appheight: '844' });
     const scaled = await resubmittedRect(desktop, request, 'capture-frame-desktop');
+    await expect(desktop.locator('.host-device')).toHaveClass(/host-mode-desktop/);
+    expect(await desktop.evaluate(() => getComputedStyle(document.querySelector('.host-device')!).getPropertyValue('--host-scale'))).toBe('0.807');
     expect(scaled).toEqual(unscaled);
   } finally {
     await phone.context().close();

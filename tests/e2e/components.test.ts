@@ -122,15 +122,17 @@ test('the tab bar, status labels and verification badges read in English, then i
   await shootSections(page, 'zh');
 });
 
+// The table's hues, darkened to 4.5:1 for text on white and for white text on a badge.
 test('status colours follow the table', async ({ page }) => {
   await open(page);
   const colour = (sel: string) => dev(page).locator(sel).evaluate((e) => getComputedStyle(e).color);
   const bg = (sel: string) => dev(page).locator(sel).evaluate((e) => getComputedStyle(e).backgroundColor);
-  expect(await colour('[data-order="1"]')).toBe('rgb(234, 168, 0)');
-  expect(await colour('[data-order="2"]')).toBe('rgba(0, 0, 0, 0.4)');
-  expect(await colour('[data-order="3"]')).toBe('rgb(255, 78, 78)');
+  expect(await colour('[data-order="1"]')).toBe('rgb(142, 102, 0)');
+  expect(await colour('[data-order="2"]')).toBe('rgba(0, 0, 0, 0.58)');
+  expect(await colour('[data-order="3"]')).toBe('rgb(216, 0, 0)');
   expect(await colour('[data-order="5"]')).toBe('rgb(0, 0, 0)');
-  expect(await bg('[data-verify="3"]')).toBe('rgb(100, 187, 47)');
+  expect(await bg('[data-verify="1"]')).toBe('rgb(142, 102, 0)');
+  expect(await bg('[data-verify="3"]')).toBe('rgb(47, 122, 15)');
 });
 
 test('picker, sheet and message boxes over the page, in both languages', async ({ page }) => {
@@ -173,8 +175,11 @@ test('picker, sheet and message boxes over the page, in both languages', async (
 });
 
 test('the tab bar hides while the keyboard takes the screen', async ({ page }) => {
-  await page.setViewportSize({ width: 390, height: 480 });
+  await page.setViewportSize({ width: 390, height: 844 });
   await open(page);
+  await expect(dev(page).locator('[data-test="tab-bar"]')).toBeVisible();
+  // The keyboard takes the lower part of the screen.
+  await page.setViewportSize({ width: 390, height: 480 });
   await expect(dev(page).locator('[data-test="tab-bar"]')).toBeHidden();
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(dev(page).locator('[data-test="tab-bar"]')).toBeVisible();

@@ -158,6 +158,33 @@ for (const [label, viewport] of [
   });
 }
 
+test.describe('under a Chinese browser', () => {
+  test.use({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+  test('the system prompts speak the device language: permission, call, a default button', async ({ page }) => {
+    await openLab(page);
+    await screenUnder(page);
+    await page.evaluate(() => {
+      void window.lab.host('w')!.requestPermission('photos-w').then((g) => window.lab.log.push(`granted ${g}`));
+    });
+    const perm = page.locator('.host-perm');
+    await expect(perm.locator('.host-dialog-title')).toHaveText('允许“Oskavi”添加到你的照片？');
+    await expect(perm.locator('.host-dialog-btn')).toHaveText(['不允许', '允许']);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/permission-zh.png` });
+    await perm.locator('.host-perm-deny').click();
+    await waitForLog(page, 'granted false');
+
+    await page.evaluate(() => window.lab.host('w')!.callPhone('+65 6123 4567'));
+    await expect(page.locator('.host-call .host-dialog-title')).toHaveText('呼叫 +65 6123 4567？');
+    await expect(page.locator('.host-call .host-dialog-btn')).toHaveText(['取消', '呼叫']);
+    await page.locator('.host-call-cancel').click();
+
+    await ask(page, 'alert', { msg: 'x' });
+    await expect(page.locator('.host-alert .host-dialog-btn')).toHaveText(['好']);
+  });
+});
+
 test('an SMS from the service outbox shows as a banner on the device that asked for it only', async ({ page, request, baseURL }) => {
   await openLab(page);
   await page.waitForTimeout(500); // the stream is open

@@ -31,8 +31,7 @@ const sendTab = (page: Page) => frame(page, 'tab_frm_3');
 test.describe('on a desktop', () => {
   for (const [width, height] of [
     [1280, 800],
-    [1280, 720],
-    [1024, 640],
+    [1920, 1080],
   ]) {
     test(`at ${width}x${height} the drawn phone and its back button fit the window`, async ({ browser }) => {
       const page = await mousePage(browser, width, height);
@@ -43,6 +42,41 @@ test.describe('on a desktop', () => {
         expect(b.y, part).toBeGreaterThanOrEqual(0);
         expect(b.y + b.height, part).toBeLessThanOrEqual(height);
       }
+      await shot(page, `desktop-${width}x${height}`);
+      await page.context().close();
+    });
+  }
+
+  test('the amount field shows where the keyboard is', async ({ browser }) => {
+    const page = await mousePage(browser, 1280, 800);
+    await page.goto('/');
+    const field = sendTab(page).locator('[data-test="send-amount"]');
+    await expect(field).toBeVisible();
+    await page.keyboard.press('Tab');
+    for (let i = 0; i < 8 && !(await field.evaluate((e) => e === document.activeElement)); i++) await page.keyboard.press('Tab');
+    await expect(field).toBeFocused();
+    const ring = await field.evaluate((e) => {
+      const row = getComputedStyle(e.closest('.amount-row')!);
+      return { style: row.outlineStyle, width: row.outlineWidth, color: row.outlineColor };
+    });
+    expect(ring).toEqual({ style: 'solid', width: '2px', color: 'rgb(48, 96, 225)' });
+    await shot(page, 'desktop-amount-focus');
+    await page.context().close();
+  });
+
+  // Too small to draw the phone at a readable scale: the page fills the window, with its tab bar.
+  for (const [width, height] of [
+    [1280, 720],
+    [1024, 640],
+  ]) {
+    test(`at ${width}x${height} the page fills the window`, async ({ browser }) => {
+      const page = await mousePage(browser, width, height);
+      await page.goto('/');
+      await expect(sendTab(page).locator('[data-test="currency-code"]')).toBeVisible();
+      await expect(page.locator('.host-sysback')).toBeHidden();
+      const b = (await page.locator('.host-phone').boundingBox())!;
+      expect([b.width, b.height]).toEqual([width, height]);
+      await expect(sendTab(page).locator('[data-test="tab-bar"]')).toBeVisible();
       await shot(page, `desktop-${width}x${height}`);
       await page.context().close();
     });
@@ -174,6 +208,8 @@ test.describe('a member with a mouse on a narrow phone', () => {
     await shot(page, 'bank-delete-focused');
     await page.keyboard.press('Enter');
     await expect(banks.locator('[data-test="empty-panel"]')).toBeVisible();
+    // The card went with the focus on it: the focus is on the page, not lost to the document.
+    await expect(banks).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(banks).toHaveCount(0);
     // The window gave the focus back to the entry that opened it.

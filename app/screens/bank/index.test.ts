@@ -202,3 +202,32 @@ describe('deleting', () => {
     expect(s.cards()).toHaveLength(2);
   });
 });
+
+describe('the focus after a delete', () => {
+  it.each([
+    { what: 'a card in the middle', n: 3, at: 1, names: ['Bank 1', 'Bank 3'], to: 'Bank 3' },
+    { what: 'the last card', n: 3, at: 2, names: ['Bank 1', 'Bank 2'], to: 'Bank 2' },
+  ])('deleting $what moves the focus to the card now in its place, whose "Delete" is not focused', async ({ n, at, names, to }) => {
+    const s = await setup(accounts(n));
+    s.host.serve('/api/my/delMyBank', () => ok());
+    const del = s.cards()[at].get<HTMLButtonElement>('[data-test="delete"]');
+    del.element.focus();
+    await del.trigger('click');
+    await s.settle();
+    expect(s.cards().map((c) => c.get('.name').text())).toEqual(names);
+    const focused = document.activeElement as HTMLElement;
+    expect(focused.matches('[data-test="bank-card"]')).toBe(true);
+    expect(focused.querySelector('.name')?.textContent).toBe(to);
+    expect(s.cards().map((c, i) => [i, c.classes().includes('open')])).toEqual(names.map((_, i) => [i, false]));
+  });
+
+  it('deleting the only card leaves the focus on the page', async () => {
+    const s = await setup(accounts(1));
+    s.host.serve('/api/my/delMyBank', () => ok());
+    const del = s.cards()[0].get<HTMLButtonElement>('[data-test="delete"]');
+    del.element.focus();
+    await del.trigger('click');
+    await s.settle();
+    expect(document.activeElement).toBe(s.host.root);
+  });
+});

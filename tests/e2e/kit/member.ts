@@ -7,7 +7,7 @@
  *   const page = await phonePage(browser);
  *   await signIn(page, request, m);
  */
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { api, codeCount, codeFor, freshPhone, paper, serviceRequest } from './api';
 import { approve } from './operator';
 import { frame, win } from './pages';
@@ -157,6 +157,8 @@ export interface SignInOptions {
   reload?: boolean;
   /** The root's notification question after the sign-in: 'deny' it (default) or 'leave' it up. */
   notifications?: 'deny' | 'leave';
+  /** Presses with the mouse rather than a finger (a page without touch). */
+  mouse?: boolean;
 }
 
 /**
@@ -165,29 +167,30 @@ export interface SignInOptions {
  * tab by the verification box, which this closes with its first button.
  */
 export async function signIn(page: Page, request: APIRequestContext, m: Pick<Member, 'phone' | 'password'> & { stage?: Stage }, opts: SignInOptions = {}) {
+  const press = (l: Locator) => (opts.mouse ? l.click() : l.tap());
   if (opts.reload ?? true) await page.goto('/');
   const send = frame(page, 'tab_frm_3');
   await expect(send.locator('[data-test="currency-code"]')).toBeVisible();
-  await send.locator('[data-test="send-now"]').tap();
-  await send.locator('[data-test="model-button-2"]').tap();
+  await press(send.locator('[data-test="send-now"]'));
+  await press(send.locator('[data-test="model-button-2"]'));
   const signin = win(page, 'contact-signin');
   await signin.locator('[data-test="phone-input"]').fill(m.phone);
   await signin.locator('[data-test="password"]').fill(m.password);
   const before = await codeCount(request, m.phone, 'sign');
-  await signin.locator('[data-test="login"]').tap();
+  await press(signin.locator('[data-test="login"]'));
   const otp = win(page, 'contact-otp');
   await expect(otp.locator('[data-test="otp-input"]')).toHaveCount(1);
   await otp.locator('[data-test="otp-input"]').fill(await codeFor(request, m.phone, 'sign', before));
-  await otp.locator('[data-test="otp-continue"]').tap();
+  await press(otp.locator('[data-test="otp-continue"]'));
   await expect(otp).toHaveCount(0);
   if ((opts.notifications ?? 'deny') === 'deny') {
     const deny = page.locator('.host-perm-deny');
     await deny.waitFor({ timeout: 3000 }).catch(() => {});
-    if (await deny.isVisible().catch(() => false)) await deny.tap();
+    if (await deny.isVisible().catch(() => false)) await press(deny);
   }
   if (m.stage && m.stage !== 'verified') {
     const box = send.locator('.show-model [data-test="model-button-1"]');
     await box.waitFor({ timeout: 3000 }).catch(() => {});
-    if (await box.isVisible().catch(() => false)) await box.tap();
+    if (await box.isVisible().catch(() => false)) await press(box);
   }
 }

@@ -35,7 +35,7 @@ export async function pickFirst(form: Locator, key: string) {
 }
 
 /** Allows the system's permission questions that come up within a short while (two at most). */
-export async function allowPermissions(page: Page) {
+export async function allowPermissions(page: Page, opts: { mouse?: boolean } = {}) {
   const allow = page.locator('.host-perm-allow');
   for (let i = 0; i < 2; i++) {
     try {
@@ -43,7 +43,7 @@ export async function allowPermissions(page: Page) {
     } catch {
       return;
     }
-    await allow.first().tap();
+    await (opts.mouse ? allow.first().click() : allow.first().tap());
     await expect(allow).toHaveCount(0);
   }
 }
