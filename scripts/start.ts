@@ -1,13 +1,11 @@
 // npm start: build the client if needed, start the service, serve both from one address.
 import { buildIfNeeded } from './build-if-needed';
-import { settingsOrExit, startService } from '../server/main';
+import { settingsOrExit, startOrExit, stopOnSignals } from '../server/main';
 import { startBanner } from './banner';
 
 // Settings first: a service that cannot start says so before a build is spent on it.
 settingsOrExit();
 buildIfNeeded();
-const s = await startService();
+const s = await startOrExit();
 for (const line of startBanner(s.settings, s.address)) console.log(line);
-const stop = () => void s.close().then(() => process.exit(0));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+stopOnSignals(s);

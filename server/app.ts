@@ -15,6 +15,7 @@ import { dbRateStore } from './db/rate-store.js';
 import { HashGate } from './domain/hash-gate.js';
 import { BODY_LIMIT, querystringParser, useBodyLimits } from './bodies.js';
 import { createDocument } from './document.js';
+import { useDrain } from './shutdown.js';
 import { runSeeds } from './db/seed.js';
 import { loadVapidKeys } from './domain/vapid.js';
 import { loadSigningKey } from './domain/picture-links.js';
@@ -43,7 +44,8 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
     // Ordinary endpoints take small bodies; the picture routes raise their own limit.
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser },
-    trustProxy: false,
+    // X-Forwarded-For counts only from the proxies named; the per-address limits then see the client.
+    trustProxy: settings.trustProxy,
   });
   const { db } = store;
   const ctx: Ctx = {
@@ -62,6 +64,7 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
   app.setErrorHandler((err, req, reply) => handleError(err, req, reply));
   app.addHook('onSend', securityHeaders);
   app.addHook('onSend', noStoreEnvelopes(settings.prefix));
+  useDrain(app, `${settings.prefix}/health`);
   if (settings.logRequests) {
     // One line per request: method, path without its query, status and time. Never values.
     app.addHook('onResponse', async (req, reply) => {

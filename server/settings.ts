@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { validateHeaderName, validateHeaderValue } from 'node:http';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fillTemplate, jsonEscape } from './domain/sms-http.js';
 
@@ -45,6 +47,8 @@ export interface Settings {
   logRequests: boolean;
   /** Seconds between two runs of the unpaid-order expiry, across all instances. */
   sweepSeconds: number;
+  /** At SIGTERM, how long the instance keeps answering with health 503 before it stops listening, in ms. */
+  shutdownDrainMs: number;
   /** At a stop, how long requests under way may take to finish, in ms. */
   shutdownGraceMs: number;
   /** The HTTP SMS gateway that sends one-time codes, or null (the outbox, or nothing, then). */
@@ -71,6 +75,8 @@ export interface Settings {
   publicUrl: string;
   /** Key that signs picture addresses; empty: one made at first start and kept in the database. */
   serverSecret: string;
+  /** Proxies whose X-Forwarded-For names the client: false (none), or their addresses and CIDR ranges. */
+  trustProxy: false | string[];
 }
 
 /** How one text message is handed to an HTTP SMS gateway. */
@@ -126,6 +132,25 @@ function publicOrigin(v: string | undefined): string {
   return u.origin;
 }
 
+/** TRUST_PROXY as written: off, or a list (checked by checkSettings). */
+function trustedProxies(v: string | undefined): Settings['trustProxy'] {
+  const t = (v ?? '').trim();
+  if (t === '' || t === '0' || /^(false|off|no)$/i.test(t)) return false;
+  return t.split(',').map((x) => x.trim());
+}
+
+/** Named ranges Fastify accepts besides addresses. */
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address, a CIDR range of one, or a named range. */
+function isProxyRange(x: string): boolean {
+  if (PROXY_RANGES.has(x) || isIP(x)) return true;
+  const m = /^([^/]+)\/(\d{1,3})$/.exec(x);
+  if (!m) return false;
+  const family = isIP(m[1]);
+  return family !== 0 && Number(m[2]) <= (family === 4 ? 32 : 128);
+}
+
 /** Settings from an environment record (process.env in production, a literal in tests). */
 export function readSettings(env: Record<string, string | undefined> = process.env, overrides: Partial<Settings> = {}): Settings {
   const production = env.NODE_ENV === 'production';
@@ -155,6 +180,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     prefix: '/velloc-server',
     logRequests: flag(env.LOG_REQUESTS, false),
     sweepSeconds: Math.max(1, num(env.SWEEP_SECONDS, 60)),
+    // A balancer with default checks (every 2 s, down after 3 failures) has left the instance by then.
+    shutdownDrainMs: Math.max(0, num(env.SHUTDOWN_DRAIN_MS, 8_000)),
     shutdownGraceMs: Math.max(0, num(env.SHUTDOWN_GRACE_MS, 10_000)),
     smsGateway,
     pushContact: env.VAPID_SUBJECT || 'mailto:ops@oskavi-remit.example',
@@ -168,6 +195,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     hashQueue: Math.max(0, num(env.HASH_QUEUE, 8)),
     publicUrl: publicOrigin(env.PUBLIC_URL),
     serverSecret: env.SERVER_SECRET ?? '',
+    trustProxy: trustedProxies(env.TRUST_PROXY),
   };
   return { ...s, ...overrides };
 }
@@ -195,6 +223,17 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
  * send a code, or a gateway that could not work (or would send its credential in the clear).
  */
 export function checkSettings(s: Settings): void {
+  if (s.production && s.smsOutbox) {
+    throw new SettingsError('SMS_OUTBOX is on in production: the outbox serves and prints every code. Unset SMS_OUTBOX and set SMS_GATEWAY_URL.');
+  }
+  if (s.trustProxy && s.trustProxy.length === 1 && /^\d+$/.test(s.trustProxy[0])) {
+    // A hop count trusts whichever peer connects: a client reaching the instance directly could name any address.
+    throw new SettingsError('TRUST_PROXY takes the balancer\'s addresses or CIDR ranges, not a hop count (a hop count would trust any client that connects directly).');
+  }
+  if (s.trustProxy && !s.trustProxy.every(isProxyRange)) {
+    // "true" (every hop) is refused too: any client could then name its own address.
+    throw new SettingsError('TRUST_PROXY must be the balancer\'s addresses or CIDR ranges, separated by commas.');
+  }
   if (s.production && !s.smsOutbox && !s.smsGateway) {
     throw new SettingsError('SMS_GATEWAY_URL is not set: in production one-time codes need an SMS gateway, so nobody could register or sign in.');
   }
@@ -222,6 +261,27 @@ export function checkSettings(s: Settings): void {
     }
   }
   if (!(g.timeoutMs > 0)) throw new SettingsError('SMS_GATEWAY_TIMEOUT_MS must be a positive number of milliseconds.');
+  checkGatewayHeaders(g);
+}
+
+/** Headers that no HTTP request could carry: every message would fail, so the start does. The values are never shown. */
+function checkGatewayHeaders(g: SmsGatewaySettings): void {
+  if (g.auth) {
+    try {
+      validateHeaderName(g.authHeader);
+    } catch {
+      throw new SettingsError('SMS_GATEWAY_AUTH_HEADER is not a valid header name (letters, digits and -, no spaces or colons).');
+    }
+  }
+  const values: [string, string][] = [['SMS_GATEWAY_AUTH', g.auth]];
+  if (g.method !== 'GET') values.push(['SMS_GATEWAY_CONTENT_TYPE', g.contentType]);
+  for (const [name, v] of values) {
+    try {
+      validateHeaderValue(name, v);
+    } catch {
+      throw new SettingsError(`${name} holds a character a header cannot carry (a line break or another control character).`);
+    }
+  }
 }
 
 /** Limits high enough for a run whose every request comes from one address (tests, the browser journeys). */

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { makeService, sql, value } from '../testing';
 import { startSmsReceiver, type SmsReceiver } from '../testing-sms';
@@ -6,10 +7,11 @@ import { checkSettings, readSettings, type SmsGatewaySettings } from '../setting
 import { gatewayRequest, HttpSmsGateway } from './sms-http';
 import { OTP_RULES } from './otp';
 import laterZh from '../../app/core/lang/later-zh-cn';
-import { codeText, setSmsGateway } from './sms';
+import { codeText, setSmsGateway, SmsUnavailableError } from './sms';
 
 const P = '/velloc-server';
 const SECRET = 'Bearer gw-secret-7f3a';
+const GW = { SMS_GATEWAY_URL: 'https://sms.example/send' };
 
 /** Parts a text message takes: 160 GSM-7 septets (the extension characters count two), else 70 UTF-16 units. */
 function smsParts(text: string): number {
@@ -69,14 +71,23 @@ describe('start-up settings', () => {
     ['a plain http gateway elsewhere', { SMS_GATEWAY_URL: 'http://sms.example/send' }, /^SMS_GATEWAY_URL must be an https address/],
     ['a body without the text', { SMS_GATEWAY_URL: 'https://sms.example/send', SMS_GATEWAY_BODY: '{"to":"{{to}}"}' }, /must hold \{\{text\}\}/],
     ['a JSON body that does not parse', { SMS_GATEWAY_URL: 'https://sms.example/send', SMS_GATEWAY_BODY: '{"to":{{to}},"text":"{{text}}"}' }, /not valid JSON/],
+    ['the outbox in production, with a gateway', { NODE_ENV: 'production', SMS_OUTBOX: '1', SMS_GATEWAY_URL: 'https://sms.example/send' }, /^SMS_OUTBOX is on in production/],
+    ['the outbox in production, without one', { NODE_ENV: 'production', SMS_OUTBOX: '1' }, /^SMS_OUTBOX is on in production/],
+    ['a header name with a space', { ...GW, SMS_GATEWAY_AUTH_HEADER: 'X Api Key', SMS_GATEWAY_AUTH: SECRET }, /^SMS_GATEWAY_AUTH_HEADER is not a valid header name/],
+    ['a credential with a line break', { ...GW, SMS_GATEWAY_AUTH: `${SECRET}\r\nX-Extra: 1` }, /^SMS_GATEWAY_AUTH holds a character a header cannot carry/],
+    ['a content type with a line break', { ...GW, SMS_GATEWAY_CONTENT_TYPE: 'application/json\n' }, /^SMS_GATEWAY_CONTENT_TYPE holds a character a header cannot carry/],
   ])('refuses %s with one line naming the setting', (_n, env, line) => {
     expect(() => checkSettings(readSettings(env))).toThrow(line);
+    // The line never shows the credential.
+    expect(() => checkSettings(readSettings(env))).not.toThrow(SECRET);
   });
 
   it.each([
     ['production with a gateway', { NODE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send' }],
     ['a loopback http gateway', { SMS_GATEWAY_URL: 'http://127.0.0.1:9/send' }],
     ['development without one', {}],
+    ['a GET gateway, whose content type is never sent', { ...GW, SMS_GATEWAY_METHOD: 'GET', SMS_GATEWAY_URL: 'https://sms.example/send?to={{to}}&text={{text}}', SMS_GATEWAY_CONTENT_TYPE: 'x\ny' }],
+    ['a header name that is unusual but valid', { ...GW, SMS_GATEWAY_AUTH_HEADER: 'X-Api_Key.1', SMS_GATEWAY_AUTH: SECRET }],
   ])('starts with %s', (_n, env) => {
     expect(() => checkSettings(readSettings(env))).not.toThrow();
   });
@@ -134,7 +145,7 @@ describe('codes through an HTTP gateway', () => {
 
   it.each([
     ['refuses (HTTP 503)', [503], 1, /HTTP 503/, '8510001'],
-    ['cannot be reached twice', ['drop', 'drop'], 2, /network failure/, '8510002'],
+    ['cuts the connection after reading the request', ['drop'], 1, /cut before its answer/, '8510002'],
     ['does not answer in time', ['hang'], 1, /time-out/, '8510003'],
   ] as const)('when the gateway %s the member reads the refusal in their language and no code is left', async (_n, answers, tries, line, phones) => {
     for (const [language, phone, msg] of [
@@ -152,11 +163,55 @@ describe('codes through an HTTP gateway', () => {
     expect(await ask(`${phones}1`)).toMatchObject({ code: '0' });
   });
 
-  it('tries once more when the first request is lost on the network', async () => {
-    gw.answers.push('drop');
-    expect(await ask('85100041')).toMatchObject({ code: '0' });
-    expect(gw.hits).toHaveLength(2);
-    expect(gw.hits[0].body).toBe(gw.hits[1].body);
+  it('tries once more when the first connection is refused: the request never left', async () => {
+    const real = globalThis.fetch;
+    const refused = await closedPort();
+    // The first attempt goes to a port nobody listens on, the second to the gateway.
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementationOnce((_url, init) => real(`${refused}/sms`, init));
+    try {
+      expect(await ask('85100041')).toMatchObject({ code: '0' });
+      expect(spy).toHaveBeenCalledTimes(2);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(gw.hits).toHaveLength(1);
     expect(await codesOf('85100041')).toBe(1);
+  });
+});
+
+/** A loopback address where nothing listens. */
+async function closedPort(): Promise<string> {
+  const s = net.createServer();
+  await new Promise<void>((done) => s.listen(0, '127.0.0.1', done));
+  const { port } = s.address() as net.AddressInfo;
+  await new Promise<void>((done) => s.close(() => done()));
+  return `http://127.0.0.1:${port}`;
+}
+
+describe('retries of the HTTP gateway', () => {
+  const msg = { phone: '81234567', flow: 'sign', code: '123456', text: 'Your code is 123456' };
+  const settingsFor = (url: string, change: Partial<SmsGatewaySettings> = {}) => ({ ...readSettings({ SMS_GATEWAY_URL: url, SMS_GATEWAY_TIMEOUT_MS: '2000' }).smsGateway!, ...change });
+  let gw: SmsReceiver;
+  beforeAll(async () => (gw = await startSmsReceiver()));
+  afterAll(() => gw.close());
+
+  it.each([
+    ['refused twice: tried twice, then given up', async () => `${await closedPort()}/sms`, {}, [], 2, 0, /could not be reached/],
+    ['cut after the request was read: not tried again', async () => `${gw.url}/sms`, {}, ['drop'], 1, 1, /cut before its answer/],
+    ['a header no request can carry: the settings are named, not the network', async () => `${gw.url}/sms`, { authHeader: 'X Api Key', auth: SECRET }, [], 1, 0, /could not be made from the settings/],
+  ] as const)('%s', async (_n, url, change, answers, calls, hits, line) => {
+    gw.hits.length = 0;
+    gw.answers.push(...answers);
+    const logged: string[] = [];
+    const spy = vi.spyOn(globalThis, 'fetch');
+    try {
+      await expect(new HttpSmsGateway(settingsFor(await url(), change), (l) => logged.push(l)).send(msg)).rejects.toThrow(SmsUnavailableError);
+      expect(spy).toHaveBeenCalledTimes(calls);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(gw.hits).toHaveLength(hits);
+    expect(logged).toEqual([expect.stringMatching(line)]);
+    expect(logged.join('')).not.toContain(SECRET);
   });
 });

@@ -19,12 +19,13 @@ export interface ServiceProcess {
 
 /**
  * Starts server/main.ts in a child process with the given environment (on top of a clean one: no
- * demo member, a free loopback port) and resolves once it listens. Bounded by `startMs`.
+ * demo member, a free loopback port, no drain at a stop since no balancer is in front) and resolves
+ * once it listens. Bounded by `startMs`.
  */
 export function startProcess(env: Record<string, string>, startMs = 30_000): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: ROOT,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', TMPDIR: process.env.TMPDIR ?? '/tmp', PORT: '0', HOST: '127.0.0.1', DEMO_MEMBER: '0', CLIENT_DIR: '', ...env },
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', TMPDIR: process.env.TMPDIR ?? '/tmp', PORT: '0', HOST: '127.0.0.1', DEMO_MEMBER: '0', CLIENT_DIR: '', SHUTDOWN_DRAIN_MS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

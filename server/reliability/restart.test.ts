@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { api, currencyIdOf, newMember, round, unreadable, type CreatedOrder, type SimMember } from './traffic';
+import { api, currencyIdOf, newMember, round, unreadable, verifyInDatabase, type CreatedOrder, type SimMember } from './traffic';
 import { startProcess, type ServiceProcess } from './process';
 import { freshDatabase, type FreshDatabase } from '../test-database';
 
@@ -36,15 +36,7 @@ describe('restart', () => {
     running = await startProcess(env);
     let base = running.base;
 
-    // The operator's verdict, written straight into the database beside the running service.
-    const verify = async ({ phone }: { phone: string }) => {
-      const { db, close } = await database.connect();
-      try {
-        await sql`UPDATE members SET auth_status = 3 WHERE phone = ${phone}`.execute(db);
-      } finally {
-        await close();
-      }
-    };
+    const verify = verifyInDatabase(database);
     const members: SimMember[] = [];
     for (let i = 0; i < MEMBERS; i++) members.push(await newMember(base, String(87200000 + i), verify));
     const myr = await currencyIdOf(base, 'MYR');

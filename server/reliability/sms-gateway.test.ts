@@ -78,13 +78,19 @@ describe('production with an SMS gateway', () => {
     expect((await fetch(`${b}/dev/sms`)).status).toBe(404);
   });
 
-  it('refuses to start without one, in one line naming the setting', async () => {
-    const failed = await startProcess({ NODE_ENV: 'production', DB_PATH: path.join(dir, 'none.sqlite'), UPLOAD_DIR: path.join(dir, 'uploads') }).then(
-      () => null,
+  it.each([
+    ['without a gateway', {}, /^The service cannot start: SMS_GATEWAY_URL is not set/],
+    // The outbox would serve every code at /dev/sms without a key and print them in the log.
+    ['with the outbox on', { SMS_OUTBOX: '1', SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms' }, /^The service cannot start: SMS_OUTBOX is on in production/],
+    ['with the outbox on and no gateway', { SMS_OUTBOX: '1' }, /^The service cannot start: SMS_OUTBOX is on in production/],
+  ])('refuses to start %s, in one line naming the setting', async (_n, env, line) => {
+    const file = path.join(dir, 'none.sqlite');
+    const failed = await startProcess({ NODE_ENV: 'production', DB_PATH: file, UPLOAD_DIR: path.join(dir, 'uploads'), ...env }).then(
+      (s) => s.kill().then(() => null),
       (e: { exitCode: number; output: string }) => e,
     );
     expect(failed?.exitCode).toBe(1);
-    expect(failed?.output.trim().split('\n')).toEqual([expect.stringMatching(/^The service cannot start: SMS_GATEWAY_URL is not set/)]);
-    expect(fs.existsSync(path.join(dir, 'none.sqlite'))).toBe(false);
+    expect(failed?.output.trim().split('\n')).toEqual([expect.stringMatching(line)]);
+    expect(fs.existsSync(file)).toBe(false);
   });
 });

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import net from 'node:net';
 import { readSettings } from '../settings';
 import { startBanner } from '../../scripts/banner';
+import { startProcess } from './process';
 
 /** What `npm start` prints: the operator key only when the service made it for this run. */
 
@@ -19,5 +21,33 @@ describe('the start banner', () => {
     const s = readSettings({});
     expect(s.opsKeyGenerated).toBe(true);
     expect(startBanner(s, 'http://127.0.0.1:3000').join('\n')).toContain(`(key: ${s.opsKey})`);
+  });
+});
+
+/** A start that cannot listen ends with one line naming the setting to change, not a stack trace. */
+describe('a start that cannot listen', () => {
+  let taken: net.Server;
+  let port: number;
+  beforeAll(async () => {
+    taken = net.createServer();
+    await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
+    port = (taken.address() as net.AddressInfo).port;
+  });
+  afterAll(() => new Promise<void>((done) => taken.close(() => done())));
+
+  it.each([
+    ['a port in use', () => ({ PORT: String(port) }), () => new RegExp(`port ${port} .*PORT`)],
+    ['an address not of this machine', () => ({ HOST: '192.0.2.7' }), () => /192\.0\.2\.7.*HOST/],
+  ])('%s', { timeout: 40_000 }, async (_name, env, line) => {
+    const failed = await startProcess({ DB_PATH: ':memory:', ...env() }).then(
+      (s) => s.kill().then(() => null),
+      (e: { exitCode: number | null; output: string }) => e,
+    );
+    expect(failed).not.toBeNull();
+    expect(failed!.exitCode).toBe(1);
+    const lines = failed!.output.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line());
+    expect(lines[0]).not.toMatch(/\bat |node:net/);
   });
 });

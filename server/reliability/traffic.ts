@@ -1,3 +1,6 @@
+import { sql } from 'kysely';
+import type { FreshDatabase } from '../test-database';
+
 /**
  * Members talking to a real, listening service over loopback HTTP, as the client would: used by the
  * load and restart tests. Every call answers the envelope or throws with what went wrong (never a value).
@@ -85,6 +88,18 @@ export async function codeFor(base: string, phone: string): Promise<string> {
   const r = await ok<{ list: { code: string }[] }>(base, 'GET', `/dev/sms?phone=${phone}`);
   if (!r.data.list.length) throw new CallError('no code in the outbox');
   return r.data.list[0].code;
+}
+
+/** The operator's verdict, written straight into the database beside the running service (for `newMember`). */
+export function verifyInDatabase(database: Pick<FreshDatabase, 'connect'>): (m: { phone: string }) => Promise<void> {
+  return async ({ phone }) => {
+    const { db, close } = await database.connect();
+    try {
+      await sql`UPDATE members SET auth_status = 3 WHERE phone = ${phone}`.execute(db);
+    } finally {
+      await close();
+    }
+  };
 }
 
 /**
