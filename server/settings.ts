@@ -63,6 +63,10 @@ export interface Settings {
   codeLimitOverall: number;
   /** Sign-in steps (password, then password and code) one client address may make per limit window. */
   signInLimitPerAddress: number;
+  /** Code checks (every step that takes a typed code) one client address may make per limit window. */
+  codeCheckLimitPerAddress: number;
+  /** Code checks against a live code of one number per limit window. */
+  codeCheckLimitPerNumber: number;
   /** Password hashes running at once (each takes 128 MiB and a thread that file reads share). */
   hashesAtOnce: number;
   /** Password hashes that may wait for a free slot; beyond, the request is refused at once. */
@@ -191,6 +195,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     codeLimitPerAddress: num(env.CODE_LIMIT_PER_ADDRESS, 20),
     codeLimitOverall: num(env.CODE_LIMIT_OVERALL, 300),
     signInLimitPerAddress: num(env.SIGNIN_LIMIT_PER_ADDRESS, 60),
+    codeCheckLimitPerAddress: num(env.CODE_CHECK_LIMIT_PER_ADDRESS, 60),
+    codeCheckLimitPerNumber: num(env.CODE_CHECK_LIMIT_PER_NUMBER, 40),
     hashesAtOnce: Math.max(1, num(env.HASHES_AT_ONCE, 2)),
     hashQueue: Math.max(0, num(env.HASH_QUEUE, 8)),
     publicUrl: publicOrigin(env.PUBLIC_URL),
@@ -295,7 +301,14 @@ function checkGatewayHeaders(g: SmsGatewaySettings): void {
 }
 
 /** Limits high enough for a run whose every request comes from one address (tests, the browser journeys). */
-export const ROOMY_LIMITS = { codeLimitPerAddress: 100_000, codeLimitOverall: 100_000, signInLimitPerAddress: 100_000, maxConnectionsPerAddress: 0 } satisfies Partial<Settings>;
+export const ROOMY_LIMITS = {
+  codeLimitPerAddress: 100_000,
+  codeLimitOverall: 100_000,
+  signInLimitPerAddress: 100_000,
+  codeCheckLimitPerAddress: 100_000,
+  codeCheckLimitPerNumber: 100_000,
+  maxConnectionsPerAddress: 0,
+} satisfies Partial<Settings>;
 
 /**
  * Settings for service tests: in-memory database, temporary uploads, no client. Every request of a

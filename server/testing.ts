@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse as LightResponse } from 'fastify';
 import { buildApp } from './app.js';
 import type { Ctx } from './context.js';
 import { sql, type RawBuilder } from 'kysely';
@@ -15,9 +15,34 @@ import { devOutbox } from './domain/sms.js';
 export const TEST_PASSWORD = 'secret-pass1';
 
 /**
+ * Makes `inject` behave like one browser per client address: the cookies the service sets (the
+ * device, the code requests) go back with that address's later calls, on every app given (the
+ * instances behind one load balancer). A call that brings its own `cookies` or Cookie header is
+ * sent as it is and keeps nothing: a device of its own, or none.
+ */
+function keepCookies(apps: FastifyInstance[]): void {
+  const jars = new Map<string, Map<string, string>>();
+  for (const app of apps) {
+    const inject = app.inject.bind(app) as (o: InjectOptions) => Promise<LightResponse>;
+    const own = (o: InjectOptions) => !!o.cookies || Object.keys(o.headers ?? {}).some((h) => h.toLowerCase() === 'cookie');
+    Object.assign(app, {
+      inject: async (o?: InjectOptions | string) => {
+        if (!o || typeof o === 'string' || own(o)) return inject(o as InjectOptions);
+        const who = o.remoteAddress ?? '127.0.0.1';
+        const jar = jars.get(who) ?? new Map<string, string>();
+        jars.set(who, jar);
+        const r = await inject({ ...o, cookies: Object.fromEntries(jar) });
+        for (const c of r.cookies) if (c.maxAge === 0) jar.delete(c.name); else jar.set(c.name, c.value);
+        return r;
+      },
+    });
+  }
+}
+
+/**
  * A service on a fresh database of the test engine (in-memory SQLite, or a PostgreSQL schema of its
  * own) with the SMS outbox on (and silent), cheap password hashing, and its own upload folder;
- * `close` removes all of it.
+ * `close` removes all of it. Its `inject` keeps cookies per client address (see keepCookies).
  */
 export async function makeService(overrides: Partial<Settings> = {}): Promise<{ app: FastifyInstance; ctx: Ctx; store: Store; close: () => Promise<void> }> {
   useTestPasswordCost();
@@ -27,6 +52,7 @@ export async function makeService(overrides: Partial<Settings> = {}): Promise<{ 
   const app = await buildApp(settings, store);
   const outbox = devOutbox(app.ctx);
   if (outbox) outbox.print = () => {};
+  keepCookies([app]);
   const close = async () => {
     await app.close();
     await store.close();
@@ -53,6 +79,7 @@ export async function makeInstances(count: number, overrides: Partial<Settings> 
     devOutbox(app.ctx)!.print = () => {};
     apps.push(app);
   }
+  keepCookies(apps);
   const close = async () => {
     for (const app of apps) await app.close();
     for (const store of stores) await store.close();
@@ -83,6 +110,25 @@ export async function run(a: HasDb, q: RawBuilder<unknown>): Promise<void> {
 
 export { sql };
 
+/** One browser for inject calls: the cookies the service set on it, and the address (network) it calls from now, which may change. */
+export interface TestBrowser {
+  from: string;
+  /** A call to the API (the path after the prefix); answers the envelope. */
+  call(method: 'GET' | 'POST' | 'PUT', url: string, payload?: Record<string, string>, headers?: Record<string, string>): Promise<{ code: string; msg: string; data: any }>;
+}
+
+export function testBrowser(app: FastifyInstance, from: string): TestBrowser {
+  const cookies: Record<string, string> = {};
+  return {
+    from,
+    async call(method, url, payload, headers) {
+      const r = await app.inject({ method, url: app.ctx.settings.prefix + url, payload, headers, remoteAddress: this.from, cookies: { ...cookies } });
+      for (const c of r.cookies) cookies[c.name] = c.value;
+      return r.json();
+    },
+  };
+}
+
 /** Headers of a signed-in request. */
 export function auth(token: string, language = 'EN'): Record<string, string> {
   return { 'x-access-token': token, language };
@@ -97,15 +143,18 @@ export async function lastCode(app: FastifyInstance, phone: string, flow?: strin
   return hit.code;
 }
 
-/** Registers a member through the real endpoints (code from the outbox) and answers its session. */
+/** Registers a member through the real endpoints (code from the outbox), as a device of its own, and answers its session. */
 export async function signUp(app: FastifyInstance, phone: string, password = TEST_PASSWORD): Promise<{ token: string; memberId: number }> {
   const p = app.ctx.settings.prefix;
-  const send = await app.inject({ url: `${p}/api/app/sendSmsByRegister?phone=${phone}` });
+  // A device of its own (members registering at once do not share cookies), with the cookie naming its code request.
+  const cookies: Record<string, string> = {};
+  const keep = (r: LightResponse) => (r.cookies.forEach((c) => (cookies[c.name] = c.value)), r);
+  const send = keep(await app.inject({ url: `${p}/api/app/sendSmsByRegister?phone=${phone}`, cookies }));
   if (send.json().code !== '0') throw new Error(`sendSmsByRegister: ${send.json().msg}`);
   const sms_code = await lastCode(app, phone, 'register');
-  const check = await app.inject({ method: 'POST', url: `${p}/api/app/registerSmsCodeCheck`, payload: { phone, sms_code } });
+  const check = await app.inject({ method: 'POST', url: `${p}/api/app/registerSmsCodeCheck`, payload: { phone, sms_code }, cookies });
   if (check.json().code !== '0') throw new Error(`registerSmsCodeCheck: ${check.json().msg}`);
-  const reg = await app.inject({ method: 'POST', url: `${p}/api/app/register`, payload: { phone, sms_code, password } });
+  const reg = await app.inject({ method: 'POST', url: `${p}/api/app/register`, payload: { phone, sms_code, password }, cookies });
   const body = reg.json();
   if (body.code !== '0') throw new Error(`register: ${body.msg}`);
   const memberId = await value(app, sql`SELECT id FROM members WHERE phone = ${phone}`);

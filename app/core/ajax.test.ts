@@ -244,3 +244,19 @@ describe('sign-in required ("1000")', () => {
     expect(b.host.dialogs).toHaveLength(1);
   });
 });
+
+describe('a code request answered without a new code', () => {
+  it.each([
+    ['no new code went out: the message is shown, and the success goes on', { codeSent: false }, ['The code we sent you a moment ago still works. Please enter it.']],
+    ['a code went out: nothing is shown', {}, []],
+  ])('%s', async (_n, data, shown) => {
+    const { app, host, settle } = await pageCore();
+    const success = vi.fn();
+    app.ajax({ url: '/api/app/login', method: 'post', loading: 1, success });
+    await settle();
+    host.lastRequest()!.respond({ code: '0', msg: 'The code we sent you a moment ago still works. Please enter it.', data });
+    await settle();
+    expect(host.toasts.map((t: { msg: string }) => t.msg)).toEqual(shown);
+    expect(success).toHaveBeenCalledTimes(1);
+  });
+});

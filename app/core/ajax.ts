@@ -31,6 +31,9 @@ export function loadingPlan(mode: LoadingMode): LoadingPlan {
 
 const noop = () => {};
 
+/** A success the member must read: asked for a code, none went out because the last one still works (the service says so in `msg`). */
+const codeKept = (env: Envelope) => isRecord(env.data) && env.data.codeSent === false;
+
 /** The path as the debug trace writes it: never a query (it may hold values). */
 const tracePath = (url: string) => url.split('?')[0];
 
@@ -114,6 +117,7 @@ export function createAjax(ctx: CoreContext) {
       const env = result.body as unknown as Envelope;
       if (CONFIG.debug) console.log(`${tracePath(o.url)} end ${String(env.code)}`);
       if (env.code === CONFIG.successCode) {
+        if (codeKept(env)) host.toast({ msg: env.msg, duration: 3000, location: 'middle' });
         if (typeof o.success === 'function') guarded(() => o.success!(env));
       } else if (env.code === CONFIG.loginCode) {
         loginRequired(account, o, plan);

@@ -49,6 +49,10 @@ export interface OtpCodesTable {
   verified: Flag;
   consumed: Flag;
   member_id: number | null;
+  /** SHA-256 of the token naming the request that asked for the code ('' for codes made before). */
+  request_hash: Generated<string>;
+  /** The device (SHA-256) whose own codes this one is spaced among; '' when spaced with everyone's. */
+  spaced_by: Generated<string>;
 }
 
 export interface SmsOutboxTable {
@@ -273,13 +277,20 @@ export interface LoginFailuresTable {
   phone: string;
   /** The client address the guess came from. */
   addr: Text;
+  /** SHA-256 of the device cookie it came with; '' without one. */
+  device: Generated<string>;
   at: number;
 }
 
-export interface LoginPassesTable {
+/** A device that proved a number (by a used code): its pass, and when it last signed in with it. */
+export interface MemberDevicesTable {
   phone: string;
-  addr: string;
-  until: number;
+  /** SHA-256 of the device cookie. */
+  device: string;
+  /** Until then the device counts only its own wrong passwords. */
+  pass_until: number;
+  /** When the device last proved the number. */
+  proved_at: number;
 }
 
 /** Counters of the request limiter; times in milliseconds. */
@@ -371,7 +382,7 @@ export interface Schema {
   verifications: VerificationsTable;
   points_ledger: PointsLedgerTable;
   login_failures: LoginFailuresTable;
-  login_passes: LoginPassesTable;
+  member_devices: MemberDevicesTable;
   rate_counters: RateCountersTable;
   choices: ChoicesTable;
   order_pictures: OrderPicturesTable;

@@ -29,6 +29,8 @@ export const FAIL = {
   tooManyCodes: '4295',
   /** Too many sign-in steps from one client address. */
   tooManySignIns: '4296',
+  /** Too many typed codes from one client address, or against one number's codes. */
+  tooManyChecks: '4297',
   /** The number is already registered. */
   phoneTaken: '4090',
   /** The `oldPhone` (or `phone`) sent is not the signed-in member's number. */

@@ -6,6 +6,7 @@ import { startSmsReceiver, type SmsReceiver } from '../testing-sms';
 import { checkSettings, readSettings, type SmsGatewaySettings } from '../settings';
 import { gatewayRequest, HttpSmsGateway } from './sms-http';
 import { OTP_RULES } from './otp';
+import laterZh from '../../app/core/lang/later-zh-cn';
 import { codeText, setSmsGateway, SmsUnavailableError } from './sms';
 
 const P = '/velloc-server';
@@ -22,9 +23,13 @@ function smsParts(text: string): number {
 }
 
 describe('code text', () => {
-  it.each(['en', 'zh'] as const)('in %s carries the brand and the code in one SMS part', (lang) => {
+  // The brand as the app's screens in that language name it.
+  it.each([
+    ['en', 'Oskavi Remit'],
+    ['zh', laterZh['Oskavi Remit']],
+  ] as const)('in %s carries the brand (%s) and the code in one SMS part', (lang, brand) => {
     const t = codeText('987654', lang, OTP_RULES.ttlSeconds / 60);
-    expect(t).toContain('Oskavi Remit');
+    expect(t.startsWith(lang === 'zh' ? `【${brand}】` : `[${brand}]`)).toBe(true);
     expect(t).toContain('987654');
     expect(smsParts(t)).toBe(1);
   });
@@ -125,7 +130,7 @@ describe('codes through an HTTP gateway', () => {
 
   it.each([
     ['EN', '85100001', /^\[Oskavi Remit\] Your verification code is (\d{6})\. It is valid for 10 minutes\./],
-    ['ZH-CN', '85100002', /^【Oskavi Remit】您的验证码为 (\d{6})，10分钟内有效/],
+    ['ZH-CN', '85100002', /^【笛榕汇款】您的验证码为 (\d{6})，10分钟内有效/],
   ])('in %s: exactly one well-formed request per code, and the code it carries works', async (language, phone, text) => {
     expect(await ask(phone, language)).toMatchObject({ code: '0' });
     expect(gw.hits).toHaveLength(1);

@@ -139,9 +139,12 @@ export function devOutbox(ctx: Ctx): DevOutboxGateway | null {
   return g instanceof DevOutboxGateway ? g : null;
 }
 
+/** The brand as the app's screens name it in each language. */
+const BRAND: Record<Lang, string> = { en: 'Oskavi Remit', zh: '笛榕汇款' };
+
 /** The member-facing text of a code message in the member's language: the brand and the code, one SMS part. */
 export function codeText(code: string, lang: Lang, minutes: number): string {
   return lang === 'zh'
-    ? `【Oskavi Remit】您的验证码为 ${code}，${minutes}分钟内有效，请勿告诉他人。`
-    : `[Oskavi Remit] Your verification code is ${code}. It is valid for ${minutes} minutes. Do not share it with anyone.`;
+    ? `【${BRAND.zh}】您的验证码为 ${code}，${minutes}分钟内有效，请勿告诉他人。`
+    : `[${BRAND.en}] Your verification code is ${code}. It is valid for ${minutes} minutes. Do not share it with anyone.`;
 }

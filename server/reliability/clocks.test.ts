@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { freshDatabase, testEngine, type FreshDatabase } from '../test-database';
 import { startProcess, type ServiceProcess } from './process';
-import { api, codeFor, ok } from './traffic';
+import { api, codeFor, CookieJar, ok } from './traffic';
 
 /**
  * Two instances on one database whose machine clocks disagree by 11 minutes (longer than a code
@@ -43,9 +43,11 @@ describe.skipIf(!onPostgres)('instances whose clocks disagree', () => {
     ['made on the right instance, used on the slow one', 87500002, () => [right, behind]],
   ])('a code %s works', async (_, phone, which) => {
     const [maker, user] = which();
-    await ok(maker.base, 'GET', `/api/app/sendSmsByRegister?phone=${phone}`);
+    // One browser: the cookie naming the code request goes to either instance.
+    const jar = new CookieJar();
+    await ok(maker.base, 'GET', `/api/app/sendSmsByRegister?phone=${phone}`, { jar });
     const sms_code = await codeFor(maker.base, String(phone));
-    const r = await api(user.base, 'POST', '/api/app/register', { form: { phone: String(phone), sms_code, password: 'Clock-test-1' } });
+    const r = await api(user.base, 'POST', '/api/app/register', { jar, form: { phone: String(phone), sms_code, password: 'Clock-test-1' } });
     expect(r.code).toBe('0');
   });
 });

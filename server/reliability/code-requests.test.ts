@@ -11,13 +11,18 @@ import { P } from '../remit-fixtures';
 
 /**
  * Code requests across numbers: one client address may ask for at most 20 codes in 10 minutes, all
- * clients together for 300 (the settings' defaults, used here). A refusal is an envelope with a
- * message in the asked language. The counters are rows of the database, so services sharing it
+ * clients together for 300 (the settings' defaults, used here), counting only requests that send an
+ * SMS. A refusal is an envelope with a message in the asked language. The counters are rows of the database, so services sharing it
  * share them. A reset for a number nobody registered sends nothing and stores nothing.
  */
 
 const DEFAULTS = readSettings({});
-const LIMITS = { codeLimitPerAddress: DEFAULTS.codeLimitPerAddress, codeLimitOverall: DEFAULTS.codeLimitOverall };
+const LIMITS = {
+  codeLimitPerAddress: DEFAULTS.codeLimitPerAddress,
+  codeLimitOverall: DEFAULTS.codeLimitOverall,
+  codeCheckLimitPerAddress: DEFAULTS.codeCheckLimitPerAddress,
+  codeCheckLimitPerNumber: DEFAULTS.codeCheckLimitPerNumber,
+};
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
@@ -67,15 +72,75 @@ describe('per client address', () => {
 
   it('counts every code request of the address together, whatever the flow or member', async () => {
     const from = '10.1.1.1';
-    const { token } = await signUp(app, nextPhone());
+    const member = nextPhone();
+    const { token } = await signUp(app, member);
     const asks = [
       () => askRegister(nextPhone(), from).then((r) => r.body),
       () => app.inject({ method: 'POST', url: `${P}/api/app/sendSmsByChangePwd`, payload: { phone: nextPhone() }, remoteAddress: from }).then((r) => r.json()),
-      () => app.inject({ method: 'POST', url: `${P}/api/my/updatePasswordSendSms`, headers: auth(token), remoteAddress: from }).then((r) => r.json()),
+      () => app.inject({ method: 'POST', url: `${P}/api/my/updatePhoneSendSms`, payload: { oldPhone: member, newPhone: nextPhone() }, headers: auth(token), remoteAddress: from }).then((r) => r.json()),
     ];
     const codes: string[] = [];
     for (let i = 0; i < LIMITS.codeLimitPerAddress + 3; i++) codes.push((await asks[i % asks.length]()).code);
     expect(codes.slice(LIMITS.codeLimitPerAddress)).toEqual([FAIL.tooManyCodes, FAIL.tooManyCodes, FAIL.tooManyCodes]);
+  });
+});
+
+describe('what spends the allowance: only a valid request that sends an SMS', () => {
+  it('300 junk requests from 16 addresses spend nobody\'s allowance: a member from anywhere still gets a code', async () => {
+    later(LIMIT_WINDOW_SECONDS);
+    const junk = ['x', '', '1234', '123456789', 'abcdefgh'];
+    for (let i = 0; i < LIMITS.codeLimitOverall; i++) {
+      const r = await app.inject({ url: `${P}/api/app/sendSmsByRegister?phone=${junk[i % junk.length]}`, remoteAddress: `10.6.0.${i % 16}` });
+      expect(r.json().code).not.toBe('0');
+    }
+    expect((await askRegister(nextPhone(), '10.6.1.1')).body.code).toBe('0');
+    expect((await askRegister(nextPhone(), '10.6.0.3')).body.code).toBe('0');
+  });
+
+  it('a taken number and asking again while the code works cost nothing; sent codes do', async () => {
+    later(LIMIT_WINDOW_SECONDS);
+    const from = '10.7.0.1';
+    const taken = nextPhone();
+    await signUp(app, taken);
+    for (let i = 0; i < 30; i++) expect((await askRegister(taken, from)).body.code).toBe(FAIL.phoneTaken);
+    const again = nextPhone();
+    const answers = [];
+    for (let i = 0; i < 30; i++) answers.push((await askRegister(again, from)).body);
+    // The first two go out at once; the rest say the code sent still works.
+    expect(answers.slice(0, 2)).toEqual([{ code: '0', msg: 'success', data: {} }, { code: '0', msg: 'success', data: {} }]);
+    for (const a of answers.slice(2)) expect(a).toEqual({ code: '0', msg: 'The code we sent you a moment ago still works. Please enter it.', data: { codeSent: false } });
+    for (let i = 2; i < LIMITS.codeLimitPerAddress; i++) expect((await askRegister(nextPhone(), from)).body.code).toBe('0');
+    expect((await askRegister(nextPhone(), from)).body.code).toBe(FAIL.tooManyCodes);
+  });
+});
+
+describe('code checks', () => {
+  const check = (phone: string, sms_code: string, from: string, cookies?: Record<string, string>) =>
+    app.inject({ method: 'POST', url: `${P}/api/app/changePwdSmsCodeCheck`, payload: { phone, sms_code }, remoteAddress: from, ...(cookies ? { cookies } : {}) }).then((r) => r.json() as Reply['body']);
+
+  it(`one address may make ${LIMITS.codeCheckLimitPerAddress} in the window, whatever the number; then a clear refusal; other addresses go on`, async () => {
+    later(LIMIT_WINDOW_SECONDS);
+    const from = '10.8.1.1';
+    for (let i = 0; i < LIMITS.codeCheckLimitPerAddress; i++) expect((await check(nextPhone(), '123456', from)).code).toBe(FAIL.otpMissing);
+    const refused = await check(nextPhone(), '123456', from);
+    expect(refused.code).toBe(FAIL.tooManyChecks);
+    expect(refused.msg).toMatch(/^Too many verification codes were entered from your network\. Please try again in \d+ min\.$/);
+    expect((await check(nextPhone(), '123456', '10.8.1.2')).code).toBe(FAIL.otpMissing);
+  });
+
+  it(`one number takes ${LIMITS.codeCheckLimitPerNumber} checks against its live codes in the window; checks that find no code do not count`, async () => {
+    later(LIMIT_WINDOW_SECONDS);
+    const phone = nextPhone();
+    await signUp(app, phone);
+    for (let i = 0; i < 100; i++) expect((await check(phone, '123456', `10.8.2.${i}`, {})).code).toBe(FAIL.otpMissing);
+    const from = '10.8.3.1';
+    expect((await app.inject({ method: 'POST', url: `${P}/api/app/sendSmsByChangePwd`, payload: { phone }, remoteAddress: from })).json().code).toBe('0');
+    const code = (await app.inject({ url: `${P}/dev/sms?phone=${phone}` })).json().data.list[0].code as string;
+    // The registration's two checks (its code check and the registration itself) counted already.
+    for (let i = 2; i < LIMITS.codeCheckLimitPerNumber; i++) expect((await check(phone, code, from)).code, `check ${i}`).toBe('0');
+    const refused = await check(phone, code, from);
+    expect(refused.code).toBe(FAIL.tooManyChecks);
+    expect(refused.msg).toMatch(/^Too many verification codes were entered for this number\. Please try again in \d+ min\.$/);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { TEST_PASSWORD, auth, lastCode, makeService, signUp, sql, value } from '../testing';
+import { TEST_PASSWORD, auth, lastCode, makeService, rows, signUp, sql, value } from '../testing';
 import { FAIL } from '../domain/codes';
 import { OTP_RULES } from '../domain/otp';
 import { P } from '../remit-fixtures';
@@ -28,8 +28,9 @@ afterAll(() => close());
 afterEach(() => vi.useRealTimers());
 
 type Envelope = { code: string; msg: string; data: any };
-const req = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: Record<string, unknown>, headers: Record<string, string> = {}) =>
-  app.inject({ method, url: P + url, payload: payload as Record<string, string> | undefined, headers }).then((r) => r.json() as Envelope);
+/** A call from the client address `from` (one browser per address: its cookies go back with it). */
+const req = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: Record<string, unknown>, headers: Record<string, string> = {}, from?: string) =>
+  app.inject({ method, url: P + url, payload: payload as Record<string, string> | undefined, headers, remoteAddress: from }).then((r) => r.json() as Envelope);
 
 /** Moves the clock on (Date only: timers and I/O keep running). */
 function later(seconds: number) {
@@ -38,6 +39,15 @@ function later(seconds: number) {
 }
 
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+/** A wrong code that is none of the codes given. */
+const wrongFor = (...codes: string[]) => {
+  let w = wrong(codes[0]);
+  while (codes.includes(w)) w = wrong(w);
+  return w;
+};
+let address = 0;
+/** Another client address: another browser, without the member's cookies. */
+const elsewhere = () => `10.9.${++address >> 8}.${address & 255}`;
 const NEW_PASSWORD = 'Fresh-pass9';
 
 interface Case {
@@ -45,6 +55,8 @@ interface Case {
   to: string;
   headers: Record<string, string>;
   phone: string;
+  /** The client address the calls come from (the member's browser unless a test says otherwise). */
+  from?: string;
 }
 
 /** A flow that sends a code: asking for it, the check that does not use it (if any), the step that does. */
@@ -69,35 +81,35 @@ const flows: Flow[] = [
       const p = nextPhone();
       return { phone: p, to: p, headers: {} };
     },
-    ask: (c) => req('GET', `/api/app/sendSmsByRegister?phone=${c.phone}`),
-    check: (c, code) => req('POST', '/api/app/registerSmsCodeCheck', { phone: c.phone, sms_code: code }),
-    use: (c, code) => req('POST', '/api/app/register', { phone: c.phone, sms_code: code, password: NEW_PASSWORD }),
+    ask: (c) => req('GET', `/api/app/sendSmsByRegister?phone=${c.phone}`, undefined, {}, c.from),
+    check: (c, code) => req('POST', '/api/app/registerSmsCodeCheck', { phone: c.phone, sms_code: code }, {}, c.from),
+    use: (c, code) => req('POST', '/api/app/register', { phone: c.phone, sms_code: code, password: NEW_PASSWORD }, {}, c.from),
   },
   {
     flow: 'forget',
     setup: member,
-    ask: (c) => req('POST', '/api/app/sendSmsByChangePwd', { phone: c.phone }),
-    check: (c, code) => req('POST', '/api/app/changePwdSmsCodeCheck', { phone: c.phone, sms_code: code }),
-    use: (c, code) => req('PUT', '/api/app/changePwd', { phone: c.phone, sms_code: code, password: NEW_PASSWORD, newpassword: NEW_PASSWORD }),
+    ask: (c) => req('POST', '/api/app/sendSmsByChangePwd', { phone: c.phone }, {}, c.from),
+    check: (c, code) => req('POST', '/api/app/changePwdSmsCodeCheck', { phone: c.phone, sms_code: code }, {}, c.from),
+    use: (c, code) => req('PUT', '/api/app/changePwd', { phone: c.phone, sms_code: code, password: NEW_PASSWORD, newpassword: NEW_PASSWORD }, {}, c.from),
   },
   {
     flow: 'sign',
     setup: member,
-    ask: (c) => req('POST', '/api/app/login', { loginName: c.phone, password: TEST_PASSWORD }),
-    use: (c, code) => req('POST', '/api/app/sendSmsByLogin', { loginName: c.phone, password: TEST_PASSWORD, sms_code: code }),
+    ask: (c) => req('POST', '/api/app/login', { loginName: c.phone, password: TEST_PASSWORD }, {}, c.from),
+    use: (c, code) => req('POST', '/api/app/sendSmsByLogin', { loginName: c.phone, password: TEST_PASSWORD, sms_code: code }, {}, c.from),
   },
   {
     flow: 'phone',
     setup: async () => ({ ...(await member()), to: nextPhone() }),
-    ask: (c) => req('POST', '/api/my/updatePhoneSendSms', { oldPhone: c.phone, newPhone: c.to }, c.headers),
-    use: (c, code) => req('PUT', '/api/my/updatePhone', { oldPhone: c.phone, newPhone: c.to, sms_code: code }, c.headers),
+    ask: (c) => req('POST', '/api/my/updatePhoneSendSms', { oldPhone: c.phone, newPhone: c.to }, c.headers, c.from),
+    use: (c, code) => req('PUT', '/api/my/updatePhone', { oldPhone: c.phone, newPhone: c.to, sms_code: code }, c.headers, c.from),
   },
   {
     flow: 'password',
     setup: member,
-    ask: (c) => req('POST', '/api/my/updatePasswordSendSms', {}, c.headers),
-    check: (c, code) => req('PUT', '/api/my/updateCheckPassword', { sms_code: code }, c.headers),
-    use: (c, code) => req('PUT', '/api/my/updatePassword', { sms_code: code, password: NEW_PASSWORD, newpassword: NEW_PASSWORD, oldpassword: TEST_PASSWORD }, c.headers),
+    ask: (c) => req('POST', '/api/my/updatePasswordSendSms', {}, c.headers, c.from),
+    check: (c, code) => req('PUT', '/api/my/updateCheckPassword', { sms_code: code }, c.headers, c.from),
+    use: (c, code) => req('PUT', '/api/my/updatePassword', { sms_code: code, password: NEW_PASSWORD, newpassword: NEW_PASSWORD, oldpassword: TEST_PASSWORD }, c.headers, c.from),
   },
 ];
 
@@ -184,6 +196,18 @@ describe.each(flows.map((f) => [f.flow, f] as const))('the %s code', (_name, f) 
     for (let i = 1; i < sentAt.length; i++) expect(sentAt[i] - sentAt[i - 1]).toBeLessThanOrEqual(LONGEST_WAIT + 30);
   });
 
+  it('is bound to the request that asked for it: from another browser, wrong codes and even the right one neither pass nor count', async () => {
+    const c = await f.setup();
+    const code = await codeOf(f, c);
+    const stranger = { ...c, from: elsewhere() };
+    const steps = [f.check, f.use].filter(Boolean) as NonNullable<Flow['check']>[];
+    for (let i = 0; i < OTP_RULES.maxTries + 1; i++) for (const step of steps) expect((await step(stranger, wrong(code))).code).toBe(FAIL.otpMissing);
+    for (const step of steps) expect((await step(stranger, code)).code).toBe(FAIL.otpMissing);
+    expect(await value(app, sql`SELECT MAX(attempts) FROM otp_codes WHERE phone = ${c.to} AND flow = ${f.flow}`)).toBe(0);
+    if (f.check) expect((await f.check(c, code)).code).toBe('0');
+    expect((await f.use(c, code)).code).toBe('0');
+  });
+
   it('killed by wrong tries, it no longer counts as working: asking again within the wait is refused with the wait', async () => {
     const c = await f.setup();
     await codeOf(f, c);
@@ -194,5 +218,61 @@ describe.each(flows.map((f) => [f.flow, f] as const))('the %s code', (_name, f) 
     expect(r.msg).toMatch(new RegExp(`^Please wait (${OTP_RULES.gapsSeconds[2] - 1}|${OTP_RULES.gapsSeconds[2]}) s before asking for a new code\\.$`));
     later(OTP_RULES.gapsSeconds[2]);
     expect((await f.ask(c)).code).toBe('0');
+  });
+});
+
+describe.each(flows.filter((f) => f.flow === 'register' || f.flow === 'forget').map((f) => [f.flow, f] as const))('the %s code, when a stranger asks for one too', (_name, f) => {
+  it("gets the stranger a code of the stranger's own: the stranger's wrong tries kill only it, and the member's code stays live", async () => {
+    const c = await f.setup();
+    const code = await codeOf(f, c);
+    const stranger = { ...c, from: elsewhere() };
+    const theirs = await codeOf(f, stranger);
+    const guess = wrongFor(code, theirs);
+    for (let i = 1; i < OTP_RULES.maxTries; i++) expect((await f.check!(stranger, guess)).code).toBe(FAIL.otpWrong);
+    expect((await f.check!(stranger, guess)).code).toBe(FAIL.otpLocked);
+    // The member's code is not the stranger's to try: the member's own check and step pass.
+    expect((await f.check!(stranger, code)).code).toBe(FAIL.otpLocked);
+    expect((await f.check!(c, code)).code).toBe('0');
+    expect((await f.use(c, code)).code).toBe('0');
+  });
+});
+
+describe('a burst of guesses at one code', () => {
+  const reset = flows.find((f) => f.flow === 'forget')!;
+
+  it('50 at once (49 wrong, the right one last), five rounds: the right one passes only among the first five tries counted', { timeout: 30_000 }, async () => {
+    for (let round = 0; round < 5; round++) {
+      const c = await member();
+      const code = await codeOf(reset, c);
+      const guesses: string[] = [];
+      for (let g = code; guesses.length < 49; ) guesses.push((g = wrongFor(g, code)));
+      const answers = await Promise.all([...guesses, code].map((g) => reset.use(c, g)));
+      const [row] = await rows<{ attempts: number; consumed: number }>(app, sql`SELECT attempts, consumed FROM otp_codes WHERE phone = ${c.phone} AND flow = 'forget' ORDER BY id DESC LIMIT 1`);
+      const passed = answers.filter((a) => a.code === '0').length;
+      expect(passed).toBeLessThanOrEqual(1);
+      expect(Number(row.consumed)).toBe(passed);
+      // Used, it was used within its tries; and no wrong try counts once it is used.
+      if (passed) expect(Number(row.attempts)).toBeLessThan(OTP_RULES.maxTries);
+      expect(Number(row.attempts)).toBeLessThanOrEqual(OTP_RULES.maxTries);
+      expect(answers.filter((a) => a.code === FAIL.otpWrong).length).toBeLessThan(OTP_RULES.maxTries);
+      const signIn = await req('POST', '/api/app/login', { loginName: c.phone, password: passed ? NEW_PASSWORD : TEST_PASSWORD });
+      expect(signIn.code, signIn.msg).toBe('0');
+    }
+  });
+});
+
+describe('a third sign-in within a minute', () => {
+  it.each([
+    ['EN', 'The code we sent you a moment ago still works. Please enter it.'],
+    ['ZH-CN', '刚才发送的验证码仍然有效，请输入该验证码。'],
+  ])('in %s sends no SMS and says that the last code still works; that code signs in', async (language, text) => {
+    const c = await member();
+    const login = () => req('POST', '/api/app/login', { loginName: c.phone, password: TEST_PASSWORD }, { language });
+    for (let i = 0; i < 2; i++) expect(await login()).toMatchObject({ code: '0', data: {} });
+    const sent = await outboxCount(c.phone);
+    expect(await login()).toEqual({ code: '0', msg: text, data: { codeSent: false } });
+    expect(await outboxCount(c.phone)).toBe(sent);
+    const code = await lastCode(app, c.phone, 'sign');
+    expect((await req('POST', '/api/app/sendSmsByLogin', { loginName: c.phone, password: TEST_PASSWORD, sms_code: code })).code).toBe('0');
   });
 });

@@ -51,7 +51,8 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
     const code = await lastCode(a, phone, 'sign');
     const answers = await Promise.all([a, b, a, b].map((app) => post(app, '/api/app/sendSmsByLogin', { ...login, sms_code: code })));
     expect(answers.filter((r) => r.code === '0')).toHaveLength(1);
-    expect(answers.filter((r) => r.code !== '0').every((r) => r.code === '4005')).toBe(true);
+    // The others: the code is used, or (one place per code request in the hashing queue) refused as busy.
+    expect(answers.filter((r) => r.code !== '0').every((r) => r.code === '4005' || r.code === '5031')).toBe(true);
   });
 
   it('streams a code made on one instance to a device connected to the other', async () => {

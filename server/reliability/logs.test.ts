@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { api, ok } from './traffic';
+import { api, CookieJar, ok } from './traffic';
 import { startProcess, type ServiceProcess } from './process';
 import { freshDatabase, type FreshDatabase } from '../test-database';
 
@@ -53,19 +53,21 @@ describe('service log', () => {
     const b = service.base;
     const secrets: string[] = [PASSWORD, NEW_PASSWORD, IDENTITY, EMAIL, 'Wrong-Pass-99'];
     const codes: string[] = [];
+    // One device all along: it holds the cookies naming its code requests.
+    const jar = new CookieJar();
 
-    await ok(b, 'GET', `/api/app/sendSmsByRegister?phone=${PHONE}`);
+    await ok(b, 'GET', `/api/app/sendSmsByRegister?phone=${PHONE}`, { jar });
     codes.push(await code(PHONE));
-    await ok(b, 'POST', '/api/app/registerSmsCodeCheck', { form: { phone: PHONE, sms_code: codes.at(-1) } });
-    const reg = await ok(b, 'POST', '/api/app/register', { form: { phone: PHONE, sms_code: codes.at(-1), password: PASSWORD } });
+    await ok(b, 'POST', '/api/app/registerSmsCodeCheck', { jar, form: { phone: PHONE, sms_code: codes.at(-1) } });
+    const reg = await ok(b, 'POST', '/api/app/register', { jar, form: { phone: PHONE, sms_code: codes.at(-1), password: PASSWORD } });
     secrets.push(reg.data.token);
 
     // Refusals: a wrong password, a wrong code, a malformed e-mail.
-    await api(b, 'POST', '/api/app/login', { form: { loginName: PHONE, password: 'Wrong-Pass-99' } });
-    await ok(b, 'POST', '/api/app/login', { form: { loginName: PHONE, password: PASSWORD } });
+    await api(b, 'POST', '/api/app/login', { jar, form: { loginName: PHONE, password: 'Wrong-Pass-99' } });
+    await ok(b, 'POST', '/api/app/login', { jar, form: { loginName: PHONE, password: PASSWORD } });
     codes.push(await code(PHONE));
-    await api(b, 'POST', '/api/app/sendSmsByLogin', { form: { loginName: PHONE, password: PASSWORD, sms_code: codes.at(-1) === '000000' ? '111111' : '000000' } });
-    const signIn = await ok(b, 'POST', '/api/app/sendSmsByLogin', { form: { loginName: PHONE, password: PASSWORD, sms_code: codes.at(-1) } });
+    await api(b, 'POST', '/api/app/sendSmsByLogin', { jar, form: { loginName: PHONE, password: PASSWORD, sms_code: codes.at(-1) === '000000' ? '111111' : '000000' } });
+    const signIn = await ok(b, 'POST', '/api/app/sendSmsByLogin', { jar, form: { loginName: PHONE, password: PASSWORD, sms_code: codes.at(-1) } });
     const token = signIn.data.token as string;
     secrets.push(token);
 
@@ -78,12 +80,12 @@ describe('service log', () => {
     });
 
     // Password change with its code, then a phone change.
-    await ok(b, 'POST', '/api/my/updatePasswordSendSms', { token });
+    await ok(b, 'POST', '/api/my/updatePasswordSendSms', { jar, token });
     codes.push(await code(PHONE));
-    await ok(b, 'PUT', '/api/my/updatePassword', { token, form: { sms_code: codes.at(-1), password: NEW_PASSWORD, newpassword: NEW_PASSWORD, oldpassword: PASSWORD } });
-    await ok(b, 'POST', '/api/my/updatePhoneSendSms', { token, form: { oldPhone: PHONE, newPhone: NEW_PHONE } });
+    await ok(b, 'PUT', '/api/my/updatePassword', { jar, token, form: { sms_code: codes.at(-1), password: NEW_PASSWORD, newpassword: NEW_PASSWORD, oldpassword: PASSWORD } });
+    await ok(b, 'POST', '/api/my/updatePhoneSendSms', { jar, token, form: { oldPhone: PHONE, newPhone: NEW_PHONE } });
     codes.push(await code(NEW_PHONE));
-    const moved = await ok(b, 'PUT', '/api/my/updatePhone', { token, form: { oldPhone: PHONE, newPhone: NEW_PHONE, sms_code: codes.at(-1) } });
+    const moved = await ok(b, 'PUT', '/api/my/updatePhone', { jar, token, form: { oldPhone: PHONE, newPhone: NEW_PHONE, sms_code: codes.at(-1) } });
     secrets.push(moved.data.token);
 
     // An unexpected failure: the picture cannot be stored. The member reads a generic message.
@@ -104,6 +106,8 @@ describe('service log', () => {
     expect(rest).toContain('unexpected error');
     expect(outbox).toHaveLength(codes.length);
 
+    // The device and code-request cookies are secrets too.
+    secrets.push(...jar.values());
     for (const s of [...secrets, ...codes]) expect(rest, 'a secret in the log').not.toContain(s);
     for (const s of secrets) expect(outbox.join('\n'), 'a secret in the outbox line').not.toContain(s);
     // Field values that travel in addresses (numbers in queries) stay out too.

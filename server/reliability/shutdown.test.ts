@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { api, ok } from './traffic';
+import { api, CookieJar, ok } from './traffic';
 import { startProcess, type ServiceProcess } from './process';
 import { freshDatabase, type FreshDatabase } from '../test-database';
 
@@ -78,11 +78,14 @@ describe('stop', () => {
   it('lets the requests under way finish after the drain, then exits cleanly', { timeout: 60_000 }, async () => {
     const svc = (service = await start({ SHUTDOWN_DRAIN_MS: '0', SHUTDOWN_GRACE_MS: '20000' }));
     const phone = '87400001';
-    await ok(svc.base, 'GET', `/api/app/sendSmsByRegister?phone=${phone}`);
+    const jar = new CookieJar();
+    await ok(svc.base, 'GET', `/api/app/sendSmsByRegister?phone=${phone}`, { jar });
     const code = (await ok<{ list: { code: string }[] }>(svc.base, 'GET', `/dev/sms?phone=${phone}`)).data.list[0].code;
-    await ok(svc.base, 'POST', '/api/app/register', { form: { phone, sms_code: code, password: 'Stop-test-1' } });
+    await ok(svc.base, 'POST', '/api/app/register', { jar, form: { phone, sms_code: code, password: 'Stop-test-1' } });
 
-    const inFlight = Array.from({ length: 8 }, () => api(svc.base, 'POST', '/api/app/login', { form: { loginName: phone, password: 'not-the-password' } }));
+    // One guess at the member's password (a hash) and seven at numbers nobody registered (answered after as long as a hash takes).
+    const numbers = [phone, ...Array.from({ length: 7 }, (_, i) => String(87400100 + i))];
+    const inFlight = numbers.map((loginName) => api(svc.base, 'POST', '/api/app/login', { form: { loginName, password: 'not-the-password' } }));
     // The sign-ins are under way (each takes a good part of a second) when the stop comes.
     await new Promise((done) => setTimeout(done, 150));
     const exited = new Promise<number | null>((resolve) => svc.child.once('exit', (c) => resolve(c)));

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { lastCode, makeService, signUp, sql, TEST_PASSWORD, value } from '../testing';
+import { lastCode, makeService, signUp, sql, TEST_PASSWORD, testBrowser, value } from '../testing';
 import { FAIL } from '../domain/codes';
 import { LOGIN_RULES } from '../domain/account';
 import { P } from '../remit-fixtures';
@@ -8,9 +8,9 @@ import { P } from '../remit-fixtures';
 /**
  * Password guesses per number. A guess is counted before its hash is worked out, so however many
  * arrive at once, no more than 10 are checked in any 15 minutes: at most 40 guesses per number per
- * hour for anyone who does not hold the member's phone. A completed reset lifts the pause and lets
- * the address that completed it sign in whatever others keep guessing; reset requests cannot use
- * up the sign-in codes.
+ * hour for anyone who does not hold the member's phone. A completed reset lifts the pause; the device
+ * that proved the phone (a used reset or sign-in code) signs in whatever others keep guessing, for
+ * 15 minutes after each proof, from any network; reset requests cannot use up the sign-in codes.
  */
 
 /** The figure this file holds the service to. */
@@ -59,17 +59,24 @@ const signCodes = (p: string) => value(app, sql`SELECT COUNT(*) FROM sms_outbox 
 
 describe('wrong passwords sent at once', () => {
   it.each([
-    ['the first step', '/api/app/login', {}],
-    ['the second step', '/api/app/sendSmsByLogin', { sms_code: '123456' }],
-  ])('in %s, 150 wrong and the right one: at most the limit is checked, the rest paused', async (_name, url, extra) => {
+    // The right password, if checked before the pause: a code in the first step; no code asked for in the second.
+    ['the first step', '/api/app/login', {}, '0'],
+    ['the second step', '/api/app/sendSmsByLogin', { sms_code: '123456' }, FAIL.otpMissing],
+  ])('in %s, 150 wrong and the right one: at most the limit is checked, the rest paused or refused as busy (one place per number)', async (_name, url, extra, rightChecked) => {
     const p = nextPhone();
     await signUp(app, p);
     const guesses = [...Array.from({ length: 150 }, (_, i) => `wrong-${i}`), TEST_PASSWORD];
     const answers = await Promise.all(guesses.map((password) => send('POST', url, { loginName: p, password, ...extra }, STRANGER)));
-    const codes = answers.map((a) => a.code);
-    expect(codes.filter((c) => c === FAIL.loginFailed)).toHaveLength(LOGIN_RULES.maxFailures);
-    expect(codes.filter((c) => c !== FAIL.loginFailed && c !== FAIL.loginLocked)).toEqual([]);
-    expect(await signCodes(p)).toBe(0);
+    const codes = answers.slice(0, -1).map((a) => a.code);
+    const right = answers.at(-1)!.code;
+    const checked = codes.filter((c) => c === FAIL.loginFailed).length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(LOGIN_RULES.maxFailures);
+    expect(codes.filter((c) => c !== FAIL.loginFailed && c !== FAIL.loginLocked && c !== FAIL.busy)).toEqual([]);
+    expect([rightChecked, FAIL.loginLocked, FAIL.busy]).toContain(right);
+    // A guess refused as busy was never checked: it is not counted either.
+    expect(await value(app, sql`SELECT COUNT(*) FROM login_failures WHERE phone = ${p}`)).toBe(checked);
+    expect(await signCodes(p)).toBe(right === '0' ? 1 : 0);
   });
 });
 
@@ -92,6 +99,38 @@ describe('the way out of a pause', () => {
     expect((await login(p, NEW_PASSWORD, OWNER)).code).toBe('0');
     const sms_code = await lastCode(app, p, 'sign');
     expect((await send('POST', '/api/app/sendSmsByLogin', { loginName: p, password: NEW_PASSWORD, sms_code }, OWNER)).code).toBe('0');
+  });
+
+  it("keeps the member's pass across the member's sign-ins and a network change, for its stated time; others stay paused", async () => {
+    const p = nextPhone();
+    await signUp(app, p);
+    const member = testBrowser(app, OWNER);
+    const guess = async () => {
+      for (let i = 0; i < LOGIN_RULES.maxFailures; i++) expect((await login(p, `wrong-${i}`, STRANGER)).code).toMatch(new RegExp(`^(${FAIL.loginFailed}|${FAIL.loginLocked})$`));
+    };
+    const signIn = async () => {
+      const asked = await member.call('POST', '/api/app/login', { loginName: p, password: NEW_PASSWORD });
+      expect(asked.code, asked.msg).toBe('0');
+      const done = await member.call('POST', '/api/app/sendSmsByLogin', { loginName: p, password: NEW_PASSWORD, sms_code: await lastCode(app, p, 'sign') });
+      expect(done.code, done.msg).toBe('0');
+    };
+    await pause(p);
+    expect((await member.call('POST', '/api/app/sendSmsByChangePwd', { phone: p })).code).toBe('0');
+    const sms_code = await lastCode(app, p, 'forget');
+    expect((await member.call('PUT', '/api/app/changePwd', { phone: p, sms_code, password: NEW_PASSWORD, newpassword: NEW_PASSWORD })).code).toBe('0');
+    await guess();
+    await signIn();
+    await guess();
+    await signIn();
+    member.from = '10.0.0.99';
+    await guess();
+    await signIn();
+    expect((await login(p, NEW_PASSWORD, '10.0.0.77')).code).toBe(FAIL.loginLocked);
+
+    // The pass runs out its time after the last sign-in: then the stranger's fresh guesses pause the member too.
+    later(LOGIN_RULES.windowSeconds + 1);
+    await guess();
+    expect((await member.call('POST', '/api/app/login', { loginName: p, password: NEW_PASSWORD })).code).toBe(FAIL.loginLocked);
   });
 
   it('reset requests, however many, leave the sign-in code to the member', async () => {

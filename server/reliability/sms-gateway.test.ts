@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { api, ok } from './traffic';
+import { api, CookieJar, ok } from './traffic';
 import { startProcess, type ServiceProcess } from './process';
 import { startSmsReceiver, type SmsReceiver } from '../testing-sms';
 
@@ -53,16 +53,18 @@ describe('production with an SMS gateway', () => {
   it('registers and signs a member in with the codes sent through it, and logs none of them', { timeout: 60_000 }, async () => {
     const b = service.base;
     const codes: string[] = [];
-    await ok(b, 'GET', `/api/app/sendSmsByRegister?phone=${PHONE}`);
+    // One device all along: it holds the cookies naming its code requests.
+    const jar = new CookieJar();
+    await ok(b, 'GET', `/api/app/sendSmsByRegister?phone=${PHONE}`, { jar });
     codes.push(lastCode(PHONE));
-    const reg = await ok(b, 'POST', '/api/app/register', { form: { phone: PHONE, sms_code: codes.at(-1), password: PASSWORD } });
+    const reg = await ok(b, 'POST', '/api/app/register', { jar, form: { phone: PHONE, sms_code: codes.at(-1), password: PASSWORD } });
 
     // A failing gateway: a refusal, then the member asks again and signs in.
     gw.answers.push(502);
-    expect((await api(b, 'POST', '/api/app/login', { form: { loginName: PHONE, password: PASSWORD } })).code).toBe('5030');
-    await ok(b, 'POST', '/api/app/login', { form: { loginName: PHONE, password: PASSWORD } });
+    expect((await api(b, 'POST', '/api/app/login', { jar, form: { loginName: PHONE, password: PASSWORD } })).code).toBe('5030');
+    await ok(b, 'POST', '/api/app/login', { jar, form: { loginName: PHONE, password: PASSWORD } });
     codes.push(lastCode(PHONE));
-    const signIn = await ok(b, 'POST', '/api/app/sendSmsByLogin', { form: { loginName: PHONE, password: PASSWORD, sms_code: codes.at(-1) } });
+    const signIn = await ok(b, 'POST', '/api/app/sendSmsByLogin', { jar, form: { loginName: PHONE, password: PASSWORD, sms_code: codes.at(-1) } });
     expect(signIn.data.token).toMatch(/\S{20,}/);
     expect(gw.hits).toHaveLength(3);
     for (const h of gw.hits) expect(h.headers.authorization).toBe(SECRET);

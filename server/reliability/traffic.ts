@@ -32,9 +32,37 @@ export class CallError extends Error {}
 /** The password every simulated member registers with. */
 export const SIM_PASSWORD = 'Load-test-1';
 
-/** A call through the API; `base` is "http://127.0.0.1:port/velloc-server". */
-export async function api<D = any>(base: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, opts: { token?: string; form?: Record<string, unknown>; ops?: string } = {}): Promise<Envelope<D>> {
+/** The cookies one simulated device holds (the service sets them on code requests and sign-ins), sent back as a browser would. */
+export class CookieJar {
+  private readonly held = new Map<string, string>();
+  /** The Cookie header to send, or undefined when none is held. */
+  header(): string | undefined {
+    return this.held.size ? [...this.held].map(([k, v]) => `${k}=${v}`).join('; ') : undefined;
+  }
+  /** The values held (secrets, for tests of what must never be logged). */
+  values(): string[] {
+    return [...this.held.values()];
+  }
+  /** Keeps what an answer set. */
+  take(res: Response): void {
+    for (const c of res.headers.getSetCookie()) {
+      const [pair] = c.split(';');
+      const eq = pair.indexOf('=');
+      if (eq > 0) this.held.set(pair.slice(0, eq).trim(), pair.slice(eq + 1).trim());
+    }
+  }
+}
+
+/** A call through the API; `base` is "http://127.0.0.1:port/velloc-server"; `jar`, the calling device's cookies. */
+export async function api<D = any>(
+  base: string,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  opts: { token?: string; form?: Record<string, unknown>; ops?: string; jar?: CookieJar } = {},
+): Promise<Envelope<D>> {
   const headers: Record<string, string> = { language: 'EN' };
+  const cookie = opts.jar?.header();
+  if (cookie) headers.cookie = cookie;
   if (opts.token) headers['x-access-token'] = opts.token;
   if (opts.ops) headers['x-ops-key'] = opts.ops;
   let body: string | undefined;
@@ -43,6 +71,7 @@ export async function api<D = any>(base: string, method: 'GET' | 'POST' | 'PUT' 
     body = JSON.stringify(opts.form);
   }
   const res = await fetch(base + url, { method, headers, body, signal: AbortSignal.timeout(15_000) });
+  opts.jar?.take(res);
   if (res.status !== 200) throw new CallError(`${method} ${url.split('?')[0]}: HTTP ${res.status}`);
   return (await res.json()) as Envelope<D>;
 }
@@ -78,9 +107,10 @@ export function verifyInDatabase(database: Pick<FreshDatabase, 'connect'>): (m: 
  * and a bank account. Verification is the operator's; `verify` does it (by hand or through the desk).
  */
 export async function newMember(base: string, phone: string, verify: (m: { phone: string; token: string }) => Promise<void>): Promise<SimMember> {
-  await ok(base, 'GET', `/api/app/sendSmsByRegister?phone=${phone}`);
+  const jar = new CookieJar();
+  await ok(base, 'GET', `/api/app/sendSmsByRegister?phone=${phone}`, { jar });
   const sms_code = await codeFor(base, phone);
-  const { token } = (await ok<{ token: string }>(base, 'POST', '/api/app/register', { form: { phone, sms_code, password: SIM_PASSWORD } })).data;
+  const { token } = (await ok<{ token: string }>(base, 'POST', '/api/app/register', { form: { phone, sms_code, password: SIM_PASSWORD }, jar })).data;
   await ok(base, 'POST', '/api/my/submitUserDetail', {
     token,
     form: { lastName: 'Tan', firstName: `Load ${phone}`, nationality: 'Singapore', occupation: 'Tester', capitalSource: 'Salary', email: `m${phone}@example.com` },

@@ -67,7 +67,7 @@ export async function memberWithEverything(app: FastifyInstance, phone: string):
 }
 
 /** Tables whose rows change on every request (clocks of sessions) or that only record traffic. */
-const VOLATILE = new Set(['sessions', 'schema_migrations', 'login_failures', 'login_passes', 'rate_counters', 'sms_outbox', 'jobs']);
+const VOLATILE = new Set(['sessions', 'schema_migrations', 'login_failures', 'member_devices', 'rate_counters', 'sms_outbox', 'jobs']);
 
 /** Every row of every table that holds members' data, for comparing before and after. */
 export async function snapshot(db: Db): Promise<Record<string, unknown[]>> {

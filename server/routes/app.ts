@@ -16,7 +16,8 @@ import {
 } from '../domain/account.js';
 import { senderLists } from '../domain/sender-lists.js';
 import { pushPublicKey } from '../domain/push.js';
-import { clientAddress } from '../limits.js';
+import { callerOf } from '../caller.js';
+import { codeAnswer } from './code-answer.js';
 
 const signIn = z.object({ loginName: phone8, password: typedPassword });
 const phoneOnly = z.object({ phone: phone8 });
@@ -26,51 +27,50 @@ const newPair = z.object({ phone: phone8, sms_code: smsCode, password: newPasswo
 /** Visitor endpoints: sign-in, registration, password reset, sender choice lists, the push key. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const signInStep = { onRequest: ctx.limits.signIn };
-  const codeRequest = { onRequest: ctx.limits.codes };
+  // A code request spends the code allowance only once an SMS really goes out (see issueCode); one whose allowance is spent already is refused first.
+  const codeRequest = { onRequest: ctx.limits.codesSpent };
+  const codeCheck = { onRequest: ctx.limits.codeChecks };
 
-  app.post('/api/app/login', signInStep, async (req) => {
+  app.post('/api/app/login', signInStep, async (req, reply) => {
     const f = read(req, signIn);
-    await startSignIn(ctx, f.loginName, f.password, langOf(req), clientAddress(req));
-    return ok(req);
+    return codeAnswer(req, await startSignIn(ctx, f.loginName, f.password, langOf(req), callerOf(ctx, req, reply)));
   });
 
-  app.post('/api/app/sendSmsByLogin', signInStep, async (req) => {
+  app.post('/api/app/sendSmsByLogin', signInStep, async (req, reply) => {
     const f = read(req, signIn.extend({ sms_code: smsCode }));
-    return ok(req, { token: await finishSignIn(ctx, f.loginName, f.password, f.sms_code, clientAddress(req)) });
+    return ok(req, { token: await finishSignIn(ctx, f.loginName, f.password, f.sms_code, callerOf(ctx, req, reply)) });
   });
 
-  app.get('/api/app/sendSmsByRegister', codeRequest, async (req) => {
-    await askRegisterCode(ctx, read(req, phoneOnly).phone, langOf(req));
-    return ok(req);
+  app.get('/api/app/sendSmsByRegister', codeRequest, async (req, reply) => {
+    return codeAnswer(req, await askRegisterCode(ctx, read(req, phoneOnly).phone, langOf(req), callerOf(ctx, req, reply)));
   });
 
-  app.post('/api/app/registerSmsCodeCheck', async (req) => {
+  app.post('/api/app/registerSmsCodeCheck', codeCheck, async (req, reply) => {
     const f = read(req, phoneCode);
-    await checkRegisterCode(ctx, f.phone, f.sms_code);
+    await checkRegisterCode(ctx, f.phone, f.sms_code, callerOf(ctx, req, reply));
     return ok(req);
   });
 
-  app.post('/api/app/register', async (req) => {
+  app.post('/api/app/register', codeCheck, async (req, reply) => {
     const f = read(req, phoneCode.extend({ password: newPassword }));
-    const { token } = await register(ctx, f.phone, f.sms_code, f.password);
+    const { token } = await register(ctx, f.phone, f.sms_code, f.password, callerOf(ctx, req, reply));
     return ok(req, { token });
   });
 
-  app.post('/api/app/sendSmsByChangePwd', codeRequest, async (req) => {
-    await askResetCode(ctx, read(req, phoneOnly).phone, langOf(req));
-    return ok(req);
+  app.post('/api/app/sendSmsByChangePwd', codeRequest, async (req, reply) => {
+    return codeAnswer(req, await askResetCode(ctx, read(req, phoneOnly).phone, langOf(req), callerOf(ctx, req, reply)));
   });
 
-  app.post('/api/app/changePwdSmsCodeCheck', async (req) => {
+  app.post('/api/app/changePwdSmsCodeCheck', codeCheck, async (req, reply) => {
     const f = read(req, phoneCode);
-    await checkResetCode(ctx, f.phone, f.sms_code);
+    await checkResetCode(ctx, f.phone, f.sms_code, callerOf(ctx, req, reply));
     return ok(req);
   });
 
-  app.put('/api/app/changePwd', async (req) => {
+  app.put('/api/app/changePwd', codeCheck, async (req, reply) => {
     const f = read(req, newPair);
     samePasswords(f.password, f.newpassword);
-    await resetPassword(ctx, f.phone, f.sms_code, f.password, clientAddress(req));
+    await resetPassword(ctx, f.phone, f.sms_code, f.password, callerOf(ctx, req, reply));
     return ok(req);
   });
 

@@ -244,9 +244,8 @@ describe('password change', () => {
     const b = await start();
     const change = { password: 'brand-new-1', newpassword: 'brand-new-1', oldpassword: TEST_PASSWORD };
     expect(await call('PUT', '/api/my/updatePassword', a.token, { ...change, sms_code: a.sms_code, phone: b.phone })).toMatchObject({ code: FAIL.notYourPhone });
-    if (a.sms_code !== b.sms_code) {
-      expect(await call('PUT', '/api/my/updateCheckPassword', a.token, { sms_code: b.sms_code })).toMatchObject({ code: FAIL.otpWrong });
-    }
+    // Both asked from one browser: the cookie now names b's request, which is not a's, so a has no code to check.
+    expect(await call('PUT', '/api/my/updateCheckPassword', a.token, { sms_code: b.sms_code })).toMatchObject({ code: FAIL.otpMissing });
   });
 });
 

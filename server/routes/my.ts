@@ -11,6 +11,8 @@ import { parseSubscription } from '../domain/push-subscription.js';
 import { bytesFromDataUrl, saveUpload } from '../domain/uploads.js';
 import { pictureLinkOf } from '../domain/picture-links.js';
 import { uploadBodyLimit } from '../bodies.js';
+import { callerOf } from '../caller.js';
+import { codeAnswer } from './code-answer.js';
 import { companyDetail, contentOf, helpArticle, helpList, versionInfo } from '../domain/content.js';
 
 const phoneChange = z.object({ newPhone: phone8, oldPhone: phone8 });
@@ -57,7 +59,7 @@ const problemType = z.object({ problemType: wholeNumber(1, 4, 'The help type mus
 /** The member's own area: profile, contact data, password, news; and the company's public texts. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const member = { preHandler: ctx.member };
-  const memberCodeRequest = { onRequest: ctx.limits.codes, preHandler: ctx.member };
+  const memberCodeCheck = { onRequest: ctx.limits.codeChecks, preHandler: ctx.member };
 
   app.get('/api/my/getCompanyDetail', async (req) => ok(req, { CompanyDetail: await companyDetail(ctx, langOf(req)) }));
   app.get('/api/my/getVersion', async (req) => ok(req, await versionInfo(ctx)));
@@ -103,32 +105,32 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(req, { url: (await pictureLinkOf(ctx, kept.id, 'member')) });
   });
 
-  app.post('/api/my/updatePhoneSendSms', memberCodeRequest, async (req) => {
+  // A code request spends the code allowance only once an SMS really goes out (see issueCode); one whose allowance is spent already is refused first.
+  const memberCodeRequest = { onRequest: ctx.limits.codesSpent, preHandler: ctx.member };
+  app.post('/api/my/updatePhoneSendSms', memberCodeRequest, async (req, reply) => {
     const f = read(req, phoneChange);
-    await askPhoneChangeCode(ctx, req.memberId, f.oldPhone, f.newPhone, langOf(req));
-    return ok(req);
+    return codeAnswer(req, await askPhoneChangeCode(ctx, req.memberId, f.oldPhone, f.newPhone, langOf(req), callerOf(ctx, req, reply)));
   });
 
-  app.put('/api/my/updatePhone', member, async (req) => {
+  app.put('/api/my/updatePhone', memberCodeCheck, async (req, reply) => {
     const f = read(req, phoneChange.extend({ sms_code: smsCode }));
-    return ok(req, { token: (await changePhone(ctx, req.memberId, f.oldPhone, f.newPhone, f.sms_code)) });
+    return ok(req, { token: (await changePhone(ctx, req.memberId, f.oldPhone, f.newPhone, f.sms_code, callerOf(ctx, req, reply))) });
   });
 
-  app.post('/api/my/updatePasswordSendSms', memberCodeRequest, async (req) => {
-    await askPasswordChangeCode(ctx, req.memberId, langOf(req));
+  app.post('/api/my/updatePasswordSendSms', memberCodeRequest, async (req, reply) => {
+    return codeAnswer(req, await askPasswordChangeCode(ctx, req.memberId, langOf(req), callerOf(ctx, req, reply)));
+  });
+
+  app.put('/api/my/updateCheckPassword', memberCodeCheck, async (req, reply) => {
+    (await checkPasswordChangeCode(ctx, req.memberId, read(req, z.object({ sms_code: smsCode })).sms_code, callerOf(ctx, req, reply)));
     return ok(req);
   });
 
-  app.put('/api/my/updateCheckPassword', member, async (req) => {
-    (await checkPasswordChangeCode(ctx, req.memberId, read(req, z.object({ sms_code: smsCode })).sms_code));
-    return ok(req);
-  });
-
-  app.put('/api/my/updatePassword', member, async (req) => {
+  app.put('/api/my/updatePassword', memberCodeCheck, async (req, reply) => {
     const f = read(req, passwordChange);
     samePasswords(f.password, f.newpassword);
     const token = String(req.headers['x-access-token'] ?? '');
-    await changePassword(ctx, req.memberId, { phone: f.phone, code: f.sms_code, password: f.password, oldPassword: f.oldpassword, currentToken: token });
+    await changePassword(ctx, req.memberId, { phone: f.phone, code: f.sms_code, password: f.password, oldPassword: f.oldpassword, currentToken: token }, callerOf(ctx, req, reply));
     return ok(req);
   });
 }

@@ -41,9 +41,12 @@ describe('seeds', () => {
     const { app, settings, stop } = await start();
     try {
       const login = { loginName: settings.demoPhone, password: settings.demoPassword };
-      expect((await app.inject({ method: 'POST', url: `${P}/api/app/login`, payload: login })).json().code).toBe('0');
+      const asked = await app.inject({ method: 'POST', url: `${P}/api/app/login`, payload: login });
+      expect(asked.json().code).toBe('0');
       const code = (await app.inject({ url: `${P}/dev/sms?phone=${settings.demoPhone}` })).json().data.list[0].code;
-      const token = (await app.inject({ method: 'POST', url: `${P}/api/app/sendSmsByLogin`, payload: { ...login, sms_code: code } })).json().data.token;
+      // The cookie naming the code request goes back with the code, as the browser sends it.
+      const cookies = Object.fromEntries(asked.cookies.map((c) => [c.name, c.value]));
+      const token = (await app.inject({ method: 'POST', url: `${P}/api/app/sendSmsByLogin`, payload: { ...login, sms_code: code }, cookies })).json().data.token;
       const headers = { 'x-access-token': token };
       const me = (await app.inject({ url: `${P}/api/my/getMyIndex`, headers })).json().data;
       expect(me).toMatchObject({ Status: 3, isPerfect: true, Username: 'Wei Ming Tan', email: 'weiming.tan@example.com', phone: settings.demoPhone });

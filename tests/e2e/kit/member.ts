@@ -8,7 +8,7 @@
  *   await signIn(page, request, m);
  */
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { api, codeCount, codeFor, freshPhone, paper } from './api';
+import { api, codeCount, codeFor, freshPhone, paper, serviceRequest } from './api';
 import { approve } from './operator';
 import { frame, win } from './pages';
 
@@ -93,9 +93,16 @@ export async function newMember(request: APIRequestContext, opts: MemberOptions 
   const phone = opts.phone ?? freshPhone();
   const password = opts.password ?? DEFAULT_PASSWORD;
   const stage = opts.stage ?? 'verified';
-  await api(request, 'GET', `/api/app/sendSmsByRegister?phone=${phone}`);
-  const code = await codeFor(request, phone, 'register');
-  const { token } = await api(request, 'POST', '/api/app/register', { form: { phone, sms_code: code, password } });
+  // The code steps from a context of their own: its cookie names this member's code request, whatever else the caller registers at once.
+  const own = await serviceRequest();
+  let token: string;
+  try {
+    await api(own, 'GET', `/api/app/sendSmsByRegister?phone=${phone}`);
+    const code = await codeFor(own, phone, 'register');
+    ({ token } = await api(own, 'POST', '/api/app/register', { form: { phone, sms_code: code, password } }));
+  } finally {
+    await own.dispose();
+  }
   const m: Member = { phone, password, token, stage };
 
   if (reaches(stage, 'details')) {
