@@ -310,6 +310,12 @@ export const ROOMY_LIMITS = {
   maxConnectionsPerAddress: 0,
 } satisfies Partial<Settings>;
 
+/** The defaults of limits that ROOMY_LIMITS lifts: what the tests of those limits set back. */
+export function defaultLimits<K extends keyof typeof ROOMY_LIMITS>(...keys: K[]): Pick<Settings, K> {
+  const defaults = readSettings({});
+  return Object.fromEntries(keys.map((k) => [k, defaults[k]])) as Pick<Settings, K>;
+}
+
 /**
  * Settings for service tests: in-memory database, temporary uploads, no client. Every request of a
  * test comes from one address, so the per-address and overall limits are lifted; the tests of the

@@ -4,7 +4,7 @@ import { buildApp } from '../app';
 import type { Store } from '../db/index';
 import type { RawBuilder } from 'kysely';
 import { auth, makeService, signUp, sql, value } from '../testing';
-import { readSettings } from '../settings';
+import { defaultLimits } from '../settings';
 import { FAIL } from '../domain/codes';
 import { LIMIT_WINDOW_SECONDS } from '../limits';
 import { P } from '../remit-fixtures';
@@ -16,13 +16,7 @@ import { P } from '../remit-fixtures';
  * share them. A reset for a number nobody registered sends nothing and stores nothing.
  */
 
-const DEFAULTS = readSettings({});
-const LIMITS = {
-  codeLimitPerAddress: DEFAULTS.codeLimitPerAddress,
-  codeLimitOverall: DEFAULTS.codeLimitOverall,
-  codeCheckLimitPerAddress: DEFAULTS.codeCheckLimitPerAddress,
-  codeCheckLimitPerNumber: DEFAULTS.codeCheckLimitPerNumber,
-};
+const LIMITS = defaultLimits('codeLimitPerAddress', 'codeLimitOverall', 'codeCheckLimitPerAddress', 'codeCheckLimitPerNumber');
 
 let app: FastifyInstance;
 let close: () => Promise<void>;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { lastCode, makeService, signUp, TEST_PASSWORD, testBrowser } from '../testing';
-import { readSettings } from '../settings';
+import { defaultLimits } from '../settings';
 import { FAIL } from '../domain/codes';
 import { OTP_RULES } from '../domain/otp';
 import { P } from '../remit-fixtures';
@@ -13,14 +13,7 @@ import { P } from '../remit-fixtures';
  * signs in every five minutes, once from another network, and every reset and sign-in succeeds.
  */
 
-const DEFAULTS = readSettings({});
-const LIMITS = {
-  codeLimitPerAddress: DEFAULTS.codeLimitPerAddress,
-  codeLimitOverall: DEFAULTS.codeLimitOverall,
-  signInLimitPerAddress: DEFAULTS.signInLimitPerAddress,
-  codeCheckLimitPerAddress: DEFAULTS.codeCheckLimitPerAddress,
-  codeCheckLimitPerNumber: DEFAULTS.codeCheckLimitPerNumber,
-};
+const LIMITS = defaultLimits('codeLimitPerAddress', 'codeLimitOverall', 'signInLimitPerAddress', 'codeCheckLimitPerAddress', 'codeCheckLimitPerNumber');
 
 let app: FastifyInstance;
 let close: () => Promise<void>;

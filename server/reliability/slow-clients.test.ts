@@ -140,15 +140,15 @@ describe('held connections', () => {
     }
     // The service takes the connections in its own time: wait (bounded) until it has closed those over the cap.
     for (let waited = 0; waited < 5000 && flood.filter((c) => c.ended).length < flood.length - 7 * PER_ADDRESS; waited += 50) await new Promise((r) => setTimeout(r, 50));
-    await new Promise((r) => setTimeout(r, 200));
-    const held = flood.filter((c) => !c.ended).length;
-    expect(held).toBe(7 * PER_ADDRESS);
 
     // Meanwhile, members from other addresses are answered quickly.
     const answers: { status: number; ms: number }[] = [];
     for (let i = 0; i < 20; i++) answers.push(await quoteFrom(`127.0.1.${1 + (i % 4)}`));
     expect(answers.every((a) => a.status === 200)).toBe(true);
     expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(500);
+    // Counted after the quotes: none of the held ones was dropped meanwhile either.
+    const held = flood.filter((c) => !c.ended).length;
+    expect(held).toBe(7 * PER_ADDRESS);
 
     // And every held one ends at its deadline.
     const ends = await Promise.all(flood.map((c) => c.closed));

@@ -170,7 +170,7 @@ test.describe('under a Chinese browser', () => {
     const perm = page.locator('.host-perm');
     await expect(perm.locator('.host-dialog-title')).toHaveText('允许“Oskavi”添加到你的照片？');
     await expect(perm.locator('.host-dialog-btn')).toHaveText(['不允许', '允许']);
-    await page.waitForTimeout(300);
+    await perm.evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)));
     await page.screenshot({ path: `${SHOTS}/permission-zh.png` });
     await perm.locator('.host-perm-deny').click();
     await waitForLog(page, 'granted false');
