@@ -2,16 +2,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError, type ZodTypeAny, type output } from 'zod';
 import { troubleOf } from './db/faults.js';
 import { FAIL } from './domain/codes.js';
+import { CODE, Refusal } from './domain/refusal.js';
+import type { Lang, Msg } from './texts.js';
 
-/** A text in both languages the service speaks. */
-export interface Msg {
-  en: string;
-  zh: string;
-}
+export type { Lang, Msg } from './texts.js';
+export { CODE, refuse, Refusal as ApiError } from './domain/refusal.js';
 
 /** Language of the answer's texts, from the "language" header (EN or ZH-CN; anything else is English). */
-export type Lang = 'en' | 'zh';
-
 export function langOf(req: FastifyRequest): Lang {
   const h = req.headers.language;
   const v = (Array.isArray(h) ? h[0] : h ?? '').toUpperCase();
@@ -20,35 +17,6 @@ export function langOf(req: FastifyRequest): Lang {
 
 export function say(req: FastifyRequest, m: Msg): string {
   return m[langOf(req)];
-}
-
-/** Envelope codes that the client reads; every other failure code is ours. */
-export const CODE = {
-  ok: '0',
-  login: '1000',
-  invalid: '400',
-  refused: '403',
-  notFound: '404',
-  conflict: '409',
-  tooLarge: '413',
-  tooMany: '429',
-  error: '500',
-} as const;
-
-/** A business outcome other than success: answered as HTTP 200 with the envelope. */
-export class ApiError extends Error {
-  constructor(
-    readonly code: string,
-    readonly text: Msg,
-  ) {
-    super(text.en);
-    this.name = 'ApiError';
-  }
-}
-
-/** Throws a refusal with a member-facing message. */
-export function refuse(code: string, text: Msg): never {
-  throw new ApiError(code, text);
 }
 
 export const MSG = {
@@ -97,7 +65,7 @@ export function msgFromText(text: string): Msg {
 
 /** Turns any error into an envelope; logs only the error's kind and place, never values. */
 export function handleError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
-  if (err instanceof ApiError) return reply.code(200).send(failEnvelope(req, err.code, err.text));
+  if (err instanceof Refusal) return reply.code(200).send(failEnvelope(req, err.code, err.text));
   if (err instanceof ZodError) {
     const issue = err.issues[0];
     const text = issue && issue.message && issue.message.includes('|') ? msgFromText(issue.message) : MSG.badInput;
