@@ -32,4 +32,22 @@ export default [
       'vue/require-default-prop': 'off',
     },
   },
+  {
+    // The client's framework and generic UI stand below its features and screens: they never reach up.
+    files: ['app/core/**/*.{ts,vue}', 'app/components/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@app/|(\\.\\./)+)(features|screens)(/|$)',
+              message: 'app/core and app/components are the framework and generic UI: they do not import features or screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ];
+

@@ -2,6 +2,7 @@ import '@app/skin/base.css';
 import { createApp } from 'vue';
 import type { PageMounter } from '@host/contract';
 import { APP_KEY, createCore, runPageFrame } from './core';
+import { featureMembers } from './features/members';
 
 type ScreenModule = { default: object };
 
@@ -23,7 +24,7 @@ export const mounter: PageMounter = {
     const load = screenLoader(url);
     if (!load) throw new Error(`no screen at ${url}`);
     // The page's own core: language mark at once, the session record before the screen starts.
-    const core = createCore(host);
+    const core = createCore(host, featureMembers);
     const [mod] = await Promise.all([load(), core.loadAccount(), core.languageReady()]);
     const vm = createApp(mod.default);
     vm.provide(APP_KEY, core);

@@ -3,7 +3,7 @@ import { createShell } from '@host/shell';
 import { installServiceWorker } from '@host/pwa';
 import { mounter } from './boot';
 import { CONFIG } from './core/config';
-import { fetchPushKey } from './core/push-key';
+import { fetchPushKey } from '@app/features/push/push-key';
 
 createShell(window, mounter, {
   rootUrl: 'index',

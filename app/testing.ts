@@ -16,6 +16,7 @@ import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test
 import { nextTick } from 'vue';
 import { createTestHost, type TestHost, type TestHostOptions } from '@host/testing';
 import { APP_KEY, createCore, runPageFrame } from './core';
+import { featureMembers } from './features/members';
 import type { Core } from './core/types';
 
 export interface MountScreenOptions extends TestHostOptions {
@@ -51,7 +52,7 @@ export async function settle(): Promise<void> {
 /** A page's core on a test host, without a screen (for core and helper tests); the frame has run. */
 export async function pageCore(opts: TestHostOptions = {}): Promise<{ app: Core; host: TestHost; settle: typeof settle }> {
   const host = createTestHost(opts);
-  const app = createCore(host);
+  const app = createCore(host, featureMembers);
   await app.loadAccount();
   mounted.push(() => {
     app.dispose();
@@ -63,7 +64,7 @@ export async function pageCore(opts: TestHostOptions = {}): Promise<{ app: Core;
 
 export async function mountScreen(component: unknown, opts: MountScreenOptions = {}): Promise<MountedScreen> {
   const host = opts.host ?? createTestHost(opts);
-  const app = createCore(host);
+  const app = createCore(host, featureMembers);
   await app.loadAccount();
   const wrapper = mount(component as any, {
     attachTo: host.root,

@@ -2,9 +2,7 @@
 import { effectScope, reactive } from 'vue';
 import type { PageHost } from '@host/contract';
 import { createAjax } from './ajax';
-import { createCompany } from './company';
 import { CONFIG } from './config';
-import { createContact } from './contact';
 import type { CoreContext } from './context';
 import { extend } from './extend';
 import { createI18n } from './i18n';
@@ -14,13 +12,17 @@ import { createModel } from './model';
 import { createNavigation } from './navigation';
 import { createPage, startFrame } from './page';
 import { createPermissions } from './permission';
-import { createPush } from './push';
 import { formatTime, readAccount, storageKey, writeAccount } from './storage';
 import type { Account, Core } from './types';
 
 const contexts = new WeakMap<Core, CoreContext>();
 
-export function createCore(host: PageHost): Core {
+/** The members of a page's core that feature code supplies: the company record, contact and push. */
+export type FeatureMemberName = 'getCompanyDetails' | 'contact' | 'canPush' | 'initPush' | 'savePushToken' | 'leavePush';
+/** Makes the feature members of one page's core from its context (the composition root passes it in). */
+export type FeatureMembers = (ctx: CoreContext) => Pick<Core, FeatureMemberName>;
+
+export function createCore(host: PageHost, features: FeatureMembers): Core {
   const ctx = {
     host,
     state: { loginDialogOpen: false, def: {}, frameStarted: false, debugOpened: false, scope: effectScope(true), pushListener: null },
@@ -51,13 +53,11 @@ export function createCore(host: PageHost): Core {
     numberFormat,
     amount: amountText,
 
-    ...createCompany(ctx),
+    ...features(ctx),
     ...createAjax(ctx),
     ...createNavigation(ctx),
     ...createI18n(ctx),
-    ...createPush(ctx),
     ...createPermissions(ctx),
-    ...createContact(ctx),
     ...createModel(ctx),
     ...createPage(ctx),
 

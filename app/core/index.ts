@@ -12,6 +12,6 @@ export function useApp(): Core {
   return app;
 }
 
-export { createCore, runPageFrame } from './create';
+export { createCore, runPageFrame, type FeatureMembers } from './create';
 export { CONFIG } from './config';
 export type * from './types';

@@ -1,5 +1,5 @@
 /** Answers the order screens' tests share. */
-import type { OrderRecord } from '@app/core/payment';
+import type { OrderRecord } from '@app/features/payment/payment';
 
 export const ok = (data: unknown = {}) => ({ code: '0', msg: '', data });
 

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestHost } from '@host/testing';
-import type { Receipt } from '@app/core/receipt';
-import type { OrderRecord } from '@app/core/payment';
+import type { Receipt } from '@app/features/receipt/receipt';
+import type { OrderRecord } from '@app/features/payment/payment';
 import { mountScreen } from '@app/testing';
 import PayAfter from './pay-after.vue';
 import { ok, orderRecord } from './fixtures';
 
 // The canvas is the browser's; here the picture is a stand-in that remembers what it was asked to say.
 const drawn = vi.hoisted(() => ({ receipts: [] as unknown[], fail: false }));
-vi.mock('@app/core/receipt-canvas', () => ({
+vi.mock('@app/features/receipt/receipt-canvas', () => ({
   receiptPng: async (_doc: Document, r: unknown) => {
     if (drawn.fail) throw new Error('no canvas');
     drawn.receipts.push(r);

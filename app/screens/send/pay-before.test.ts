@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestHost } from '@host/testing';
-import type { OrderRecord } from '@app/core/payment';
+import type { OrderRecord } from '@app/features/payment/payment';
 import { mountScreen } from '@app/testing';
 import PayBefore from './pay-before.vue';
 import { ok, orderRecord, pictureList } from './fixtures';

@@ -4,9 +4,9 @@
  * account is masked down to its last four digits.
  */
 import { drawnLabel } from '@app/skin/labels';
-import type { Core } from './types';
-import { laterT } from './lang/later';
-import { shown, type OrderRecord } from './payment';
+import type { Core } from '@app/core/types';
+import { laterT } from '@app/core/lang/later';
+import { shown, type OrderRecord } from '@app/features/payment/payment';
 
 /** One line of the receipt. */
 export interface ReceiptRow {

@@ -1,5 +1,5 @@
 /** Push messaging through the host's push module; silent when the host has none. */
-import type { CoreContext } from './context';
+import type { CoreContext } from '@app/core/context';
 
 /** Signing out waits at most this long for the device to be unregistered. */
 export const LEAVE_PUSH_MS = 1500;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import { orderRecord } from '@app/screens/send/fixtures';
-import { amountText } from './amount';
-import { lookup } from './i18n';
+import { amountText } from '@app/core/amount';
+import { lookup } from '@app/core/i18n';
 import { drawReceipt, fitText, layoutReceipt, valueLines, wrapText, type Pen } from './receipt-canvas';
 import { maskAccount, receiptFileName, receiptOf } from './receipt';
-import type { Lang } from './types';
+import type { Lang } from '@app/core/types';
 
 /** A pen that records the texts drawn; a character is 0.6 of the font size wide. */
 function recorder() {

@@ -3,9 +3,9 @@
  * reference, saving the PayNow code to the album, and which screen shows an order of the list.
  */
 import type { JsonRecord, PermissionName } from '@host/contract';
-import type { Core, OpenPageRequest } from './types';
-import { amountText } from './amount';
-import { WHITE_BAR } from './bars';
+import type { Core, OpenPageRequest } from '@app/core/types';
+import { amountText } from '@app/core/amount';
+import { WHITE_BAR } from '@app/core/bars';
 
 /** The order record (`data` of /api/send/getOrderDetail), the fields the screens read. */
 export interface OrderRecord {

@@ -4,9 +4,9 @@
  * member goes to the Send tab to start anew.
  */
 import type { Json, JsonRecord } from '@host/contract';
-import { isNum, type OrderRecord } from './payment';
-import type { Core, Envelope, TransportError } from './types';
-import { laterT } from './lang/later';
+import { isNum, type OrderRecord } from '@app/features/payment/payment';
+import type { Core, Envelope, TransportError } from '@app/core/types';
+import { laterT } from '@app/core/lang/later';
 
 /** What the recipient screen gets to quote the same transfer again (page parameter `again`). */
 export interface SendAgain extends JsonRecord {

@@ -1,9 +1,9 @@
 /** The company record (customer-service links, promotional images), cached on the device for 7200 s. */
 import type { Json } from '@host/contract';
-import type { CoreContext } from './context';
-import { isRecord } from './extend';
-import { formatTime } from './storage';
-import type { CompanyDetail } from './types';
+import type { CoreContext } from '@app/core/context';
+import { isRecord } from '@app/core/extend';
+import { formatTime } from '@app/core/storage';
+import type { CompanyDetail } from '@app/core/types';
 
 export const COMPANY_MAX_AGE = 7200;
 

@@ -2,7 +2,7 @@
  * A currency's rate history and the member's rate alerts, as the service answers them. Read only
  * by the Send tab's chart, which loads after the first screen.
  */
-import type { CurrencyId } from './quote';
+import type { CurrencyId } from '@app/features/send/quote';
 
 /** The spans the history is asked for. */
 export type HistoryDays = 7 | 30;

@@ -5,11 +5,11 @@
  */
 import type { ShareOutcome } from '@host/contract';
 import { pictures } from '@app/skin/img';
-import { laterT } from './lang/later';
-import type { OrderRecord } from './payment';
+import { laterT } from '@app/core/lang/later';
+import type { OrderRecord } from '@app/features/payment/payment';
 import { receiptPng } from './receipt-canvas';
 import { receiptFileName, receiptOf } from './receipt';
-import type { Core } from './types';
+import type { Core } from '@app/core/types';
 
 /** The app's font stack as the page has it, so the picture reads like the screens. */
 const fontOf = (el: HTMLElement): string => el.ownerDocument.defaultView?.getComputedStyle(el).fontFamily || 'sans-serif';

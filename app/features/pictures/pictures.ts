@@ -3,7 +3,7 @@
  * permission, the camera or the library, the upload; and the question before a picture is removed.
  */
 import type { DeviceError, PermissionName } from '@host/contract';
-import type { Core, Envelope, TransportError } from './types';
+import type { Core, Envelope, TransportError } from '@app/core/types';
 
 /** The most pictures one list holds. */
 export const MAX_PICTURES = 50;

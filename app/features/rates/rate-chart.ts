@@ -5,7 +5,7 @@
  */
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import type { RatePoint } from '@app/core/rates';
+import type { RatePoint } from './rates';
 
 /** A chart in an element, drawn again for new points or a new width. */
 export interface RateChart {

@@ -4,7 +4,7 @@
  */
 import type { JsonRecord, PermissionName } from '@host/contract';
 import { documentPictures } from '@app/skin/img';
-import type { Core } from './types';
+import type { Core } from '@app/core/types';
 
 /** Document index: 0 work pass, 1 passport, 2 identity card (the service's `icType` is index + 1). */
 export type DocIndex = 0 | 1 | 2;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestHost, type TestRequest } from '@host/testing';
 import { mountScreen } from '@app/testing';
-import type { RatePoint } from '@app/core/rates';
+import type { RatePoint } from './rates';
 import RateHistory from './rate-history.vue';
 
 // The canvas is the browser's: here the chart remembers what it was asked to draw.

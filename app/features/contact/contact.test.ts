@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pageCore } from '../testing';
-import type { ContactInstance } from './types';
+import { pageCore } from '@app/testing';
+import type { ContactInstance } from '@app/core/types';
 
 const company = { whatsappUrl: 'whatsapp://send?phone=6561234567', phone: '+6561234567', isPoster: 0, posterUrl: '', bannerUrl: '' };
 const fresh = () => ({ qv_device_CompanyDetail: { ...company, time: Math.ceil(Date.now() / 1000) } });

@@ -1,6 +1,6 @@
 /** The customer-service contact action: a question "WhatsApp" / "Call Us", then the chat link or the call prompt. */
-import type { CoreContext } from './context';
-import type { CompanyDetail, ContactInstance } from './types';
+import type { CoreContext } from '@app/core/context';
+import type { CompanyDetail, ContactInstance } from '@app/core/types';
 
 interface ContactTexts {
   /** Fetch the company details before asking (else after the answer). */
