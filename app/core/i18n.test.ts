@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick } from 'vue';
 import { pageCore } from '../testing';
 import { deviceLang, fill, lookup } from './i18n';
 
@@ -92,5 +94,24 @@ describe('catalog loading', () => {
     await Promise.all([page.languageReady(), i18n.loadCatalog('zh-cn')]);
     await Promise.resolve();
     expect(page.lang.value).toBe('en');
+  });
+  it('rows merged before the catalog loads stay beside its rows: one lookup finds both', async () => {
+    const { page } = await coldI18n('zh-CN');
+    await import('./lang/later');
+    page.getLanguage();
+    await page.languageReady();
+    expect([page.t('Send again'), page.t('Log in')]).toEqual(['再汇一笔', '去登录']);
+  });
+
+  it('a screen showing a later key re-renders in its text when the rows arrive', async () => {
+    const { page } = await coldI18n('zh-CN');
+    page.getLanguage();
+    await page.languageReady();
+    const wrapper = mount(defineComponent({ render: () => h('p', [page.t('Rate alert'), ' ', page.t('Log in')]) }));
+    expect(wrapper.text()).toBe('Rate alert 去登录');
+    await import('./lang/later');
+    await nextTick();
+    expect(wrapper.text()).toBe('汇率提醒 去登录');
+    wrapper.unmount();
   });
 });

@@ -1,5 +1,5 @@
 /** Languages: which one a page speaks, switching it, and text lookup with named placeholders. */
-import { ref, watch } from 'vue';
+import { ref, shallowReactive, watch } from 'vue';
 import { CONFIG } from './config';
 import type { CoreContext } from './context';
 import type { Catalog } from './lang/types';
@@ -11,11 +11,19 @@ const loaders: Record<Lang, () => Promise<{ default: Catalog }>> = {
   en: () => import('./lang/en'),
   'zh-cn': () => import('./lang/zh-cn'),
 };
-const catalogs: Partial<Record<Lang, Record<string, string>>> = {};
+// One store of texts per language: the catalog once its chunk is in, and the rows that code loaded
+// later merges in. Reactive, so a screen showing a merged key re-renders when its rows arrive.
+const store = shallowReactive<Partial<Record<Lang, Record<string, string>>>>({});
+const loaded = new Set<Lang>();
 const loading = new Map<Lang, Promise<void>>();
 
 /** Whether a language's catalog is in (lookups and switches to it are then at once). */
-export const catalogLoaded = (lang: Lang): boolean => lang in catalogs;
+export const catalogLoaded = (lang: Lang): boolean => loaded.has(lang);
+
+/** Merges rows into a language's store; they stand beside (and over) the catalog's rows, whenever it loads. */
+export function mergeMessages(lang: Lang, rows: Record<string, string>): void {
+  store[lang] = { ...store[lang], ...rows };
+}
 
 /** Loads a language's catalog once; a failed load is tried again by the next call. */
 export function loadCatalog(lang: Lang): Promise<void> {
@@ -23,7 +31,10 @@ export function loadCatalog(lang: Lang): Promise<void> {
   let p = loading.get(lang);
   if (!p) {
     p = loaders[lang]().then(
-      (m) => void (catalogs[lang] = m.default.messages),
+      (m) => {
+        store[lang] = { ...m.default.messages, ...store[lang] };
+        loaded.add(lang);
+      },
       (e: unknown) => {
         loading.delete(lang);
         throw e;
@@ -42,9 +53,9 @@ export function fill(text: string, values?: Record<string, string | number>): st
   return text.replace(/\{(\w+)\}/g, (all, name: string) => (name in values ? String(values[name]) : all));
 }
 
-/** The translation of a key in a language's catalog; a missing key shows itself. */
+/** The translation of a key in a language's store; a missing key shows itself. */
 export function lookup(lang: Lang, key: string, values?: Record<string, string | number>): string {
-  const messages = catalogs[lang] ?? {};
+  const messages = store[lang] ?? {};
   const text = Object.prototype.hasOwnProperty.call(messages, key) ? messages[key] : key;
   return fill(text, values);
 }

@@ -3,9 +3,8 @@ import en from './en';
 import zhCn from './zh-cn';
 import laterEn from './later-en';
 import laterZhCn from './later-zh-cn';
-import { ref } from 'vue';
 import { lookup } from '../i18n';
-import { laterT } from './later';
+import './later';
 import type { Catalog } from './types';
 
 const enKeys = Object.keys(en.messages);
@@ -51,16 +50,20 @@ const filesKey = '"Oskavi" required files access to Work Permit.';
 const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
 
 describe('catalog keys', () => {
-  it('has the sizes both languages expect', () => {
-    expect(enKeys).toHaveLength(310 + added.length);
-    expect(zhKeys).toHaveLength(321 + added.length);
-    expect(enKeys.filter((k) => k in zhCn.messages)).toHaveLength(304 + added.length);
-    for (const k of added) expect([k in en.messages, k in zhCn.messages]).toEqual([true, true]);
-  });
-
-  it('keeps exactly the language-only keys apart', () => {
+  it('both languages hold the same keys, but for the named language-only ones and with every key the app added', () => {
     expect(enKeys.filter((k) => !(k in zhCn.messages)).sort()).toEqual([...onlyEn].sort());
     expect(zhKeys.filter((k) => !(k in en.messages)).sort()).toEqual([...onlyZh].sort());
+    for (const k of added) expect([k in en.messages, k in zhCn.messages], k).toEqual([true, true]);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['en', en.messages],
+    ['zh-cn', zhCn.messages],
+    ['later en', laterEn],
+    ['later zh-cn', laterZhCn],
+  ])('%s: no text is empty but the row meant to show nothing', (_rows, messages) => {
+    const empty = Object.keys(messages).filter((k) => messages[k].trim() === '');
+    expect(empty).toEqual(messages === en.messages || messages === zhCn.messages ? [alipayKey] : []);
   });
 
   it.each([
@@ -199,12 +202,10 @@ describe('rows of code loaded later', () => {
     }
   });
 
-  it('are looked up first, in the page\'s language, with the page\'s own lookup for every other key', () => {
-    const lang = ref<'en' | 'zh-cn'>('zh-cn');
-    const t = laterT({ lang, t: (k, v) => `page:${lookup(lang.value, k, v)}` });
-    expect(t('Now 1 SGD = {rate} {code}', { rate: 5.4, code: 'CNY' })).toBe('当前 1 SGD = 5.4 CNY');
-    expect(t('Fee')).toBe(`page:${lookup('zh-cn', 'Fee')}`);
-    lang.value = 'en';
-    expect(t('Send again')).toBe('Send again');
+  it("are merged into the one store: the page's lookup finds them beside the first rows, in each language", () => {
+    expect(lookup('zh-cn', 'Now 1 SGD = {rate} {code}', { rate: 5.4, code: 'CNY' })).toBe('当前 1 SGD = 5.4 CNY');
+    expect(lookup('zh-cn', 'Log in')).toBe('去登录');
+    expect(lookup('en', 'Send again')).toBe('Send again');
+    expect(lookup('en', 'Fee')).toBe(en.messages.Fee);
   });
 });

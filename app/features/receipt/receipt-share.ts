@@ -5,7 +5,8 @@
  */
 import type { ShareOutcome } from '@host/contract';
 import { pictures } from '@app/skin/img';
-import { laterT } from '@app/core/lang/later';
+// Its texts are among the rows loaded after the first screen.
+import '@app/core/lang/later';
 import type { OrderRecord } from '@app/features/payment/payment';
 import { receiptPng } from './receipt-canvas';
 import { receiptFileName, receiptOf } from './receipt';
@@ -17,7 +18,7 @@ const fontOf = (el: HTMLElement): string => el.ownerDocument.defaultView?.getCom
 /** Draws the order's receipt and shares it; tells the member when it went to the downloads or failed. */
 export async function shareReceipt(app: Core, order: OrderRecord): Promise<ShareOutcome> {
   const receipt = receiptOf(app, order);
-  const t = laterT(app);
+  const t = app.t;
   const toast = (key: string) => app.host.toast({ msg: t(key), duration: 2000, location: 'middle' });
   let file: Blob;
   try {

@@ -5,7 +5,8 @@
  */
 import { drawnLabel } from '@app/skin/labels';
 import type { Core } from '@app/core/types';
-import { laterT } from '@app/core/lang/later';
+// Its texts are among the rows loaded after the first screen.
+import '@app/core/lang/later';
 import { shown, type OrderRecord } from '@app/features/payment/payment';
 
 /** One line of the receipt. */
@@ -51,7 +52,7 @@ export function receiptFileName(order: OrderRecord): string {
 
 /** The receipt of an order, in the page's language. */
 export function receiptOf(app: Pick<Core, 't' | 'lang' | 'amount'>, order: OrderRecord): Receipt {
-  const t = laterT(app);
+  const t = app.t;
   const code = shown(order.CurrencyCode);
   const sgd = (v: unknown) => `SGD ${app.amount(v, 'SGD')}`;
   const received = `${code} ${app.amount(order.ImportAmount, code)}`;

@@ -6,7 +6,8 @@
 import type { Json, JsonRecord } from '@host/contract';
 import { isNum, type OrderRecord } from '@app/features/payment/payment';
 import type { Core, Envelope, TransportError } from '@app/core/types';
-import { laterT } from '@app/core/lang/later';
+// Its texts are among the rows loaded after the first screen.
+import '@app/core/lang/later';
 
 /** What the recipient screen gets to quote the same transfer again (page parameter `again`). */
 export interface SendAgain extends JsonRecord {
@@ -36,7 +37,7 @@ export function againOf(order: OrderRecord): SendAgain {
 /** Opens the order's recipient to send the same again; a recipient no longer there sends the member to the Send tab. */
 export function sendAgain(app: Core, order: OrderRecord): void {
   const id = (order.receivedId as Json) ?? null;
-  const t = laterT(app);
+  const t = app.t;
   const toSendTab = () => {
     void app.host.alert({ title: '', msg: t('This recipient has been deleted. Please start a new transfer from the Send tab.'), buttons: [t('OK')] }).then(() => {
       app.call('root', '', 'openTabFrame', SEND_TAB);
