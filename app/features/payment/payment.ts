@@ -158,3 +158,8 @@ export const orDash = (value: unknown): string => (value === null || value === u
 
 /** A value as shown in a row: '' for nothing. */
 export const shown = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** After an order's screen changed it: the Transactions tab, when the order was opened from it, comes forward again to show the new state. */
+export function transactionsForward(app: Core): void {
+  if (app.host.windowCount() === 2) app.call('root', null, 'openTabFrame', 1);
+}
