@@ -19,14 +19,14 @@ import { APP_KEY, createCore, runPageFrame } from './core';
 import { featureMembers } from './features/members';
 import type { Core } from './core/types';
 
-export interface MountScreenOptions extends TestHostOptions {
+interface MountScreenOptions extends TestHostOptions {
   props?: Record<string, unknown>;
   global?: ComponentMountingOptions<any>['global'];
   /** A host made by the test; otherwise one is built from the options. */
   host?: TestHost;
 }
 
-export interface MountedScreen {
+interface MountedScreen {
   wrapper: VueWrapper<any>;
   app: Core;
   host: TestHost;

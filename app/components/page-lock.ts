@@ -14,11 +14,6 @@ function change(root: HTMLElement, by: 1 | -1) {
   root.classList.toggle(LOCKED, n > 0);
 }
 
-/** Whether the page is locked now. */
-export function isPageLocked(host: PageHost): boolean {
-  return (holders.get(host.root) ?? 0) > 0;
-}
-
 /** Holds the lock while `shown` is true; lets go on unmount too. Call inside setup. */
 export function usePageLock(host: PageHost, shown: WatchSource<boolean>): void {
   let held = false;

@@ -6,7 +6,7 @@ import { computed, getCurrentInstance, onUnmounted, ref, type Ref } from 'vue';
 import { useApp } from '@app/core';
 
 /** At or below this visible height the keyboard counts as open and the tab bar goes away. */
-export const KEYBOARD_HEIGHT = 500;
+const KEYBOARD_HEIGHT = 500;
 /**
  * ...but only when something took the lower part of the screen: a phone held sideways or a zoomed
  * window is short by itself, and keeps its tab bar. The keyboard leaves less than this share of
@@ -15,7 +15,7 @@ export const KEYBOARD_HEIGHT = 500;
 const KEYBOARD_SHARE = 0.85;
 
 /** The visible height in px, kept current. */
-export function useVisibleHeight(): Ref<number> {
+function useVisibleHeight(): Ref<number> {
   const host = useApp().host;
   const height = ref(host.visibleHeight());
   const stop = host.on('resize', (h) => {

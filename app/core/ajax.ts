@@ -20,7 +20,7 @@ interface LoadingPlan {
 
 const PROGRESS_DEFAULTS = (): ProgressRequest => ({ title: 'Loading...', text: '', modal: true, fade: true });
 
-export function loadingPlan(mode: LoadingMode): LoadingPlan {
+function loadingPlan(mode: LoadingMode): LoadingPlan {
   if (mode === 'none') return { show: 'nothing', hideProgress: false, failure: 'toast' };
   if (mode === 'page') return { show: 'overlay', hideProgress: false, failure: 'panel' };
   if (mode === 'page-1') return { show: 'progress', progress: PROGRESS_DEFAULTS(), hideProgress: true, failure: 'panel' };

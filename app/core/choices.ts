@@ -6,13 +6,13 @@
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue';
 
 /** One option: `text` shown, `value` stored (the same text for the service's lists). */
-export interface ChoiceOption {
+interface ChoiceOption {
   text: string;
   value: string;
 }
 
 /** A picker's state. */
-export interface Choice<N extends string = string> {
+interface Choice<N extends string = string> {
   /** Catalog key of the picker's title. */
   title: string;
   /** The form field it fills. */
@@ -25,7 +25,7 @@ export interface Choice<N extends string = string> {
 }
 
 /** What the picker sheet (ipt-select) is given: bind it whole with v-bind. */
-export interface SheetProps {
+interface SheetProps {
   show: 0 | 1;
   title: string;
   value: string;
@@ -33,7 +33,7 @@ export interface SheetProps {
 }
 
 /** The pickers of one form. */
-export interface Pickers<N extends string> {
+interface Pickers<N extends string> {
   /** The records, by field. */
   choices: Record<N, Choice<N>>;
   /** The field whose picker is shown, or null. */

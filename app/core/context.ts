@@ -3,7 +3,7 @@ import type { PageHost } from '@host/contract';
 import type { Core, PageDefinition } from './types';
 
 /** What one page's core keeps besides its public members. */
-export interface PageState {
+interface PageState {
   /** The sign-in-required dialog is open on this page. */
   loginDialogOpen: boolean;
   /** What the screen declared with definePage. */

@@ -18,7 +18,7 @@ import type { Account, Core } from './types';
 const contexts = new WeakMap<Core, CoreContext>();
 
 /** The members of a page's core that feature code supplies: the company record, contact and push. */
-export type FeatureMemberName = 'getCompanyDetails' | 'contact' | 'canPush' | 'initPush' | 'savePushToken' | 'leavePush';
+type FeatureMemberName = 'getCompanyDetails' | 'contact' | 'canPush' | 'initPush' | 'savePushToken' | 'leavePush';
 /** Makes the feature members of one page's core from its context (the composition root passes it in). */
 export type FeatureMembers = (ctx: CoreContext) => Pick<Core, FeatureMemberName>;
 

@@ -2,7 +2,7 @@
 import type { Rule, ValidationResult } from './types';
 
 /** Present: non-empty text (spaces count), a number other than 0, yes, any record or list. */
-export function isPresent(v: unknown): boolean {
+function isPresent(v: unknown): boolean {
   if (typeof v === 'string') return v !== '';
   if (typeof v === 'number') return v !== 0;
   if (typeof v === 'boolean') return v;

@@ -7,7 +7,7 @@ import type { Core } from './types';
 import { DETAILS_BAR } from './bars';
 
 /** The member's verification status that blocks a transfer: 0 not submitted, 1 under review, 2 failed. */
-export type BlockingStatus = 0 | 1 | 2;
+type BlockingStatus = 0 | 1 | 2;
 
 /** The message and the verification record of a failed verification, handed to its details screen. */
 export interface VerificationIds {

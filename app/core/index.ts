@@ -12,6 +12,5 @@ export function useApp(): Core {
   return app;
 }
 
-export { createCore, runPageFrame, type FeatureMembers } from './create';
-export { CONFIG } from './config';
+export { createCore, runPageFrame } from './create';
 export type * from './types';

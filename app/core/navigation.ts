@@ -6,7 +6,7 @@ import { extend } from './extend';
 import type { OpenPageRequest } from './types';
 
 /** The bar every navigation window gets unless the caller changes it. */
-export const defaultNavBar = (): NavBarStyle => ({
+const defaultNavBar = (): NavBarStyle => ({
   height: CONFIG.navHeight,
   shadow: 'transparent',
   background: '#F0F3F8',
@@ -19,7 +19,7 @@ export const defaultNavBar = (): NavBarStyle => ({
 const plainWindowDefaults = () => ({ animation: { type: 'none' as const, subType: 'from_right' as const, duration: 300 } });
 
 /** The request merged over the defaults of its mode, as the host receives it. */
-export function resolveOpen(req: OpenPageRequest):
+function resolveOpen(req: OpenPageRequest):
   | { mode: 'win' | 'plain'; win: OpenWinRequest }
   | { mode: 'return'; name: string; animation: Animation }
   | { mode: 'frame'; frame: OpenFrameRequest } {
@@ -57,7 +57,7 @@ export function resolveOpen(req: OpenPageRequest):
 }
 
 /** "/" and the last two segments of a slash-separated path. */
-export const getAppPath = (path: string) => '/' + String(path).split('/').slice(-2).join('/');
+const getAppPath = (path: string) => '/' + String(path).split('/').slice(-2).join('/');
 
 export function createNavigation(ctx: CoreContext) {
   const { host } = ctx;

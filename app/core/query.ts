@@ -1,5 +1,5 @@
 /** A field value as it goes out in a query or a form: nothing set becomes empty text. */
-export function fieldText(v: unknown): string {
+function fieldText(v: unknown): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'object') return JSON.stringify(v);
   return String(v);

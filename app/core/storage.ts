@@ -4,13 +4,13 @@ import { isRecord } from './extend';
 import type { Account } from './types';
 
 /** Credential-store key of the session record: the prefix, then "_account" (two underscores). */
-export const ACCOUNT_KEY = `${CONFIG.prefix}_account`;
+const ACCOUNT_KEY = `${CONFIG.prefix}_account`;
 
 /**
  * The account part of account-scoped keys. The session record never carries an id, so the part is
  * always this word and those values are kept per device.
  */
-export const ACCOUNT_PLACEHOLDER = 'device';
+const ACCOUNT_PLACEHOLDER = 'device';
 
 /** Key of an account-scoped value. */
 export const storageKey = (name: string) => `${CONFIG.prefix}${ACCOUNT_PLACEHOLDER}_${name}`;

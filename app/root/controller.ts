@@ -9,11 +9,11 @@ import { FIRST_TAB, TABS } from './tabs';
 import { WHITE_BAR } from '../core/bars';
 
 /** Two back-key presses closer than this close the app. */
-export const BACK_WINDOW_MS = 3000;
+const BACK_WINDOW_MS = 3000;
 /** After a registration: the sender-information screen opens this long after the windows close ... */
-export const REGISTER_OPEN_DELAY = 350;
+const REGISTER_OPEN_DELAY = 350;
 /** ... and the Me tab is switched to behind it this long after that. */
-export const REGISTER_TAB_DELAY = 301;
+const REGISTER_TAB_DELAY = 301;
 
 export function createRoot(app: Core) {
   const { host, CONFIG } = app;

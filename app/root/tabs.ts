@@ -1,5 +1,5 @@
 /** The root window's four tabs, in tab-bar order (the index is what openTabFrame takes). */
-export interface Tab {
+interface Tab {
   index: number;
   /** Frame name in the root window. */
   frame: string;

@@ -5,7 +5,7 @@ import { isRecord } from '@app/core/extend';
 import { formatTime } from '@app/core/storage';
 import type { CompanyDetail, Core } from '@app/core/types';
 
-export const COMPANY_MAX_AGE = 7200;
+const COMPANY_MAX_AGE = 7200;
 
 export function createCompany(ctx: CoreContext) {
   return {

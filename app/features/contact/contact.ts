@@ -12,7 +12,7 @@ interface ContactTexts {
 }
 
 /** Each place's texts; `t` is the page's lookup. */
-export function contactTexts(instance: ContactInstance, t: (k: string) => string): ContactTexts {
+function contactTexts(instance: ContactInstance, t: (k: string) => string): ContactTexts {
   const asWritten = { unknownError: 'Unknown error', button: 'ok' };
   const translated = { unknownError: t('Unknown error'), button: t('OK') };
   const noCode = {

@@ -51,7 +51,7 @@ export interface OrderRecord {
 }
 
 /** The screens that show one order. */
-export type OrderScreen = 'send/pay-before' | 'send/overrun' | 'send/pay-after';
+type OrderScreen = 'send/pay-before' | 'send/overrun' | 'send/pay-after';
 
 const PNG_HEAD = 'data:image/png;base64,';
 

@@ -3,7 +3,7 @@ import { ref, type Ref } from 'vue';
 import type { Core } from '@app/core/types';
 import { addPicture, confirmDeletePhoto } from './pictures';
 
-export interface PictureList {
+interface PictureList {
   /** The addresses, in the order added. */
   list: Ref<string[]>;
   /** Adds a picture; `to` takes its address instead of the list (the limit still counts the list). */

@@ -6,12 +6,12 @@ import type { DeviceError, PermissionName } from '@host/contract';
 import type { Core, Envelope, TransportError } from '@app/core/types';
 
 /** The most pictures one list holds. */
-export const MAX_PICTURES = 50;
+const MAX_PICTURES = 50;
 
 /** `data` of the upload answer: the stored pictures, the first one is ours. */
-export type UploadData = Array<{ url?: string }>;
+type UploadData = Array<{ url?: string }>;
 
-export interface AddPictureOptions {
+interface AddPictureOptions {
   /** How many pictures the list holds now. */
   count: number;
   /** Runs with the stored picture's address once the upload succeeded. */
@@ -19,7 +19,7 @@ export interface AddPictureOptions {
 }
 
 /** The library permission of the system: "photos" on iOS, "storage-r" on Android. */
-export const libraryPermission = (app: Core): PermissionName => (app.host.systemType === 'ios' ? 'photos' : 'storage-r');
+const libraryPermission = (app: Core): PermissionName => (app.host.systemType === 'ios' ? 'photos' : 'storage-r');
 
 /**
  * Uploads a picture file of the file area; `done` gets its address. Failures show an alert with the

@@ -16,7 +16,7 @@ export interface RateChart {
   destroy(): void;
 }
 
-export interface RateChartOptions {
+interface RateChartOptions {
   width: number;
   height: number;
   color: string;

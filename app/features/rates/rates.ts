@@ -72,7 +72,7 @@ export function alertRate(text: unknown): number | null {
 }
 
 /** How far from today's rate an alert may lie, as shares of it (the service keeps the same band). */
-export const ALERT_BAND = { low: 0.5, high: 2 } as const;
+const ALERT_BAND = { low: 0.5, high: 2 } as const;
 
 /** The rates an alert may ask for, given today's rate (both ends included); null without a rate. */
 export function alertBand(rate: unknown): { low: number; high: number } | null {

@@ -30,16 +30,16 @@ export type Pen = Pick<
 >;
 
 /** What the drawing needs besides the texts. */
-export interface DrawOptions {
+interface DrawOptions {
   /** The app's font stack, so the picture reads like the screens. */
   fontFamily: string;
   /** The brand's mark, when it could be loaded. */
   logo?: CanvasImageSource | null;
 }
 
-export const RECEIPT_WIDTH = 360;
+const RECEIPT_WIDTH = 360;
 /** Device pixels per CSS pixel of the picture. */
-export const RECEIPT_SCALE = 3;
+const RECEIPT_SCALE = 3;
 
 const C = { primary: '#3060e1', text: '#1a2340', text2: '#5b6478', text3: '#647083', line: '#e6e9ef', page: '#f0f3f8', done: '#1b7c43', doneSoft: '#e6f4ec' };
 const PAD = 24;
@@ -64,7 +64,7 @@ interface LaidRow {
 }
 
 /** Where everything goes, and the card's height. */
-export interface ReceiptLayout {
+interface ReceiptLayout {
   rows: LaidRow[];
   note: string[];
   height: number;

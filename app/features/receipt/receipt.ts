@@ -10,7 +10,7 @@ import '@app/core/lang/later';
 import { shown, type OrderRecord } from '@app/features/payment/payment';
 
 /** One line of the receipt. */
-export interface ReceiptRow {
+interface ReceiptRow {
   label: string;
   value: string;
 }

@@ -7,7 +7,7 @@
 import type { Core, Envelope, TransportError } from '@app/core/types';
 import { leadingWholeNumber, quoteAmount, type Bounds, type CurrencyEntry, type QuoteDetail, type QuoteRequest } from './quote';
 
-export interface QuoteCallOptions {
+interface QuoteCallOptions {
   /** The screen's figures; `sendAmount` is the amount field's text. */
   fields: { sendAmount: string };
   /** The bounds of the currency list. */
@@ -26,7 +26,7 @@ export interface QuoteCallOptions {
   onFail(): void;
 }
 
-export interface QuoteCall {
+interface QuoteCall {
   /** The request in force: asked and not dropped (answered or still pending). */
   request(): QuoteRequest | null;
   /** Forgets the request in force; its answer, if still to come, prices nothing. */

@@ -29,7 +29,7 @@ const NOT_FOUND = '404';
 export const isFinished = (status: unknown): boolean => FINISHED.some((n) => isNum(status, n));
 
 /** The `again` parameter for an order: its currency and the whole SGD amount it was sent for. */
-export function againOf(order: OrderRecord): SendAgain {
+function againOf(order: OrderRecord): SendAgain {
   const amount = Math.trunc(Number(order.transactionAmount ?? order.SendAmount) || 0);
   return { currencyId: (order.currencyId as Json) ?? null, amount };
 }

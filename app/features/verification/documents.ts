@@ -9,18 +9,18 @@ import type { Core } from '@app/core/types';
 /** Document index: 0 work pass, 1 passport, 2 identity card (the service's `icType` is index + 1). */
 export type DocIndex = 0 | 1 | 2;
 /** The service's document type. */
-export type IcType = 1 | 2 | 3;
+type IcType = 1 | 2 | 3;
 /** The names under which the step photographs are handed on. */
-export type PhotoName = 'icpositiveImg' | 'icreverseImg' | 'icreverseHoldImg';
+type PhotoName = 'icpositiveImg' | 'icreverseImg' | 'icreverseHoldImg';
 
 /** One capture step: catalog keys of its heading and instruction. */
-export interface CaptureStep {
+interface CaptureStep {
   heading: string;
   instruction: string;
 }
 
 /** One document type as the screens show and capture it. */
-export interface DocumentKind {
+interface DocumentKind {
   /** Catalog key of the entry on the choice screens. */
   entry: string;
   /** Picture of the entry. */

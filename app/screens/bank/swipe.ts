@@ -5,12 +5,12 @@
  */
 
 /** What the gesture reads of a touch event. */
-export interface TouchLike {
+interface TouchLike {
   touches: ArrayLike<{ clientX: number; clientY: number }>;
   target: EventTarget | null;
 }
 
-export interface SwipeOptions {
+interface SwipeOptions {
   /** The index of the card a touch started on, or null when it started elsewhere. */
   cardAt(target: EventTarget | null): number | null;
   /** Opens or closes a card. */
@@ -18,9 +18,9 @@ export interface SwipeOptions {
 }
 
 /** Vertical drift that ends a gesture, px. */
-export const MAX_DRIFT = 10;
+const MAX_DRIFT = 10;
 /** Sideways distance from which a card follows the finger, px. */
-export const MIN_SWIPE = 30;
+const MIN_SWIPE = 30;
 
 export function createCardSwipe(opts: SwipeOptions) {
   let gesture: { index: number; x: number; y: number } | null = null;
@@ -60,7 +60,7 @@ export function cardIndexOf(target: EventTarget | null, cardClass: string): numb
 }
 
 /** What the mouse gesture reads of a pointer event. */
-export interface PointerLike {
+interface PointerLike {
   pointerType: string;
   clientX: number;
   clientY: number;

@@ -3,7 +3,7 @@ import type { OrderRecord } from '@app/features/payment/payment';
 
 export const ok = (data: unknown = {}) => ({ code: '0', msg: '', data });
 
-export const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
 /** An order as /api/send/getOrderDetail answers it; tests override what they look at. */
 export function orderRecord(o: Partial<OrderRecord> = {}): OrderRecord {
