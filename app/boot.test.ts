@@ -2,11 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { screenLoader } from './boot';
 
 describe('screen lookup by page path', () => {
-  it('finds the root window\'s screen under "index"', () => {
-    expect(screenLoader('index')).toBeTypeOf('function');
+  it.each<[string, () => Promise<{ default: object }>]>([
+    ['index', () => import('./root/index.vue')],
+    ['index/send', () => import('./screens/index/send.vue')],
+    ['me/about', () => import('./screens/me/about.vue')],
+    ['contact/signin', () => import('./screens/contact/signin.vue')],
+  ])('"%s" loads its own screen', async (url, own) => {
+    const load = screenLoader(url);
+    expect(load).toBeDefined();
+    const [got, want] = await Promise.all([load!(), own()]);
+    expect(got.default).toBe(want.default);
   });
-  it('finds nothing for a path without a screen', () => {
-    expect(screenLoader('no/such')).toBeUndefined();
+
+  it.each(['no/such', 'root/index', 'index/send.vue', '../boot', ''])('finds nothing for "%s"', (url) => {
+    expect(screenLoader(url)).toBeUndefined();
   });
 });
 
