@@ -3,7 +3,7 @@ import type { Json } from '@host/contract';
 import type { CoreContext } from '@app/core/context';
 import { isRecord } from '@app/core/extend';
 import { formatTime } from '@app/core/storage';
-import type { CompanyDetail, Core } from '@app/core/types';
+import type { CompanyDetail } from '@app/core/types';
 
 const COMPANY_MAX_AGE = 7200;
 
@@ -31,21 +31,4 @@ export function createCompany(ctx: CoreContext) {
       });
     },
   };
-}
-
-/**
- * The company record's promotional pictures of one kind, asked for afresh (not from the cache);
- * `done` has them only while posters are on and the list is not empty. Failures stay silent.
- */
-export function loadCompanyPictures(app: Core, kind: 'bannerUrl' | 'posterUrl', done: (urls: string[]) => void): void {
-  app.ajax<{ CompanyDetail?: Partial<CompanyDetail> }>({
-    url: '/api/my/getCompanyDetail',
-    loading: 'none',
-    fail: () => {},
-    success: (res) => {
-      const cd = res.data?.CompanyDetail;
-      const list = cd?.[kind];
-      if (cd?.isPoster === 1 && typeof list === 'string' && list !== '') done(list.split(','));
-    },
-  });
 }
