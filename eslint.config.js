@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 export default [
   { ignores: ['node_modules/', 'dist/', 'data/', 'test-results/', 'playwright-report/', 'bench/results.json'] },
@@ -30,6 +32,43 @@ export default [
       'vue/v-on-event-hyphenation': 'off',
       'vue/no-v-html': 'off',
       'vue/require-default-prop': 'off',
+    },
+  },
+  // The client and the host: no import cycles (type-only imports count too: a cycle of types is a
+  // knot in the design even when nothing of it runs).
+  {
+    files: ['app/**/*.{ts,vue}', 'host/**/*.ts'],
+    plugins: { 'import-x': importX },
+    // import-x parses a .vue dependency with the importing file's parser options: vue-eslint-parser
+    // needs to be told which parser reads its script.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  // The client reaches the host only through the contract; its start (main.ts) makes the web shell,
+  // and its tests use the host's fake.
+  {
+    files: ['app/**/*.{ts,vue}'],
+    ignores: ['app/main.ts', 'app/**/*.test.ts', 'app/testing.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(@host/(?!contract$)|(\\.\\./)+host/(?!contract$))', message: 'The client reaches the host only through @host/contract.' }] }],
+    },
+  },
+  {
+    files: ['app/**/*.test.ts', 'app/testing.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(@host/(?!contract$|testing(/|$))|(\\.\\./)+host/(?!contract$|testing(/|$)))', message: 'Client tests reach the host through @host/contract and its fake, @host/testing.' }] }],
+    },
+  },
+  // The host knows nothing of the client.
+  {
+    files: ['host/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(@app/|(\\.\\./)+app/)', message: 'The host knows nothing of the client.' }] }],
     },
   },
 ];

@@ -4,6 +4,7 @@ import { systemText } from '../system-text';
 import { openDebugConsole } from '../debug';
 import { takeServed } from '../served';
 import { copyParams } from './copy';
+import { lazyFacility } from './lazy';
 import { attachRefresh } from './refresh';
 import type { Core, PageRec } from './types';
 
@@ -365,13 +366,13 @@ export function createPageHost(core: Core, rec: PageRec): PageHost {
     fileUrl: (path) => files.url(path),
     readFile: async (path) => files.read(path),
     writeFile: async (name, data) => files.write(name, data),
+    cropView: (img, opts) => lazyFacility(() => import('../crop-view').then((m) => m.createCropView(img, opts)), { load: 'void', cropped: { until: null }, destroy: 'void' }),
 
     copyText: (text) => copyText(win, text),
-    saveToAlbum: async (b64, folder, name) => (await import('../album')).saveToAlbum(win, files, b64, folder, name),
-    // Loaded on first use: sharing is rare and never on the first screen.
-    shareFile: async (req) => (await import('../share')).shareFile(win, req),
-    openApp: async (url) => (await import('../links')).openApp(win, url),
-    callPhone: (n) => void import('../links').then((m) => m.callPhone(win, dialogs, n)),
+    saveToAlbum: (b64, folder, name) => core.album.save(b64, folder, name),
+    shareFile: (req) => core.share.shareFile(req),
+    openApp: (url) => core.links.openApp(url),
+    callPhone: (n) => core.links.callPhone(n),
 
     push: core.push,
     openDebugConsole: () => void openDebugConsole(),

@@ -59,6 +59,7 @@
  *   host.openedApps / openAppError openApp addresses; set openAppError ({} or { msg }) to make it reject
  *   host.phoneCalls                callPhone numbers
  *   host.files                     the file area (path -> Blob)
+ *   host.cropViews                 crop views made: { opts, loaded (pictures shown), destroyed }
  * Stores
  *   host.storeData                 the key-value store (plain object);  host.credentialData  the credential store
  * Timers go through the global setTimeout/setInterval (so vi.useFakeTimers works) and are released by
@@ -68,6 +69,7 @@ import type {
   ActionSheetRequest,
   Animation,
   CameraOpenRequest,
+  CropViewOptions,
   DeviceError,
   DeviceEvents,
   DialogRequest,
@@ -201,6 +203,8 @@ export interface TestHost extends PageHost {
   cameraAvailable: boolean;
   readonly cameraOpens: CameraOpenRequest[];
   pickResult: string | DeviceError;
+  /** Crop views made, each with the pictures loaded into it and whether it was destroyed. */
+  cropViews: { opts: CropViewOptions; loaded: string[]; destroyed: boolean }[];
   readonly picks: PickRequest[];
   clipboard: string | undefined;
   copyOk: boolean;
@@ -615,6 +619,26 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
       const path = `fs://cache/${name}`;
       host.files.set(path, data);
       return path;
+    },
+    cropViews: [],
+    cropView(img, o) {
+      const rec = { opts: { ...o }, loaded: [] as string[], destroyed: false };
+      host.cropViews.push(rec);
+      return {
+        load(src) {
+          rec.loaded.push(src);
+          o.onReady?.();
+        },
+        cropped() {
+          if (!rec.loaded.length || rec.destroyed) return null;
+          const c = img.ownerDocument.createElement('canvas');
+          c.width = c.height = 1;
+          return c;
+        },
+        destroy() {
+          rec.destroyed = true;
+        },
+      };
     },
 
     // Clipboard, album, links, calls
