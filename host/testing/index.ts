@@ -94,6 +94,8 @@ import type {
   ToastRequest,
   Unsubscribe,
 } from '../contract';
+import { decodeBase64 } from '../album';
+import { openableAddress } from '../links';
 
 export interface TestHostOptions {
   winName?: string;
@@ -245,6 +247,9 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
   const handlers: Array<{ sub: string; handler: ServeHandler }> = [];
   const granted = new Set<PermissionName>(opts.permissions ?? []);
   const heldQuestions: Array<{ name: PermissionName; resolve: (g: boolean) => void }> = [];
+  let cameraOpen = false;
+  /** Windows opened and not closed since, by name (the root window is always there). */
+  const openWins: string[] = [];
   let visible = opts.visibleHeight ?? opts.winSize?.height ?? 844;
 
   const root = opts.root ?? document.body.appendChild(document.createElement('div'));
@@ -332,9 +337,14 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     coveredRegistrations: 0,
     openWin(req) {
       host.windows.push(clone(req));
+      // As the web shell: an open window of that name is reused.
+      if (!openWins.includes(req.name)) openWins.push(req.name);
     },
     closeWin(name) {
       host.closedWindows.push(name ?? '');
+      // As the web shell: closing a window that is not open (or the root window) changes nothing.
+      const i = openWins.indexOf(name || host.winName);
+      if (i >= 0) openWins.splice(i, 1);
     },
     closeToWin(name, animation) {
       host.closedToWin.push(name);
@@ -354,7 +364,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
       if (host.openFrameNames.includes(name)) host.openFrameNames = [...host.openFrameNames.filter((f) => f !== name), name];
     },
     frameNames: () => [...host.openFrameNames],
-    windowCount: () => 1 + host.windows.length - host.closedWindows.length,
+    windowCount: () => 1 + openWins.length,
     setNavTitle(title) {
       host.navTitles.push(title);
     },
@@ -596,12 +606,16 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     camera: {
       open: async (req) => {
         host.cameraOpens.push({ ...req });
-        return host.cameraAvailable;
+        cameraOpen = host.cameraAvailable;
+        return cameraOpen;
       },
       setFocus() {},
-      take: async () => host.cameraPicture,
+      // As the web shell: a photograph only while the view is open.
+      take: async () => (cameraOpen ? host.cameraPicture : ''),
       switchCamera: async () => host.cameraAvailable,
-      close() {},
+      close() {
+        cameraOpen = false;
+      },
     },
 
     // Pictures and files
@@ -652,7 +666,8 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     albumOk: true,
     async saveToAlbum(base64, folder, fileName) {
       host.albumSaves.push({ base64, folder, fileName });
-      return host.albumOk;
+      // As the web shell: what is not a picture in Base64 is refused.
+      return host.albumOk && !!decodeBase64(String(base64 ?? ''))?.bytes.length;
     },
     shares: [],
     shareOutcome: 'shared',
@@ -664,6 +679,9 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     openAppError: null,
     openApp(url) {
       host.openedApps.push(url);
+      // As the web shell: an address that is not one, or of a scheme that would run code, is refused.
+      const u = openableAddress(url, 'https://app.test/');
+      if (!(u instanceof URL)) return Promise.reject(u);
       return host.openAppError ? Promise.reject({ ...host.openAppError }) : Promise.resolve();
     },
     phoneCalls: [],
