@@ -471,3 +471,6 @@ export interface PageMounter {
   /** Starts loading a screen's code before it is opened; unknown paths are ignored. */
   preload?(url: string): void;
 }
+
+// The one focus helper, shared by the host's dialogs and windows and the client's own sheets.
+export { focusables, focusedNow, giveFocusBack, holdFocus, trapTab } from './focus';

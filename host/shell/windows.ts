@@ -4,7 +4,8 @@ import { lazyFacility } from './lazy';
 import { copyParams } from './copy';
 import { createNavBar } from './navbar';
 import { createPage, disposePage, emitTo, startPage } from './page';
-import { focusInto, focusedNow, giveBack, hideCoveredFrames, setHidden } from './focus';
+import { focusedNow } from '../focus';
+import { focusInto, giveBack, hideCoveredFrames, setHidden } from './focus';
 import { FRAME_DEFAULT, WINDOW_DEFAULT, keyframes, play, resolveAnimation } from './transitions';
 import type { CameraView, Core, FrameRec, PageRec, StatusBarStyle, WinRec, WindowManager } from './types';
 
