@@ -28,7 +28,7 @@ export interface Dialogs {
   isOpen(): boolean;
 }
 
-export const TOAST_MS = 2000;
+const TOAST_MS = 2000;
 const NOTIFY_MS = 4000;
 
 let ids = 0;

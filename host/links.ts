@@ -34,7 +34,7 @@ export function openApp(win: Window, url: string): Promise<void> {
 }
 
 /** Characters a dialled number may hold. */
-export const dialable = (n: string) => String(n ?? '').replace(/[^\d+*#]/g, '');
+const dialable = (n: string) => String(n ?? '').replace(/[^\d+*#]/g, '');
 
 /** The phone's call prompt: "Call <number>?" with Cancel / Call; Call dials through tel:. */
 export async function callPhone(win: Window, dialogs: Dialogs, number: string): Promise<void> {

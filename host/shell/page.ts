@@ -11,12 +11,12 @@ import type { Core, PageRec } from './types';
 let nextId = 1;
 
 /** "ios" when the user agent names an iPhone or iPad, else "android". */
-export function systemTypeOf(ua: string): SystemType {
+function systemTypeOf(ua: string): SystemType {
   return /iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'android';
 }
 
 /** A web address is shown as it is, in an iframe; so is a path on the app's origin (page paths never start with "/"). */
-export const isWebAddress = (url: string) => String(url).includes('http') || /^\/(?!\/)/.test(String(url));
+const isWebAddress = (url: string) => String(url).includes('http') || /^\/(?!\/)/.test(String(url));
 
 export interface PageSpec {
   winName: string;
@@ -199,7 +199,7 @@ function watchBottom(rec: PageRec, threshold: number, fn: () => void): Unsubscri
   return off;
 }
 
-export function createPageHost(core: Core, rec: PageRec): PageHost {
+function createPageHost(core: Core, rec: PageRec): PageHost {
   const { win, device, dialogs, files } = core;
   const wm = () => core.wm;
   const own = () => rec.state !== 'closed';
