@@ -10,6 +10,9 @@
  * permissions (granted ones), safeArea, winSize, visibleHeight, push (a module, e.g. createTestPush()),
  * root (the page element; by default a new div attached to document.body).
  *
+ * Device modules (camera, picker, files, crop view, clipboard, album, share, links, calls) are the
+ * fake of ./devices, composed in here.
+ *
  * HTTP
  *   host.requests                  every request made, in order (answered ones included)
  *   host.pending()                 the requests not answered yet
@@ -68,9 +71,6 @@
 import type {
   ActionSheetRequest,
   Animation,
-  CameraOpenRequest,
-  CropViewOptions,
-  DeviceError,
   DeviceEvents,
   DialogRequest,
   HttpErrorCode,
@@ -83,19 +83,15 @@ import type {
   OpenWinRequest,
   PageHost,
   PermissionName,
-  PickRequest,
   ProgressRequest,
   PushMessage,
   PushModule,
-  ShareOutcome,
-  ShareRequest,
   SystemType,
   Target,
   ToastRequest,
   Unsubscribe,
 } from '../contract';
-import { decodeBase64 } from '../album';
-import { openableAddress } from '../links';
+import { fakeDevices, type FakeDevices } from './devices';
 
 export interface TestHostOptions {
   winName?: string;
@@ -153,7 +149,7 @@ export interface TestDialog {
   press(n: number): void;
 }
 
-export interface TestHost extends PageHost {
+export interface TestHost extends PageHost, FakeDevices {
   readonly requests: TestRequest[];
   pending(): TestRequest[];
   lastRequest(sub?: string): TestRequest | undefined;
@@ -201,23 +197,6 @@ export interface TestHost extends PageHost {
   answerPermission(name: PermissionName, granted: boolean): void;
   readonly permissionQuestions: PermissionName[];
 
-  cameraPicture: string;
-  cameraAvailable: boolean;
-  readonly cameraOpens: CameraOpenRequest[];
-  pickResult: string | DeviceError;
-  /** Crop views made, each with the pictures loaded into it and whether it was destroyed. */
-  cropViews: { opts: CropViewOptions; loaded: string[]; destroyed: boolean }[];
-  readonly picks: PickRequest[];
-  clipboard: string | undefined;
-  copyOk: boolean;
-  readonly albumSaves: Array<{ base64: string; folder: string; fileName: string }>;
-  albumOk: boolean;
-  readonly shares: ShareRequest[];
-  shareOutcome: ShareOutcome;
-  readonly openedApps: string[];
-  openAppError: DeviceError | null;
-  readonly phoneCalls: string[];
-  readonly files: Map<string, Blob>;
 
   readonly storeData: Record<string, Json>;
   readonly credentialData: Record<string, Json>;
@@ -247,7 +226,6 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
   const handlers: Array<{ sub: string; handler: ServeHandler }> = [];
   const granted = new Set<PermissionName>(opts.permissions ?? []);
   const heldQuestions: Array<{ name: PermissionName; resolve: (g: boolean) => void }> = [];
-  let cameraOpen = false;
   /** Windows opened and not closed since, by name (the root window is always there). */
   const openWins: string[] = [];
   let visible = opts.visibleHeight ?? opts.winSize?.height ?? 844;
@@ -599,95 +577,8 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
       return Promise.resolve(granted.has(name));
     },
 
-    // Camera
-    cameraPicture: 'fs://cache/camera.jpg',
-    cameraAvailable: true,
-    cameraOpens: [],
-    camera: {
-      open: async (req) => {
-        host.cameraOpens.push({ ...req });
-        cameraOpen = host.cameraAvailable;
-        return cameraOpen;
-      },
-      setFocus() {},
-      // As the web shell: a photograph only while the view is open.
-      take: async () => (cameraOpen ? host.cameraPicture : ''),
-      switchCamera: async () => host.cameraAvailable,
-      close() {
-        cameraOpen = false;
-      },
-    },
-
-    // Pictures and files
-    pickResult: 'fs://cache/picked.jpg',
-    picks: [],
-    files: new Map(),
-    pickPicture(req) {
-      host.picks.push({ ...req });
-      const r = host.pickResult;
-      return typeof r === 'string' ? Promise.resolve(r) : Promise.reject({ ...r });
-    },
-    fileUrl: (path) => path,
-    readFile: async (path) => host.files.get(path),
-    async writeFile(name, data) {
-      const path = `fs://cache/${name}`;
-      host.files.set(path, data);
-      return path;
-    },
-    cropViews: [],
-    cropView(img, o) {
-      const rec = { opts: { ...o }, loaded: [] as string[], destroyed: false };
-      host.cropViews.push(rec);
-      return {
-        load(src) {
-          rec.loaded.push(src);
-          o.onReady?.();
-        },
-        cropped() {
-          if (!rec.loaded.length || rec.destroyed) return null;
-          const c = img.ownerDocument.createElement('canvas');
-          c.width = c.height = 1;
-          return c;
-        },
-        destroy() {
-          rec.destroyed = true;
-        },
-      };
-    },
-
-    // Clipboard, album, links, calls
-    clipboard: undefined,
-    copyOk: true,
-    async copyText(text) {
-      if (host.copyOk) host.clipboard = text;
-      return host.copyOk;
-    },
-    albumSaves: [],
-    albumOk: true,
-    async saveToAlbum(base64, folder, fileName) {
-      host.albumSaves.push({ base64, folder, fileName });
-      // As the web shell: what is not a picture in Base64 is refused.
-      return host.albumOk && !!decodeBase64(String(base64 ?? ''))?.bytes.length;
-    },
-    shares: [],
-    shareOutcome: 'shared',
-    async shareFile(req) {
-      host.shares.push({ ...req });
-      return host.shareOutcome;
-    },
-    openedApps: [],
-    openAppError: null,
-    openApp(url) {
-      host.openedApps.push(url);
-      // As the web shell: an address that is not one, or of a scheme that would run code, is refused.
-      const u = openableAddress(url, 'https://app.test/');
-      if (!(u instanceof URL)) return Promise.reject(u);
-      return host.openAppError ? Promise.reject({ ...host.openAppError }) : Promise.resolve();
-    },
-    phoneCalls: [],
-    callPhone(n) {
-      host.phoneCalls.push(n);
-    },
+    // Camera, pictures and files, clipboard, album, links, calls
+    ...fakeDevices(() => host),
 
     // Push and debug
     push: opts.push ?? null,
