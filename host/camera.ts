@@ -1,6 +1,6 @@
 import type { Rect } from './contract';
 import { freshName, type FileArea } from './files';
-import type { CameraView } from './shell/types';
+import type { CameraView } from './facilities/camera';
 
 /**
  * The full-window camera view: a <video> of getUserMedia placed in a window's element under its

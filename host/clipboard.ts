@@ -1,3 +1,5 @@
+import { focusedNow, giveFocusBack } from './focus';
+
 /** Puts text on the clipboard: the Clipboard API, else a hidden textarea and the copy command. */
 export async function copyText(win: Window, text: string): Promise<boolean> {
   try {
@@ -10,8 +12,7 @@ export async function copyText(win: Window, text: string): Promise<boolean> {
   }
   const doc = win.document;
   // Selecting the textarea takes the focus: it goes back to where it was (the "Copy" button), not to the body.
-  const at = doc.activeElement as HTMLElement | null;
-  const before = at && at !== doc.body && typeof at.focus === 'function' ? at : null;
+  const before = focusedNow(doc);
   const ta = doc.createElement('textarea');
   ta.value = String(text);
   ta.setAttribute('readonly', '');
@@ -24,6 +25,6 @@ export async function copyText(win: Window, text: string): Promise<boolean> {
     return false;
   } finally {
     ta.remove();
-    if (before?.isConnected) before.focus({ preventScroll: true });
+    giveFocusBack(before);
   }
 }

@@ -224,6 +224,25 @@ export interface ShareRequest {
   title?: string;
 }
 
+/** Options of a crop view. */
+export interface CropViewOptions {
+  /** Width to height of the crop box; absent for a box of any shape. */
+  aspectRatio?: number;
+  /** Share of the picture the first box covers, 0 to 1. */
+  initialArea: number;
+  /** Runs each time a loaded picture is shown with its box. */
+  onReady?: () => void;
+}
+
+/** A picture under a crop box, zoomable; the crop is taken at the picture's own resolution. */
+export interface CropView {
+  /** Shows a picture in place of any earlier one. */
+  load(src: string): void;
+  /** The crop box's pixels, as many as the box covers in the picture; null while nothing is shown. */
+  cropped(): HTMLCanvasElement | null;
+  destroy(): void;
+}
+
 /** How a share ended: handed to the share sheet, saved as a download instead, given up by the member, or not possible. */
 export type ShareOutcome = 'shared' | 'saved' | 'cancelled' | 'failed';
 
@@ -423,6 +442,8 @@ export interface PageHost {
   readFile(path: string): Promise<Blob | undefined>;
   /** Writes a picture into the file area; resolves its path. */
   writeFile(name: string, data: Blob): Promise<string>;
+  /** A crop view over `img`, whose parent gives it its room; its code loads on first use, calls made meanwhile wait for it. */
+  cropView(img: HTMLImageElement, opts: CropViewOptions): CropView;
 
   // Clipboard, album, links, calls
   /** Puts text on the clipboard; resolves whether it worked. */
@@ -450,3 +471,6 @@ export interface PageMounter {
   /** Starts loading a screen's code before it is opened; unknown paths are ignored. */
   preload?(url: string): void;
 }
+
+// The one focus helper, shared by the host's dialogs and windows and the client's own sheets.
+export { focusables, focusedNow, giveFocusBack, holdFocus, trapTab } from './focus';

@@ -6,22 +6,9 @@
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 
-export interface CropViewOptions {
-  /** Width to height of the crop box; absent for a box of any shape. */
-  aspectRatio?: number;
-  /** Share of the picture the first box covers, 0 to 1. */
-  initialArea: number;
-  /** Runs each time a loaded picture is shown with its box. */
-  onReady?: () => void;
-}
+import type { CropView, CropViewOptions } from './contract';
 
-export interface CropView {
-  /** Shows a picture in place of any earlier one. */
-  load(src: string): void;
-  /** The crop box's pixels, as many as the box covers in the picture; null while nothing is shown. */
-  cropped(): HTMLCanvasElement | null;
-  destroy(): void;
-}
+export type { CropView, CropViewOptions };
 
 /** A crop view over `img`, whose parent gives it its room. */
 export function createCropView(img: HTMLImageElement, opts: CropViewOptions): CropView {

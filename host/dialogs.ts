@@ -1,5 +1,6 @@
 import type { ActionSheetRequest, DialogRequest, ToastRequest } from './contract';
 import { el, leave, liveRegion } from './dom';
+import { focusedNow, giveFocusBack, trapTab } from './focus';
 import { systemText } from './system-text';
 
 /**
@@ -27,19 +28,8 @@ export interface Dialogs {
   isOpen(): boolean;
 }
 
-export const TOAST_MS = 2000;
+const TOAST_MS = 2000;
 const NOTIFY_MS = 4000;
-
-/** Keeps Tab and Shift+Tab among the buttons of a modal. */
-function trapTab(box: HTMLElement, e: KeyboardEvent) {
-  if (e.key !== 'Tab') return;
-  const all = Array.from(box.querySelectorAll<HTMLElement>('button:not([disabled])'));
-  if (!all.length) return;
-  const at = box.ownerDocument.activeElement;
-  const i = all.indexOf(at as HTMLElement);
-  e.preventDefault();
-  all[(i + (e.shiftKey ? -1 : 1) + all.length) % all.length].focus();
-}
 
 let ids = 0;
 
@@ -59,7 +49,7 @@ export function createDialogs(layer: HTMLElement): Dialogs {
   /** Shows a modal: focus moves to `box` (the first element is where a reader starts), stays inside, and goes back on close. */
   function modal(node: HTMLElement, dismissValue: number, resolve: (n: number) => void, box: HTMLElement = node) {
     const entry = { node, dismiss: () => finish(dismissValue) };
-    const before = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
+    const before = focusedNow(doc);
     let settled = false;
     function finish(n: number) {
       if (settled) return;
@@ -67,7 +57,7 @@ export function createDialogs(layer: HTMLElement): Dialogs {
       const i = open.indexOf(entry);
       if (i >= 0) open.splice(i, 1);
       leave(node);
-      if (before?.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
+      giveFocusBack(before);
       resolve(n);
     }
     open.push(entry);

@@ -14,10 +14,10 @@ export interface FileArea {
   remove(path: string): void;
 }
 
-export const FILE_SCHEME = 'fs://';
+const FILE_SCHEME = 'fs://';
 
 /** Whether a text is a path of the file area. */
-export const isFilePath = (p: string) => typeof p === 'string' && p.startsWith(FILE_SCHEME);
+const isFilePath = (p: string) => typeof p === 'string' && p.startsWith(FILE_SCHEME);
 
 /** Keeps a name inside the area: no empty, "." or ".." segments, no backslashes or control characters. */
 export function safeName(name: string): string {

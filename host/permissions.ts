@@ -14,7 +14,7 @@ export interface Permissions {
 }
 
 /** What the system dialog asks, per permission, in the device's language. */
-export function permissionQuestion(name: PermissionName, app: string, win?: Window | null): string {
+function permissionQuestion(name: PermissionName, app: string, win?: Window | null): string {
   return KNOWN.includes(name) ? systemText(win, `perm.${name}` as SystemKey, { app }) : systemText(win, 'perm.other', { app, name: String(name) });
 }
 

@@ -3,6 +3,7 @@
  * of the shell. `window.lab` reaches each page's host and records what the pages saw, in order.
  */
 import type { DeviceEvents, Json, PageHost, PageMounter } from '../contract';
+import { CONTRACT } from '../facilities/contract-suite';
 import { createShell } from '../shell';
 
 declare global {
@@ -19,6 +20,8 @@ interface Lab {
   /** Copies of objects pages received, for checking that they are private. */
   received: Json[];
   windowsCount(): number;
+  /** Runs a case of the host's contract suite on the root window's page; answers what it answered. */
+  contract(name: string): Promise<Json>;
 }
 
 const EVENTS: (keyof DeviceEvents)[] = ['keyback', 'viewappear', 'viewdisappear', 'pause', 'resume', 'resize', 'navbutton'];
@@ -93,7 +96,24 @@ window.lab = {
   log,
   received,
   windowsCount: () => shell.windows.windowCount(),
+  async contract(name) {
+    const c = CONTRACT.find((k) => k.name === name);
+    if (!c) throw new Error(`no contract case "${name}"`);
+    return c.run(shell.windows.pageAt({ win: 'root' })!.host, { press: pressShown });
+  },
 };
+
+/** Presses a button of the dialog or sheet shown now, as a member would, once it shows. */
+async function pressShown(n: number): Promise<void> {
+  const find = () => document.querySelectorAll<HTMLButtonElement>('.host-dialog-btn, .host-sheet-btn');
+  for (let tries = 0; find().length === 0; tries++) {
+    if (tries > 500) throw new Error('no dialog came');
+    await new Promise((r) => requestAnimationFrame(r));
+  }
+  find()[n - 1].click();
+  // The next dialog may be asked while this one leaves: wait until it has gone.
+  while (find().length) await new Promise((r) => requestAnimationFrame(r));
+}
 
 const style = document.createElement('style');
 style.textContent = `

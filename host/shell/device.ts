@@ -9,7 +9,7 @@ import { BEZEL, DRAWN, fitDevice } from './fit';
 const UNIT_MAX_WIDTH = 480;
 
 /** One layout unit: a 7.5th of the screen width, the width capped. */
-export const layoutUnit = (screenWidth: number) => Math.min(Math.max(screenWidth, 1), UNIT_MAX_WIDTH) / 7.5;
+const layoutUnit = (screenWidth: number) => Math.min(Math.max(screenWidth, 1), UNIT_MAX_WIDTH) / 7.5;
 
 const px = (v: string) => parseFloat(v) || 0;
 

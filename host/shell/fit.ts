@@ -7,7 +7,7 @@
  */
 
 /** Widest viewport that counts as a phone: the page then fills the browser. */
-export const PHONE_MAX_WIDTH = 500;
+const PHONE_MAX_WIDTH = 500;
 /** The drawn phone's screen on a desktop, in CSS pixels, and its safe areas. */
 export const DRAWN = { width: 390, height: 844, top: 47, bottom: 34 };
 /** The smallest scale the phone is drawn at (a 1280x800 window draws it at 0.807). */
@@ -30,7 +30,7 @@ export interface Viewport {
 export type Fit = { mode: 'phone' } | { mode: 'desktop'; scale: number };
 
 /** The drawn phone's scale in a window: the phone and the back button under it both fit, the button keeping its size. */
-export function drawnScale(width: number, height: number): number {
+function drawnScale(width: number, height: number): number {
   const s = Math.min(1, (height - SYSBACK_ROOM - 2 * EDGE_ROOM) / (DRAWN.height + BEZEL), (width - 2 * EDGE_ROOM) / (DRAWN.width + BEZEL));
   return Math.floor(s * 1000) / 1000;
 }

@@ -3,13 +3,9 @@
  * window as it opens, back to the control that opened it when it closes. Windows and tab frames
  * hidden under others are inert (no focus, no taps, not read out).
  */
+import { giveFocusBack } from '../focus';
 import type { FrameRec, WinRec } from './types';
 
-/** The element focused now, if it is not the document's body. */
-export function focusedNow(doc: Document): HTMLElement | null {
-  const at = doc.activeElement;
-  return at instanceof HTMLElement && at !== doc.body ? at : null;
-}
 
 /** Moves the focus into a window that has just opened, unless its screen already took it (an input). */
 export function focusInto(w: WinRec): void {
@@ -22,8 +18,7 @@ export function focusInto(w: WinRec): void {
 
 /** Gives the focus back to where it was before a window opened; else into the window now on top. */
 export function giveBack(before: HTMLElement | null | undefined, top: WinRec | undefined): void {
-  if (before?.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
-  else if (top) focusInto(top);
+  if (!giveFocusBack(before) && top) focusInto(top);
 }
 
 /** Marks a window or frame as hidden under another one, or shown again. */

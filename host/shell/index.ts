@@ -1,4 +1,4 @@
-import type { PageMounter, PushModule } from '../contract';
+import type { PageMounter, PushModule, ShareRequest } from '../contract';
 import { liveRegion } from '../dom';
 import { createFileArea } from '../files';
 import { createHttpClient } from '../http';
@@ -10,7 +10,7 @@ import { vaultMayHold } from '../vault';
 import { attachBackKey } from './backkey';
 import { createBus } from './bus';
 import { createDevice } from './device';
-import { lazyCredentials, lazyDialogs, lazyPermissions, lazyPicker } from './lazy';
+import { lazyCredentials, lazyDialogs, lazyFacility } from './lazy';
 import { emitTo } from './page';
 import { attachSwipeBack } from './swipe';
 import type { Core } from './types';
@@ -69,9 +69,15 @@ export function createShell(win: Window, mounter: PageMounter, opts: ShellOption
       return http(req);
     },
     files,
-    permissions: lazyPermissions(() => import('../permissions').then((m) => m.createPermissions({ win, store, dialogs, appName }))),
-    picker: lazyPicker(() => import('../picker').then((m) => m.createPicker({ win, layer: device.overlay, files, dialogs }))),
+    permissions: lazyFacility(() => import('../permissions').then((m) => m.createPermissions({ win, store, dialogs, appName })), { has: 'async', request: 'async' }),
+    picker: lazyFacility(() => import('../picker').then((m) => m.createPicker({ win, layer: device.overlay, files, dialogs })), { pick: 'async' }),
     bus: createBus((t) => core.wm.pageAt(t)),
+    album: lazyFacility(() => import('../album').then((m) => ({ save: async (b64: string, folder: string, name: string) => m.saveToAlbum(win, files, b64, folder, name) })), { save: 'async' }),
+    share: lazyFacility(() => import('../share').then((m) => ({ shareFile: (req: ShareRequest) => m.shareFile(win, req) })), { shareFile: 'async' }),
+    links: lazyFacility(() => import('../links').then((m) => ({ openApp: (url: string) => m.openApp(win, url), callPhone: (n: string) => void m.callPhone(win, dialogs, n) })), {
+      openApp: 'async',
+      callPhone: 'void',
+    }),
     push: opts.push !== undefined ? opts.push : opts.webPush ? createWebPush(win, opts.webPush) : null,
     appName,
     wm: null as unknown as Core['wm'],

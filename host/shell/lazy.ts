@@ -1,16 +1,44 @@
 // The shell's facilities that the first screen does not need (dialogs, permissions, picker, camera,
-// credential store) stand in for themselves until first used: their code is a chunk of its own,
-// loaded then. Calls made while it loads run in the order they were made.
+// credential store, album, share, links, crop view) stand in for themselves until first used: their
+// code is a chunk of its own, loaded then. Calls made while it loads run in the order they were made.
 import type { CredentialStore } from '../credentials';
 import type { Dialogs } from '../dialogs';
-import type { Permissions } from '../permissions';
-import type { Picker } from '../picker';
-import type { CameraView } from './types';
 
 /** Runs `load` on the first call only; every call gets the same promise. */
 export function once<T>(load: () => Promise<T>): () => Promise<T> {
   let p: Promise<T> | null = null;
   return () => (p ??= load());
+}
+
+/**
+ * How a member of a facility behaves while its code loads: "async" members resolve once it has
+ * loaded; "void" ones run then; `{ until }` ones are synchronous and answer `until` meanwhile.
+ */
+export type LazyMember<R> = 'async' | 'void' | { until: R };
+
+type Fn = (...args: any[]) => any;
+type Plan<T> = { [K in keyof T]: T[K] extends Fn ? LazyMember<ReturnType<T[K]>> : never };
+
+/**
+ * The one way the shell loads a facility on first use: a stand-in with the facility's members,
+ * each loading it on its first call (`plan` says how each member waits).
+ */
+export function lazyFacility<T extends object>(load: () => Promise<T>, plan: Plan<T>): T {
+  let ready: T | null = null;
+  const get = once(() => load().then((f) => (ready = f)));
+  const out = {} as Record<string, Fn>;
+  for (const [key, how] of Object.entries(plan) as [string, LazyMember<unknown>][]) {
+    const call = (f: T, args: unknown[]) => (f as Record<string, Fn>)[key](...args);
+    if (how === 'async') out[key] = async (...args) => call(await get(), args);
+    else if (how === 'void') out[key] = (...args) => void get().then((f) => call(f, args));
+    else
+      out[key] = (...args) => {
+        if (ready) return call(ready, args);
+        void get();
+        return how.until;
+      };
+  }
+  return out as T;
 }
 
 /**
@@ -76,30 +104,6 @@ export function lazyDialogs(load: () => Promise<Dialogs>): Dialogs {
       return !!top;
     },
     isOpen: () => (ready ? ready.isOpen() : pending.length > 0),
-  };
-}
-
-export function lazyPermissions(load: () => Promise<Permissions>): Permissions {
-  const get = once(load);
-  return {
-    has: async (name) => (await get()).has(name),
-    request: async (name) => (await get()).request(name),
-  };
-}
-
-export function lazyPicker(load: () => Promise<Picker>): Picker {
-  const get = once(load);
-  return { pick: async (req) => (await get()).pick(req) };
-}
-
-export function lazyCameraView(load: () => Promise<CameraView>): CameraView {
-  const get = once(load);
-  return {
-    open: async (rect, front) => (await get()).open(rect, front),
-    setFocus: (rect) => void get().then((v) => v.setFocus(rect)),
-    take: async (quality) => (await get()).take(quality),
-    switchCamera: async (front) => (await get()).switchCamera(front),
-    close: () => void get().then((v) => v.close()),
   };
 }
 

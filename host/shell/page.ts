@@ -4,18 +4,19 @@ import { systemText } from '../system-text';
 import { openDebugConsole } from '../debug';
 import { takeServed } from '../served';
 import { copyParams } from './copy';
+import { lazyFacility } from './lazy';
 import { attachRefresh } from './refresh';
 import type { Core, PageRec } from './types';
 
 let nextId = 1;
 
 /** "ios" when the user agent names an iPhone or iPad, else "android". */
-export function systemTypeOf(ua: string): SystemType {
+function systemTypeOf(ua: string): SystemType {
   return /iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'android';
 }
 
 /** A web address is shown as it is, in an iframe; so is a path on the app's origin (page paths never start with "/"). */
-export const isWebAddress = (url: string) => String(url).includes('http') || /^\/(?!\/)/.test(String(url));
+const isWebAddress = (url: string) => String(url).includes('http') || /^\/(?!\/)/.test(String(url));
 
 export interface PageSpec {
   winName: string;
@@ -198,7 +199,7 @@ function watchBottom(rec: PageRec, threshold: number, fn: () => void): Unsubscri
   return off;
 }
 
-export function createPageHost(core: Core, rec: PageRec): PageHost {
+function createPageHost(core: Core, rec: PageRec): PageHost {
   const { win, device, dialogs, files } = core;
   const wm = () => core.wm;
   const own = () => rec.state !== 'closed';
@@ -365,13 +366,13 @@ export function createPageHost(core: Core, rec: PageRec): PageHost {
     fileUrl: (path) => files.url(path),
     readFile: async (path) => files.read(path),
     writeFile: async (name, data) => files.write(name, data),
+    cropView: (img, opts) => lazyFacility(() => import('../crop-view').then((m) => m.createCropView(img, opts)), { load: 'void', cropped: { until: null }, destroy: 'void' }),
 
     copyText: (text) => copyText(win, text),
-    saveToAlbum: async (b64, folder, name) => (await import('../album')).saveToAlbum(win, files, b64, folder, name),
-    // Loaded on first use: sharing is rare and never on the first screen.
-    shareFile: async (req) => (await import('../share')).shareFile(win, req),
-    openApp: async (url) => (await import('../links')).openApp(win, url),
-    callPhone: (n) => void import('../links').then((m) => m.callPhone(win, dialogs, n)),
+    saveToAlbum: (b64, folder, name) => core.album.save(b64, folder, name),
+    shareFile: (req) => core.share.shareFile(req),
+    openApp: (url) => core.links.openApp(url),
+    callPhone: (n) => core.links.callPhone(n),
 
     push: core.push,
     openDebugConsole: () => void openDebugConsole(),

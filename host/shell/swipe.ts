@@ -2,7 +2,7 @@ import type { Core } from './types';
 import type { ShellWindows } from './windows';
 
 /** Width of the left edge a swipe-back starts in. */
-export const EDGE = 20;
+const EDGE = 20;
 /** A release beyond this share of the width closes the window... */
 const CLOSE_SHARE = 1 / 3;
 /** ...and so does a flick faster than this (CSS px per ms). */

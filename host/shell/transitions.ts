@@ -25,7 +25,7 @@ const OFF: Record<Required<Animation>['subType'], string> = {
  * never painted again while the compositor fades it in, so the browser's paint timing (FCP, LCP)
  * would never see it; at 0.01 the first frame counts and looks the same.
  */
-export const FADE_FROM = 0.01;
+const FADE_FROM = 0.01;
 
 /** Keyframes of an opening; a closing plays them backwards. */
 export function keyframes(a: Required<Animation>): Keyframe[] {

@@ -1,4 +1,6 @@
-import type { Animation, DeviceEvents, Insets, Json, JsonRecord, OpenFrameRequest, OpenWinRequest, PageHost, PageMounter, PushModule, Rect, Target } from '../contract';
+import type { Animation, DeviceEvents, Insets, Json, JsonRecord, OpenFrameRequest, OpenWinRequest, PageHost, PageMounter, PushModule, Target } from '../contract';
+import type { CameraView } from '../facilities/camera';
+import type { Album, Links, Share } from '../facilities/outside';
 import type { CredentialStore } from '../credentials';
 import type { Dialogs, Progress } from '../dialogs';
 import type { FileArea } from '../files';
@@ -75,13 +77,6 @@ export interface Device {
   showHome(onOpen: () => void): void;
 }
 
-export interface CameraView {
-  open(rect: Rect, front: boolean): Promise<boolean>;
-  setFocus(rect: Rect): void;
-  take(quality: number): Promise<string>;
-  switchCamera(front: boolean): Promise<boolean>;
-  close(): void;
-}
 
 /** The window manager, as pages reach it. */
 export interface WindowManager {
@@ -122,6 +117,9 @@ export interface Core {
   readonly permissions: Permissions;
   readonly picker: Picker;
   readonly bus: Bus;
+  readonly album: Album;
+  readonly share: Share;
+  readonly links: Links;
   readonly push: PushModule | null;
   readonly appName: string;
   wm: WindowManager;
@@ -129,4 +127,4 @@ export interface Core {
   nextSeq(): number;
 }
 
-export type { Json };
+export type { CameraView, Json };

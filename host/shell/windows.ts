@@ -1,12 +1,13 @@
 import type { Animation, OpenFrameRequest, OpenWinRequest, Target } from '../contract';
 import { createProgress } from '../progress';
-import { lazyCameraView } from './lazy';
+import { lazyFacility } from './lazy';
 import { copyParams } from './copy';
 import { createNavBar } from './navbar';
 import { createPage, disposePage, emitTo, startPage } from './page';
-import { focusInto, focusedNow, giveBack, hideCoveredFrames, setHidden } from './focus';
+import { focusedNow } from '../focus';
+import { focusInto, giveBack, hideCoveredFrames, setHidden } from './focus';
 import { FRAME_DEFAULT, WINDOW_DEFAULT, keyframes, play, resolveAnimation } from './transitions';
-import type { Core, FrameRec, PageRec, StatusBarStyle, WinRec, WindowManager } from './types';
+import type { CameraView, Core, FrameRec, PageRec, StatusBarStyle, WinRec, WindowManager } from './types';
 
 /** Background of a window or frame that names none. */
 const DEFAULT_BG = '#F0F3F8';
@@ -290,7 +291,13 @@ export function createWindowManager(core: Core): ShellWindows {
     camera(winName) {
       const w = live(winName);
       if (!w) return null;
-      return (w.camera ??= lazyCameraView(() => import('../camera').then((m) => m.createCameraView(core.win, w.el, core.files))));
+      return (w.camera ??= lazyFacility<CameraView>(() => import('../camera').then((m) => m.createCameraView(core.win, w.el, core.files)), {
+        open: 'async',
+        setFocus: 'void',
+        take: 'async',
+        switchCamera: 'async',
+        close: 'void',
+      }));
     },
     pageAt(t: Target) {
       const w = live(t.win);

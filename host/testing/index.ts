@@ -10,6 +10,9 @@
  * permissions (granted ones), safeArea, winSize, visibleHeight, push (a module, e.g. createTestPush()),
  * root (the page element; by default a new div attached to document.body).
  *
+ * Device modules (camera, picker, files, crop view, clipboard, album, share, links, calls) are the
+ * fake of ./devices, composed in here.
+ *
  * HTTP
  *   host.requests                  every request made, in order (answered ones included)
  *   host.pending()                 the requests not answered yet
@@ -59,6 +62,7 @@
  *   host.openedApps / openAppError openApp addresses; set openAppError ({} or { msg }) to make it reject
  *   host.phoneCalls                callPhone numbers
  *   host.files                     the file area (path -> Blob)
+ *   host.cropViews                 crop views made: { opts, loaded (pictures shown), destroyed }
  * Stores
  *   host.storeData                 the key-value store (plain object);  host.credentialData  the credential store
  * Timers go through the global setTimeout/setInterval (so vi.useFakeTimers works) and are released by
@@ -67,8 +71,6 @@
 import type {
   ActionSheetRequest,
   Animation,
-  CameraOpenRequest,
-  DeviceError,
   DeviceEvents,
   DialogRequest,
   HttpErrorCode,
@@ -81,17 +83,15 @@ import type {
   OpenWinRequest,
   PageHost,
   PermissionName,
-  PickRequest,
   ProgressRequest,
   PushMessage,
   PushModule,
-  ShareOutcome,
-  ShareRequest,
   SystemType,
   Target,
   ToastRequest,
   Unsubscribe,
 } from '../contract';
+import { fakeDevices, type FakeDevices } from './devices';
 
 export interface TestHostOptions {
   winName?: string;
@@ -149,7 +149,7 @@ export interface TestDialog {
   press(n: number): void;
 }
 
-export interface TestHost extends PageHost {
+export interface TestHost extends PageHost, FakeDevices {
   readonly requests: TestRequest[];
   pending(): TestRequest[];
   lastRequest(sub?: string): TestRequest | undefined;
@@ -197,21 +197,6 @@ export interface TestHost extends PageHost {
   answerPermission(name: PermissionName, granted: boolean): void;
   readonly permissionQuestions: PermissionName[];
 
-  cameraPicture: string;
-  cameraAvailable: boolean;
-  readonly cameraOpens: CameraOpenRequest[];
-  pickResult: string | DeviceError;
-  readonly picks: PickRequest[];
-  clipboard: string | undefined;
-  copyOk: boolean;
-  readonly albumSaves: Array<{ base64: string; folder: string; fileName: string }>;
-  albumOk: boolean;
-  readonly shares: ShareRequest[];
-  shareOutcome: ShareOutcome;
-  readonly openedApps: string[];
-  openAppError: DeviceError | null;
-  readonly phoneCalls: string[];
-  readonly files: Map<string, Blob>;
 
   readonly storeData: Record<string, Json>;
   readonly credentialData: Record<string, Json>;
@@ -241,6 +226,8 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
   const handlers: Array<{ sub: string; handler: ServeHandler }> = [];
   const granted = new Set<PermissionName>(opts.permissions ?? []);
   const heldQuestions: Array<{ name: PermissionName; resolve: (g: boolean) => void }> = [];
+  /** Windows opened and not closed since, by name (the root window is always there). */
+  const openWins: string[] = [];
   let visible = opts.visibleHeight ?? opts.winSize?.height ?? 844;
 
   const root = opts.root ?? document.body.appendChild(document.createElement('div'));
@@ -328,9 +315,14 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
     coveredRegistrations: 0,
     openWin(req) {
       host.windows.push(clone(req));
+      // As the web shell: an open window of that name is reused.
+      if (!openWins.includes(req.name)) openWins.push(req.name);
     },
     closeWin(name) {
       host.closedWindows.push(name ?? '');
+      // As the web shell: closing a window that is not open (or the root window) changes nothing.
+      const i = openWins.indexOf(name || host.winName);
+      if (i >= 0) openWins.splice(i, 1);
     },
     closeToWin(name, animation) {
       host.closedToWin.push(name);
@@ -350,7 +342,7 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
       if (host.openFrameNames.includes(name)) host.openFrameNames = [...host.openFrameNames.filter((f) => f !== name), name];
     },
     frameNames: () => [...host.openFrameNames],
-    windowCount: () => 1 + host.windows.length - host.closedWindows.length,
+    windowCount: () => 1 + openWins.length,
     setNavTitle(title) {
       host.navTitles.push(title);
     },
@@ -585,67 +577,8 @@ export function createTestHost(opts: TestHostOptions = {}): TestHost {
       return Promise.resolve(granted.has(name));
     },
 
-    // Camera
-    cameraPicture: 'fs://cache/camera.jpg',
-    cameraAvailable: true,
-    cameraOpens: [],
-    camera: {
-      open: async (req) => {
-        host.cameraOpens.push({ ...req });
-        return host.cameraAvailable;
-      },
-      setFocus() {},
-      take: async () => host.cameraPicture,
-      switchCamera: async () => host.cameraAvailable,
-      close() {},
-    },
-
-    // Pictures and files
-    pickResult: 'fs://cache/picked.jpg',
-    picks: [],
-    files: new Map(),
-    pickPicture(req) {
-      host.picks.push({ ...req });
-      const r = host.pickResult;
-      return typeof r === 'string' ? Promise.resolve(r) : Promise.reject({ ...r });
-    },
-    fileUrl: (path) => path,
-    readFile: async (path) => host.files.get(path),
-    async writeFile(name, data) {
-      const path = `fs://cache/${name}`;
-      host.files.set(path, data);
-      return path;
-    },
-
-    // Clipboard, album, links, calls
-    clipboard: undefined,
-    copyOk: true,
-    async copyText(text) {
-      if (host.copyOk) host.clipboard = text;
-      return host.copyOk;
-    },
-    albumSaves: [],
-    albumOk: true,
-    async saveToAlbum(base64, folder, fileName) {
-      host.albumSaves.push({ base64, folder, fileName });
-      return host.albumOk;
-    },
-    shares: [],
-    shareOutcome: 'shared',
-    async shareFile(req) {
-      host.shares.push({ ...req });
-      return host.shareOutcome;
-    },
-    openedApps: [],
-    openAppError: null,
-    openApp(url) {
-      host.openedApps.push(url);
-      return host.openAppError ? Promise.reject({ ...host.openAppError }) : Promise.resolve();
-    },
-    phoneCalls: [],
-    callPhone(n) {
-      host.phoneCalls.push(n);
-    },
+    // Camera, pictures and files, clipboard, album, links, calls
+    ...fakeDevices(() => host),
 
     // Push and debug
     push: opts.push ?? null,

@@ -88,3 +88,6 @@ export function createFakePushBrowser(o: FakePushOptions = {}): FakePushBrowser 
   b.win = win as unknown as Window;
   return b;
 }
+
+// The real web push module, for client tests that run it over this browser.
+export { createWebPush } from '../push';

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPush } from '@host/testing';
-import { createWebPush } from '@host/push';
-import { createFakePushBrowser } from '@host/testing/push-browser';
+import { createFakePushBrowser, createWebPush } from '@host/testing/push-browser';
 import { pageCore } from '@app/testing';
 import { LEAVE_PUSH_MS } from './push';
 

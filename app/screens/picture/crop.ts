@@ -1,8 +1,8 @@
 /**
- * The crop area of the profile picture: the shared crop view with a fixed aspect ratio; the result
+ * The crop area of the profile picture: the host's crop view with a fixed aspect ratio; the result
  * optionally cut to a circle, as a PNG data address.
  */
-import { createCropView } from '@host/crop-view';
+import type { PageHost } from '@host/contract';
 
 export interface CropArea {
   /** Shows a picture in place of any earlier one; `onReady` runs once it is shown. */
@@ -28,8 +28,8 @@ export function cutCircle(source: HTMLCanvasElement): HTMLCanvasElement {
   return out;
 }
 
-export function createCropArea(img: HTMLImageElement, aspectRatio: number, onReady: () => void): CropArea {
-  const view = createCropView(img, { aspectRatio, initialArea: 0.8, onReady });
+export function createCropArea(img: HTMLImageElement, aspectRatio: number, onReady: () => void, host: Pick<PageHost, 'cropView'>): CropArea {
+  const view = host.cropView(img, { aspectRatio, initialArea: 0.8, onReady });
   return {
     load: (src) => view.load(src),
     toPng(arc) {
