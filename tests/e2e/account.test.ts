@@ -1,15 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import fs from 'node:fs';
 import { codeCount, codeFor, freshPhone } from './kit/api';
 import { scan } from './kit/a11y';
+import { settled, shoot } from './kit/settle';
+import { shotsDir } from '../kit/shots';
 
 /**
  * Becoming a member and getting back in, against the real service: registration, sign-out, sign-in
  * with the second factor, a forgotten password, a wrong code. Codes come from the development outbox.
  */
 
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/screens-a-shots';
-fs.mkdirSync(SHOTS, { recursive: true });
+const SHOTS = shotsDir('account');
 
 const screen = (page: Page, path: string) => page.locator(`.host-page[data-page="${path}"]`);
 const win = (page: Page, name: string) => page.locator(`.host-win[data-win-name="${name}"]`);
@@ -17,11 +17,11 @@ const tid = (page: Page, path: string, id: string) => screen(page, path).locator
 
 /** Takes away the incoming-SMS banners and answers the notification question, so that a picture shows the screen. */
 async function clearOverlays(page: Page) {
-  await page.waitForTimeout(300);
+  await settled(page);
   for (const n of await page.locator('.host-notify').all()) await n.click({ timeout: 1000 }).catch(() => {});
   const ask = page.locator('.host-dialog').filter({ hasText: 'notifications' });
   if (await ask.count()) await ask.getByRole('button', { name: "Don't Allow" }).click();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 async function typeCode(page: Page, code: string) {
@@ -67,8 +67,7 @@ test('a new number registers, lands on the sender information over the Me tab, s
   const password = 'Welcome#2024';
   await page.goto('/');
   await toSignIn(page);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/signin-en.png` });
+  await shoot(page, `${SHOTS}/signin-en.png`);
   await scan(page, 'signin-en');
 
   await tid(page, 'contact/signin', 'sign-up').click();
@@ -211,20 +210,19 @@ test('the sign-in screen in Chinese, and the back key leaves it in place', async
   await page.goto('/');
   await screen(page, 'index/send').locator('[data-test="lang-zh-cn"]').click();
   await toSignInZh(page);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/signin-zh.png` });
+  await shoot(page, `${SHOTS}/signin-zh.png`);
   await scan(page, 'signin-zh');
   await tid(page, 'contact/signin', 'sign-up').click();
   await expect(screen(page, 'contact/register')).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/register-zh.png` });
+  await shoot(page, `${SHOTS}/register-zh.png`);
   await scan(page, 'register-zh');
 
   // The back key closes the registration screen, but not the sign-in screen beneath it.
   await page.keyboard.press('Escape');
   await expect(win(page, 'contact-register')).toHaveCount(0);
   for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
-  await page.waitForTimeout(300);
+  // A close the keys started would be sliding now.
+  await settled(page);
   await expect(win(page, 'contact-signin')).toHaveCount(1);
   await expect(screen(page, 'contact/signin')).toBeVisible();
 });

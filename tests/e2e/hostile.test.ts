@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { quiet } from './kit/settle';
 import { sql } from 'kysely';
 import { ok } from '../../server/reliability/traffic';
 import { ownService, shot, signIn, tab, verifiedMember, watch, win, type OwnService } from './helpers/reliability';
@@ -193,7 +194,7 @@ test('an article full of scripts is shown cleaned, and its links do nothing', as
     if ((await link.count()) === 0) continue;
     await link.tap();
   }
-  await page.waitForTimeout(500);
+  await quiet(page);
   expect(page.url()).toBe(url);
   await expect(page.locator('.host-win')).toHaveCount(windows);
   expect(page.context().pages()).toHaveLength(1);

@@ -9,6 +9,7 @@ import { apiOrder } from './transfer-kit';
 import { startPushService, type TestPushService } from '../../server/testing-push';
 import { standInPushManager } from './kit/push';
 import { scan } from './kit/a11y';
+import { settled } from './kit/settle';
 
 /**
  * Push from the member's yes to the notification on the device. Headless Chromium has no push
@@ -17,7 +18,7 @@ import { scan } from './kit/a11y';
  * it gets from the service is then delivered to the real service worker as a push service would.
  */
 
-const shot = shooter('/tmp/push-shots');
+const shot = shooter('push');
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' };
 
 let push: TestPushService;
@@ -98,7 +99,13 @@ test('where the browser has no push, a member is never asked for notifications',
   });
   await signIn(page, request, m, { notifications: 'leave' });
   await expect(frame(page, 'tab_frm_3').locator('[data-test="currency-code"]')).toBeVisible();
-  await page.waitForTimeout(1500);
+  // The question comes only where the app finds that messages can arrive; it finds they cannot, so nothing is on its way.
+  const canPush = await page.evaluate(() => {
+    const el = document.querySelector('.host-page[data-win="root"]') as unknown as { __vue_app__?: { _context: { provides: Record<string, { canPush(): Promise<boolean> } | undefined> } } } | null;
+    return el?.__vue_app__?._context.provides.app?.canPush();
+  });
+  expect(canPush).toBe(false);
+  await settled(page);
   await expect(page.locator('.host-perm')).toHaveCount(0);
   await context.close();
   await request.dispose();

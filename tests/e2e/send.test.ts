@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import fs from 'node:fs';
 import { scan } from './kit/a11y';
+import { settled, shoot } from './kit/settle';
+import { shotsDir } from '../kit/shots';
 
 /** The Send tab against the real service: quotes for a visitor, the comparison, currencies, the sign-in offer, Chinese. */
 
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/screens-a-shots';
-fs.mkdirSync(SHOTS, { recursive: true });
+const SHOTS = shotsDir('send');
 
 const sendTab = (page: Page) => page.locator('.host-page[data-page="index/send"]');
 const tid = (page: Page, id: string) => sendTab(page).locator(`[data-test="${id}"]`);
@@ -46,16 +46,14 @@ test('a visitor gets a quote, compares it, changes currency and is offered the s
   await expect(table).toBeVisible();
   await expect(table.locator('tbody tr')).toHaveCount(4);
   await expect(table.locator('tbody tr').first()).toContainText('SGD 100');
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/send-comparison-en.png` });
+  await shoot(page, `${SHOTS}/send-comparison-en.png`);
   await scan(page, `send-comparison-en`);
   await tid(page, 'compare-ok').click();
   await expect(table).toBeHidden();
 
   const before = await tid(page, 'received').textContent();
   await tid(page, 'currency-code').click();
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/send-currencies-en.png` });
+  await shoot(page, `${SHOTS}/send-currencies-en.png`);
   await scan(page, `send-currencies-en`);
   const other = sendTab(page).locator('.currency:not(.on)').first();
   const code = (await other.locator('.currency-code').textContent())!.trim();
@@ -91,7 +89,8 @@ test('an amount above the maximum is quoted at the maximum; a non-number asks fo
   await field.blur();
   await expect(tid(page, 'received')).toHaveText('0.00');
   await tid(page, 'send-now').click();
-  await page.waitForTimeout(300);
+  // The press is answered in the frames after it: a quote would have been asked by then.
+  await settled(page);
   expect(asked).toBe(0);
 });
 
@@ -105,8 +104,7 @@ test('"CHN" turns the Send tab Chinese at once, and the choice survives a restar
   await page.screenshot({ path: `${SHOTS}/send-quoted-zh.png` });
   await scan(page, `send-quoted-zh`);
   await tid(page, 'comparison').click();
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/send-comparison-zh.png` });
+  await shoot(page, `${SHOTS}/send-comparison-zh.png`);
   await scan(page, `send-comparison-zh`);
 
   await page.reload();

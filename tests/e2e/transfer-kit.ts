@@ -1,5 +1,6 @@
 /** What the transfer journeys share beyond the kit: orders made through the API, the road to the confirmation, pictures. */
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { settled } from './kit/settle';
 import { api } from './kit/api';
 import type { Member } from './kit/member';
 import { chooseWhole, frame, win } from './kit/pages';
@@ -76,7 +77,9 @@ export async function openCamera(page: Page, addTile: Locator): Promise<Locator>
   if (await allow.isVisible({ timeout: 1500 }).catch(() => false)) await allow.tap();
   const shutter = page.locator('.host-capture-shutter');
   await expect(shutter).toBeVisible();
-  await page.waitForTimeout(400);
+  // The live picture has its first frame.
+  await expect.poll(() => page.locator('.host-capture-video').evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0)).toBe(true);
+  await settled(page);
   return shutter;
 }
 

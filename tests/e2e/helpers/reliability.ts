@@ -9,7 +9,7 @@ import { e2eDatabase } from '../kit/engine';
 import { devOutbox } from '../../../server/domain/sms';
 import { codeFor, newMember, SIM_PASSWORD, type SimMember } from '../../../server/reliability/traffic';
 import { freshPhone } from '../kit/api';
-import { frame as tab, pickFirst, win } from '../kit/pages';
+import { frame as tab, pickFirst, shooter, win } from '../kit/pages';
 
 // The journey kit's page locators and numbers, offered here too for the fault and storage journeys.
 export { freshPhone, tab, win };
@@ -17,9 +17,6 @@ export { freshPhone, tab, win };
 /** The client build a run tests: E2E_CLIENT_DIR, else the default build. */
 export const clientDir = () => path.resolve(process.env.E2E_CLIENT_DIR ?? path.join(process.cwd(), 'dist', 'client'));
 
-/** Where screenshots of these journeys go. */
-export const SHOTS = process.env.SHOTS_DIR ?? '/tmp/reliability-shots';
-fs.mkdirSync(SHOTS, { recursive: true });
 
 /**
  * A service of the test's own (in this worker, on a fresh database file), serving the client: it can
@@ -109,10 +106,7 @@ export async function signIn(page: Page, base: string, phone: string, password: 
 }
 
 /** A screenshot once opening animations and fades have ended. */
-export async function shot(page: Page, name: string) {
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+export const shot = shooter('reliability');
 
 /** The text fields of the add-recipient form, by field key. */
 export const RECIPIENT_TEXT: Record<string, string> = {
