@@ -3,8 +3,8 @@
 // the parent goes away.
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { startService } from '../../server/main';
-import { issueToken } from '../../server/auth';
+import { startService } from '../server/main';
+import { issueToken } from '../server/auth';
 import type { ServiceReady } from './service';
 
 const clientDir = process.env.BENCH_CLIENT_DIR ?? '';
