@@ -2,7 +2,7 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 import { sql } from 'kysely';
 import { runDatabase } from './kit/engine';
 import { serviceRequest } from './kit/api';
-import { newMember, signIn } from './kit/member';
+import { appCanPush, newMember, signIn } from './kit/member';
 import { moveOrder } from './kit/operator';
 import { frame, shooter, win } from './kit/pages';
 import { apiOrder } from './transfer-kit';
@@ -100,11 +100,7 @@ test('where the browser has no push, a member is never asked for notifications',
   await signIn(page, request, m, { notifications: 'leave' });
   await expect(frame(page, 'tab_frm_3').locator('[data-test="currency-code"]')).toBeVisible();
   // The question comes only where the app finds that messages can arrive; it finds they cannot, so nothing is on its way.
-  const canPush = await page.evaluate(() => {
-    const el = document.querySelector('.host-page[data-win="root"]') as unknown as { __vue_app__?: { _context: { provides: Record<string, { canPush(): Promise<boolean> } | undefined> } } } | null;
-    return el?.__vue_app__?._context.provides.app?.canPush();
-  });
-  expect(canPush).toBe(false);
+  expect(await appCanPush(page)).toBe(false);
   await settled(page);
   await expect(page.locator('.host-perm')).toHaveCount(0);
   await context.close();

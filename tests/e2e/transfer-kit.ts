@@ -2,13 +2,13 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { settled } from './kit/settle';
 import { api } from './kit/api';
+import { currencyOf, type CurrencyEntry } from '../kit/currency';
 import type { Member } from './kit/member';
 import { chooseWhole, frame, win } from './kit/pages';
 
 /** The currency entry of a code. */
 export async function currency(request: APIRequestContext, code: string): Promise<{ currencyId: number }> {
-  const data = await api(request, 'GET', '/api/send/getCurrencyNoLoginList');
-  return (data.CurrencyList as Array<{ currencyId: number; currencyCode: string }>).find((c) => c.currencyCode === code)!;
+  return currencyOf((await api(request, 'GET', '/api/send/getCurrencyNoLoginList')).CurrencyList as CurrencyEntry[], code);
 }
 
 /** Creates an order through the API, as the payment-method screen would; answers its id. */

@@ -5,6 +5,12 @@ import { shoot } from './settle';
 
 /** The page shown in a window (its own page, not a frame). */
 export const win = (page: Page, name: string) => page.locator(`[data-win="${name}"][data-frame=""]`);
+/** A window itself (its bar and its page), by name. */
+export const windowOf = (page: Page, name: string) => page.locator(`.host-win[data-win-name="${name}"]`);
+/** The page of a screen, by its path (`index/send`, `contact/signin`), wherever it is shown. */
+export const screen = (page: Page, path: string) => page.locator(`.host-page[data-page="${path}"]`);
+/** An element of a screen by its `data-test` name. */
+export const tid = (page: Page, path: string, id: string) => screen(page, path).locator(`[data-test="${id}"]`);
 /** A tab frame of the root window. */
 export const frame = (page: Page, name: string) => page.locator(`[data-win="root"][data-frame="${name}"]`);
 /** The navigation bar's back button of a window. */
