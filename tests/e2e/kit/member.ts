@@ -172,8 +172,8 @@ export const appCanPush = (page: Page): Promise<boolean> =>
     return (await el?.__vue_app__?._context.provides.app?.canPush()) ?? false;
   });
 
-/** Whether the root asks for the notification permission after a sign-in: where messages can arrive and it is not granted yet. */
-const asksForNotifications = async (page: Page) => (await appCanPush(page)) && (await page.evaluate(() => typeof Notification === 'undefined' || Notification.permission !== 'granted'));
+/** Whether the root may ask for the notification permission after a sign-in: where messages can arrive and it is not granted yet. */
+const mayAskForNotifications = async (page: Page) => (await appCanPush(page)) && (await page.evaluate(() => typeof Notification === 'undefined' || Notification.permission !== 'granted'));
 
 /**
  * Signs in through the app: the Send tab's sign-in box, the sign-in screen, the code screen with
@@ -206,8 +206,14 @@ export async function signInWith(page: Page, codes: SignInCodes, m: Pick<Member,
   await press(otp.locator('[data-test="otp-continue"]'));
   await expect(otp).toHaveCount(0);
   await expect(signin).toHaveCount(0);
-  // The question comes where messages can arrive, and only there: no waiting for one that cannot come.
-  if ((opts.notifications ?? 'deny') === 'deny' && (await asksForNotifications(page))) await press(page.locator('.host-perm-deny'));
+  // The question comes only where messages can arrive and the permission is not granted: no waiting
+  // for one that cannot come. Where it may come, the shell still asks only once (an earlier answer
+  // stands), so it is answered if it shows within a short while.
+  if ((opts.notifications ?? 'deny') === 'deny' && (await mayAskForNotifications(page))) {
+    const deny = page.locator('.host-perm-deny');
+    await deny.waitFor({ timeout: 3000 }).catch(() => {});
+    if (await deny.isVisible().catch(() => false)) await press(deny);
+  }
   if (m.stage && m.stage !== 'verified') {
     const box = send.locator('.show-model [data-test="model-button-1"]');
     await box.waitFor({ timeout: 3000 }).catch(() => {});
