@@ -10,9 +10,11 @@ import { testSettings, type Settings } from './settings.js';
 import { freshDatabase } from './test-database.js';
 import { useTestPasswordCost } from './domain/password.js';
 import { devOutbox } from './domain/sms.js';
+import { codesOf, outboxPath, type CodeFlow, type OutboxSms } from '../tests/kit/codes.js';
+import { TEST_PASSWORD } from '../tests/kit/members.js';
 
-/** Password the test members get unless a test gives its own. */
-export const TEST_PASSWORD = 'secret-pass1';
+// The members' password and the outbox's codes come from the one test kit; this is its inject adapter.
+export { TEST_PASSWORD };
 
 /**
  * Makes `inject` behave like one browser per client address: the cookies the service sets (the
@@ -135,13 +137,13 @@ export function auth(token: string, language = 'EN'): Record<string, string> {
 }
 
 /** The latest code the outbox holds for a number (and flow). */
-export async function lastCode(app: FastifyInstance, phone: string, flow?: string): Promise<string> {
-  const r = await app.inject({ url: `${app.ctx.settings.prefix}/dev/sms?phone=${phone}` });
-  const list = (r.json().data?.list ?? []) as { flow: string; code: string }[];
-  const hit = list.find((m) => !flow || m.flow === flow);
-  if (!hit) throw new Error(`no code in the outbox for ${phone}${flow ? ` (${flow})` : ''}`);
-  return hit.code;
+export async function lastCode(app: FastifyInstance, phone: string, flow?: CodeFlow): Promise<string> {
+  return injectCodes(app).newest(phone, flow);
 }
+
+/** The outbox's codes read through `inject`. */
+export const injectCodes = (app: FastifyInstance) =>
+  codesOf(async (phone) => ((await app.inject({ url: `${app.ctx.settings.prefix}${outboxPath(phone)}` })).json().data?.list ?? []) as OutboxSms[]);
 
 /** Registers a member through the real endpoints (code from the outbox), as a device of its own, and answers its session. */
 export async function signUp(app: FastifyInstance, phone: string, password = TEST_PASSWORD): Promise<{ token: string; memberId: number }> {

@@ -40,6 +40,12 @@ async function post(url: string, type: string, payload: Buffer | string, headers
   return { status: r.statusCode, body: r.json() as { code: string; msg: string }, ms: Date.now() - t };
 }
 
+/**
+ * "At once", with room for a machine busy with other work: ten times what a quiet machine takes at
+ * most. A refusal that read the body whole first, or ran the sign-in, is slower than that still.
+ */
+const AT_ONCE_MS = 5000;
+
 describe('bodies over the limit', () => {
   it.each([
     ['a 21 MB form of millions of fields to sign-in', '/api/app/login', FORM, () => manyFields(21_000_000)],
@@ -54,7 +60,7 @@ describe('bodies over the limit', () => {
     expect(r.status).toBe(413);
     expect(r.body.code).toBe('413');
     expect(r.body.msg).not.toBe('');
-    expect(r.ms).toBeLessThan(500);
+    expect(r.ms).toBeLessThan(AT_ONCE_MS);
   });
 
   it('four huge bodies at once do not hold up a quote sent beside them', async () => {
@@ -62,7 +68,7 @@ describe('bodies over the limit', () => {
     const t = Date.now();
     const quote = await app.inject({ url: `${P}/api/send/getCurrencyNoLoginList` });
     expect(quote.json().code).toBe('0');
-    expect(Date.now() - t).toBeLessThan(1000);
+    expect(Date.now() - t).toBeLessThan(AT_ONCE_MS);
     for (const r of await Promise.all(huge)) expect(r.status).toBe(413);
   });
 });

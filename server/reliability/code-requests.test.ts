@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import type { Store } from '../db/index';
 import type { RawBuilder } from 'kysely';
-import { auth, makeService, signUp, sql, value } from '../testing';
+import { auth, lastCode, makeService, signUp, sql, value } from '../testing';
 import { defaultLimits } from '../settings';
 import { FAIL } from '../domain/codes';
 import { LIMIT_WINDOW_SECONDS } from '../limits';
@@ -129,7 +129,7 @@ describe('code checks', () => {
     for (let i = 0; i < 100; i++) expect((await check(phone, '123456', `10.8.2.${i}`, {})).code).toBe(FAIL.otpMissing);
     const from = '10.8.3.1';
     expect((await app.inject({ method: 'POST', url: `${P}/api/app/sendSmsByChangePwd`, payload: { phone }, remoteAddress: from })).json().code).toBe('0');
-    const code = (await app.inject({ url: `${P}/dev/sms?phone=${phone}` })).json().data.list[0].code as string;
+    const code = await lastCode(app, phone);
     // The registration's two checks (its code check and the registration itself) counted already.
     for (let i = 2; i < LIMITS.codeCheckLimitPerNumber; i++) expect((await check(phone, code, from)).code, `check ${i}`).toBe('0');
     const refused = await check(phone, code, from);

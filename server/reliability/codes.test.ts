@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { TEST_PASSWORD, auth, lastCode, makeService, rows, signUp, sql, value } from '../testing';
+import type { CodeFlow } from '../../tests/kit/codes';
 import { FAIL } from '../domain/codes';
 import { OTP_RULES } from '../domain/otp';
 import { P } from '../remit-fixtures';
@@ -61,7 +62,7 @@ interface Case {
 
 /** A flow that sends a code: asking for it, the check that does not use it (if any), the step that does. */
 interface Flow {
-  flow: string;
+  flow: CodeFlow;
   setup(): Promise<Case>;
   ask(c: Case): Promise<Envelope>;
   check?(c: Case, code: string): Promise<Envelope>;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { api, CookieJar, ok } from './traffic';
+import { api, codeFor, CookieJar, ok } from './traffic';
 import { startProcess, type ServiceProcess } from './process';
 import { freshDatabase, type FreshDatabase } from '../test-database';
 
@@ -44,9 +44,7 @@ const NEW_PASSWORD = 'Log-Secret-88';
 const IDENTITY = 'G1234567X9Q';
 const EMAIL = 'leak.marker@example.com';
 
-async function code(phone: string): Promise<string> {
-  return (await ok(service.base, 'GET', `/dev/sms?phone=${phone}`)).data.list[0].code;
-}
+const code = (phone: string): Promise<string> => codeFor(service.base, phone);
 
 describe('service log', () => {
   it('holds no secret or field value over a member\'s flows, refusals and a failure', { timeout: 60_000 }, async () => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { api, CookieJar, ok } from './traffic';
+import { api, codeFor, CookieJar, ok } from './traffic';
 import { startProcess, type ServiceProcess } from './process';
 import { freshDatabase, type FreshDatabase } from '../test-database';
 
@@ -80,7 +80,7 @@ describe('stop', () => {
     const phone = '87400001';
     const jar = new CookieJar();
     await ok(svc.base, 'GET', `/api/app/sendSmsByRegister?phone=${phone}`, { jar });
-    const code = (await ok<{ list: { code: string }[] }>(svc.base, 'GET', `/dev/sms?phone=${phone}`)).data.list[0].code;
+    const code = await codeFor(svc.base, phone);
     await ok(svc.base, 'POST', '/api/app/register', { jar, form: { phone, sms_code: code, password: 'Stop-test-1' } });
 
     // One guess at the member's password (a hash) and seven at numbers nobody registered (answered after as long as a hash takes).

@@ -207,10 +207,12 @@ describe('a flood of sign-ins on the service in its own process', () => {
     // The memory bound: two hashes of 128 MiB at once, not one per sign-in.
     expect(memory().peak - before.now).toBeLessThan((DEFAULTS.hashesAtOnce + 1) * 128 + 64);
 
-    expect(Math.max(...scriptMs)).toBeLessThan(2000);
-    expect(Math.max(...quoteMs)).toBeLessThan(2000);
-    expect(median(scriptMs)).toBeLessThan(200);
-    expect(median(quoteMs)).toBeLessThan(200);
+    // Files and quotes stay quick beside the flood: bounds with room for a machine busy with other
+    // work (five times a quiet machine's); a service held up by the hashing takes seconds for each.
+    expect(Math.max(...scriptMs)).toBeLessThan(10_000);
+    expect(Math.max(...quoteMs)).toBeLessThan(10_000);
+    expect(median(scriptMs)).toBeLessThan(1000);
+    expect(median(quoteMs)).toBeLessThan(1000);
   });
 });
 

@@ -1,5 +1,8 @@
 import { sql } from 'kysely';
 import type { FreshDatabase } from '../test-database';
+import { codesOf, outboxPath, type OutboxSms } from '../../tests/kit/codes';
+import { currencyOf, type CurrencyEntry } from '../../tests/kit/currency';
+import { TEST_PASSWORD } from '../../tests/kit/members';
 
 /**
  * Members talking to a real, listening service over loopback HTTP, as the client would: used by the
@@ -29,8 +32,6 @@ export interface CreatedOrder {
 
 export class CallError extends Error {}
 
-/** The password every simulated member registers with. */
-export const SIM_PASSWORD = 'Load-test-1';
 
 /** The cookies one simulated device holds (the service sets them on code requests and sign-ins), sent back as a browser would. */
 export class CookieJar {
@@ -84,11 +85,7 @@ export async function ok<D = any>(...args: Parameters<typeof api>): Promise<Enve
 }
 
 /** The newest code the development outbox holds for a number. */
-export async function codeFor(base: string, phone: string): Promise<string> {
-  const r = await ok<{ list: { code: string }[] }>(base, 'GET', `/dev/sms?phone=${phone}`);
-  if (!r.data.list.length) throw new CallError('no code in the outbox');
-  return r.data.list[0].code;
-}
+export const codeFor = (base: string, phone: string): Promise<string> => codesOf(async (p) => (await ok<{ list: OutboxSms[] }>(base, 'GET', outboxPath(p))).data.list).newest(phone);
 
 /** The operator's verdict, written straight into the database beside the running service (for `newMember`). */
 export function verifyInDatabase(database: Pick<FreshDatabase, 'connect'>): (m: { phone: string }) => Promise<void> {
@@ -110,7 +107,7 @@ export async function newMember(base: string, phone: string, verify: (m: { phone
   const jar = new CookieJar();
   await ok(base, 'GET', `/api/app/sendSmsByRegister?phone=${phone}`, { jar });
   const sms_code = await codeFor(base, phone);
-  const { token } = (await ok<{ token: string }>(base, 'POST', '/api/app/register', { form: { phone, sms_code, password: SIM_PASSWORD }, jar })).data;
+  const { token } = (await ok<{ token: string }>(base, 'POST', '/api/app/register', { form: { phone, sms_code, password: TEST_PASSWORD }, jar })).data;
   await ok(base, 'POST', '/api/my/submitUserDetail', {
     token,
     form: { lastName: 'Tan', firstName: `Load ${phone}`, nationality: 'Singapore', occupation: 'Tester', capitalSource: 'Salary', email: `m${phone}@example.com` },
@@ -132,10 +129,8 @@ export async function newMember(base: string, phone: string, verify: (m: { phone
 
 /** The id of a destination currency by its code. */
 export async function currencyIdOf(base: string, code: string): Promise<number> {
-  const r = await ok<{ CurrencyList: { currencyId: number; currencyCode: string }[] }>(base, 'GET', '/api/send/getCurrencyNoLoginList');
-  const c = r.data.CurrencyList.find((x) => x.currencyCode === code);
-  if (!c) throw new CallError(`no currency ${code}`);
-  return c.currencyId;
+  const r = await ok<{ CurrencyList: CurrencyEntry[] }>(base, 'GET', '/api/send/getCurrencyNoLoginList');
+  return currencyOf(r.data.CurrencyList, code).currencyId;
 }
 
 /**

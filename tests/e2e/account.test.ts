@@ -1,27 +1,26 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import fs from 'node:fs';
 import { codeCount, codeFor, freshPhone } from './kit/api';
+import { signIn as kitSignIn } from './kit/member';
+import { screen, tid, windowOf } from './kit/pages';
 import { scan } from './kit/a11y';
+import { settled, shoot } from './kit/settle';
+import { shotsDir } from '../kit/shots';
 
 /**
  * Becoming a member and getting back in, against the real service: registration, sign-out, sign-in
  * with the second factor, a forgotten password, a wrong code. Codes come from the development outbox.
  */
 
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/screens-a-shots';
-fs.mkdirSync(SHOTS, { recursive: true });
+const SHOTS = shotsDir('account');
 
-const screen = (page: Page, path: string) => page.locator(`.host-page[data-page="${path}"]`);
-const win = (page: Page, name: string) => page.locator(`.host-win[data-win-name="${name}"]`);
-const tid = (page: Page, path: string, id: string) => screen(page, path).locator(`[data-test="${id}"]`);
 
 /** Takes away the incoming-SMS banners and answers the notification question, so that a picture shows the screen. */
 async function clearOverlays(page: Page) {
-  await page.waitForTimeout(300);
+  await settled(page);
   for (const n of await page.locator('.host-notify').all()) await n.click({ timeout: 1000 }).catch(() => {});
   const ask = page.locator('.host-dialog').filter({ hasText: 'notifications' });
   if (await ask.count()) await ask.getByRole('button', { name: "Don't Allow" }).click();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 async function typeCode(page: Page, code: string) {
@@ -50,25 +49,16 @@ async function signOut(page: Page) {
   await expect(page.locator('.host-win')).toHaveCount(1);
 }
 
-async function signIn(page: Page, request: APIRequestContext, phone: string, password: string) {
-  await toSignIn(page);
-  const before = await codeCount(request, phone, 'sign');
-  await tid(page, 'contact/signin', 'phone-input').fill(phone);
-  await tid(page, 'contact/signin', 'password').fill(password);
-  await tid(page, 'contact/signin', 'login').click();
-  await expect(screen(page, 'contact/otp')).toBeVisible();
-  await typeCode(page, await codeFor(request, phone, 'sign', before));
-  await expect(win(page, 'contact-signin')).toHaveCount(0);
-  await expect(win(page, 'contact-otp')).toHaveCount(0);
-}
+/** Signs in with the kit's one way, from the Send tab as it is, with the mouse, leaving the notification question to the journey. */
+const signIn = (page: Page, request: APIRequestContext, phone: string, password: string) =>
+  kitSignIn(page, request, { phone, password }, { reload: false, mouse: true, notifications: 'leave' });
 
 test('a new number registers, lands on the sender information over the Me tab, signs out and signs in again', async ({ page, request }) => {
   const phone = freshPhone('9');
   const password = 'Welcome#2024';
   await page.goto('/');
   await toSignIn(page);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/signin-en.png` });
+  await shoot(page, `${SHOTS}/signin-en.png`);
   await scan(page, 'signin-en');
 
   await tid(page, 'contact/signin', 'sign-up').click();
@@ -91,7 +81,7 @@ test('a new number registers, lands on the sender information over the Me tab, s
 
   await expect(screen(page, 'contact/changePwd')).toBeVisible();
   // The registration screen left once covered: the code screen's back arrow leads to the sign-in.
-  await expect(win(page, 'contact-register')).toHaveCount(0);
+  await expect(windowOf(page, 'contact-register')).toHaveCount(0);
   await tid(page, 'contact/changePwd', 'new').fill(password);
   await tid(page, 'contact/changePwd', 'confirm').fill(password);
   await clearOverlays(page);
@@ -99,7 +89,7 @@ test('a new number registers, lands on the sender information over the Me tab, s
   await scan(page, 'password-en');
   await tid(page, 'contact/changePwd', 'submit').click();
 
-  const info = win(page, 'sender-info');
+  const info = windowOf(page, 'sender-info');
   await expect(info).toBeVisible();
   await expect(info.locator('.host-navbar')).toContainText('Skip');
   await expect(page.locator('.host-win')).toHaveCount(2);
@@ -159,9 +149,9 @@ test('a forgotten password is reset through a code, and the new one signs in; a 
   await tid(page, 'contact/changePwd', 'submit').click();
 
   // Back on the sign-in screen, nothing of the reset left above it.
-  await expect(win(page, 'contact-changePwd')).toHaveCount(0);
-  await expect(win(page, 'contact-otp')).toHaveCount(0);
-  await expect(win(page, 'contact-forget')).toHaveCount(0);
+  await expect(windowOf(page, 'contact-changePwd')).toHaveCount(0);
+  await expect(windowOf(page, 'contact-otp')).toHaveCount(0);
+  await expect(windowOf(page, 'contact-forget')).toHaveCount(0);
   await expect(screen(page, 'contact/signin')).toBeVisible();
 
   const before = await codeCount(request, phone, 'sign');
@@ -175,7 +165,7 @@ test('a forgotten password is reset through a code, and the new one signs in; a 
   await tid(page, 'contact/signin', 'login').click();
   await expect(screen(page, 'contact/otp')).toBeVisible();
   await typeCode(page, await codeFor(request, phone, 'sign', before));
-  await expect(win(page, 'contact-signin')).toHaveCount(0);
+  await expect(windowOf(page, 'contact-signin')).toHaveCount(0);
   await expect(screen(page, 'index/send').getByText('Account not submitted for authentication')).toBeVisible();
 });
 
@@ -196,14 +186,14 @@ test('going back from the code screen and pressing "Login" again opens it again,
   };
   await login();
   await page.keyboard.press('Escape');
-  await expect(win(page, 'contact-otp')).toHaveCount(0);
+  await expect(windowOf(page, 'contact-otp')).toHaveCount(0);
   await login();
   await expect(page.locator('.host-toast')).toHaveCount(0);
   const code = await codeFor(request, phone, 'sign', before + 1);
   await clearOverlays(page);
   await page.screenshot({ path: `${SHOTS}/otp-again-en.png` });
   await typeCode(page, code);
-  await expect(win(page, 'contact-signin')).toHaveCount(0);
+  await expect(windowOf(page, 'contact-signin')).toHaveCount(0);
   await expect(screen(page, 'index/send').getByText('Account not submitted for authentication')).toBeVisible();
 });
 
@@ -211,21 +201,20 @@ test('the sign-in screen in Chinese, and the back key leaves it in place', async
   await page.goto('/');
   await screen(page, 'index/send').locator('[data-test="lang-zh-cn"]').click();
   await toSignInZh(page);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/signin-zh.png` });
+  await shoot(page, `${SHOTS}/signin-zh.png`);
   await scan(page, 'signin-zh');
   await tid(page, 'contact/signin', 'sign-up').click();
   await expect(screen(page, 'contact/register')).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/register-zh.png` });
+  await shoot(page, `${SHOTS}/register-zh.png`);
   await scan(page, 'register-zh');
 
   // The back key closes the registration screen, but not the sign-in screen beneath it.
   await page.keyboard.press('Escape');
-  await expect(win(page, 'contact-register')).toHaveCount(0);
+  await expect(windowOf(page, 'contact-register')).toHaveCount(0);
   for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
-  await page.waitForTimeout(300);
-  await expect(win(page, 'contact-signin')).toHaveCount(1);
+  // A close the keys started would be sliding now.
+  await settled(page);
+  await expect(windowOf(page, 'contact-signin')).toHaveCount(1);
   await expect(screen(page, 'contact/signin')).toBeVisible();
 });
 

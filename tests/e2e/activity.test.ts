@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { quiet } from './kit/settle';
 import { api, serviceRequest } from './kit/api';
 import { newMember, signIn } from './kit/member';
 import { moveOrder } from './kit/operator';
@@ -11,7 +12,7 @@ import { scan } from './kit/a11y';
  * starts it over from the top with page 1 alone.
  */
 
-const shot = shooter(process.env.SHOTS_DIR ?? '/tmp/activity-shots');
+const shot = shooter('activity');
 
 test.describe.configure({ mode: 'serial' });
 
@@ -60,7 +61,7 @@ test('25 orders come as pages of 10, 10 and 5 while the member scrolls; then not
   await scrollTo(20, tab());
   await scrollTo(25, tab());
   await tab().evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.waitForTimeout(500);
+  await quiet(page);
   expect(asked).toEqual([1, 2, 3]);
 });
 
@@ -79,7 +80,7 @@ for (const [how, select] of again) {
     asked.length = 0;
     await select();
     await expect(rows()).toHaveCount(10);
-    await page.waitForTimeout(800);
+    await quiet(page);
     expect(asked).toEqual([1]);
     expect(await scrollTop()).toBe(0);
     await expect(rows()).toHaveCount(10);

@@ -7,7 +7,7 @@ import { apiOrder } from './transfer-kit';
 
 /** The back key (Escape, the drawn back button, a phone's back gesture) closes the topmost thing only. */
 
-const shot = shooter('/tmp/back-key-shots');
+const shot = shooter('back-key');
 
 /** A signed-in member with one unpaid order of a method, on a page of the given kind; the order's payment instructions open. */
 async function instructions(browser: Browser, kind: 'desktop' | 'phone', type: 1 | 2): Promise<Page> {

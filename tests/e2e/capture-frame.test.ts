@@ -11,7 +11,7 @@ import { scan } from './kit/a11y';
  * as the window size sent beside it. The desktop has a mouse: a touch screen fills its window.
  */
 
-const shot = shooter(process.env.SHOTS_DIR ?? '/tmp/screensd-shots');
+const shot = shooter('capture-frame');
 
 /** The rectangle fields of the verification submission. */
 const RECT_FIELDS = ['x', 'y', 'width', 'height', 'appwidth', 'appheight'] as const;

@@ -11,7 +11,7 @@ import { scan } from './kit/a11y';
  * development outbox's banner), the first code and a resent one alike.
  */
 
-const shot = shooter(process.env.SHOTS_DIR ?? '/tmp/code-message-shots');
+const shot = shooter('code-message');
 
 /** Pushes the service's cooldown for a number's codes into the past, as if a minute had gone by. */
 async function ageCodes(phone: string) {

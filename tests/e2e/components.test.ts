@@ -1,9 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { scan } from './kit/a11y';
+import { shoot } from './kit/settle';
+import { shotsDir } from '../kit/shots';
 
 /**
  * The component showcase (screen dev/components) in the real shell, in both languages. The
@@ -11,8 +12,7 @@ import { scan } from './kit/a11y';
  * start-up changes for it.
  */
 
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/components-shots';
-fs.mkdirSync(SHOTS, { recursive: true });
+const SHOTS = shotsDir('components');
 
 const ENTRY = 'virtual:dev-components-entry';
 const PAGE = '/dev-components.html';
@@ -76,8 +76,7 @@ async function shootSections(page: Page, lang: string) {
   for (const sec of await dev(page).locator('section[data-test^="sec-"]').all()) {
     const name = await sec.getAttribute('data-test');
     await sec.evaluate((e) => e.scrollIntoView({ block: 'center' }));
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: `${SHOTS}/${lang}-${name}.png` });
+    await shoot(page, `${SHOTS}/${lang}-${name}.png`);
     await scan(page, `${lang}-${name}`);
   }
 }
@@ -164,8 +163,7 @@ test('picker, sheet and message boxes over the page, in both languages', async (
 
     for (const kind of ['wait', 'caveat', 'headimg', 'plain']) {
       await dev(page).locator(`[data-test="open-${kind}"]`).tap();
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/${lang}-model-${kind}.png` });
+      await shoot(page, `${SHOTS}/${lang}-model-${kind}.png`);
       await scan(page, `${lang}-model-${kind}`);
       const box = page.locator('.qv-model').last();
       await box.locator('[data-test="model-button-1"]').tap();

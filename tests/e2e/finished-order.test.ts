@@ -7,14 +7,15 @@ import { addRecipient, newMember, signIn, type Member } from './kit/member';
 import { moveOrder, setCurrencyActive, setRate } from './kit/operator';
 import { frame, phonePage, shooter, win } from './kit/pages';
 import { apiOrder, currency } from './transfer-kit';
+import { shotsDir } from '../kit/shots';
 
 /**
  * A finished order's status: "Send again" to the same recipient at today's rate (or, the recipient
  * deleted since, to the Send tab), and the receipt of a done order, shared or downloaded.
  */
 
-const SHOTS = '/tmp/screensc-shots';
-const shot = shooter(SHOTS);
+const SHOTS = shotsDir('finished-order');
+const shot = shooter('finished-order');
 
 test.describe.configure({ mode: 'serial' });
 
@@ -189,7 +190,6 @@ test('"Send again" of an order whose currency has been withdrawn says so and quo
 
 /** A receipt picture's size, and a copy of it to look at. */
 async function keep(bytes: Buffer, name: string) {
-  fs.mkdirSync(SHOTS, { recursive: true });
   fs.writeFileSync(`${SHOTS}/${name}.png`, bytes);
   return sharp(bytes).metadata();
 }

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { frame } from './kit/pages';
+import { settled } from './kit/settle';
 
 /** What the page's paint observers saw: FCP, and the frame of each LCP candidate. */
 type Paints = { fcp: number | null; lcp: string[] };
@@ -19,7 +20,9 @@ test.describe('the first screen', () => {
     });
     await page.goto('/');
     await expect(frame(page, 'tab_frm_3').getByText('Send Now')).toBeVisible();
-    await page.waitForTimeout(800);
+    // Paint entries come after the frames that paint: once the screen is still and the first paint is in.
+    await settled(page);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __paints: Paints }).__paints.fcp)).not.toBeNull();
     const paints = await page.evaluate(() => (window as unknown as { __paints: Paints }).__paints);
     expect(paints.fcp).not.toBeNull();
     expect(paints.lcp.at(-1)).toBe('tab_frm_3');

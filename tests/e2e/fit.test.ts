@@ -8,7 +8,7 @@ import { frame, shooter } from './kit/pages';
  * 200 % wraps what does not fit rather than cutting it.
  */
 
-const shot = shooter('/tmp/fit-shots');
+const shot = shooter('fit');
 
 interface Screen {
   width: number;

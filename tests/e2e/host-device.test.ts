@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { quiet } from './kit/settle';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
@@ -279,7 +280,7 @@ test.describe('device modules', () => {
   test('the debug console is a chunk of the app, loaded only when turned on', async ({ page }) => {
     const loaded: string[] = [];
     page.on('request', (r) => r.url().includes('eruda') && loaded.push(r.url()));
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(loaded).toEqual([]);
     await page.evaluate(() => window.lab.host('root')!.openDebugConsole());
     await expect(page.locator('#eruda')).toHaveCount(1);

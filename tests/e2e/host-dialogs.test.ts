@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SHOTS, labLog, openLab, waitForLog, whiteBar } from './host-lab';
+import { settled, shoot } from './kit/settle';
 
 /** Opens a white-barred window with some rows, as the app's screens look, for dialogs over it. */
 async function screenUnder(page: Page) {
@@ -39,8 +40,7 @@ for (const [label, viewport] of [
       await expect(dialog.locator('.host-dialog-title')).toHaveText('Tips');
       await expect(dialog.locator('.host-dialog-msg')).toHaveText('Please log in first.');
       await expect(dialog.locator('.host-dialog-btn')).toHaveText(['OK', 'Log in']);
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/dialog-confirm-${label}.png` });
+      await shoot(page, `${SHOTS}/dialog-confirm-${label}.png`);
       await dialog.locator('.host-dialog-btn').nth(1).click();
       await expect(dialog).toHaveCount(0);
 
@@ -49,8 +49,7 @@ for (const [label, viewport] of [
       await ask(page, 'alert', { title: '', msg: 'Failed to turn on the camera', buttons: ['OK'] });
       await expect(page.locator('.host-dialog-title')).toHaveCount(0);
       await expect(page.locator('.host-dialog-btn')).toHaveText(['OK']);
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/dialog-alert-${label}.png` });
+      await shoot(page, `${SHOTS}/dialog-alert-${label}.png`);
       await page.locator('.host-dialog-btn').click();
       await expect.poll(() => answers(page)).toEqual(['answer 2', 'answer 1', 'answer 1']);
     });
@@ -59,8 +58,7 @@ for (const [label, viewport] of [
       const sheet = { title: '', cancelTitle: 'Cancel', buttons: ['Take a Photo', 'Select From Album'] };
       await ask(page, 'actionSheet', sheet);
       await expect(page.locator('.host-sheet .host-sheet-btn')).toHaveText(['Take a Photo', 'Select From Album', 'Cancel']);
-      await page.waitForTimeout(350);
-      await page.screenshot({ path: `${SHOTS}/dialog-sheet-${label}.png` });
+      await shoot(page, `${SHOTS}/dialog-sheet-${label}.png`);
       await page.locator('.host-sheet-btn').nth(1).click();
       await ask(page, 'actionSheet', sheet);
       await page.locator('.host-sheet-cancel').click();
@@ -98,11 +96,11 @@ for (const [label, viewport] of [
     test('the progress dialog: modal blocks touches on its window, non-modal lets them through', async ({ page }) => {
       await page.evaluate(() => window.lab.host('w')!.showProgress({ title: 'Uploading...', modal: true, fade: true }));
       await expect(page.locator('.host-progress .host-progress-title')).toHaveText('Uploading...');
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/progress-${label}.png` });
+      await shoot(page, `${SHOTS}/progress-${label}.png`);
       const row = page.locator('[data-win="w"] .lab-list li').nth(8);
       await row.click({ force: true });
-      await page.waitForTimeout(100);
+      // A click the page took would be in the log once the page has drawn its answer.
+      await settled(page);
       expect(await labLog(page)).not.toContain('w click');
       await page.evaluate(() => {
         const h = window.lab.host('w')!;
@@ -121,8 +119,7 @@ for (const [label, viewport] of [
       });
       const perm = page.locator('.host-perm');
       await expect(perm.locator('.host-dialog-title')).toHaveText('Allow “Oskavi” to access your photos?');
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/permission-${label}.png` });
+      await shoot(page, `${SHOTS}/permission-${label}.png`);
       await perm.locator('.host-perm-deny').click();
       await waitForLog(page, 'granted false');
       await page.evaluate(() => {
@@ -143,15 +140,13 @@ for (const [label, viewport] of [
       await page.evaluate(() => window.lab.host('w')!.callPhone('+65 6123 4567'));
       await expect(page.locator('.host-call .host-dialog-title')).toHaveText('Call +65 6123 4567?');
       await expect(page.locator('.host-call .host-dialog-btn')).toHaveText(['Cancel', 'Call']);
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/call-prompt-${label}.png` });
+      await shoot(page, `${SHOTS}/call-prompt-${label}.png`);
       await page.locator('.host-call-cancel').click();
       await expect(page.locator('.host-call')).toHaveCount(0);
 
       await page.evaluate(() => window.lab.host('w')!.notify({ title: 'Transfer status', content: 'Your transfer of SGD 500.00 has been paid out.' }));
       await expect(page.locator('.host-notify .host-notify-title')).toHaveText('Transfer status');
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `${SHOTS}/notify-${label}.png` });
+      await shoot(page, `${SHOTS}/notify-${label}.png`);
       await page.locator('.host-notify').click();
       await expect(page.locator('.host-notify')).toHaveCount(0);
     });
@@ -187,21 +182,30 @@ test.describe('under a Chinese browser', () => {
 
 test('an SMS from the service outbox shows as a banner on the device that asked for it only', async ({ page, request, baseURL }) => {
   await openLab(page);
-  await page.waitForTimeout(500); // the stream is open
   const stamp = String(Date.now()).slice(-6);
+  const first = `93${stamp}`;
   const mine = `91${stamp}`;
   const other = `92${stamp}`;
-  // Another device asks for a code: not this phone's SMS.
-  expect(await (await request.get(`/velloc-server/api/app/sendSmsByRegister?phone=${other}`)).json()).toMatchObject({ code: '0' });
-  await page.waitForTimeout(800);
-  await expect(page.locator('.host-notify')).toHaveCount(0);
-  const asked = await page.evaluate(
-    (url) => window.lab.host('root')!.http({ url, method: 'get', headers: {}, timeout: 10 }),
-    `${baseURL}/velloc-server/api/app/sendSmsByRegister?phone=${mine}`,
-  );
-  expect(asked).toMatchObject({ ok: true, body: { code: '0' } });
+  const askHere = (phone: string) =>
+    page.evaluate((url) => window.lab.host('root')!.http({ url, method: 'get', headers: {}, timeout: 10 }), `${baseURL}/velloc-server/api/app/sendSmsByRegister?phone=${phone}`);
   const banner = page.locator('.host-notify');
+  // Every banner title the page ever shows, so that one shown and gone again is seen too.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __banners: string[] }).__banners = seen;
+    new MutationObserver(() => document.querySelectorAll('.host-notify-title').forEach((t) => seen.includes(t.textContent ?? '') || seen.push(t.textContent ?? ''))).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  // The stream is open and listening once a code this device asks for comes through it.
+  expect(await askHere(first)).toMatchObject({ ok: true, body: { code: '0' } });
+  await expect(banner.locator('.host-notify-title')).toContainText(first);
+  await banner.click();
+  await expect(banner).toHaveCount(0);
+  // Another device asks for a code: not this phone's SMS. The stream keeps order, so had it come, it would come before the next one.
+  expect(await (await request.get(`/velloc-server/api/app/sendSmsByRegister?phone=${other}`)).json()).toMatchObject({ code: '0' });
+  const asked = await askHere(mine);
+  expect(asked).toMatchObject({ ok: true, body: { code: '0' } });
   await expect(banner.locator('.host-notify-title')).toContainText(mine);
+  expect((await page.evaluate(() => (window as unknown as { __banners: string[] }).__banners)).filter((t) => t.includes(other))).toEqual([]);
   await expect(banner.locator('.host-notify-body')).toContainText(/\d{6}/);
   await page.screenshot({ path: `${SHOTS}/sms-banner.png` });
 });

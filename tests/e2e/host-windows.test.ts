@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { SHOTS, labLog, openLab, stack, swipe, waitForLog, whiteBar } from './host-lab';
+import { SHOTS, labLog, openLab, pageTimerRuns, slideAt, stack, swipe, swipeSettled, waitForLog, whiteBar } from './host-lab';
+import { settled } from './kit/settle';
 
 test.describe('windows and frames of the host shell', () => {
   test.beforeEach(async ({ page }) => openLab(page));
@@ -40,14 +41,11 @@ test.describe('windows and frames of the host shell', () => {
   test('a push animation slides the window in from the right and out again on close', async ({ page }) => {
     await page.evaluate(() => window.lab.host('root')!.openWin({ name: 'pushed', url: 'lab/pushed', animation: { type: 'push', subType: 'from_right', duration: 600 } }));
     const win = page.locator('[data-win-name="pushed"]');
-    await page.waitForTimeout(150);
-    const mid = (await win.boundingBox())!;
-    expect(mid.x).toBeGreaterThan(20);
-    await page.waitForTimeout(700);
+    expect(await slideAt(page, 'pushed', 150)).toBeGreaterThan(20);
+    await settled(page);
     expect((await win.boundingBox())!.x).toBe(0);
     await page.evaluate(() => window.lab.host('pushed')!.closeWin());
-    await page.waitForTimeout(200);
-    expect((await win.boundingBox())!.x).toBeGreaterThan(20);
+    expect(await slideAt(page, 'pushed', 200)).toBeGreaterThan(20);
     await expect(win).toHaveCount(0);
     await waitForLog(page, 'pushed unmount', 'root viewappear');
   });
@@ -75,7 +73,7 @@ test.describe('windows and frames of the host shell', () => {
     // A step that closes once covered stays while it is on top, and goes when the next step covers it.
     await page.evaluate(() => window.lab.host('b')!.openWin({ name: 'step', url: 'lab/step', pageParam: { covered: true }, animation: { type: 'none' } }));
     await waitForLog(page, 'step mount');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await stack(page)).toEqual(['root', 'b', 'step']);
     await page.evaluate(() => window.lab.host('step')!.openWin({ name: 'next', url: 'lab/next', animation: { type: 'none' } }));
     await expect.poll(() => stack(page)).toEqual(['root', 'b', 'next']);
@@ -191,12 +189,12 @@ test.describe('windows and frames of the host shell', () => {
     await waitForLog(page, 'swipe mount');
     // Slow and short: springs back.
     await swipe(page, { x: 5, y: 400 }, { x: 90, y: 405 }, 10, 600);
-    await page.waitForTimeout(400);
+    await swipeSettled(page);
     expect(await stack(page)).toEqual(['root', 'swipe']);
     expect((await page.locator('[data-win-name="swipe"]').boundingBox())!.x).toBe(0);
     // Not from the edge: nothing.
     await swipe(page, { x: 120, y: 400 }, { x: 380, y: 400 }, 10, 300);
-    await page.waitForTimeout(400);
+    await swipeSettled(page);
     expect(await stack(page)).toEqual(['root', 'swipe']);
     // Past a third of the width: closes.
     await swipe(page, { x: 4, y: 400 }, { x: 200, y: 400 }, 12, 500);
@@ -212,7 +210,7 @@ test.describe('windows and frames of the host shell', () => {
     await open('fixed', { slidBackEnabled: false });
     await waitForLog(page, 'fixed mount');
     await swipe(page, { x: 4, y: 400 }, { x: 330, y: 400 }, 12, 400);
-    await page.waitForTimeout(400);
+    await swipeSettled(page);
     expect(await stack(page)).toEqual(['root', 'fixed']);
   });
 
@@ -221,7 +219,7 @@ test.describe('windows and frames of the host shell', () => {
     await waitForLog(page, 'list mount', 'list tick');
     const scroll = (y: number) => page.evaluate((top) => document.querySelector<HTMLElement>('[data-win="list"]')!.scrollTo(0, top), y);
     await scroll(200);
-    await page.waitForTimeout(100);
+    await settled(page);
     expect(await labLog(page)).not.toContain('list bottom');
     const max = await page.evaluate(() => {
       const el = document.querySelector<HTMLElement>('[data-win="list"]')!;
@@ -230,7 +228,7 @@ test.describe('windows and frames of the host shell', () => {
     await scroll(max - 60);
     await waitForLog(page, 'list bottom');
     await scroll(max);
-    await page.waitForTimeout(100);
+    await settled(page);
     expect((await labLog(page)).filter((l) => l === 'list bottom')).toHaveLength(1);
 
     await page.setViewportSize({ width: 390, height: 500 });
@@ -240,7 +238,7 @@ test.describe('windows and frames of the host shell', () => {
     await page.evaluate(() => window.lab.host('list')!.closeWin());
     await waitForLog(page, 'list unmount');
     const ticks = (await labLog(page)).filter((l) => l === 'list tick').length;
-    await page.waitForTimeout(200);
+    await pageTimerRuns(page, 50, 4);
     expect((await labLog(page)).filter((l) => l === 'list tick').length).toBe(ticks);
   });
 
@@ -264,7 +262,7 @@ test.describe('windows and frames of the host shell', () => {
     await expect.poll(async () => (await head.boundingBox())?.height ?? 0).toBe(0);
     // A short pull does not refresh.
     await swipe(page, { x: 200, y: 150 }, { x: 200, y: 200 }, 5, 200);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect((await labLog(page)).filter((l) => l === 'pull refreshed')).toHaveLength(1);
   });
 

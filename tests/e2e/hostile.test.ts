@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { quiet } from './kit/settle';
 import { sql } from 'kysely';
-import { ok } from '../../server/reliability/traffic';
+import { currencyIdOf, ok } from '../../server/reliability/traffic';
 import { ownService, shot, signIn, tab, verifiedMember, watch, win, type OwnService } from './helpers/reliability';
 import { scan } from './kit/a11y';
 
@@ -66,7 +67,7 @@ test.beforeAll(async ({ browser }) => {
       relationship: 'Parent', purpose: 'Family support', relationshipDescription: '<i onmouseover=x>', ...NAMES,
     },
   });
-  const currency = (await ok(svc.base, 'GET', '/api/send/getCurrencyNoLoginList')).data.CurrencyList.find((c: { currencyCode: string }) => c.currencyCode === 'MYR').currencyId;
+  const currency = await currencyIdOf(svc.base, 'MYR');
   const q = (await ok(svc.base, 'POST', '/api/send/orderAmountAlgorithmSgd', { token: m.token, form: { currencyId: currency, inputType: 1, transactionAmount: 200 } })).data.TranscationDetail;
   await ok(svc.base, 'POST', '/api/send/createOrder', {
     token: m.token,
@@ -193,7 +194,7 @@ test('an article full of scripts is shown cleaned, and its links do nothing', as
     if ((await link.count()) === 0) continue;
     await link.tap();
   }
-  await page.waitForTimeout(500);
+  await quiet(page);
   expect(page.url()).toBe(url);
   await expect(page.locator('.host-win')).toHaveCount(windows);
   expect(page.context().pages()).toHaveLength(1);

@@ -10,7 +10,7 @@ import { quoteToConfirmation } from './transfer-kit';
  * the drawn phone on a desktop; narrow phones.
  */
 
-const shot = shooter(process.env.SHOTS_DIR ?? '/tmp/keyboard-shots');
+const shot = shooter('keyboard');
 
 /** A page of its own without touch, of a size and language. */
 async function mousePage(browser: import('@playwright/test').Browser, width: number, height: number, locale = 'en-US'): Promise<Page> {

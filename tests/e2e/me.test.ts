@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { settled } from './kit/settle';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { api, codeCount, codeFor, freshPhone, serviceRequest } from './kit/api';
@@ -7,7 +8,7 @@ import { newMember, signIn } from './kit/member';
 import { back, chooseWhole, frame, phonePage, shooter, win } from './kit/pages';
 import { scan } from './kit/a11y';
 
-const shot = shooter(process.env.SHOTS_DIR ?? '/tmp/screense-shots');
+const shot = shooter('me');
 
 const DEMO = { phone: '81234567', password: 'demo12345' };
 
@@ -250,7 +251,7 @@ test.describe('the demo member', () => {
       await expect(article.locator('a[href^="javascript"]')).toHaveCount(0);
       await article.locator('p', { hasText: 'Tap here' }).tap();
       await article.locator('#bad').tap();
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
       await expect(page.locator('.host-win').first()).toBeVisible();
       // The web link opens outside the app (a page of its own), answered here without the network.

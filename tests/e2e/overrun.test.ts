@@ -6,7 +6,7 @@ import { back, frame, phonePage, shooter, win } from './kit/pages';
 import { labelText, payWith, pickFromAlbum, quoteToConfirmation, takePhoto } from './transfer-kit';
 import { scan } from './kit/a11y';
 
-const shot = shooter('/tmp/screensc-shots');
+const shot = shooter('overrun');
 
 test.describe.configure({ mode: 'serial' });
 

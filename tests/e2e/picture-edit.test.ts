@@ -12,7 +12,7 @@ import { scan } from './kit/a11y';
  * under the page's security policy without a refusal.
  */
 
-const shot = shooter(process.env.SHOTS_DIR ?? '/tmp/picture-edit-shots');
+const shot = shooter('picture-edit');
 
 test.describe.configure({ mode: 'serial' });
 

@@ -2,13 +2,14 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 import { sql } from 'kysely';
 import { runDatabase } from './kit/engine';
 import { serviceRequest } from './kit/api';
-import { newMember, signIn } from './kit/member';
+import { appCanPush, newMember, signIn } from './kit/member';
 import { moveOrder } from './kit/operator';
 import { frame, shooter, win } from './kit/pages';
 import { apiOrder } from './transfer-kit';
 import { startPushService, type TestPushService } from '../../server/testing-push';
 import { standInPushManager } from './kit/push';
 import { scan } from './kit/a11y';
+import { settled } from './kit/settle';
 
 /**
  * Push from the member's yes to the notification on the device. Headless Chromium has no push
@@ -17,7 +18,7 @@ import { scan } from './kit/a11y';
  * it gets from the service is then delivered to the real service worker as a push service would.
  */
 
-const shot = shooter('/tmp/push-shots');
+const shot = shooter('push');
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' };
 
 let push: TestPushService;
@@ -98,7 +99,9 @@ test('where the browser has no push, a member is never asked for notifications',
   });
   await signIn(page, request, m, { notifications: 'leave' });
   await expect(frame(page, 'tab_frm_3').locator('[data-test="currency-code"]')).toBeVisible();
-  await page.waitForTimeout(1500);
+  // The question comes only where the app finds that messages can arrive; it finds they cannot, so nothing is on its way.
+  expect(await appCanPush(page)).toBe(false);
+  await settled(page);
   await expect(page.locator('.host-perm')).toHaveCount(0);
   await context.close();
   await request.dispose();

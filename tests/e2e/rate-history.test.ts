@@ -13,7 +13,7 @@ import { startPushService, type TestPushService } from '../../server/testing-pus
  * alerts, told once by push and news when the operator desk's rate meets them.
  */
 
-const shot = shooter('/tmp/screensc-shots');
+const shot = shooter('rate-history');
 
 /** How many pixels of the chart's canvas are drawn. */
 const inked = (chart: Locator) =>

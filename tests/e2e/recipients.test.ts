@@ -4,7 +4,7 @@ import { addBank, newMember, signIn, type Member } from './kit/member';
 import { frame, phonePage, pickFirst, shooter, win } from './kit/pages';
 import { scan } from './kit/a11y';
 
-const shot = shooter('/tmp/screensb-shots');
+const shot = shooter('recipients');
 
 test.describe.configure({ mode: 'serial' });
 

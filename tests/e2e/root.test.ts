@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import fs from 'node:fs';
 import { newMember, signIn } from './kit/member';
 import { frame } from './kit/pages';
 import { scan } from './kit/a11y';
+import { shoot } from './kit/settle';
+import { shotsDir } from '../kit/shots';
 
-const SHOTS = '/tmp/core-shots';
-fs.mkdirSync(SHOTS, { recursive: true });
+const SHOTS = shotsDir('root');
 
 /** Counts requests whose address contains a part (the Send tab asks for its currencies on every initPage). */
 function countRequests(page: Page, part: string) {
@@ -42,15 +42,13 @@ test('after a sign-in: the notification question, then each tab frame opens once
   const tap = (from: string, index: number) => frame(page, from).locator(`[data-test="tab-${index}"]`).tap();
   await tap('tab_frm_3', 0);
   await expect(frame(page, 'tab_frm_1')).toBeVisible();
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/root-recipients-tab.png` });
+  await shoot(page, `${SHOTS}/root-recipients-tab.png`);
   await scan(page, 'root-recipients-tab');
   await tap('tab_frm_1', 1);
   await expect(frame(page, 'tab_frm_2')).toBeVisible();
   await tap('tab_frm_2', 3);
   await expect(frame(page, 'tab_frm_4')).toBeVisible();
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/root-me-tab.png` });
+  await shoot(page, `${SHOTS}/root-me-tab.png`);
   await scan(page, 'root-me-tab');
   expect(currencies.n).toBe(0);
 

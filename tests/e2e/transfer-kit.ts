@@ -1,13 +1,14 @@
 /** What the transfer journeys share beyond the kit: orders made through the API, the road to the confirmation, pictures. */
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { settled } from './kit/settle';
 import { api } from './kit/api';
+import { currencyOf, type CurrencyEntry } from '../kit/currency';
 import type { Member } from './kit/member';
 import { chooseWhole, frame, win } from './kit/pages';
 
 /** The currency entry of a code. */
 export async function currency(request: APIRequestContext, code: string): Promise<{ currencyId: number }> {
-  const data = await api(request, 'GET', '/api/send/getCurrencyNoLoginList');
-  return (data.CurrencyList as Array<{ currencyId: number; currencyCode: string }>).find((c) => c.currencyCode === code)!;
+  return currencyOf((await api(request, 'GET', '/api/send/getCurrencyNoLoginList')).CurrencyList as CurrencyEntry[], code);
 }
 
 /** Creates an order through the API, as the payment-method screen would; answers its id. */
@@ -76,7 +77,9 @@ export async function openCamera(page: Page, addTile: Locator): Promise<Locator>
   if (await allow.isVisible({ timeout: 1500 }).catch(() => false)) await allow.tap();
   const shutter = page.locator('.host-capture-shutter');
   await expect(shutter).toBeVisible();
-  await page.waitForTimeout(400);
+  // The live picture has its first frame.
+  await expect.poll(() => page.locator('.host-capture-video').evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0)).toBe(true);
+  await settled(page);
   return shutter;
 }
 

@@ -6,7 +6,7 @@ import { back, frame, phonePage, shooter, win } from './kit/pages';
 import { apiOrder, labelText, quoteToConfirmation, takePhoto } from './transfer-kit';
 import { scan } from './kit/a11y';
 
-const shot = shooter('/tmp/screensc-shots');
+const shot = shooter('transfer');
 
 test.describe.configure({ mode: 'serial' });
 

@@ -11,7 +11,7 @@ import { scan } from './kit/a11y';
  * type, capture, submission; then the operator rejects and approves, and the Me tab follows.
  */
 
-const shot = shooter(process.env.SHOTS_DIR ?? '/tmp/screensd-shots');
+const shot = shooter('verification');
 
 /** The frame laid over a window (the capture overlay). */
 const frame = (page: Page, w: string, name: string) => page.locator(`[data-win="${w}"][data-frame="${name}"]`);

@@ -10,7 +10,7 @@ import { scan } from './kit/a11y';
  * list again when the member comes back, and the quote must still be the one that is charged.
  */
 
-const shot = shooter('/tmp/screensc-shots');
+const shot = shooter('visitor-transfer');
 
 test('a visitor quotes 1,000 SGD to MYR, signs in, and pays by bank transfer the total of that quote', async ({ browser }) => {
   test.setTimeout(90_000);

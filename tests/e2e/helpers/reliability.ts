@@ -7,9 +7,12 @@ import { startService } from '../../../server/main';
 import type { Db } from '../../../server/db/index';
 import { e2eDatabase } from '../kit/engine';
 import { devOutbox } from '../../../server/domain/sms';
-import { codeFor, newMember, SIM_PASSWORD, type SimMember } from '../../../server/reliability/traffic';
-import { freshPhone } from '../kit/api';
-import { frame as tab, pickFirst, win } from '../kit/pages';
+import { newMember, ok, type SimMember } from '../../../server/reliability/traffic';
+import { codesOf, outboxPath, type OutboxSms } from '../../kit/codes';
+import { signInWith } from '../kit/member';
+import { TEST_PASSWORD } from '../../kit/members';
+import { freshPhone } from '../../kit/members';
+import { frame as tab, pickFirst, shooter, win } from '../kit/pages';
 
 // The journey kit's page locators and numbers, offered here too for the fault and storage journeys.
 export { freshPhone, tab, win };
@@ -17,9 +20,6 @@ export { freshPhone, tab, win };
 /** The client build a run tests: E2E_CLIENT_DIR, else the default build. */
 export const clientDir = () => path.resolve(process.env.E2E_CLIENT_DIR ?? path.join(process.cwd(), 'dist', 'client'));
 
-/** Where screenshots of these journeys go. */
-export const SHOTS = process.env.SHOTS_DIR ?? '/tmp/reliability-shots';
-fs.mkdirSync(SHOTS, { recursive: true });
 
 /**
  * A service of the test's own (in this worker, on a fresh database file), serving the client: it can
@@ -82,37 +82,17 @@ export async function ownService(): Promise<OwnService> {
 /** A member registered through the endpoints, with its details, a recipient and a bank account, verified by hand in the database. */
 export async function verifiedMember(svc: OwnService, phone = freshPhone()): Promise<SimMember & { password: string }> {
   const m = await newMember(svc.base, phone, async ({ phone: p }) => void (await sql`UPDATE members SET auth_status = 3 WHERE phone = ${p}`.execute(svc.db)));
-  return { ...m, password: SIM_PASSWORD };
+  return { ...m, password: TEST_PASSWORD };
 }
 
-/** The page shown in a window (not a frame), and a root tab frame. */
-
-/** Signs in through the app: the Send tab's box, the sign-in screen, the code screen. */
-export async function signIn(page: Page, base: string, phone: string, password: string) {
-  const send = tab(page, 'tab_frm_3');
-  await expect(send.locator('[data-test="currency-code"]')).toBeVisible();
-  await send.locator('[data-test="send-now"]').tap();
-  await send.locator('[data-test="model-button-2"]').tap();
-  const signin = win(page, 'contact-signin');
-  await signin.locator('[data-test="phone-input"]').fill(phone);
-  await signin.locator('[data-test="password"]').fill(password);
-  await signin.locator('[data-test="login"]').tap();
-  const otp = win(page, 'contact-otp');
-  await expect(otp.locator('[data-test="otp-input"]')).toHaveCount(1);
-  await otp.locator('[data-test="otp-input"]').fill(await codeFor(base, phone), { force: true });
-  await otp.locator('[data-test="otp-continue"]').tap();
-  await expect(otp).toHaveCount(0);
-  await expect(signin).toHaveCount(0);
-  // The root asks for the notification permission after a sign-in.
-  const deny = page.locator('.host-perm-deny');
-  if (await deny.isVisible().catch(() => false)) await deny.tap();
+/** Signs in through the app (the kit's one way), with the codes of this service's outbox over HTTP; from the Send tab as it is. */
+export function signIn(page: Page, base: string, phone: string, password: string) {
+  const codes = codesOf(async (p) => (await ok<{ list: OutboxSms[] }>(base, 'GET', outboxPath(p))).data.list);
+  return signInWith(page, codes, { phone, password }, { reload: false });
 }
 
 /** A screenshot once opening animations and fades have ended. */
-export async function shot(page: Page, name: string) {
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+export const shot = shooter('reliability');
 
 /** The text fields of the add-recipient form, by field key. */
 export const RECIPIENT_TEXT: Record<string, string> = {

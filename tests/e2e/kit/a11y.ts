@@ -11,6 +11,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { settled } from './settle';
 
 /** The rule sets of WCAG 2.1 levels A and AA. */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -147,13 +148,13 @@ async function violations(page: Page): Promise<string[]> {
 /** Fails the journey with every violation found on what the device shows now, named by `label` and language. */
 export async function scan(page: Page, label: string, opts: ScanOptions = {}): Promise<void> {
   // Fades and slides end before the scan: a half-transparent text would read as low contrast.
-  await page.waitForTimeout(450);
+  await settled(page);
   const shown = await shownLanguage(page);
   const found = (await violations(page)).map((v) => `[${label}, ${shown}] ${v}`);
   if ((opts.only ?? 'both') === 'both') {
     const other: Lang = shown === 'en' ? 'zh-cn' : 'en';
     const before = await setLanguages(page, other);
-    await page.waitForTimeout(100);
+    await settled(page);
     try {
       found.push(...(await violations(page)).map((v) => `[${label}, ${other}] ${v}`));
     } finally {

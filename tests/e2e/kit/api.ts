@@ -1,7 +1,7 @@
 /** The service as the journeys reach it outside the page: its API, the SMS outbox, a picture to upload. */
-import { randomInt } from 'node:crypto';
 import { request as playwrightRequest, type APIRequestContext } from '@playwright/test';
 import sharp from 'sharp';
+import { codesOf, outboxPath, type CodeFlow, type OutboxSms } from '../../kit/codes';
 
 const P = '/velloc-server';
 
@@ -28,35 +28,17 @@ export async function api(request: APIRequestContext, method: 'GET' | 'POST', ur
 /** A request context on the run's service, for set-up outside any page; dispose it when done. */
 export const serviceRequest = () => playwrightRequest.newContext({ baseURL: process.env.E2E_BASE_URL });
 
-/** An 8-digit number that no other journey of the run draws: a lead digit and seven random ones. */
-export const freshPhone = (lead: '8' | '9' = '8') => `${lead}${String(randomInt(10_000_000)).padStart(7, '0')}`;
+export { freshPhone } from '../../kit/members';
+export type { CodeFlow };
 
-/** One-time code flows as the outbox names them. */
-export type CodeFlow = 'register' | 'sign' | 'forget' | 'phone' | 'password';
-
-interface Sms {
-  flow: string;
-  code: string;
-}
-
-async function outbox(request: APIRequestContext, phone: string): Promise<Sms[]> {
-  return ((await api(request, 'GET', `/dev/sms?phone=${phone}`)).list ?? []) as Sms[];
-}
+/** The outbox's codes read through a request context (the journeys' adapter of the kit's codes). */
+const codes = (request: APIRequestContext) => codesOf(async (phone) => ((await api(request, 'GET', outboxPath(phone))).list ?? []) as OutboxSms[]);
 
 /** How many codes of a flow the outbox holds for a number. */
-export async function codeCount(request: APIRequestContext, phone: string, flow: CodeFlow): Promise<number> {
-  return (await outbox(request, phone)).filter((m) => m.flow === flow).length;
-}
+export const codeCount = (request: APIRequestContext, phone: string, flow: CodeFlow) => codes(request).count(phone, flow);
 
 /** The newest code of a flow for a number, once the outbox holds more than `after` of them (waits 5 s at most). */
-export async function codeFor(request: APIRequestContext, phone: string, flow: CodeFlow, after = 0): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const hit = (await outbox(request, phone)).filter((m) => m.flow === flow);
-    if (hit.length > after) return hit[0].code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no new ${flow} code for the number`);
-}
+export const codeFor = (request: APIRequestContext, phone: string, flow: CodeFlow, after = 0) => codes(request).next(phone, flow, after);
 
 /** A small PNG: a sheet of paper of the given colour. */
 export const paper = (background: string) => sharp({ create: { width: 400, height: 260, channels: 3, background } }).png().toBuffer();

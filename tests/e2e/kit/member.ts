@@ -9,7 +9,9 @@
  */
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { api, codeCount, codeFor, freshPhone, paper, serviceRequest } from './api';
+import type { Codes } from '../../kit/codes';
 import { approve } from './operator';
+import { TEST_PASSWORD } from '../../kit/members';
 import { frame, win } from './pages';
 
 /** How far a new member gets: each stage includes the ones before it. */
@@ -68,7 +70,6 @@ export interface Member {
   bankId?: number;
 }
 
-export const DEFAULT_PASSWORD = 'member-e2e-1';
 export const DEFAULT_DETAILS: Details = { lastName: 'Tan', firstName: 'Wei Jie', occupation: 'Engineer', email: 'weijie@example.com' };
 export const DEFAULT_RECIPIENT: RecipientText = {
   firstName: 'Xiaoming',
@@ -91,7 +92,7 @@ const entryName = (c: { nameEn?: string; name?: string; identityName?: string })
 /** Registers a member through the code flow and takes it as far as `stage`, with a recipient and a bank account when asked. */
 export async function newMember(request: APIRequestContext, opts: MemberOptions = {}): Promise<Member> {
   const phone = opts.phone ?? freshPhone();
-  const password = opts.password ?? DEFAULT_PASSWORD;
+  const password = opts.password ?? TEST_PASSWORD;
   const stage = opts.stage ?? 'verified';
   // The code steps from a context of their own: its cookie names this member's code request, whatever else the caller registers at once.
   const own = await serviceRequest();
@@ -161,12 +162,33 @@ export interface SignInOptions {
   mouse?: boolean;
 }
 
+/** Where the sign-in code comes from: how many the outbox holds, and the next one (the kit's codes, through any adapter). */
+export type SignInCodes = Pick<Codes, 'count' | 'next'>;
+
+/** Whether the app finds that push messages can reach this device: only then does it ask for the notification permission. */
+export const appCanPush = (page: Page): Promise<boolean> =>
+  page.evaluate(async () => {
+    const el = document.querySelector('.host-page[data-win="root"]') as unknown as { __vue_app__?: { _context: { provides: Record<string, { canPush(): Promise<boolean> } | undefined> } } } | null;
+    return (await el?.__vue_app__?._context.provides.app?.canPush()) ?? false;
+  });
+
+/** Whether the root may ask for the notification permission after a sign-in: where messages can arrive and it is not granted yet. */
+const mayAskForNotifications = async (page: Page) => (await appCanPush(page)) && (await page.evaluate(() => typeof Notification === 'undefined' || Notification.permission !== 'granted'));
+
 /**
  * Signs in through the app: the Send tab's sign-in box, the sign-in screen, the code screen with
- * the new sign-in code from the outbox. A member not yet verified is then greeted on the Send
- * tab by the verification box, which this closes with its first button.
+ * the new sign-in code from the outbox (read through the journeys' request context).
  */
-export async function signIn(page: Page, request: APIRequestContext, m: Pick<Member, 'phone' | 'password'> & { stage?: Stage }, opts: SignInOptions = {}) {
+export function signIn(page: Page, request: APIRequestContext, m: Pick<Member, 'phone' | 'password'> & { stage?: Stage }, opts: SignInOptions = {}) {
+  return signInWith(page, { count: (p, f) => codeCount(request, p, f), next: (p, f, after) => codeFor(request, p, f, after) }, m, opts);
+}
+
+/**
+ * The one way a journey signs a member in through the app, whatever service it runs against. A
+ * member not yet verified is then greeted on the Send tab by the verification box, which this
+ * closes with its first button.
+ */
+export async function signInWith(page: Page, codes: SignInCodes, m: Pick<Member, 'phone' | 'password'> & { stage?: Stage }, opts: SignInOptions = {}) {
   const press = (l: Locator) => (opts.mouse ? l.click() : l.tap());
   if (opts.reload ?? true) await page.goto('/');
   const send = frame(page, 'tab_frm_3');
@@ -176,14 +198,18 @@ export async function signIn(page: Page, request: APIRequestContext, m: Pick<Mem
   const signin = win(page, 'contact-signin');
   await signin.locator('[data-test="phone-input"]').fill(m.phone);
   await signin.locator('[data-test="password"]').fill(m.password);
-  const before = await codeCount(request, m.phone, 'sign');
+  const before = await codes.count(m.phone, 'sign');
   await press(signin.locator('[data-test="login"]'));
   const otp = win(page, 'contact-otp');
   await expect(otp.locator('[data-test="otp-input"]')).toHaveCount(1);
-  await otp.locator('[data-test="otp-input"]').fill(await codeFor(request, m.phone, 'sign', before));
+  await otp.locator('[data-test="otp-input"]').fill(await codes.next(m.phone, 'sign', before), { force: true });
   await press(otp.locator('[data-test="otp-continue"]'));
   await expect(otp).toHaveCount(0);
-  if ((opts.notifications ?? 'deny') === 'deny') {
+  await expect(signin).toHaveCount(0);
+  // The question comes only where messages can arrive and the permission is not granted: no waiting
+  // for one that cannot come. Where it may come, the shell still asks only once (an earlier answer
+  // stands), so it is answered if it shows within a short while.
+  if ((opts.notifications ?? 'deny') === 'deny' && (await mayAskForNotifications(page))) {
     const deny = page.locator('.host-perm-deny');
     await deny.waitFor({ timeout: 3000 }).catch(() => {});
     if (await deny.isVisible().catch(() => false)) await press(deny);

@@ -1,9 +1,16 @@
 /** The app's windows and frames as the journeys find them, and a phone-sized page to run them in. */
-import fs from 'node:fs';
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { shotsDir } from '../../kit/shots';
+import { shoot } from './settle';
 
 /** The page shown in a window (its own page, not a frame). */
 export const win = (page: Page, name: string) => page.locator(`[data-win="${name}"][data-frame=""]`);
+/** A window itself (its bar and its page), by name. */
+export const windowOf = (page: Page, name: string) => page.locator(`.host-win[data-win-name="${name}"]`);
+/** The page of a screen, by its path (`index/send`, `contact/signin`), wherever it is shown. */
+export const screen = (page: Page, path: string) => page.locator(`.host-page[data-page="${path}"]`);
+/** An element of a screen by its `data-test` name. */
+export const tid = (page: Page, path: string, id: string) => screen(page, path).locator(`[data-test="${id}"]`);
 /** A tab frame of the root window. */
 export const frame = (page: Page, name: string) => page.locator(`[data-win="root"][data-frame="${name}"]`);
 /** The navigation bar's back button of a window. */
@@ -15,13 +22,10 @@ export async function phonePage(browser: Browser, locale = 'en-US'): Promise<Pag
   return context.newPage();
 }
 
-/** Screenshots of one journey file, taken once opening animations and fades have ended. */
-export function shooter(dir: string) {
-  fs.mkdirSync(dir, { recursive: true });
-  return async (page: Page, name: string) => {
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `${dir}/${name}.png` });
-  };
+/** Screenshots of one journey file (in its folder of the shots root), taken once opening animations and fades have ended. */
+export function shooter(group: string) {
+  const dir = shotsDir(group);
+  return (page: Page, name: string) => shoot(page, `${dir}/${name}.png`);
 }
 
 /** Opens a form's picker field (`field-<key>`), chooses its first option and confirms. */

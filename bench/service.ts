@@ -19,7 +19,7 @@ export interface BenchService extends ServiceReady {
 
 const START_MS = 60_000;
 
-/** Starts the service (scripts/bench/serve.ts) in a child process on a free loopback port; on PostgreSQL when `databaseUrl` is given. */
+/** Starts the service (bench/serve.ts) in a child process on a free loopback port; on PostgreSQL when `databaseUrl` is given. */
 export function startBenchService(clientDir: string, dataDir: string, databaseUrl = ''): Promise<BenchService> {
   const child: ChildProcess = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [], {
     execArgv: ['--import', 'tsx'],

@@ -2,7 +2,7 @@
 // Debian Chromium, one fresh browser per run, on loopback only.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromiumArgs, chromiumPath } from '../chromium';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 
 /** The categories scored, as Lighthouse names them. */
 export const LH_CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;

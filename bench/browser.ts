@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../chromium';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { OBSERVERS } from './probes';
 
 /** Lighthouse's mobile network profile as request latency and plain throughput. */

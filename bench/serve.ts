@@ -3,14 +3,14 @@
 // the parent goes away.
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { startService } from '../../server/main';
-import { issueToken } from '../../server/auth';
+import { startService } from '../server/main';
+import { issueToken } from '../server/auth';
 import type { ServiceReady } from './service';
 
 const clientDir = process.env.BENCH_CLIENT_DIR ?? '';
 const dataDir = process.env.BENCH_DATA_DIR ?? '';
 if (!process.send || !clientDir || !dataDir) {
-  console.error('serve.ts is started by the bench (scripts/bench.ts)');
+  console.error('serve.ts is started by the bench (bench/run.ts)');
   process.exit(2);
 }
 
