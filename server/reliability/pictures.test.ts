@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { auth, makeService, run, signUp, sql, value } from '../testing';
-import { multipartFile, P, picture } from '../remit-fixtures';
+import { multipartFile, P, picture } from '../testing/fixtures';
 import { FAIL } from '../domain/codes';
-import { IMAGE_JOBS, IMAGE_MEMORY, imageLoad, MAX_PIXELS } from '../domain/image-work';
-import { MAX_CUT_SIDE } from '../domain/cut';
-import { uploadFile } from '../domain/uploads';
+import { IMAGE_JOBS, IMAGE_MEMORY, imageLoad, MAX_PIXELS } from '../domain/pictures/image-work';
+import { MAX_CUT_SIDE } from '../domain/pictures/cut';
+import { uploadFile } from '../domain/pictures/uploads';
 import { blackPng, pngHead } from './png';
 
 /**

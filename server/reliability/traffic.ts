@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { FreshDatabase } from '../test-database';
+import type { FreshDatabase } from '../testing/database';
 
 /**
  * Members talking to a real, listening service over loopback HTTP, as the client would: used by the

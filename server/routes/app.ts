@@ -13,9 +13,9 @@ import {
   resetPassword,
   samePasswords,
   startSignIn,
-} from '../domain/account.js';
-import { senderLists } from '../domain/sender-lists.js';
-import { pushPublicKey } from '../domain/push.js';
+} from '../domain/members/account.js';
+import { senderLists } from '../domain/content/sender-lists.js';
+import { pushPublicKey } from '../domain/messages/push.js';
 import { callerOf } from '../caller.js';
 import { codeAnswer } from './code-answer.js';
 

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { startService } from '../../../server/main';
 import type { Db } from '../../../server/db/index';
 import { e2eDatabase } from '../kit/engine';
-import { devOutbox } from '../../../server/domain/sms';
+import { devOutbox } from '../../../server/domain/messages/sms';
 import { codeFor, newMember, SIM_PASSWORD, type SimMember } from '../../../server/reliability/traffic';
 import { freshPhone } from '../kit/api';
 import { frame as tab, pickFirst, win } from '../kit/pages';

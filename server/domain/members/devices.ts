@@ -1,0 +1,24 @@
+import type { Db } from '../../db/index.js';
+
+/** How long a device that proved a number keeps its pass (as long as a sign-in pause lasts). */
+export const PASS_SECONDS = 15 * 60;
+
+/** How long a device that proved a number counts as one of the number's own (first in the hashing queue, its codes spaced among its own). */
+export const KNOWN_SECONDS = 180 * 24 * 3600;
+
+/** Records that the device proved the number (it used a code sent there): its pass runs from now. */
+export async function deviceProved(db: Db, phone: string, device: string, at: number): Promise<void> {
+  if (!device) return;
+  await db
+    .insertInto('member_devices')
+    .values({ phone, device, pass_until: at + PASS_SECONDS, proved_at: at })
+    .onConflict((oc) => oc.columns(['phone', 'device']).doUpdateSet({ pass_until: at + PASS_SECONDS, proved_at: at }))
+    .execute();
+}
+
+/** What the device is to the number: whether its pass holds, whether it proved the number lately. */
+export async function deviceStanding(db: Db, phone: string, device: string, at: number): Promise<{ pass: boolean; known: boolean }> {
+  if (!device) return { pass: false, known: false };
+  const row = await db.selectFrom('member_devices').select(['pass_until', 'proved_at']).where('phone', '=', phone).where('device', '=', device).executeTakeFirst();
+  return { pass: !!row && row.pass_until > at, known: !!row && row.proved_at > at - KNOWN_SECONDS };
+}

@@ -1,0 +1,150 @@
+import { EventEmitter } from 'node:events';
+import type { Ctx } from '../../context.js';
+import { now } from '../../db/index.js';
+import type { Lang } from '../../http.js';
+import { HttpSmsGateway } from './sms-http.js';
+
+/** One text message carrying a one-time code. */
+export interface SmsMessage {
+  /** Local 8-digit number. */
+  phone: string;
+  /** The flow that asked for the code. */
+  flow: string;
+  /** The code itself (the development outbox shows it; a real gateway only sends `text`). */
+  code: string;
+  /** The message as the member reads it. */
+  text: string;
+}
+
+/** Sends text messages: the HTTP gateway in production, the development outbox otherwise. */
+export interface SmsGateway {
+  /** Hands one message over for delivery; rejects with SmsUnavailableError when it cannot be sent. */
+  send(msg: SmsMessage): Promise<void>;
+}
+
+/** A message of the development outbox, as listed and streamed. */
+export interface OutboxEntry extends SmsMessage {
+  createdAt: number;
+}
+
+/** Raised when no gateway can deliver a message (none configured, or the gateway failed). */
+export class SmsUnavailableError extends Error {
+  constructor() {
+    super('no SMS gateway');
+    this.name = 'SmsUnavailableError';
+  }
+}
+
+/** The notice channel on which instances tell each other of a new outbox message (its id). */
+const CHANNEL = 'sms_outbox';
+
+const COLUMNS = ['phone', 'flow', 'code', 'text', 'created_at'] as const;
+const entry = (r: { phone: string; flow: string; code: string; text: string; created_at: number }): OutboxEntry => ({
+  phone: r.phone,
+  flow: r.flow,
+  code: r.code,
+  text: r.text,
+  createdAt: r.created_at,
+});
+
+/**
+ * Development gateway: keeps every message in sms_outbox, prints number and code on the console
+ * (the point of a development outbox) and tells the stream listeners of every instance on the
+ * database, so that a device streaming from one instance sees a code made on another.
+ */
+export class DevOutboxGateway implements SmsGateway {
+  readonly events = new EventEmitter();
+  private listening: Promise<unknown> | null = null;
+
+  constructor(
+    private readonly ctx: Ctx,
+    /** Where the one console line per message goes (tests silence it). */
+    public print: (line: string) => void = (line) => console.log(line),
+  ) {
+    this.events.setMaxListeners(100);
+  }
+
+  async send(msg: SmsMessage): Promise<void> {
+    const row = await this.ctx.db
+      .insertInto('sms_outbox')
+      .values({ phone: msg.phone, flow: msg.flow, text: msg.text, code: msg.code, created_at: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    this.print(`[dev sms] +65 ${msg.phone}: ${msg.code}`);
+    await this.ctx.notices.publish(this.ctx.db, CHANNEL, String(row.id));
+  }
+
+  /** Newest first; optionally for one number. */
+  async list(phone?: string, limit = 50): Promise<OutboxEntry[]> {
+    const rows = await this.ctx.db
+      .selectFrom('sms_outbox')
+      .select(COLUMNS)
+      .$if(phone !== undefined, (q) => q.where('phone', '=', phone ?? ''))
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map(entry);
+  }
+
+  /** Calls `fn` for each new message (made by any instance) until the returned function is called. */
+  async subscribe(fn: (m: OutboxEntry) => void): Promise<() => void> {
+    // One subscription per service reads each new row once and hands it to every local listener.
+    this.listening ??= this.ctx.notices.subscribe(CHANNEL, (id) => void this.announce(Number(id)));
+    await this.listening;
+    this.events.on('sms', fn);
+    return () => void this.events.off('sms', fn);
+  }
+
+  private async announce(id: number): Promise<void> {
+    if (!Number.isSafeInteger(id) || !this.events.listenerCount('sms')) return;
+    try {
+      const row = await this.ctx.db.selectFrom('sms_outbox').select(COLUMNS).where('id', '=', id).executeTakeFirst();
+      if (row) this.events.emit('sms', entry(row));
+    } catch (e) {
+      console.warn(`[dev sms] a new message could not be read: ${(e as Error).name}`);
+    }
+  }
+}
+
+/** No gateway and no outbox: refuses, so that a code is never reported as sent. */
+class NoGateway implements SmsGateway {
+  async send(): Promise<void> {
+    console.warn('[sms] no SMS gateway is configured; a code could not be sent');
+    throw new SmsUnavailableError();
+  }
+}
+
+const gateways = new WeakMap<Ctx['db'], SmsGateway>();
+
+/** The gateway of this service: the development outbox when settings.smsOutbox, else the HTTP gateway, else none. */
+export function smsGateway(ctx: Ctx): SmsGateway {
+  let g = gateways.get(ctx.db);
+  if (!g) {
+    const http = ctx.settings.smsGateway;
+    g = ctx.settings.smsOutbox ? new DevOutboxGateway(ctx) : http ? new HttpSmsGateway(http) : new NoGateway();
+    gateways.set(ctx.db, g);
+  }
+  return g;
+}
+
+/** Replaces the gateway (a real one, or a quiet outbox in tests). */
+export function setSmsGateway(ctx: Ctx, g: SmsGateway): void {
+  gateways.set(ctx.db, g);
+}
+
+/** The development outbox, or null when the service runs without it. */
+export function devOutbox(ctx: Ctx): DevOutboxGateway | null {
+  if (!ctx.settings.smsOutbox) return null;
+  const g = smsGateway(ctx);
+  return g instanceof DevOutboxGateway ? g : null;
+}
+
+/** The brand as the app's screens name it in each language. */
+const BRAND: Record<Lang, string> = { en: 'Oskavi Remit', zh: '笛榕汇款' };
+
+/** The member-facing text of a code message in the member's language: the brand and the code, one SMS part. */
+export function codeText(code: string, lang: Lang, minutes: number): string {
+  return lang === 'zh'
+    ? `【${BRAND.zh}】您的验证码为 ${code}，${minutes}分钟内有效，请勿告诉他人。`
+    : `[${BRAND.en}] Your verification code is ${code}. It is valid for ${minutes} minutes. Do not share it with anyone.`;
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../../context.js';
+import { claimRun } from '../jobs.js';
+import { release, renewLease, takeLease } from '../leases.js';
+import { sweepUnpaid } from './orders.js';
+
+/** Overdue orders cancelled per batch; requests are answered between batches. */
+export const SWEEP_BATCH = 200;
+
+/**
+ * Seconds one instance holds the sweep before another may take it over; renewed after every batch,
+ * so that an instance that dies mid-sweep blocks the others' sweeps for this long at most.
+ */
+export const SWEEP_LEASE_SECONDS = 30;
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Cancels every order past its deadline, SWEEP_BATCH at a time, letting waiting requests run
+ * between batches. One instance sweeps at a time; another finds the lease taken and answers 0.
+ */
+export async function sweepAll(ctx: Ctx): Promise<number> {
+  const lease = await takeLease(ctx.db, 'order-sweep', SWEEP_LEASE_SECONDS);
+  if (!lease) return 0;
+  let total = 0;
+  try {
+    for (;;) {
+      const n = await sweepUnpaid(ctx, SWEEP_BATCH);
+      total += n;
+      if (n < SWEEP_BATCH) return total;
+      // Held too long (a stalled batch) and taken over: the other instance goes on from here.
+      if (!(await renewLease(ctx.db, lease, SWEEP_LEASE_SECONDS))) return total;
+      await turn();
+    }
+  } finally {
+    await release(ctx.db, lease);
+  }
+}
+
+/**
+ * Sweeps every `sweepSeconds` while the app runs (reads bring their own orders up to date in
+ * between): each instance's timer ticks, and one of the instances sharing the database per
+ * interval claims the run.
+ */
+export function startSweeper(app: FastifyInstance, ctx: Ctx): void {
+  let running: Promise<unknown> | null = null;
+  const timer = setInterval(() => {
+    running ??= (async () => {
+      try {
+        if (await claimRun(ctx.db, 'order-sweep', ctx.settings.sweepSeconds)) await sweepAll(ctx);
+      } catch (e) {
+        app.log.error({ kind: (e as Error).name }, 'order sweep failed');
+      } finally {
+        running = null;
+      }
+    })();
+  }, ctx.settings.sweepSeconds * 1000);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+}
