@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { validateHeaderName, validateHeaderValue } from 'node:http';
 import { isIP } from 'node:net';
 import path from 'node:path';
-import { fillTemplate, jsonEscape } from './domain/messages/sms-http.js';
+import { fillTemplate, jsonEscape } from './domain/messages/sms-gateway.js';
 
 /** Everything the service can be told from outside; read once at start. */
 export interface Settings {

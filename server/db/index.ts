@@ -12,11 +12,8 @@ import { guardedPool } from './pool.js';
 import { alignClock } from './clock.js';
 import type { Schema } from './schema.js';
 
-/** The two engines the service runs on. */
-export type Engine = 'sqlite' | 'postgres';
-
-/** The query builder over the service's database (a transaction is one too). */
-export type Db = Kysely<Schema>;
+export type { Db, Engine } from './schema.js';
+import type { Db, Engine } from './schema.js';
 
 /** Where the database is and how many connections it gets. */
 export interface StoreSettings {

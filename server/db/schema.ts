@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 /**
  * The tables as the query builder sees them (server/db/migrations/ make them). Times are whole
@@ -393,3 +393,9 @@ export interface Schema {
   rate_alerts: RateAlertsTable;
   schema_migrations: SchemaMigrationsTable;
 }
+
+/** The two engines the service runs on. */
+export type Engine = 'sqlite' | 'postgres';
+
+/** The query builder over the service's database (a transaction is one too). */
+export type Db = Kysely<Schema>;

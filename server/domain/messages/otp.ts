@@ -4,7 +4,8 @@ import { now, type Db } from '../../db/index.js';
 import { changed, lockKey } from '../../db/sql.js';
 import { refuse, type Lang, type Msg } from '../../http.js';
 import { FAIL } from '../codes.js';
-import { codeText, smsGateway, SmsUnavailableError } from './sms.js';
+import { codeText, smsGateway } from './sms.js';
+import { SmsUnavailableError } from './sms-gateway.js';
 import type { Caller } from '../../caller.js';
 import { deviceStanding } from '../members/devices.js';
 

@@ -7,7 +7,8 @@ import { checkSettings, readSettings, type SmsGatewaySettings } from '../../sett
 import { gatewayRequest, HttpSmsGateway } from './sms-http';
 import { OTP_RULES } from './otp';
 import laterZh from '../../../app/core/lang/later-zh-cn';
-import { codeText, setSmsGateway, SmsUnavailableError } from './sms';
+import { codeText, setSmsGateway } from './sms';
+import { SmsUnavailableError } from './sms-gateway';
 
 const P = '/velloc-server';
 const SECRET = 'Bearer gw-secret-7f3a';

@@ -1,25 +1,5 @@
 import type { SmsGatewaySettings } from '../../settings.js';
-import { SmsUnavailableError, type SmsGateway, type SmsMessage } from './sms.js';
-
-/** The placeholders of a gateway template. */
-export interface GatewayValues {
-  /** The number in international form, +65 and the eight digits. */
-  to: string;
-  /** The message as the member reads it. */
-  text: string;
-  /** The sender name. */
-  sender: string;
-}
-
-const SAMPLE: GatewayValues = { to: '+6581234567', text: 'Sample "text" \\ with 中文', sender: 'Oskavi' };
-
-/** Fills {{to}}, {{text}} and {{sender}} with their values, each passed through `escape`. */
-export function fillTemplate(template: string, escape: (v: string) => string, values: GatewayValues = SAMPLE): string {
-  return template.replace(/\{\{(to|text|sender)\}\}/g, (_m, k: keyof GatewayValues) => escape(values[k]));
-}
-
-/** A value as it stands inside a JSON string. */
-export const jsonEscape = (v: string) => JSON.stringify(v).slice(1, -1);
+import { fillTemplate, jsonEscape, SmsUnavailableError, type GatewayValues, type SmsGateway, type SmsMessage } from './sms-gateway.js';
 
 /** How values are escaped in a body of this content type. */
 function bodyEscape(contentType: string): (v: string) => string {

@@ -3,36 +3,11 @@ import type { Ctx } from '../../context.js';
 import { now } from '../../db/index.js';
 import type { Lang } from '../../http.js';
 import { HttpSmsGateway } from './sms-http.js';
-
-/** One text message carrying a one-time code. */
-export interface SmsMessage {
-  /** Local 8-digit number. */
-  phone: string;
-  /** The flow that asked for the code. */
-  flow: string;
-  /** The code itself (the development outbox shows it; a real gateway only sends `text`). */
-  code: string;
-  /** The message as the member reads it. */
-  text: string;
-}
-
-/** Sends text messages: the HTTP gateway in production, the development outbox otherwise. */
-export interface SmsGateway {
-  /** Hands one message over for delivery; rejects with SmsUnavailableError when it cannot be sent. */
-  send(msg: SmsMessage): Promise<void>;
-}
+import { SmsUnavailableError, type SmsGateway, type SmsMessage } from './sms-gateway.js';
 
 /** A message of the development outbox, as listed and streamed. */
 export interface OutboxEntry extends SmsMessage {
   createdAt: number;
-}
-
-/** Raised when no gateway can deliver a message (none configured, or the gateway failed). */
-export class SmsUnavailableError extends Error {
-  constructor() {
-    super('no SMS gateway');
-    this.name = 'SmsUnavailableError';
-  }
 }
 
 /** The notice channel on which instances tell each other of a new outbox message (its id). */

@@ -2,7 +2,7 @@ import type { Ctx } from '../../context.js';
 import { now } from '../../db/index.js';
 import { changed } from '../../db/sql.js';
 import { CODE, refuse, type Msg } from '../../http.js';
-import type { Currency } from './currencies.js';
+import type { Currency } from './currency.js';
 import { insertWithinLimit } from '../limits.js';
 import { notify } from '../messages/notify.js';
 import { formatTime } from '../time.js';

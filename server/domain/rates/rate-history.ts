@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.js';
 import { now } from '../../db/index.js';
-import type { Currency } from './currencies.js';
+import type { Currency } from './currency.js';
 
 /** The spans a history is answered for, in days. */
 export const HISTORY_DAYS = [7, 30] as const;
