@@ -45,4 +45,17 @@ export default [
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  {
+    // The domain and the database know nothing of HTTP: requests, replies and envelopes stay at the edge.
+    files: ['server/domain/**/*.ts', 'server/db/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['fastify', 'fastify/*', '@fastify/*'], message: 'The domain and the database take plain values, never Fastify (types included).' },
+          { regex: '^\\.{1,2}/(.*/)?http(\\.js)?$', message: 'The domain raises a Refusal (domain/refusal.ts); only the HTTP edge (server/http.ts) makes envelopes.' },
+        ],
+      }],
+    },
+  },
 ];

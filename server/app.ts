@@ -11,7 +11,7 @@ import { optionalMember, requireMember } from './auth.js';
 import { handleError, ok, CODE, MSG, failEnvelope } from './http.js';
 import { noStoreEnvelopes, securityHeaders } from './security.js';
 import { requestLimits } from './limits.js';
-import { dbRateStore } from './db/rate-store.js';
+import { dbRateStore } from './rate-store.js';
 import { HashGate } from './domain/hash-gate.js';
 import { BODY_LIMIT, querystringParser, useBodyLimits } from './bodies.js';
 import { createDocument } from './document.js';

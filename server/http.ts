@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ZodError, type ZodTypeAny, type output } from 'zod';
+import { ZodError, type ZodType, type ZodTypeAny, type output, type z } from 'zod';
 import { troubleOf } from './db/faults.js';
 import { FAIL } from './domain/codes.js';
 import { CODE, Refusal } from './domain/refusal.js';
@@ -90,4 +90,12 @@ export function handleError(err: unknown, req: FastifyRequest, reply: FastifyRep
   }
   req.log.error({ kind: e.name ?? 'Error', code: e.code, route: req.routeOptions?.url }, 'unexpected error');
   return reply.code(200).send(failEnvelope(req, CODE.error, MSG.error));
+}
+
+/**
+ * The request's fields read with a schema (see `input`), typed by what the schema gives
+ * out: schemas that turn numbers into text take numbers in and give text out.
+ */
+export function read<S extends ZodTypeAny>(req: FastifyRequest, schema: S): z.output<S> {
+  return input(req, schema as unknown as ZodType<z.output<S>>);
 }

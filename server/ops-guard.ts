@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db/index.js';
-import { dbRateStore } from './db/rate-store.js';
+import { dbRateStore } from './rate-store.js';
 import { CODE, failEnvelope } from './http.js';
 import { clientAddress } from './limits.js';
 

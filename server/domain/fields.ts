@@ -1,19 +1,9 @@
-import type { FastifyRequest } from 'fastify';
-import { z, type ZodType, type ZodTypeAny } from 'zod';
-import { input } from '../http.js';
+import { z } from 'zod';
 
 /**
  * Field schemas shared by the endpoints. Messages are "English|中文" (see http.ts `input`).
  * Form bodies carry text; JSON bodies may carry numbers, which are read as their text.
  */
-
-/**
- * The request's fields read with a schema (see http.ts `input`), typed by what the schema gives
- * out: schemas that turn numbers into text take numbers in and give text out.
- */
-export function read<S extends ZodTypeAny>(req: FastifyRequest, schema: S): z.output<S> {
-  return input(req, schema as unknown as ZodType<z.output<S>>);
-}
 
 const asText = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : v);
 

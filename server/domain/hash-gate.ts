@@ -1,4 +1,4 @@
-import { refuse } from '../http.js';
+import { refuse } from './refusal.js';
 import { FAIL } from './codes.js';
 
 /** Who a hashing job is for: what may hold at most one place, and whether it goes first. */

@@ -2,7 +2,8 @@ import type { Insertable } from 'kysely';
 import type { Ctx } from '../context.js';
 import type { Schema } from '../db/schema.js';
 import { lockKey } from '../db/sql.js';
-import { CODE, refuse, type Msg } from '../http.js';
+import { CODE, refuse } from './refusal.js';
+import type { Msg } from '../texts.js';
 
 /** Tables a member may hold only so many live rows of (address book, waiting rate alerts). */
 type Kept = 'recipients' | 'bank_accounts' | 'rate_alerts';

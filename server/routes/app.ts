@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.js';
-import { langOf, ok } from '../http.js';
-import { newPassword, phone8, read, smsCode, text, typedPassword } from '../domain/fields.js';
+import { langOf, ok, read } from '../http.js';
+import { newPassword, phone8, smsCode, text, typedPassword } from '../domain/fields.js';
 import {
   askRegisterCode,
   askResetCode,

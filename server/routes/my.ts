@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.js';
-import { langOf, ok } from '../http.js';
-import { email, newPassword, paging, phone8, read, requiredText, smsCode, text, wholeNumber } from '../domain/fields.js';
+import { langOf, ok, read } from '../http.js';
+import { email, newPassword, paging, phone8, requiredText, smsCode, text, wholeNumber } from '../domain/fields.js';
 import { askPasswordChangeCode, askPhoneChangeCode, changePassword, changePhone, checkPasswordChangeCode, samePasswords } from '../domain/members/account.js';
 import { profileOf, saveSenderDetails, setEmail, setHeadImg } from '../domain/members/members.js';
 import { listNews } from '../domain/messages/news.js';

@@ -211,5 +211,5 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   });
 
   // Unpaid orders past their deadline are cancelled when read and, between reads, by the sweep.
-  startSweeper(app, ctx);
+  app.addHook('onClose', startSweeper(ctx, (kind) => app.log.error({ kind }, 'order sweep failed')));
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.js';
-import type { Lang } from '../../http.js';
+import type { Lang } from '../../texts.js';
 
 /** The choice lists the forms offer. */
 export type ChoiceList = 'relationship' | 'purpose' | 'identityType' | 'nationality' | 'fundingSource';

@@ -1,5 +1,5 @@
 import type { Ctx } from '../../context.js';
-import type { Lang } from '../../http.js';
+import type { Lang } from '../../texts.js';
 import { formatTime } from '../time.js';
 
 /** The company record the client caches and shows (contact links, promotional pictures). */

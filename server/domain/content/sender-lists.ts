@@ -1,5 +1,5 @@
 import type { Ctx } from '../../context.js';
-import type { Lang } from '../../http.js';
+import type { Lang } from '../../texts.js';
 
 /** A nationality or country: the English name, and the name in the asked language. */
 export interface Nationality {

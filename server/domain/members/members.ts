@@ -1,7 +1,7 @@
 import type { Ctx } from '../../context.js';
 import { now, type Db } from '../../db/index.js';
 import { isUniqueViolation } from '../../db/sql.js';
-import { refuse } from '../../http.js';
+import { refuse } from '../refusal.js';
 import { FAIL } from '../codes.js';
 import { pictureLinkOf } from '../pictures/picture-links.js';
 

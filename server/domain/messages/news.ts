@@ -1,6 +1,6 @@
 import type { Ctx } from '../../context.js';
 import { now, type Db } from '../../db/index.js';
-import type { Lang } from '../../http.js';
+import type { Lang } from '../../texts.js';
 import { formatTime } from '../time.js';
 
 /** A news item to write: newsType 1 verification (with examineId), 2 order (with orderId), 3 general. */

@@ -1,5 +1,5 @@
 import type { Ctx } from '../../context.js';
-import type { Msg } from '../../http.js';
+import type { Msg } from '../../texts.js';
 import { now } from '../../db/index.js';
 import { addNews } from './news.js';
 import { pushToMember } from './push.js';

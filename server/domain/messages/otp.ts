@@ -2,7 +2,8 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Ctx } from '../../context.js';
 import { now, type Db } from '../../db/index.js';
 import { changed, lockKey } from '../../db/sql.js';
-import { refuse, type Lang, type Msg } from '../../http.js';
+import { refuse } from '../refusal.js';
+import type { Lang, Msg } from '../../texts.js';
 import { FAIL } from '../codes.js';
 import { codeText, smsGateway } from './sms.js';
 import { SmsUnavailableError } from './sms-gateway.js';

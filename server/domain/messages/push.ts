@@ -1,7 +1,8 @@
 import type { Ctx } from '../../context.js';
 import { now } from '../../db/index.js';
 import { lockKey } from '../../db/sql.js';
-import { CODE, refuse, type Lang, type Msg } from '../../http.js';
+import { CODE, refuse } from '../refusal.js';
+import type { Lang, Msg } from '../../texts.js';
 import { pushEndpointAllowed, type WebPushSubscription } from './push-subscription.js';
 import { vapidKeys } from './vapid.js';
 import { PushGoneError, WebPushSender, type PushSender } from './web-push.js';

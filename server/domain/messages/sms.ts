@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { Ctx } from '../../context.js';
 import { now } from '../../db/index.js';
-import type { Lang } from '../../http.js';
+import type { Lang } from '../../texts.js';
 import { HttpSmsGateway } from './sms-http.js';
 import { SmsUnavailableError, type SmsGateway, type SmsMessage } from './sms-gateway.js';
 

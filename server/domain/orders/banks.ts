@@ -2,7 +2,8 @@ import type { Ctx } from '../../context.js';
 import { now } from '../../db/index.js';
 import { changed } from '../../db/sql.js';
 import { insertWithinLimit } from '../limits.js';
-import { CODE, refuse, type Msg } from '../../http.js';
+import { CODE, refuse } from '../refusal.js';
+import type { Msg } from '../../texts.js';
 
 const T = {
   notFound: { en: 'This bank account was not found.', zh: '未找到该银行账户。' },

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../../db/index.js';
-import { refuse, type Msg } from '../../http.js';
+import { refuse } from '../refusal.js';
+import type { Msg } from '../../texts.js';
 import { FAIL } from '../codes.js';
 import { STATUS } from './order-texts.js';
 

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { claimRun } from '../jobs.js';
 import { release, renewLease, takeLease } from '../leases.js';
@@ -38,26 +37,27 @@ export async function sweepAll(ctx: Ctx): Promise<number> {
 }
 
 /**
- * Sweeps every `sweepSeconds` while the app runs (reads bring their own orders up to date in
+ * Sweeps every `sweepSeconds` while the service runs (reads bring their own orders up to date in
  * between): each instance's timer ticks, and one of the instances sharing the database per
- * interval claims the run.
+ * interval claims the run. A failed run is reported by its error's kind; the answer stops the
+ * timer and waits for a run under way.
  */
-export function startSweeper(app: FastifyInstance, ctx: Ctx): void {
+export function startSweeper(ctx: Ctx, failed: (kind: string) => void): () => Promise<void> {
   let running: Promise<unknown> | null = null;
   const timer = setInterval(() => {
     running ??= (async () => {
       try {
         if (await claimRun(ctx.db, 'order-sweep', ctx.settings.sweepSeconds)) await sweepAll(ctx);
       } catch (e) {
-        app.log.error({ kind: (e as Error).name }, 'order sweep failed');
+        failed((e as Error).name);
       } finally {
         running = null;
       }
     })();
   }, ctx.settings.sweepSeconds * 1000);
   timer.unref();
-  app.addHook('onClose', async () => {
+  return async () => {
     clearInterval(timer);
     await running;
-  });
+  };
 }

@@ -1,4 +1,4 @@
-import type { Msg } from '../../http.js';
+import type { Msg } from '../../texts.js';
 
 /** Order statuses: the numbers the client labels. */
 export const STATUS = {

@@ -2,7 +2,8 @@ import type { Ctx } from '../../context.js';
 import { now } from '../../db/index.js';
 import { changed } from '../../db/sql.js';
 import { insertWithinLimit } from '../limits.js';
-import { CODE, refuse, type Msg } from '../../http.js';
+import { CODE, refuse } from '../refusal.js';
+import type { Msg } from '../../texts.js';
 
 /** The recipient form, field by field as the client sends it. */
 export interface RecipientForm {

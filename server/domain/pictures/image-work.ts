@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { refuse } from '../../http.js';
+import { refuse } from '../refusal.js';
 import { FAIL } from '../codes.js';
 
 /** Largest picture the service decodes, in pixels (phone photographs have 12 to 48 million). */

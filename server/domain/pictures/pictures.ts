@@ -1,5 +1,6 @@
 import type { Ctx } from '../../context.js';
-import { refuse, CODE, type Msg } from '../../http.js';
+import { refuse, CODE } from '../refusal.js';
+import type { Msg } from '../../texts.js';
 import { NAME } from './uploads.js';
 
 /**

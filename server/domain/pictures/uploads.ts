@@ -5,7 +5,8 @@ import type { Ctx } from '../../context.js';
 import { now, type Db } from '../../db/index.js';
 import { lockKey } from '../../db/sql.js';
 import sharp from 'sharp';
-import { CODE, refuse, type Msg } from '../../http.js';
+import { CODE, refuse } from '../refusal.js';
+import type { Msg } from '../../texts.js';
 import { FAIL } from '../codes.js';
 import { imageWork, MAX_PIXELS } from './image-work.js';
 

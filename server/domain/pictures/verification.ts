@@ -1,7 +1,8 @@
 import type { Ctx } from '../../context.js';
 import { now } from '../../db/index.js';
 import { changed } from '../../db/sql.js';
-import { ApiError, CODE, refuse, type Lang, type Msg } from '../../http.js';
+import { Refusal, CODE, refuse } from '../refusal.js';
+import type { Lang, Msg } from '../../texts.js';
 import { cutToFrame, type Frame } from './cut.js';
 import { notify } from '../messages/notify.js';
 import { FAIL } from '../codes.js';
@@ -72,7 +73,7 @@ export async function submitVerification(ctx: Ctx, memberId: number, s: Submissi
         if (!file) throw new Error('missing file');
         cuts.push({ bytes: await cutToFrame(file, s), kind: 'jpg' });
       } catch (e) {
-        if (e instanceof ApiError) throw e;
+        if (e instanceof Refusal) throw e;
         refuse(CODE.invalid, T.unreadable);
       }
     }

@@ -1,7 +1,8 @@
 import type { Ctx } from '../../context.js';
 import { now } from '../../db/index.js';
 import { changed } from '../../db/sql.js';
-import { CODE, refuse, type Msg } from '../../http.js';
+import { CODE, refuse } from '../refusal.js';
+import type { Msg } from '../../texts.js';
 import type { Currency } from './currency.js';
 import { insertWithinLimit } from '../limits.js';
 import { notify } from '../messages/notify.js';

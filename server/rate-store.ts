@@ -1,6 +1,6 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { sql } from 'kysely';
-import type { Db } from './index.js';
+import type { Db } from './db/index.js';
 
 type Done = Parameters<FastifyRateLimitStore['incr']>[1];
 interface Counter {
