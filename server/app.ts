@@ -8,7 +8,7 @@ import type { Store } from './db/index.js';
 import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
 import { optionalMember, requireMember } from './auth.js';
-import { handleError, ok, CODE, MSG, failEnvelope } from './http.js';
+import { handleError, ok, CODE, TEXTS, failEnvelope } from './http.js';
 import { noStoreEnvelopes, securityHeaders } from './security.js';
 import { requestLimits } from './limits.js';
 import { dbRateStore } from './rate-store.js';
@@ -98,7 +98,7 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
           await store.ping();
         } catch (e) {
           req.log.warn({ kind: (e as Error).name }, 'database unreachable');
-          return reply.code(503).send(failEnvelope(req, CODE.error, MSG.error));
+          return reply.code(503).send(failEnvelope(req, CODE.error, TEXTS.error));
         }
         return ok(req, { up: true, database: true });
       });
@@ -110,7 +110,7 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
       await fileRoutes(api, ctx);
       await opsRoutes(api, ctx);
       await devRoutes(api, ctx);
-      api.setNotFoundHandler((req, reply) => reply.code(404).send(failEnvelope(req, CODE.notFound, MSG.notFound)));
+      api.setNotFoundHandler((req, reply) => reply.code(404).send(failEnvelope(req, CODE.notFound, TEXTS.notFound)));
     },
     { prefix: settings.prefix },
   );

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import querystring from 'node:querystring';
 import type { Settings } from './settings.js';
-import { CODE, MSG, failEnvelope, type Msg } from './http.js';
+import { CODE, TEXTS, failEnvelope, type Msg } from './http.js';
 
 /** Largest body an ordinary endpoint takes, in bytes. */
 export const BODY_LIMIT = 64 * 1024;
@@ -79,7 +79,7 @@ function refuse413(req: FastifyRequest, reply: FastifyReply, text: Msg) {
 export async function useBodyLimits(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (req, reply) => {
     const declared = Number(req.headers['content-length']);
-    if (declared > (req.routeOptions.bodyLimit ?? BODY_LIMIT)) return refuse413(req, reply, MSG.requestTooLarge);
+    if (declared > (req.routeOptions.bodyLimit ?? BODY_LIMIT)) return refuse413(req, reply, TEXTS.requestTooLarge);
     if ((req.query as Record<symbol, unknown> | undefined)?.[TOO_MANY]) return refuse413(req, reply, TOO_MANY_FIELDS);
   });
   app.removeContentTypeParser('application/json');

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { CODE, failEnvelope, MSG } from './http.js';
+import { CODE, failEnvelope, TEXTS } from './http.js';
 
 /**
  * A stop that a load balancer can follow: first a drain, during which the instance still listens and
@@ -44,7 +44,7 @@ export function useDrain(app: FastifyInstance, healthPath: string): Drain {
   app.decorate('drain', drain);
   app.addHook('onRequest', async (req, reply) => {
     // The balancer takes the instance out of rotation on this answer; other requests are still served.
-    if (draining && req.routeOptions.url === healthPath) return reply.code(503).send(failEnvelope(req, CODE.error, MSG.error));
+    if (draining && req.routeOptions.url === healthPath) return reply.code(503).send(failEnvelope(req, CODE.error, TEXTS.error));
   });
   app.addHook('onSend', async (_req, reply) => {
     // A kept-alive connection is closed by its own next answer rather than under a request the balancer just sent on it.

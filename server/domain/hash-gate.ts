@@ -1,5 +1,11 @@
 import { refuse } from './refusal.js';
+import type { Texts } from '../texts.js';
 import { FAIL } from './codes.js';
+
+/** This module's member-facing texts. */
+const TEXTS = {
+  busy: { en: 'Too many people are signing in right now. Please try again in a moment.', zh: '当前登录人数过多，请稍后再试。' },
+} satisfies Texts;
 
 /** Who a hashing job is for: what may hold at most one place, and whether it goes first. */
 export interface GatePlace {
@@ -11,7 +17,6 @@ export interface GatePlace {
 
 type Waiter = () => void;
 
-const BUSY = { en: 'Too many people are signing in right now. Please try again in a moment.', zh: '当前登录人数过多，请稍后再试。' };
 
 /**
  * Password hashes a few at a time. Each takes 128 MiB and one of the threads that file reads share,
@@ -43,8 +48,8 @@ export class HashGate {
   async run<T>(job: () => Promise<T>, place: GatePlace = {}): Promise<T> {
     const keys = place.keys ?? [];
     const line = place.preferred ? this.lines.preferred : this.lines.others;
-    if (keys.some((k) => this.held.has(k))) refuse(FAIL.busy, BUSY);
-    if (this.running >= this.atOnce && line.length >= this.queue) refuse(FAIL.busy, BUSY);
+    if (keys.some((k) => this.held.has(k))) refuse(FAIL.busy, TEXTS.busy);
+    if (this.running >= this.atOnce && line.length >= this.queue) refuse(FAIL.busy, TEXTS.busy);
     for (const k of keys) this.held.add(k);
     try {
       if (this.running >= this.atOnce) await new Promise<void>((resolve) => line.push(resolve));

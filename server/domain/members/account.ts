@@ -3,13 +3,23 @@ import { issueToken, revokeAll } from '../../auth.js';
 import { now } from '../../db/index.js';
 import { lockKey } from '../../db/sql.js';
 import { refuse } from '../refusal.js';
-import type { Lang } from '../../texts.js';
+import type { Lang, Texts } from '../../texts.js';
 import { FAIL } from '../codes.js';
 import { createMember, memberById, memberByPhone, refuseTaken, setPasswordHash, setPhone } from './members.js';
 import { consumeCode, countWrongTry, holdsLiveCode, issueCode, verifyCode, type Issued } from '../messages/otp.js';
 import { deviceProved, deviceStanding, PASS_SECONDS } from './devices.js';
 import type { Caller } from '../../caller.js';
 import { hashPassword, verifyPassword } from './password.js';
+
+/** This module's member-facing texts. */
+const TEXTS = {
+  passwordMismatch: { en: 'Inconsistent passwords.', zh: '两次输入的密码不一致。' },
+  otpWrong: { en: 'The verification code is not correct.', zh: '验证码不正确。' },
+  notYourPhone: { en: 'The current mobile number does not match your account.', zh: '当前手机号码与您的账户不符。' },
+  phoneTaken: { en: 'This is already your mobile number.', zh: '这已是您当前的手机号码。' },
+  oldPassword: { en: 'The old password is not correct.', zh: '旧密码不正确。' },
+  wrongPair: { en: 'Wrong mobile number or password.', zh: '手机号码或密码错误。' },
+} satisfies Texts;
 
 /**
  * Sign-in pause: this many wrong passwords for one number within the window pause its sign-in, so
@@ -21,10 +31,9 @@ export const LOGIN_RULES = { maxFailures: 10, windowSeconds: PASS_SECONDS } as c
 
 /** Refuses two different new passwords in one request (`password` and `newpassword` both carry it). */
 export function samePasswords(password: string, again: string | undefined): void {
-  if (again !== undefined && again !== password) refuse(FAIL.passwordMismatch, { en: 'Inconsistent passwords.', zh: '两次输入的密码不一致。' });
+  if (again !== undefined && again !== password) refuse(FAIL.passwordMismatch, TEXTS.passwordMismatch);
 }
 
-const WRONG_PAIR = { en: 'Wrong mobile number or password.', zh: '手机号码或密码错误。' };
 
 /**
  * Counts a guess for the number before its hash is worked out: the count and the new row in one
@@ -79,7 +88,7 @@ async function checkPair(ctx: Ctx, phone: string, password: string, caller: Call
   const m = await memberByPhone(ctx.db, phone);
   if (!m && ctx.hashing.typicalMs !== null) {
     await likeAHash(ctx);
-    refuse(FAIL.loginFailed, WRONG_PAIR);
+    refuse(FAIL.loginFailed, TEXTS.wrongPair);
   }
   const first = [caller.device && `device:${caller.device}`, goesFirst && `request:${caller.codeRequest('sign')}`].filter((k): k is string => !!k);
   const place = known || goesFirst ? { keys: first, preferred: true } : { keys: [`phone:${phone}`] };
@@ -88,7 +97,7 @@ async function checkPair(ctx: Ctx, phone: string, password: string, caller: Call
     await takeBack();
     throw e;
   });
-  if (!m || !good) refuse(FAIL.loginFailed, WRONG_PAIR);
+  if (!m || !good) refuse(FAIL.loginFailed, TEXTS.wrongPair);
   await takeBack();
   return m;
 }
@@ -170,7 +179,7 @@ export async function resetPassword(ctx: Ctx, phone: string, code: string, passw
   const device = caller.ensureDevice();
   await ctx.db.transaction().execute(async (trx) => {
     const m = await memberByPhone(trx, phone);
-    if (!m) refuse(FAIL.otpWrong, { en: 'The verification code is not correct.', zh: '验证码不正确。' });
+    if (!m) refuse(FAIL.otpWrong, TEXTS.otpWrong);
     await consumeCode(trx, ticket);
     await setPasswordHash(trx, m.id, hash);
     await revokeAll(trx, m.id);
@@ -180,14 +189,14 @@ export async function resetPassword(ctx: Ctx, phone: string, code: string, passw
 }
 
 function refuseNotYours(): never {
-  refuse(FAIL.notYourPhone, { en: 'The current mobile number does not match your account.', zh: '当前手机号码与您的账户不符。' });
+  refuse(FAIL.notYourPhone, TEXTS.notYourPhone);
 }
 
 /** Phone-change code, sent to the new number; the old number must be the member's and the new one free. */
 export async function askPhoneChangeCode(ctx: Ctx, memberId: number, oldPhone: string, newPhone: string, lang: Lang, caller: Caller): Promise<Issued> {
   const m = await memberById(ctx.db, memberId);
   if (m.phone !== oldPhone) refuseNotYours();
-  if (newPhone === m.phone) refuse(FAIL.phoneTaken, { en: 'This is already your mobile number.', zh: '这已是您当前的手机号码。' });
+  if (newPhone === m.phone) refuse(FAIL.phoneTaken, TEXTS.phoneTaken);
   if (await memberByPhone(ctx.db, newPhone)) refuseTaken();
   return issueCode(ctx, { phone: newPhone, flow: 'phone', memberId, lang }, caller);
 }
@@ -234,7 +243,7 @@ export async function changePassword(
   const ticket = await verifyCode(ctx, { phone: m.phone, flow: 'password', memberId }, req.code, caller);
   if (!(await ctx.hashing.run(() => verifyPassword(req.oldPassword, m.password_hash)))) {
     await countWrongTry(ctx.db, ticket);
-    refuse(FAIL.oldPassword, { en: 'The old password is not correct.', zh: '旧密码不正确。' });
+    refuse(FAIL.oldPassword, TEXTS.oldPassword);
   }
   const hash = await ctx.hashing.run(() => hashPassword(req.password));
   await ctx.db.transaction().execute(async (trx) => {

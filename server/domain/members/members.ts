@@ -1,9 +1,15 @@
 import type { Ctx } from '../../context.js';
+import type { Texts } from '../../texts.js';
 import { now, type Db } from '../../db/index.js';
 import { isUniqueViolation } from '../../db/sql.js';
 import { refuse } from '../refusal.js';
 import { FAIL } from '../codes.js';
 import { pictureLinkOf } from '../pictures/picture-links.js';
+
+/** This module's member-facing texts. */
+const TEXTS = {
+  phoneTaken: { en: 'This mobile number is already registered. Please log in.', zh: '该手机号码已注册，请直接登录。' },
+} satisfies Texts;
 
 /** A member as the account code needs it (never leaves the service: it holds the password hash). */
 export interface MemberRow {
@@ -60,7 +66,7 @@ export async function memberById(db: Db, id: number): Promise<MemberRow> {
 
 /** Refuses a number that someone already registered. */
 export function refuseTaken(): never {
-  refuse(FAIL.phoneTaken, { en: 'This mobile number is already registered. Please log in.', zh: '该手机号码已注册，请直接登录。' });
+  refuse(FAIL.phoneTaken, TEXTS.phoneTaken);
 }
 
 /** Creates a member; refuses a number already taken. */

@@ -3,7 +3,7 @@ import type { Ctx } from '../../context.js';
 import { now, type Db } from '../../db/index.js';
 import { changed, lockKey } from '../../db/sql.js';
 import { refuse } from '../refusal.js';
-import type { Lang, Msg } from '../../texts.js';
+import type { Lang, Msg, Texts } from '../../texts.js';
 import { FAIL } from '../codes.js';
 import { codeText, smsGateway } from './sms.js';
 import { SmsUnavailableError } from './sms-gateway.js';
@@ -152,7 +152,7 @@ export async function issueCode(ctx: Ctx, t: Target & { lang?: Lang }, caller: C
   } catch (e) {
     await ctx.db.deleteFrom('otp_codes').where('id', '=', id).execute();
     if (e instanceof SmsUnavailableError) {
-      refuse(FAIL.smsUnavailable, { en: 'We cannot send text messages right now. Please try again later.', zh: '暂时无法发送短信，请稍后再试。' });
+      refuse(FAIL.smsUnavailable, TEXTS.smsUnavailable);
     }
     throw e;
   }
@@ -170,7 +170,8 @@ const TEXTS = {
   used: { en: 'This code has already been used. Please ask for a new one.', zh: '该验证码已使用，请重新获取。' },
   locked: { en: 'Too many wrong codes. Please ask for a new one.', zh: '验证码错误次数过多，请重新获取。' },
   expired: { en: 'This code has expired. Please ask for a new one.', zh: '验证码已过期，请重新获取。' },
-} satisfies Record<string, Msg>;
+  smsUnavailable: { en: 'We cannot send text messages right now. Please try again later.', zh: '暂时无法发送短信，请稍后再试。' },
+} satisfies Texts;
 
 /** Refuses with the reason a code that was live a moment ago is no longer (used, or its tries spent). */
 async function refuseGone(db: Db, id: number): Promise<never> {

@@ -2,10 +2,15 @@ import type { Ctx } from '../../context.js';
 import { now } from '../../db/index.js';
 import { lockKey } from '../../db/sql.js';
 import { CODE, refuse } from '../refusal.js';
-import type { Lang, Msg } from '../../texts.js';
+import type { Lang, Msg, Texts } from '../../texts.js';
 import { pushEndpointAllowed, type WebPushSubscription } from './push-subscription.js';
 import { vapidKeys } from './vapid.js';
 import { PushGoneError, WebPushSender, type PushSender } from './web-push.js';
+
+/** This module's member-facing texts. */
+const TEXTS = {
+  notASubscription: { en: 'The push subscription is not valid', zh: '推送订阅无效' },
+} satisfies Texts;
 
 /** What a member is told by push; each device gets the language it was saved in. */
 export interface PushNote {
@@ -55,7 +60,6 @@ export function pushPublicKey(ctx: Ctx): string {
   return vapidKeys(ctx).publicKey;
 }
 
-const NOT_A_SUBSCRIPTION = { en: 'The push subscription is not valid', zh: '推送订阅无效' };
 
 /**
  * Saves a browser's subscription for the member, with the language of the request. A subscription
@@ -63,7 +67,7 @@ const NOT_A_SUBSCRIPTION = { en: 'The push subscription is not valid', zh: '推�
  * that is not a push service's.
  */
 export async function savePushToken(ctx: Ctx, memberId: number, sub: WebPushSubscription, serviceType: number, lang: Lang): Promise<void> {
-  if (!pushEndpointAllowed(sub.endpoint, ctx.settings.pushHosts)) refuse(CODE.invalid, NOT_A_SUBSCRIPTION);
+  if (!pushEndpointAllowed(sub.endpoint, ctx.settings.pushHosts)) refuse(CODE.invalid, TEXTS.notASubscription);
   await ctx.db.transaction().execute(async (trx) => {
     // Saves of one member on several instances at once keep the newest devices, one after the other.
     await lockKey(trx, `devices:${memberId}`);

@@ -3,12 +3,12 @@ import { now } from '../../db/index.js';
 import { changed } from '../../db/sql.js';
 import { insertWithinLimit } from '../limits.js';
 import { CODE, refuse } from '../refusal.js';
-import type { Msg } from '../../texts.js';
+import type { Texts } from '../../texts.js';
 
-const T = {
+const TEXTS = {
   notFound: { en: 'This bank account was not found.', zh: '未找到该银行账户。' },
   tooMany: { en: 'You have reached the largest number of bank accounts. Please delete one first.', zh: '银行账户数量已达上限，请先删除一个。' },
-} satisfies Record<string, Msg>;
+} satisfies Texts;
 
 export const MAX_BANK_ACCOUNTS = 20;
 
@@ -25,11 +25,11 @@ export function bankList(ctx: Ctx, memberId: number): Promise<{ id: number; bank
 
 /** Adds one of the member's own bank accounts; answers its id. */
 export function addBank(ctx: Ctx, memberId: number, bankName: string, bankNo: string): Promise<number> {
-  return insertWithinLimit(ctx, 'bank_accounts', memberId, MAX_BANK_ACCOUNTS, T.tooMany, { member_id: memberId, bank_name: bankName, bank_no: bankNo, created_at: now() });
+  return insertWithinLimit(ctx, 'bank_accounts', memberId, MAX_BANK_ACCOUNTS, TEXTS.tooMany, { member_id: memberId, bank_name: bankName, bank_no: bankNo, created_at: now() });
 }
 
 /** Removes one of the member's own bank accounts (kept for the orders that name it). */
 export async function deleteBank(ctx: Ctx, memberId: number, id: number): Promise<void> {
   const r = await ctx.db.updateTable('bank_accounts').set({ deleted: 1 }).where('id', '=', id).where('member_id', '=', memberId).where('deleted', '=', 0).executeTakeFirst();
-  if (changed(r) !== 1) refuse(CODE.notFound, T.notFound);
+  if (changed(r) !== 1) refuse(CODE.notFound, TEXTS.notFound);
 }

@@ -6,7 +6,7 @@ import { now, type Db } from '../../db/index.js';
 import { sql } from 'kysely';
 import { changed, forUpdate, isUniqueViolation, lockKey } from '../../db/sql.js';
 import { CODE, refuse } from '../refusal.js';
-import type { Lang, Msg } from '../../texts.js';
+import type { Lang, Msg, Texts } from '../../texts.js';
 import { activeCurrency } from '../rates/currencies.js';
 import { money, sameAmount } from './money.js';
 import { historyText, NEWS_TITLE, paymentReportText, STATUS, type Cause, type OrderStatus } from './order-texts.js';
@@ -49,7 +49,7 @@ export interface OrderForm {
 /** A stored order, as the columns hold it. */
 export type OrderRow = Selectable<OrdersTable>;
 
-const T = {
+const TEXTS = {
   notVerified: { en: 'Please complete your identity verification before sending money.', zh: '请先完成身份认证再汇款。' },
   noCurrency: { en: 'This currency is not available now. Please get a new quote.', zh: '该币种暂不可用，请重新报价。' },
   priceChanged: { en: 'The price of this transfer has changed. Please get a new quote and try again.', zh: '本次汇款的价格已变动，请重新报价后再试。' },
@@ -70,7 +70,7 @@ const T = {
   needsChinaIc: { en: 'Please upload your Chinese ID card', zh: '请上传收款人的中国身份证' },
   notApproved: { en: 'This order is not waiting for a payment method.', zh: '该订单不在待选择付款方式状态。' },
   badMove: { en: 'An order in this status cannot be moved there.', zh: '该状态的订单不能进行此操作。' },
-} satisfies Record<string, Msg>;
+} satisfies Texts;
 
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -93,9 +93,9 @@ async function payee(ctx: Ctx) {
 }
 
 async function ownBankAccount(ctx: Ctx, memberId: number, bankId: number | undefined): Promise<number> {
-  if (!bankId) refuse(CODE.invalid, T.noBank);
+  if (!bankId) refuse(CODE.invalid, TEXTS.noBank);
   const ok = await ctx.db.selectFrom('bank_accounts').select('id').where('id', '=', bankId).where('member_id', '=', memberId).where('deleted', '=', 0).executeTakeFirst();
-  if (!ok) refuse(CODE.notFound, T.noBank);
+  if (!ok) refuse(CODE.notFound, TEXTS.noBank);
   return bankId;
 }
 
@@ -114,12 +114,12 @@ async function qrFor(ctx: Ctx, amount: number, btCode: string, payBy: number): P
 export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Promise<number> {
   const db = ctx.db;
   const m = await db.selectFrom('members').select(['auth_status', 'points']).where('id', '=', memberId).executeTakeFirst();
-  if (!m || m.auth_status !== 3) refuse(CODE.refused, T.notVerified);
+  if (!m || m.auth_status !== 3) refuse(CODE.refused, TEXTS.notVerified);
   const digest = formDigest(f);
   const prior = await priorOrder(db, memberId, digest, now());
   if (prior) return prior;
   const cur = await activeCurrency(db, f.currencyId);
-  if (!cur) refuse(CODE.notFound, T.noCurrency);
+  if (!cur) refuse(CODE.notFound, TEXTS.noCurrency);
   const rules = await readRules(db);
   const q = quote(cur, rules, { amount: f.transactionAmount, inputType: f.inputType, balance: m.points });
   const same =
@@ -128,15 +128,15 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
     sameAmount(f.importAmount, q.ImportAmount, cur.decimals) &&
     sameAmount(f.serviceAmount, q.ServiceCharge, 2) &&
     sameAmount(f.receivableAmount, q.ReceivableAmount, 2);
-  if (!same) refuse(CODE.conflict, T.priceChanged);
+  if (!same) refuse(CODE.conflict, TEXTS.priceChanged);
 
   const rec = await db.selectFrom('recipients').selectAll().where('id', '=', f.receivedId).where('member_id', '=', memberId).where('deleted', '=', 0).executeTakeFirst();
-  if (!rec) refuse(CODE.notFound, T.noRecipient);
+  if (!rec) refuse(CODE.notFound, TEXTS.noRecipient);
 
   const documents = q.isOverrun === 1 || q.isChinaIC === 1;
-  if (f.type && documents) refuse(CODE.conflict, T.needsDocuments);
+  if (f.type && documents) refuse(CODE.conflict, TEXTS.needsDocuments);
   // Without a method an order waits on documents (status 6): only a transfer that needs them goes there.
-  if (!f.type && !documents) refuse(CODE.invalid, T.noMethod);
+  if (!f.type && !documents) refuse(CODE.invalid, TEXTS.noMethod);
   const bankId = f.type ? await ownBankAccount(ctx, memberId, f.myBankId) : null;
 
   let points = 0;
@@ -144,7 +144,7 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
   if (Number(f.isUseIntegral) === 1) {
     points = q.integralNumStart - q.integralNumEnd;
     discount = q.useintServiceAmount;
-    if (discount <= 0 || points !== Math.trunc(f.useIntegral) || !sameAmount(f.useintServiceAmount, discount, 2)) refuse(CODE.conflict, T.pointsChanged);
+    if (discount <= 0 || points !== Math.trunc(f.useIntegral) || !sameAmount(f.useintServiceAmount, discount, 2)) refuse(CODE.conflict, TEXTS.pointsChanged);
   }
 
   const status: OrderStatus = f.type ? STATUS.checking : STATUS.verifying;
@@ -205,7 +205,7 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
           .returning('id')
           .executeTakeFirstOrThrow();
         await markForm(trx, id, digest);
-        if (points > 0 && !(await spendPoints(trx, memberId, id, points))) refuse(CODE.conflict, T.pointsChanged);
+        if (points > 0 && !(await spendPoints(trx, memberId, id, points))) refuse(CODE.conflict, TEXTS.pointsChanged);
         await addHistory(trx, id, status, historyText(status, 'created'), t);
         return id;
       });
@@ -221,7 +221,7 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
 export async function ownOrder(ctx: Ctx, memberId: number, orderId: number): Promise<OrderRow> {
   await expireOverdue(ctx, [orderId]);
   const o = await ctx.db.selectFrom('orders').selectAll().where('id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst();
-  if (!o) refuse(CODE.notFound, T.noOrder);
+  if (!o) refuse(CODE.notFound, TEXTS.noOrder);
   return o;
 }
 
@@ -284,12 +284,12 @@ export async function orderDetail(ctx: Ctx, memberId: number, orderId: number, l
 export async function confirmPay(ctx: Ctx, memberId: number, orderId: number, proveImg: string): Promise<void> {
   const o = await ownOrder(ctx, memberId, orderId);
   const refuseNotPayable = (status: number, payBy: number | null) =>
-    refuse(CODE.conflict, status === STATUS.cancelled && payBy && now() >= payBy ? T.timedOut : T.notPayable);
+    refuse(CODE.conflict, status === STATUS.cancelled && payBy && now() >= payBy ? TEXTS.timedOut : TEXTS.notPayable);
   if (o.status !== STATUS.checking) refuseNotPayable(o.status, o.pay_by);
   // A report is made once: a repeat (a second tap, a retry) answers as the first did and changes nothing.
   if (o.is_confirm === 1) return;
   const proofs = await ownPictures(ctx, memberId, splitList(proveImg));
-  if (o.pay_type === 3 && proofs.length === 0) refuse(CODE.invalid, T.needsReceipt);
+  if (o.pay_type === 3 && proofs.length === 0) refuse(CODE.invalid, TEXTS.needsReceipt);
   const t = now();
   // Only while it still awaits payment and no report came in: the expiry, or another report (on
   // any instance), may have come first meanwhile.
@@ -315,14 +315,14 @@ export async function confirmPay(ctx: Ctx, memberId: number, orderId: number, pr
 /** Documents of an order under verification (status 6 only). */
 export async function addProof(ctx: Ctx, memberId: number, orderId: number, d: { orderImg: string; icpositiveImg: string; icreverseImg: string }): Promise<void> {
   const o = await ownOrder(ctx, memberId, orderId);
-  if (o.status !== STATUS.verifying) refuse(CODE.conflict, T.notVerifying);
+  if (o.status !== STATUS.verifying) refuse(CODE.conflict, TEXTS.notVerifying);
   const docs = await ownPictures(ctx, memberId, splitList(d.orderImg));
   const [front, back] = await Promise.all([d.icpositiveImg.trim(), d.icreverseImg.trim()].map((a) => ownPictures(ctx, memberId, a ? [a] : [])));
-  if (o.is_overrun === 1 && docs.length === 0) refuse(CODE.invalid, T.needsMaterials);
-  if (o.is_china_ic === 1 && (!front.length || !back.length)) refuse(CODE.invalid, T.needsChinaIc);
+  if (o.is_overrun === 1 && docs.length === 0) refuse(CODE.invalid, TEXTS.needsMaterials);
+  if (o.is_china_ic === 1 && (!front.length || !back.length)) refuse(CODE.invalid, TEXTS.needsChinaIc);
   await ctx.db.transaction().execute(async (trx) => {
     const r = await trx.updateTable('orders').set({ updated_at: now() }).where('id', '=', o.id).where('status', '=', STATUS.verifying).executeTakeFirst();
-    if (changed(r) !== 1) refuse(CODE.conflict, T.notVerifying);
+    if (changed(r) !== 1) refuse(CODE.conflict, TEXTS.notVerifying);
     await setOrderPictures(trx, o.id, PICTURE.document, docs);
     await setOrderPictures(trx, o.id, PICTURE.icFront, front);
     await setOrderPictures(trx, o.id, PICTURE.icBack, back);
@@ -332,7 +332,7 @@ export async function addProof(ctx: Ctx, memberId: number, orderId: number, d: {
 /** The payment method of an approved order (status 7), which then awaits payment (status 1). */
 export async function submitOrder(ctx: Ctx, memberId: number, orderId: number, type: PayType, myBankId: number): Promise<number> {
   const o = await ownOrder(ctx, memberId, orderId);
-  if (o.status !== STATUS.approved) refuse(CODE.conflict, T.notApproved);
+  if (o.status !== STATUS.approved) refuse(CODE.conflict, TEXTS.notApproved);
   const bankId = await ownBankAccount(ctx, memberId, myBankId);
   const t = now();
   const payBy = t + (await readRules(ctx.db)).paySeconds;
@@ -344,7 +344,7 @@ export async function submitOrder(ctx: Ctx, memberId: number, orderId: number, t
       .where('id', '=', o.id)
       .where('status', '=', STATUS.approved)
       .executeTakeFirst();
-    if (changed(r) !== 1) refuse(CODE.conflict, T.notApproved);
+    if (changed(r) !== 1) refuse(CODE.conflict, TEXTS.notApproved);
     await addHistory(trx, o.id, STATUS.checking, historyText(STATUS.checking, 'paymentChosen'), t);
   });
   return o.id;
@@ -372,8 +372,8 @@ export async function moveOrder(ctx: Ctx, orderId: number, to: OrderStatus, caus
   const t = now();
   const moved = await db.transaction().execute(async (trx) => {
     const o = await forUpdate(trx, trx.selectFrom('orders').selectAll().where('id', '=', orderId)).executeTakeFirst();
-    if (!o) refuse(CODE.notFound, T.noOrder);
-    if (!(NEXT[o.status] ?? []).includes(to)) refuse(CODE.conflict, T.badMove);
+    if (!o) refuse(CODE.notFound, TEXTS.noOrder);
+    if (!(NEXT[o.status] ?? []).includes(to)) refuse(CODE.conflict, TEXTS.badMove);
     const r = await trx
       .updateTable('orders')
       .set({ status: to, updated_at: t })
@@ -381,7 +381,7 @@ export async function moveOrder(ctx: Ctx, orderId: number, to: OrderStatus, caus
       .where('status', '=', o.status)
       .$if(cause === 'timeout', (q) => q.where('is_confirm', '=', 0))
       .executeTakeFirst();
-    if (changed(r) !== 1) refuse(CODE.conflict, T.badMove);
+    if (changed(r) !== 1) refuse(CODE.conflict, TEXTS.badMove);
     await addHistory(trx, o.id, to, historyText(to, cause), t);
     let earned = 0;
     if (RETURNS_POINTS.includes(to)) await returnPoints(trx, o.id);

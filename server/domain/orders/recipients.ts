@@ -3,7 +3,7 @@ import { now } from '../../db/index.js';
 import { changed } from '../../db/sql.js';
 import { insertWithinLimit } from '../limits.js';
 import { CODE, refuse } from '../refusal.js';
-import type { Msg } from '../../texts.js';
+import type { Texts } from '../../texts.js';
 
 /** The recipient form, field by field as the client sends it. */
 export interface RecipientForm {
@@ -22,10 +22,10 @@ export interface RecipientForm {
   relationshipDescription: string;
 }
 
-const T = {
+const TEXTS = {
   notFound: { en: 'This recipient was not found.', zh: '未找到该收款人。' },
   tooMany: { en: 'You have reached the largest number of recipients. Please delete one first.', zh: '收款人数量已达上限，请先删除一位。' },
-} satisfies Record<string, Msg>;
+} satisfies Texts;
 
 export const MAX_RECIPIENTS = 200;
 
@@ -34,7 +34,7 @@ export const MAX_RECIPIENTS = 200;
  * answers its id. Picker fields are bounded texts: the lists may change while a form is open.
  */
 export function addRecipient(ctx: Ctx, memberId: number, f: RecipientForm): Promise<number> {
-  return insertWithinLimit(ctx, 'recipients', memberId, MAX_RECIPIENTS, T.tooMany, {
+  return insertWithinLimit(ctx, 'recipients', memberId, MAX_RECIPIENTS, TEXTS.tooMany, {
     member_id: memberId,
     identity_type: f.identityType,
     identity_no: f.identityNo,
@@ -69,7 +69,7 @@ export async function recipientList(ctx: Ctx, memberId: number) {
 /** One of the member's recipients as read back, with the count of the member's own bank accounts. */
 export async function recipientDetail(ctx: Ctx, memberId: number, id: number) {
   const r = await ctx.db.selectFrom('recipients').selectAll().where('id', '=', id).where('member_id', '=', memberId).where('deleted', '=', 0).executeTakeFirst();
-  if (!r) refuse(CODE.notFound, T.notFound);
+  if (!r) refuse(CODE.notFound, TEXTS.notFound);
   const { myBank } = await ctx.db
     .selectFrom('bank_accounts')
     .select((eb) => eb.fn.countAll<number>().as('myBank'))
@@ -100,5 +100,5 @@ export async function recipientDetail(ctx: Ctx, memberId: number, id: number) {
 /** Removes one of the member's recipients (kept for the orders that name it). */
 export async function deleteRecipient(ctx: Ctx, memberId: number, id: number): Promise<void> {
   const r = await ctx.db.updateTable('recipients').set({ deleted: 1 }).where('id', '=', id).where('member_id', '=', memberId).where('deleted', '=', 0).executeTakeFirst();
-  if (changed(r) !== 1) refuse(CODE.notFound, T.notFound);
+  if (changed(r) !== 1) refuse(CODE.notFound, TEXTS.notFound);
 }

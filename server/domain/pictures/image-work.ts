@@ -1,6 +1,12 @@
 import sharp from 'sharp';
+import type { Texts } from '../../texts.js';
 import { refuse } from '../refusal.js';
 import { FAIL } from '../codes.js';
+
+/** This module's member-facing texts. */
+const TEXTS = {
+  picturesBusy: { en: 'Many pictures are being processed. Please try again in a moment.', zh: '图片处理繁忙，请稍后再试。' },
+} satisfies Texts;
 
 /** Largest picture the service decodes, in pixels (phone photographs have 12 to 48 million). */
 export const MAX_PIXELS = 50_000_000;
@@ -69,7 +75,7 @@ export async function imageWork<T>(pixels: number, work: () => Promise<T>): Prom
   if (queue.length === 0 && fits(weight)) begin(weight);
   else {
     if (load.waiting >= IMAGE_QUEUE) {
-      refuse(FAIL.picturesBusy, { en: 'Many pictures are being processed. Please try again in a moment.', zh: '图片处理繁忙，请稍后再试。' });
+      refuse(FAIL.picturesBusy, TEXTS.picturesBusy);
     }
     load.waiting++;
     await new Promise<void>((start) => queue.push({ weight, start }));

@@ -1,7 +1,13 @@
 import type { Ctx } from '../../context.js';
 import { refuse, CODE } from '../refusal.js';
-import type { Msg } from '../../texts.js';
+import type { Msg, Texts } from '../../texts.js';
 import { NAME } from './uploads.js';
+
+/** This module's member-facing texts. */
+const TEXTS = {
+  tooManyPictures: { en: 'Up to 50 pictures can be uploaded.', zh: '最多可上传50张图片。' },
+  notOurs: { en: 'One of the pictures was not uploaded here. Please upload it again.', zh: '有图片不是通过本应用上传的，请重新上传。' },
+} satisfies Texts;
 
 /**
  * Addresses members send back: only this service's own addresses of the member's own uploads
@@ -10,7 +16,6 @@ import { NAME } from './uploads.js';
 
 export const MAX_PICTURES = 50;
 
-const NOT_OURS: Msg = { en: 'One of the pictures was not uploaded here. Please upload it again.', zh: '有图片不是通过本应用上传的，请重新上传。' };
 
 /**
  * The stored name in one of this service's own picture addresses: the path `<prefix>/files/<name>`
@@ -45,8 +50,8 @@ export function splitList(text: string | undefined): string[] {
 }
 
 /** The upload ids of a list of the member's own picture addresses; refuses any other address, or more than the limit. */
-export async function ownPictures(ctx: Ctx, memberId: number, addresses: string[], notOurs: Msg = NOT_OURS): Promise<number[]> {
-  if (addresses.length > MAX_PICTURES) refuse(CODE.invalid, { en: 'Up to 50 pictures can be uploaded.', zh: '最多可上传50张图片。' });
+export async function ownPictures(ctx: Ctx, memberId: number, addresses: string[], notOurs: Msg = TEXTS.notOurs): Promise<number[]> {
+  if (addresses.length > MAX_PICTURES) refuse(CODE.invalid, TEXTS.tooManyPictures);
   const ids: number[] = [];
   for (const a of addresses) ids.push((await ownUploadId(ctx, memberId, a)) ?? refuse(CODE.invalid, notOurs));
   return ids;

@@ -6,7 +6,7 @@ import { now, type Db } from '../../db/index.js';
 import { lockKey } from '../../db/sql.js';
 import sharp from 'sharp';
 import { CODE, refuse } from '../refusal.js';
-import type { Msg } from '../../texts.js';
+import type { Texts } from '../../texts.js';
 import { FAIL } from '../codes.js';
 import { imageWork, MAX_PIXELS } from './image-work.js';
 
@@ -24,10 +24,14 @@ export const NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
 /** The decoder's name of each kind. */
 const FORMAT: Record<PictureKind, string> = { png: 'png', jpg: 'jpeg', webp: 'webp' };
 
-const T = {
+const TEXTS = {
   notImage: { en: 'Only JPEG, PNG or WebP pictures can be uploaded.', zh: '仅支持上传 JPEG、PNG 或 WebP 图片。' },
   tooManyPixels: { en: `The picture is too large (at most ${MAX_PIXELS / 1_000_000} megapixels).`, zh: `图片尺寸过大（最多${MAX_PIXELS / 10_000}万像素）。` },
-} satisfies Record<string, Msg>;
+  empty: { en: 'The file is empty.', zh: '文件为空。' },
+  uploadsHourly: { en: 'Too many uploads. Please try again later.', zh: '上传次数过多，请稍后再试。' },
+  notDataAddress: { en: 'The picture must be sent as a PNG, JPEG or WebP data address.', zh: '图片须以 PNG、JPEG 或 WebP 数据地址发送。' },
+  notAsClaimed: { en: 'The picture is not of the type it claims to be.', zh: '图片内容与声明的类型不符。' },
+} satisfies Texts;
 
 /** The picture kind of some bytes, from their signature and first structure; null for anything else. */
 export function sniffPicture(b: Buffer): PictureKind | null {
@@ -53,9 +57,9 @@ export function refuseTooLarge(ctx: Ctx): never {
 /** Refuses bytes that are too many or not a picture; returns the kind. */
 export function checkPicture(ctx: Ctx, bytes: Buffer): PictureKind {
   if (bytes.length > ctx.settings.uploadMaxBytes) refuseTooLarge(ctx);
-  if (bytes.length === 0) refuse(FAIL.notImage, { en: 'The file is empty.', zh: '文件为空。' });
+  if (bytes.length === 0) refuse(FAIL.notImage, TEXTS.empty);
   const kind = sniffPicture(bytes);
-  if (!kind) refuse(FAIL.notImage, T.notImage);
+  if (!kind) refuse(FAIL.notImage, TEXTS.notImage);
   return kind;
 }
 
@@ -65,22 +69,22 @@ export function checkPicture(ctx: Ctx, bytes: Buffer): PictureKind {
  */
 export async function checkDecodes(bytes: Buffer, kind: PictureKind): Promise<void> {
   // A PNG's size is in its first chunk, readable even when nothing follows it.
-  if (kind === 'png' && bytes.readUInt32BE(16) * bytes.readUInt32BE(20) > MAX_PIXELS) refuse(FAIL.tooManyPixels, T.tooManyPixels);
+  if (kind === 'png' && bytes.readUInt32BE(16) * bytes.readUInt32BE(20) > MAX_PIXELS) refuse(FAIL.tooManyPixels, TEXTS.tooManyPixels);
   let meta: sharp.Metadata;
   try {
     // The header only: nothing is decoded yet.
     meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
-    refuse(FAIL.notImage, T.notImage);
+    refuse(FAIL.notImage, TEXTS.notImage);
   }
-  if (!meta.width || !meta.height || FORMAT[kind] !== meta.format) refuse(FAIL.notImage, T.notImage);
-  if (meta.width * meta.height > MAX_PIXELS) refuse(FAIL.tooManyPixels, T.tooManyPixels);
+  if (!meta.width || !meta.height || FORMAT[kind] !== meta.format) refuse(FAIL.notImage, TEXTS.notImage);
+  if (meta.width * meta.height > MAX_PIXELS) refuse(FAIL.tooManyPixels, TEXTS.tooManyPixels);
   await imageWork(meta.width * meta.height, async () => {
     try {
       // Every row is read; shrinking on the way (on load, where the format allows) keeps the memory small.
       await sharp(bytes, { limitInputPixels: MAX_PIXELS }).resize(64, 64, { fit: 'inside' }).raw().toBuffer();
     } catch {
-      refuse(FAIL.notImage, T.notImage);
+      refuse(FAIL.notImage, TEXTS.notImage);
     }
   });
 }
@@ -132,7 +136,7 @@ export async function keepPictures<T>(ctx: Ctx, memberId: number | null, picture
           .where('member_id', '=', memberId)
           .where('created_at', '>', now() - 3600)
           .executeTakeFirstOrThrow();
-        if (n + pictures.length > UPLOADS_PER_HOUR) refuse(FAIL.uploadsHourly, { en: 'Too many uploads. Please try again later.', zh: '上传次数过多，请稍后再试。' });
+        if (n + pictures.length > UPLOADS_PER_HOUR) refuse(FAIL.uploadsHourly, TEXTS.uploadsHourly);
       }
       const kept: Kept[] = [];
       for (const [i, p] of pictures.entries()) {
@@ -180,12 +184,12 @@ export async function uploadFile(ctx: Ctx, id: number): Promise<string | null> {
 export function bytesFromDataUrl(ctx: Ctx, dataUrl: string): Buffer {
   // A form body decodes an unescaped "+" to a blank; base64 has no blanks, so they are put back.
   const m = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/\r\n]+={0,2})$/.exec(dataUrl.replace(/ /g, '+'));
-  if (!m) refuse(FAIL.notImage, { en: 'The picture must be sent as a PNG, JPEG or WebP data address.', zh: '图片须以 PNG、JPEG 或 WebP 数据地址发送。' });
+  if (!m) refuse(FAIL.notImage, TEXTS.notDataAddress);
   // Refuse before decoding what cannot fit.
   if (Math.floor((m[2].length * 3) / 4) > ctx.settings.uploadMaxBytes + 3) refuseTooLarge(ctx);
   const bytes = Buffer.from(m[2], 'base64');
   const kind = checkPicture(ctx, bytes);
   const claimed: PictureKind = m[1] === 'png' ? 'png' : m[1] === 'webp' ? 'webp' : 'jpg';
-  if (kind !== claimed) refuse(FAIL.notImage, { en: 'The picture is not of the type it claims to be.', zh: '图片内容与声明的类型不符。' });
+  if (kind !== claimed) refuse(FAIL.notImage, TEXTS.notAsClaimed);
   return bytes;
 }

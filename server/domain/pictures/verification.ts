@@ -2,7 +2,7 @@ import type { Ctx } from '../../context.js';
 import { now } from '../../db/index.js';
 import { changed } from '../../db/sql.js';
 import { Refusal, CODE, refuse } from '../refusal.js';
-import type { Lang, Msg } from '../../texts.js';
+import type { Lang, Msg, Texts } from '../../texts.js';
 import { cutToFrame, type Frame } from './cut.js';
 import { notify } from '../messages/notify.js';
 import { FAIL } from '../codes.js';
@@ -25,7 +25,7 @@ export interface Submission extends Frame {
 /** Record statuses (not the member's): 1 pending, 2 verified, 3 failed. */
 export const VSTATUS = { pending: 1, verified: 2, failed: 3 } as const;
 
-const T = {
+const TEXTS = {
   verified: { en: 'Your account is already verified.', zh: '您的账户已通过认证。' },
   front: { en: 'Please take the photo of the front of your document.', zh: '请拍摄证件正面照片。' },
   back: { en: 'Please take the photo of the back of your document.', zh: '请拍摄证件背面照片。' },
@@ -36,7 +36,7 @@ const T = {
   none: { en: 'You have not submitted your documents yet.', zh: '您尚未提交证件。' },
   notFound: { en: 'This verification was not found.', zh: '未找到该认证记录。' },
   decided: { en: 'This verification has already been decided.', zh: '该认证已处理。' },
-} satisfies Record<string, Msg>;
+} satisfies Texts;
 
 /** Which photographs each document type needs (a passport has no back). */
 const NEEDS: Record<IcType, (keyof Submission)[]> = {
@@ -44,7 +44,7 @@ const NEEDS: Record<IcType, (keyof Submission)[]> = {
   2: ['icpositiveImg', 'icreverseHoldImg'],
   3: ['icpositiveImg', 'icreverseImg', 'icreverseHoldImg'],
 };
-const MISSING: Record<string, Msg> = { icpositiveImg: T.front, icreverseImg: T.back, icreverseHoldImg: T.hold };
+const MISSING: Record<string, Msg> = { icpositiveImg: TEXTS.front, icreverseImg: TEXTS.back, icreverseHoldImg: TEXTS.hold };
 
 /** Seconds a submission may take before another one of the member's is let in (when its request died). */
 const SUBMISSION_SECONDS = 300;
@@ -56,14 +56,14 @@ const SUBMISSION_SECONDS = 300;
  */
 export async function submitVerification(ctx: Ctx, memberId: number, s: Submission): Promise<number> {
   const status = (await ctx.db.selectFrom('members').select('auth_status').where('id', '=', memberId).executeTakeFirst())?.auth_status;
-  if (status === 3) refuse(CODE.conflict, T.verified);
+  if (status === 3) refuse(CODE.conflict, TEXTS.verified);
   const pics = { icpositiveImg: s.icpositiveImg.trim(), icreverseImg: s.icreverseImg.trim(), icreverseHoldImg: s.icreverseHoldImg.trim() };
   for (const k of NEEDS[s.icType]) if (!pics[k as keyof typeof pics]) refuse(CODE.invalid, MISSING[k]);
   const ids = {} as Record<keyof typeof pics, number | null>;
-  for (const [k, url] of Object.entries(pics) as [keyof typeof pics, string][]) ids[k] = url ? (await ownPictures(ctx, memberId, [url], T.notOurs))[0] : null;
+  for (const [k, url] of Object.entries(pics) as [keyof typeof pics, string][]) ids[k] = url ? (await ownPictures(ctx, memberId, [url], TEXTS.notOurs))[0] : null;
 
   const lease = await takeLease(ctx.db, `verification:${memberId}`, SUBMISSION_SECONDS);
-  if (!lease) refuse(FAIL.verificationRunning, T.running);
+  if (!lease) refuse(FAIL.verificationRunning, TEXTS.running);
   try {
     const order = (['icpositiveImg', 'icreverseImg', 'icreverseHoldImg'] as const).filter((k) => ids[k]);
     const cuts: NewPicture[] = [];
@@ -74,7 +74,7 @@ export async function submitVerification(ctx: Ctx, memberId: number, s: Submissi
         cuts.push({ bytes: await cutToFrame(file, s), kind: 'jpg' });
       } catch (e) {
         if (e instanceof Refusal) throw e;
-        refuse(CODE.invalid, T.unreadable);
+        refuse(CODE.invalid, TEXTS.unreadable);
       }
     }
     const t = now();
@@ -132,7 +132,7 @@ export async function authDetail(ctx: Ctx, memberId: number, examineId: number, 
   let newsRow: { msg_en: string; msg_zh: string } | undefined;
   if (newsId) {
     const n = await db.selectFrom('news').select(['examine_id', 'msg_en', 'msg_zh']).where('id', '=', newsId).where('member_id', '=', memberId).executeTakeFirst();
-    if (!n) refuse(CODE.notFound, T.notFound);
+    if (!n) refuse(CODE.notFound, TEXTS.notFound);
     newsRow = n;
     if (!examineId && n.examine_id) examineId = n.examine_id;
   }
@@ -144,7 +144,7 @@ export async function authDetail(ctx: Ctx, memberId: number, examineId: number, 
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!v) refuse(CODE.notFound, examineId ? T.notFound : T.none);
+  if (!v) refuse(CODE.notFound, examineId ? TEXTS.notFound : TEXTS.none);
   if (!newsRow && v.news_id) {
     newsRow = await db.selectFrom('news').select(['msg_en', 'msg_zh']).where('id', '=', v.news_id).where('member_id', '=', memberId).executeTakeFirst();
   }
@@ -186,8 +186,8 @@ const DOC_NAME: Record<number, Msg> = {
 export async function decideVerification(ctx: Ctx, id: number, approve: boolean, rejectIcType?: IcType): Promise<{ newsId: number }> {
   const db = ctx.db;
   const v = await db.selectFrom('verifications').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!v) refuse(CODE.notFound, T.notFound);
-  if (v.status !== VSTATUS.pending) refuse(CODE.conflict, T.decided);
+  if (!v) refuse(CODE.notFound, TEXTS.notFound);
+  if (v.status !== VSTATUS.pending) refuse(CODE.conflict, TEXTS.decided);
   const icType = rejectIcType ?? (v.ic_type as IcType);
   const title: Msg = approve ? { en: 'Account verified', zh: '账户认证成功' } : { en: 'Account Verification Failed', zh: '账户认证失败' };
   const doc = DOC_NAME[icType] ?? DOC_NAME[1];
@@ -205,7 +205,7 @@ export async function decideVerification(ctx: Ctx, id: number, approve: boolean,
       .where('id', '=', id)
       .where('status', '=', VSTATUS.pending)
       .executeTakeFirst();
-    if (changed(r) !== 1) refuse(CODE.conflict, T.decided);
+    if (changed(r) !== 1) refuse(CODE.conflict, TEXTS.decided);
     const latest = await trx.selectFrom('verifications').select('id').where('member_id', '=', v.member_id).orderBy('id', 'desc').limit(1).executeTakeFirst();
     if (latest?.id === id) await trx.updateTable('members').set({ auth_status: approve ? 3 : 2 }).where('id', '=', v.member_id).execute();
   });

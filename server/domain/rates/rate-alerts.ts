@@ -2,7 +2,7 @@ import type { Ctx } from '../../context.js';
 import { now } from '../../db/index.js';
 import { changed } from '../../db/sql.js';
 import { CODE, refuse } from '../refusal.js';
-import type { Msg } from '../../texts.js';
+import type { Msg, Texts } from '../../texts.js';
 import type { Currency } from './currency.js';
 import { insertWithinLimit } from '../limits.js';
 import { notify } from '../messages/notify.js';
@@ -36,11 +36,11 @@ export interface RateAlertItem {
 /** News items of rate alerts lead nowhere in the app: a general message. */
 const NEWS_GENERAL = 3;
 
-const T = {
+const TEXTS = {
   same: { en: '1 SGD is at this rate already. Please enter another rate.', zh: '当前汇率已是该值，请输入其他汇率。' },
   tooMany: { en: `You can keep at most ${MAX_RATE_ALERTS} rate alerts. Please remove one first.`, zh: `最多可设置${MAX_RATE_ALERTS}个汇率提醒，请先删除一个。` },
   notFound: { en: 'This rate alert was not found.', zh: '未找到该汇率提醒。' },
-} satisfies Record<string, Msg>;
+} satisfies Texts;
 
 const outOfBand = (b: { low: number; high: number }, code: string): Msg => ({
   en: `Please enter a rate between ${b.low} and ${b.high} ${code}.`,
@@ -53,10 +53,10 @@ const outOfBand = (b: { low: number; high: number }, code: string): Msg => ({
  * answers its id. A member keeps at most MAX_RATE_ALERTS waiting.
  */
 export async function addRateAlert(ctx: Ctx, memberId: number, c: Pick<Currency, 'id' | 'code' | 'rate'>, rate: number): Promise<number> {
-  if (rate === c.rate) refuse(CODE.invalid, T.same);
+  if (rate === c.rate) refuse(CODE.invalid, TEXTS.same);
   const band = alertBand(c.rate);
   if (rate < band.low || rate > band.high) refuse(CODE.invalid, outOfBand(band, c.code));
-  return insertWithinLimit(ctx, 'rate_alerts', memberId, MAX_RATE_ALERTS, T.tooMany, {
+  return insertWithinLimit(ctx, 'rate_alerts', memberId, MAX_RATE_ALERTS, TEXTS.tooMany, {
     member_id: memberId,
     currency_id: c.id,
     rate,
@@ -81,7 +81,7 @@ export async function rateAlertList(ctx: Ctx, memberId: number): Promise<RateAle
 /** Removes one of the member's waiting alerts. */
 export async function removeRateAlert(ctx: Ctx, memberId: number, id: number): Promise<void> {
   const r = await ctx.db.updateTable('rate_alerts').set({ deleted: 1 }).where('id', '=', id).where('member_id', '=', memberId).where('deleted', '=', 0).executeTakeFirst();
-  if (changed(r) !== 1) refuse(CODE.notFound, T.notFound);
+  if (changed(r) !== 1) refuse(CODE.notFound, TEXTS.notFound);
 }
 
 /**
