@@ -19,6 +19,8 @@ import { applyConnectionLimits, serverTimeouts, useReceiveDeadlines } from './sl
 import { useDrain } from './shutdown.js';
 import { runSeeds } from './db/seed.js';
 import { loadVapidKeys } from './domain/messages/vapid.js';
+import { makePushSender } from './domain/messages/push.js';
+import { makeSmsGateway } from './domain/messages/sms.js';
 import { loadSigningKey } from './domain/pictures/picture-links.js';
 import appRoutes from './routes/app.js';
 import myRoutes from './routes/my.js';
@@ -61,6 +63,10 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
     visitor: optionalMember(db, settings),
     hashing: new HashGate(settings.hashesAtOnce, settings.hashQueue),
     limits: await requestLimits(app, settings, dbRateStore(db)),
+    sms: makeSmsGateway({ db, notices: store.notices, settings }),
+    push: null,
+    vapid: null,
+    pictureKey: null,
   };
 
   app.decorate('ctx', ctx);
@@ -85,6 +91,7 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
   await store.alone('seed', async () => {
     await runSeeds(ctx);
     await loadVapidKeys(ctx);
+    ctx.push = makePushSender(ctx);
     await loadSigningKey(ctx);
   });
 

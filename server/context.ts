@@ -4,6 +4,9 @@ import type { Notices } from './db/notices.js';
 import type { Settings } from './settings.js';
 import type { HashGate } from './domain/hash-gate.js';
 import type { RequestLimits } from './limits.js';
+import type { SmsGateway } from './domain/messages/sms-gateway.js';
+import type { PushSender } from './domain/messages/web-push.js';
+import type { VapidKeys } from './domain/messages/vapid.js';
 
 /** What every route group and domain function is given: no globals. */
 export interface Ctx {
@@ -21,4 +24,12 @@ export interface Ctx {
   hashing: HashGate;
   /** onRequest hooks of the endpoints that cost an SMS or a password hash. */
   limits: RequestLimits;
+  /** Where one-time codes go (the development outbox, the HTTP gateway, or none); made at start. */
+  sms: SmsGateway;
+  /** Delivers push messages with the service's VAPID keys; made at start once the keys are read. */
+  push: PushSender | null;
+  /** The VAPID key pair, read (or made) at start. */
+  vapid: VapidKeys | null;
+  /** The key that signs picture addresses, read (or made) at start. */
+  pictureKey: Buffer | null;
 }

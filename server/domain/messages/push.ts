@@ -39,20 +39,19 @@ export interface PushOutcome {
 /** A member keeps at most this many devices; saving one more forgets the oldest. */
 export const MAX_DEVICES = 5;
 
-const senders = new WeakMap<Ctx['db'], PushSender>();
-
 /** Replaces the push sender of this service (a test's own endpoint, or a recording double). */
 export function setPushSender(ctx: Ctx, s: PushSender): void {
-  senders.set(ctx.db, s);
+  ctx.push = s;
+}
+
+/** The push sender of the service, made from its VAPID keys at start. */
+export function makePushSender(ctx: Ctx): PushSender {
+  return new WebPushSender({ keys: vapidKeys(ctx), subject: ctx.settings.pushContact, hosts: ctx.settings.pushHosts });
 }
 
 function senderOf(ctx: Ctx): PushSender {
-  let s = senders.get(ctx.db);
-  if (!s) {
-    s = new WebPushSender({ keys: vapidKeys(ctx), subject: ctx.settings.pushContact, hosts: ctx.settings.pushHosts });
-    senders.set(ctx.db, s);
-  }
-  return s;
+  if (!ctx.push) throw new Error('the push sender was not made at start');
+  return ctx.push;
 }
 
 /** The public key browsers subscribe with. */

@@ -32,7 +32,7 @@ export class DevOutboxGateway implements SmsGateway {
   private listening: Promise<unknown> | null = null;
 
   constructor(
-    private readonly ctx: Ctx,
+    private readonly ctx: Pick<Ctx, 'db' | 'notices'>,
     /** Where the one console line per message goes (tests silence it). */
     public print: (line: string) => void = (line) => console.log(line),
   ) {
@@ -89,22 +89,20 @@ class NoGateway implements SmsGateway {
   }
 }
 
-const gateways = new WeakMap<Ctx['db'], SmsGateway>();
+/** The gateway a service starts with: the development outbox when settings.smsOutbox, else the HTTP gateway, else none. */
+export function makeSmsGateway(ctx: Pick<Ctx, 'db' | 'notices' | 'settings'>): SmsGateway {
+  const http = ctx.settings.smsGateway;
+  return ctx.settings.smsOutbox ? new DevOutboxGateway(ctx) : http ? new HttpSmsGateway(http) : new NoGateway();
+}
 
-/** The gateway of this service: the development outbox when settings.smsOutbox, else the HTTP gateway, else none. */
+/** The gateway of this service, made at start. */
 export function smsGateway(ctx: Ctx): SmsGateway {
-  let g = gateways.get(ctx.db);
-  if (!g) {
-    const http = ctx.settings.smsGateway;
-    g = ctx.settings.smsOutbox ? new DevOutboxGateway(ctx) : http ? new HttpSmsGateway(http) : new NoGateway();
-    gateways.set(ctx.db, g);
-  }
-  return g;
+  return ctx.sms;
 }
 
 /** Replaces the gateway (a real one, or a quiet outbox in tests). */
 export function setSmsGateway(ctx: Ctx, g: SmsGateway): void {
-  gateways.set(ctx.db, g);
+  ctx.sms = g;
 }
 
 /** The development outbox, or null when the service runs without it. */

@@ -10,8 +10,6 @@ export interface VapidKeys {
 
 const NAME = 'vapid';
 
-const loaded = new WeakMap<Ctx['db'], VapidKeys>();
-
 /**
  * Reads the key pair, making it at first start and keeping it in the database (never in the
  * repository), so every instance on the database signs with the same pair and saved subscriptions
@@ -31,13 +29,13 @@ export async function loadVapidKeys(ctx: Ctx): Promise<VapidKeys> {
     kept = (await read())!;
   }
   const keys = JSON.parse(kept) as VapidKeys;
-  loaded.set(ctx.db, keys);
+  ctx.vapid = keys;
   return keys;
 }
 
 /** The key pair read at start. */
 export function vapidKeys(ctx: Ctx): VapidKeys {
-  const keys = loaded.get(ctx.db);
+  const keys = ctx.vapid;
   if (!keys) throw new Error('the push keys were not read at start');
   return keys;
 }

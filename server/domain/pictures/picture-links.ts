@@ -1,6 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Ctx } from '../../context.js';
-import type { Db } from '../../db/index.js';
 import { now } from '../../db/index.js';
 
 /**
@@ -27,8 +26,6 @@ export interface UploadRef {
   ownerKey: string;
 }
 
-const keys = new WeakMap<Db, Buffer>();
-
 /**
  * Reads the signing key at start: the setting, else the one made at first start and kept in the
  * database (every instance on it signs alike; the first write wins).
@@ -44,13 +41,13 @@ export async function loadSigningKey(ctx: Ctx): Promise<Buffer> {
     secret = (await ctx.db.selectFrom('service_secrets').select('value').where('name', '=', 'pictures').executeTakeFirstOrThrow()).value;
   }
   const key = createHmac('sha256', secret).update('picture addresses').digest();
-  keys.set(ctx.db, key);
+  ctx.pictureKey = key;
   return key;
 }
 
 /** The signing key read at start. */
 export function signingKey(ctx: Ctx): Buffer {
-  const key = keys.get(ctx.db);
+  const key = ctx.pictureKey;
   if (!key) throw new Error('the picture signing key was not read at start');
   return key;
 }
