@@ -12,7 +12,8 @@ import { handleError, ok, CODE, TEXTS, failEnvelope } from './http.js';
 import { noStoreEnvelopes, securityHeaders } from './security.js';
 import { requestLimits } from './limits.js';
 import { dbRateStore } from './rate-store.js';
-import { HashGate } from './domain/hash-gate.js';
+import { hashGate } from './domain/members/hashing.js';
+import { pictureGate } from './domain/pictures/image-work.js';
 import { BODY_LIMIT, querystringParser, useBodyLimits } from './bodies.js';
 import { createDocument } from './document.js';
 import { applyConnectionLimits, serverTimeouts, useReceiveDeadlines } from './slow-clients.js';
@@ -61,7 +62,8 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
     settings,
     member: requireMember(db, settings),
     visitor: optionalMember(db, settings),
-    hashing: new HashGate(settings.hashesAtOnce, settings.hashQueue),
+    hashing: hashGate(settings.hashesAtOnce, settings.hashQueue),
+    pictures: pictureGate(settings.imagesAtOnce, settings.imageQueue),
     limits: await requestLimits(app, settings, dbRateStore(db)),
     sms: makeSmsGateway({ db, notices: store.notices, settings }),
     push: null,

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import type { WorkGate } from '../gate.js';
 import { imageWork, MAX_PIXELS } from './image-work.js';
 
 /** The document frame as the capture screen saw it, in the same units as the screen's size. */
@@ -34,7 +35,7 @@ export const MAX_CUT_SIDE = 3000;
  * picture is decoded whole unless it is shrunk on load, so a large one is first loaded at the
  * size the cut needs and then turned and cut.
  */
-export async function cutToFrame(file: string, f: Frame): Promise<Buffer> {
+export async function cutToFrame(gate: WorkGate, file: string, f: Frame): Promise<Buffer> {
   // The header only: nothing is decoded yet.
   const meta = await sharp(file, { limitInputPixels: false }).metadata();
   if (!meta.width || !meta.height) throw new Error('not a picture');
@@ -44,7 +45,7 @@ export async function cutToFrame(file: string, f: Frame): Promise<Buffer> {
   const cut = area ?? { left: 0, top: 0, width: w, height: h };
   // How much smaller than the picture the cut may be loaded: its longest side down to MAX_CUT_SIDE.
   const shrink = Math.max(cut.width, cut.height) / MAX_CUT_SIDE;
-  return imageWork(w * h, async () => {
+  return imageWork(gate, w * h, async () => {
     if (meta.format !== 'webp' || shrink < 2) {
       const img = sharp(file, { limitInputPixels: MAX_PIXELS }).rotate();
       return (area ? img.extract(area) : img).resize(MAX_CUT_SIDE, MAX_CUT_SIDE, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 88 }).toBuffer();

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { IMAGE_JOBS, IMAGE_MEMORY, imageLoad, imageWork, MAX_PIXELS } from './image-work';
+import { IMAGE_JOBS, IMAGE_MEMORY, imageWork, MAX_PIXELS, pictureGate } from './image-work';
+
+const gate = pictureGate();
+const imageLoad = () => gate.load();
 
 /** Jobs that run until told to end, recording the order they started in. */
 function jobs() {
   const started: string[] = [];
   const enders = new Map<string, () => void>();
-  const run = (name: string, pixels: number) => imageWork(pixels, () => new Promise<void>((end) => (started.push(name), enders.set(name, end))));
+  const run = (name: string, pixels: number) => imageWork(gate, pixels, () => new Promise<void>((end) => (started.push(name), enders.set(name, end))));
   const end = async (name: string) => {
     enders.get(name)!();
     // Let the ended job's slot pass on.
@@ -41,8 +44,8 @@ describe('picture work weighed by what it decodes to', () => {
   });
 
   it('a job that fails gives its weight back', async () => {
-    await expect(imageWork(MAX_PIXELS, async () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
+    await expect(imageWork(gate, MAX_PIXELS, async () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
     expect(imageLoad()).toMatchObject({ running: 0, weight: 0 });
-    await expect(imageWork(MAX_PIXELS, async () => 'ran')).resolves.toBe('ran');
+    await expect(imageWork(gate, MAX_PIXELS, async () => 'ran')).resolves.toBe('ran');
   });
 });

@@ -67,7 +67,7 @@ export function checkPicture(ctx: Ctx, bytes: Buffer): PictureKind {
  * Refuses bytes that do not decode to a picture of their kind within MAX_PIXELS, to their last
  * row. The header is read first; the decoding is picture work weighed at the picture's size.
  */
-export async function checkDecodes(bytes: Buffer, kind: PictureKind): Promise<void> {
+export async function checkDecodes(ctx: Ctx, bytes: Buffer, kind: PictureKind): Promise<void> {
   // A PNG's size is in its first chunk, readable even when nothing follows it.
   if (kind === 'png' && bytes.readUInt32BE(16) * bytes.readUInt32BE(20) > MAX_PIXELS) refuse(FAIL.tooManyPixels, TEXTS.tooManyPixels);
   let meta: sharp.Metadata;
@@ -79,7 +79,7 @@ export async function checkDecodes(bytes: Buffer, kind: PictureKind): Promise<vo
   }
   if (!meta.width || !meta.height || FORMAT[kind] !== meta.format) refuse(FAIL.notImage, TEXTS.notImage);
   if (meta.width * meta.height > MAX_PIXELS) refuse(FAIL.tooManyPixels, TEXTS.tooManyPixels);
-  await imageWork(meta.width * meta.height, async () => {
+  await imageWork(ctx.pictures, meta.width * meta.height, async () => {
     try {
       // Every row is read; shrinking on the way (on load, where the format allows) keeps the memory small.
       await sharp(bytes, { limitInputPixels: MAX_PIXELS }).resize(64, 64, { fit: 'inside' }).raw().toBuffer();
@@ -161,7 +161,7 @@ export async function keepPictures<T>(ctx: Ctx, memberId: number | null, picture
  */
 export async function saveUpload(ctx: Ctx, memberId: number | null, bytes: Buffer): Promise<Kept> {
   const kind = checkPicture(ctx, bytes);
-  await checkDecodes(bytes, kind);
+  await checkDecodes(ctx, bytes, kind);
   return keepPictures(ctx, memberId, [{ bytes, kind }], async (_trx, [kept]) => kept);
 }
 

@@ -71,7 +71,7 @@ export async function submitVerification(ctx: Ctx, memberId: number, s: Submissi
       const file = await uploadFile(ctx, ids[k]!);
       try {
         if (!file) throw new Error('missing file');
-        cuts.push({ bytes: await cutToFrame(file, s), kind: 'jpg' });
+        cuts.push({ bytes: await cutToFrame(ctx.pictures, file, s), kind: 'jpg' });
       } catch (e) {
         if (e instanceof Refusal) throw e;
         refuse(CODE.invalid, TEXTS.unreadable);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HashGate } from './hash-gate';
-import { FAIL } from './codes';
+import { hashGate } from './hashing';
+import { FAIL } from '../codes';
 
 /** A job that runs until released. */
 function held() {
@@ -13,7 +13,7 @@ const outcome = (p: Promise<unknown>) => p.then(() => 'ran', (e: { code?: string
 
 describe('the hashing gate', () => {
   it('runs 2 at once, lets 2 wait per line, refuses the rest at once; a preferred job gets in while the others are full and goes first', async () => {
-    const gate = new HashGate(2, 2);
+    const gate = hashGate(2, 2);
     const order: string[] = [];
     const jobs = Array.from({ length: 4 }, () => held());
     const runs = jobs.map((j, i) => outcome(gate.run(() => (order.push(`stranger ${i}`), j.job()), { keys: [`phone:${i}`] })));
@@ -34,7 +34,7 @@ describe('the hashing gate', () => {
     ['the same number', ['phone:1'], ['phone:1']],
     ['a job sharing one of its keys', ['device:d', 'request:a'], ['device:e', 'request:a']],
   ])('gives %s one place: a second job for it is refused at once, and gets in once the first is done', async (_name, first, second) => {
-    const gate = new HashGate(2, 8);
+    const gate = hashGate(2, 8);
     const a = held();
     const running = gate.run(a.job, { keys: first });
     expect(await outcome(gate.run(async () => {}, { keys: second }))).toBe(FAIL.busy);
@@ -44,7 +44,7 @@ describe('the hashing gate', () => {
   });
 
   it('frees the place of a job that failed', async () => {
-    const gate = new HashGate(1, 0);
+    const gate = hashGate(1, 0);
     expect(await outcome(gate.run(() => Promise.reject(Object.assign(new Error('x'), { code: 'boom' })), { keys: ['phone:1'] }))).toBe('boom');
     expect(await outcome(gate.run(async () => {}, { keys: ['phone:1'] }))).toBe('ran');
   });
