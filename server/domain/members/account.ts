@@ -7,9 +7,11 @@ import type { Lang, Texts } from '../../texts.js';
 import { FAIL } from '../codes.js';
 import { createMember, memberById, memberByPhone, refuseTaken, setPasswordHash, setPhone } from './members.js';
 import { consumeCode, countWrongTry, holdsLiveCode, issueCode, verifyCode, type Issued } from '../messages/otp.js';
-import { deviceProved, deviceStanding, PASS_SECONDS } from './devices.js';
+import { deviceProved, deviceStanding } from './devices.js';
 import type { Caller } from '../../caller.js';
 import { hashPassword, verifyPassword } from './password.js';
+export { LOGIN_RULES } from '../bounds.js';
+import { LOGIN_RULES } from '../bounds.js';
 
 /** This module's member-facing texts. */
 const TEXTS = {
@@ -21,13 +23,6 @@ const TEXTS = {
   wrongPair: { en: 'Wrong mobile number or password.', zh: '手机号码或密码错误。' },
 } satisfies Texts;
 
-/**
- * Sign-in pause: this many wrong passwords for one number within the window pause its sign-in, so
- * no more than 40 guesses per number are ever checked in an hour. A device that proved the number
- * (a used sign-in or reset code) keeps a pass for the window, across sign-ins and address changes:
- * it counts only its own wrong passwords, so nobody else's guesses keep the member out.
- */
-export const LOGIN_RULES = { maxFailures: 10, windowSeconds: PASS_SECONDS } as const;
 
 /** Refuses two different new passwords in one request (`password` and `newpassword` both carry it). */
 export function samePasswords(password: string, again: string | undefined): void {

@@ -1,10 +1,8 @@
 import type { Db } from '../../db/index.js';
+export { PASS_SECONDS, KNOWN_SECONDS } from '../bounds.js';
+import { PASS_SECONDS, KNOWN_SECONDS } from '../bounds.js';
 
-/** How long a device that proved a number keeps its pass (as long as a sign-in pause lasts). */
-export const PASS_SECONDS = 15 * 60;
 
-/** How long a device that proved a number counts as one of the number's own (first in the hashing queue, its codes spaced among its own). */
-export const KNOWN_SECONDS = 180 * 24 * 3600;
 
 /** Records that the device proved the number (it used a code sent there): its pass runs from now. */
 export async function deviceProved(db: Db, phone: string, device: string, at: number): Promise<void> {

@@ -9,23 +9,12 @@ import { codeText, smsGateway } from './sms.js';
 import { SmsUnavailableError } from './sms-gateway.js';
 import type { Caller } from '../../caller.js';
 import { deviceStanding } from '../members/devices.js';
+export { OTP_RULES } from '../bounds.js';
+import { OTP_RULES } from '../bounds.js';
 
 /** The flows that ask for a code; a code works only for the number and flow it was made for. */
 export type OtpFlow = 'register' | 'forget' | 'sign' | 'phone' | 'password';
 
-/** The rules of one-time codes. */
-export const OTP_RULES = {
-  /** Lifetime of a code. */
-  ttlSeconds: 600,
-  /** Wrong tries after which a code dies. */
-  maxTries: 5,
-  /**
-   * Least time before the next SMS to one number for one flow, by how many unused codes went to it
-   * in the last hour (the last figure holds from there on): a first repeat goes out at once, a flood
-   * gets at most 8 SMS in any hour, and nobody is ever locked out for longer than the last wait.
-   */
-  gapsSeconds: [0, 0, 60, 120, 300, 900],
-} as const;
 
 /** What a successful check hands to the step that consumes the code. */
 export interface OtpTicket {

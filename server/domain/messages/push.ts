@@ -6,6 +6,8 @@ import type { Lang, Msg, Texts } from '../../texts.js';
 import { pushEndpointAllowed, type WebPushSubscription } from './push-subscription.js';
 import { vapidKeys } from './vapid.js';
 import { PushGoneError, WebPushSender, type PushSender } from './web-push.js';
+export { MAX_DEVICES } from '../bounds.js';
+import { MAX_DEVICES } from '../bounds.js';
 
 /** This module's member-facing texts. */
 const TEXTS = {
@@ -36,8 +38,6 @@ export interface PushOutcome {
   failed: number;
 }
 
-/** A member keeps at most this many devices; saving one more forgets the oldest. */
-export const MAX_DEVICES = 5;
 
 /** Replaces the push sender of this service (a test's own endpoint, or a recording double). */
 export function setPushSender(ctx: Ctx, s: PushSender): void {

@@ -4,13 +4,14 @@ import { changed } from '../../db/sql.js';
 import { insertWithinLimit } from '../limits.js';
 import { CODE, refuse } from '../refusal.js';
 import type { Texts } from '../../texts.js';
+export { MAX_BANK_ACCOUNTS } from '../bounds.js';
+import { MAX_BANK_ACCOUNTS } from '../bounds.js';
 
 const TEXTS = {
   notFound: { en: 'This bank account was not found.', zh: '未找到该银行账户。' },
   tooMany: { en: 'You have reached the largest number of bank accounts. Please delete one first.', zh: '银行账户数量已达上限，请先删除一个。' },
 } satisfies Texts;
 
-export const MAX_BANK_ACCOUNTS = 20;
 
 /** The member's own bank accounts, oldest first (the first is preselected for payment). */
 export function bankList(ctx: Ctx, memberId: number): Promise<{ id: number; bankName: string; bankNo: string }[]> {

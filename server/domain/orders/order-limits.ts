@@ -4,22 +4,12 @@ import { refuse } from '../refusal.js';
 import type { Msg } from '../../texts.js';
 import { FAIL } from '../codes.js';
 import { STATUS } from './order-texts.js';
+export { UNPAID_ORDERS, REPORTED_ORDERS, REPORTED_WINDOW_SECONDS, SAME_FORM_SECONDS } from '../bounds.js';
+import { UNPAID_ORDERS, REPORTED_ORDERS, REPORTED_WINDOW_SECONDS, SAME_FORM_SECONDS } from '../bounds.js';
 
-/** Most orders one member may have waiting on them at once: awaiting payment and not reported paid (1), documents under verification (6), approved awaiting the method (7). */
-export const UNPAID_ORDERS = 5;
 
-/**
- * Most orders one member may have reported paid and still unconfirmed by the operator among those
- * made in the last REPORTED_WINDOW_SECONDS: a report needs no receipt, so without this a member
- * could make orders without end by reporting each one paid at once.
- */
-export const REPORTED_ORDERS = 10;
 
-/** The window over which reported, unconfirmed orders are counted. */
-export const REPORTED_WINDOW_SECONDS = 24 * 3600;
 
-/** Seconds within which the same form sent again answers the order it made. */
-export const SAME_FORM_SECONDS = 10;
 
 /** Statuses in which an order still waits on its member: one in them is what a repeated form meant. */
 const OPEN_STATUSES = [STATUS.checking, STATUS.verifying, STATUS.approved];

@@ -2,15 +2,10 @@ import type { Ctx } from '../../context.js';
 import { claimRun } from '../jobs.js';
 import { release, renewLease, takeLease } from '../leases.js';
 import { sweepUnpaid } from './orders.js';
+export { SWEEP_BATCH, SWEEP_LEASE_SECONDS } from '../bounds.js';
+import { SWEEP_BATCH, SWEEP_LEASE_SECONDS } from '../bounds.js';
 
-/** Overdue orders cancelled per batch; requests are answered between batches. */
-export const SWEEP_BATCH = 200;
 
-/**
- * Seconds one instance holds the sweep before another may take it over; renewed after every batch,
- * so that an instance that dies mid-sweep blocks the others' sweeps for this long at most.
- */
-export const SWEEP_LEASE_SECONDS = 30;
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 

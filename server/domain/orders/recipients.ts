@@ -4,6 +4,8 @@ import { changed } from '../../db/sql.js';
 import { insertWithinLimit } from '../limits.js';
 import { CODE, refuse } from '../refusal.js';
 import type { Texts } from '../../texts.js';
+export { MAX_RECIPIENTS } from '../bounds.js';
+import { MAX_RECIPIENTS } from '../bounds.js';
 
 /** The recipient form, field by field as the client sends it. */
 export interface RecipientForm {
@@ -27,7 +29,6 @@ const TEXTS = {
   tooMany: { en: 'You have reached the largest number of recipients. Please delete one first.', zh: '收款人数量已达上限，请先删除一位。' },
 } satisfies Texts;
 
-export const MAX_RECIPIENTS = 200;
 
 /**
  * Stores a member's new recipient (an address-book entry; sending to it needs a verified member) and

@@ -1,6 +1,8 @@
 import sharp from 'sharp';
 import type { WorkGate } from '../gate.js';
 import { imageWork, MAX_PIXELS } from './image-work.js';
+export { MAX_CUT_SIDE } from '../bounds.js';
+import { MAX_CUT_SIDE } from '../bounds.js';
 
 /** The document frame as the capture screen saw it, in the same units as the screen's size. */
 export interface Frame {
@@ -25,8 +27,6 @@ export function frameInPicture(f: Frame, w: number, h: number): { left: number; 
   return { left, top, width: right - left, height: bottom - top };
 }
 
-/** Longest side of a cut picture, in pixels: a document stays legible well below it, and a larger cut would only weigh more. */
-export const MAX_CUT_SIDE = 3000;
 
 /**
  * Cuts a photograph (upright as taken) to the frame; the whole picture when the frame misses it.

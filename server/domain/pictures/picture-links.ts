@@ -1,6 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Ctx } from '../../context.js';
 import { now } from '../../db/index.js';
+export { LINK_SECONDS } from '../bounds.js';
+import { LINK_SECONDS } from '../bounds.js';
 
 /**
  * Addresses of stored pictures that expire: `<prefix>/files/<name>?exp=<time>&sig=<signature>`,
@@ -12,8 +14,6 @@ import { now } from '../../db/index.js';
 /** Who an address is made for. */
 export type Audience = 'member' | 'ops';
 
-/** Seconds an address keeps working at least. */
-export const LINK_SECONDS = 3600;
 
 /** Expiry times are rounded up to this step, so a picture keeps one address (and stays cached) for a while. */
 const STEP = 600;

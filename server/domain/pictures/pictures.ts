@@ -2,6 +2,8 @@ import type { Ctx } from '../../context.js';
 import { refuse, CODE } from '../refusal.js';
 import type { Msg, Texts } from '../../texts.js';
 import { NAME } from './uploads.js';
+export { MAX_PICTURES } from '../bounds.js';
+import { MAX_PICTURES } from '../bounds.js';
 
 /** This module's member-facing texts. */
 const TEXTS = {
@@ -14,7 +16,6 @@ const TEXTS = {
  * count, and what is kept of them is the upload's id.
  */
 
-export const MAX_PICTURES = 50;
 
 
 /**

@@ -9,14 +9,14 @@ import { CODE, refuse } from '../refusal.js';
 import type { Texts } from '../../texts.js';
 import { FAIL } from '../codes.js';
 import { imageWork, MAX_PIXELS } from './image-work.js';
+export { UPLOADS_PER_HOUR } from '../bounds.js';
+import { UPLOADS_PER_HOUR } from '../bounds.js';
 
 /** The picture kinds the service keeps, recognised by their bytes. */
 export type PictureKind = 'png' | 'jpg' | 'webp';
 
 export const MIME: Record<PictureKind, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
 
-/** Most uploads one member may make within an hour (a bound on disk use). */
-export const UPLOADS_PER_HOUR = 200;
 
 /** Names the service gives to stored files: 32 hex digits and the kind's ending. */
 export const NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;

@@ -7,15 +7,10 @@ import type { Currency } from './currency.js';
 import { insertWithinLimit } from '../limits.js';
 import { notify } from '../messages/notify.js';
 import { formatTime } from '../time.js';
+export { MAX_RATE_ALERTS, ALERT_BAND } from '../bounds.js';
+import { MAX_RATE_ALERTS, ALERT_BAND } from '../bounds.js';
 
-/** How many alerts a member may keep waiting at once. */
-export const MAX_RATE_ALERTS = 10;
 
-/**
- * How far from today's rate an alert may lie, as shares of it: a rate the currency will not reach
- * in any likely future (a slip of the finger, 99,999,999 for 3.2) would only wait for ever.
- */
-export const ALERT_BAND = { low: 0.5, high: 2 } as const;
 
 /** The rates an alert may ask for, given today's rate (both ends included). */
 export function alertBand(rate: number): { low: number; high: number } {
