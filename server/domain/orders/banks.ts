@@ -1,7 +1,7 @@
 import type { Ctx } from '../../context.js';
 import { now } from '../../db/index.js';
 import { changed } from '../../db/sql.js';
-import { insertWithinLimit } from '../limits.js';
+import { insertWithinLimit } from '../kept-rows.js';
 import { CODE, refuse } from '../refusal.js';
 import type { Texts } from '../../texts.js';
 export { MAX_BANK_ACCOUNTS } from '../bounds.js';

@@ -4,7 +4,7 @@ import { changed } from '../../db/sql.js';
 import { CODE, refuse } from '../refusal.js';
 import type { Msg, Texts } from '../../texts.js';
 import type { Currency } from './currency.js';
-import { insertWithinLimit } from '../limits.js';
+import { insertWithinLimit } from '../kept-rows.js';
 import { notify } from '../messages/notify.js';
 import { formatTime } from '../time.js';
 export { MAX_RATE_ALERTS, ALERT_BAND } from '../bounds.js';
