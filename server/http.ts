@@ -45,7 +45,7 @@ export function failEnvelope(req: FastifyRequest, code: string, text: Msg) {
 }
 
 /** Request fields: the query for GET and DELETE, merged with the body (form or JSON) for the rest. */
-export function fieldsOf(req: FastifyRequest): Record<string, unknown> {
+function fieldsOf(req: FastifyRequest): Record<string, unknown> {
   const q = (req.query ?? {}) as Record<string, unknown>;
   const b = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {};
   return { ...q, ...b };

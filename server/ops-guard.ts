@@ -9,7 +9,7 @@ import { clientAddress } from './limits.js';
 export const OPS_KEY_TRIES = 20;
 
 /** Length of that window. */
-export const OPS_KEY_WINDOW_SECONDS = 600;
+const OPS_KEY_WINDOW_SECONDS = 600;
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
 

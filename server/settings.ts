@@ -233,7 +233,7 @@ function gatewayOf(env: Record<string, string | undefined>): SmsGatewaySettings 
 }
 
 /** Shortest operator key the service runs with in production. */
-export const OPS_KEY_MIN_LENGTH = 16;
+const OPS_KEY_MIN_LENGTH = 16;
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 

@@ -8,7 +8,7 @@ import { CODE, failEnvelope, TEXTS } from './http.js';
  */
 
 /** The drain state of one service. */
-export interface Drain {
+interface Drain {
   /** Whether the drain has begun (it never ends: the stop follows). */
   readonly draining: boolean;
   /** Begins the drain: health answers 503, and each connection closes after its next answer. */
@@ -16,7 +16,7 @@ export interface Drain {
 }
 
 /** How one stop runs. */
-export interface StopTimes {
+interface StopTimes {
   /** How long the instance keeps answering, health 503, before it stops listening; 0 skips the drain. */
   drainMs: number;
   /** After it stops listening, how long requests under way may finish before their connections are cut. */

@@ -16,7 +16,7 @@ export type { Db, Engine } from './schema.js';
 import type { Db, Engine } from './schema.js';
 
 /** Where the database is and how many connections it gets. */
-export interface StoreSettings {
+interface StoreSettings {
   /** postgres://… selects PostgreSQL; empty keeps SQLite. */
   databaseUrl: string;
   /** SQLite file, or ":memory:". */
@@ -43,7 +43,7 @@ export interface Store {
 }
 
 /** Whether a setting names a PostgreSQL database. */
-export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
+const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
 
 // COUNT, SUM and 64-bit columns come back from PostgreSQL as text; every figure here fits a JS number.
 const INT8 = 20;

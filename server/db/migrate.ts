@@ -41,7 +41,7 @@ export function migrationFiles(): string[] {
   return fs.readdirSync(migrationsDir).filter((f) => /^\d+-.+\.sql$/.test(f)).sort();
 }
 
-export function migrationText(file: string): string {
+function migrationText(file: string): string {
   return fs.readFileSync(path.join(migrationsDir, file), 'utf8');
 }
 

@@ -39,7 +39,7 @@ export function localNotices(): Notices {
 }
 
 /** Waits before listening again after the connection went: doubling from `firstMs` up to `maxMs`. */
-export interface Backoff {
+interface Backoff {
   firstMs: number;
   maxMs: number;
 }

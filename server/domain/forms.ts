@@ -15,7 +15,7 @@ const TEXTS = {
 /** A schema seen by its output only (what `input` hands back), whatever text or number came in. */
 export const typed = <T>(s: z.ZodTypeAny) => s as unknown as z.ZodType<T>;
 
-export const toNumber = (v: unknown) => (typeof v === 'string' ? (v.trim() === '' ? undefined : Number(v)) : v);
+const toNumber = (v: unknown) => (typeof v === 'string' ? (v.trim() === '' ? undefined : Number(v)) : v);
 
 /** A number given where text is expected (a JSON body) reads as its text. */
 const asText = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : v);

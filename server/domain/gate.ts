@@ -2,7 +2,7 @@ import type { Msg } from '../texts.js';
 import { refuse } from './refusal.js';
 
 /** How much work a gate lets through, and what it answers when it is full. */
-export interface GateRules {
+interface GateRules {
   /** Jobs running at once. */
   atOnce: number;
   /** Jobs that may wait in each line; beyond, a job is refused at once rather than held. */
@@ -14,7 +14,7 @@ export interface GateRules {
 }
 
 /** Who a job is for and what it weighs. */
-export interface GatePlace {
+interface GatePlace {
   /** Each key (a number, a device, a code request) holds at most one place, running or waiting. */
   keys?: string[];
   /** Waits in a line of its own that is served first. */
@@ -24,7 +24,7 @@ export interface GatePlace {
 }
 
 /** How busy a gate is. */
-export interface GateLoad {
+interface GateLoad {
   running: number;
   waiting: number;
   /** The most jobs that ever ran at once. */

@@ -2,7 +2,7 @@ import type { Db } from '../../db/index.js';
 import type { Lang } from '../../texts.js';
 
 /** The choice lists the forms offer. */
-export type ChoiceList = 'relationship' | 'purpose' | 'identityType' | 'nationality' | 'fundingSource';
+type ChoiceList = 'relationship' | 'purpose' | 'identityType' | 'nationality' | 'fundingSource';
 
 /** One choice: its English name and its Chinese name. */
 export interface Choice {

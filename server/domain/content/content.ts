@@ -26,7 +26,7 @@ export interface HelpEntry {
 }
 
 /** Language code of the stored texts. */
-export const langCode = (lang: Lang) => (lang === 'zh' ? 'ZH-CN' : 'EN');
+const langCode = (lang: Lang) => (lang === 'zh' ? 'ZH-CN' : 'EN');
 
 async function company(ctx: Ctx) {
   const row = await ctx.db

@@ -12,7 +12,7 @@ const TEXTS = {
 } satisfies Texts;
 
 /** A member as the account code needs it (never leaves the service: it holds the password hash). */
-export interface MemberRow {
+interface MemberRow {
   id: number;
   phone: string;
   password_hash: string;
@@ -26,7 +26,7 @@ export interface MemberRow {
 }
 
 /** The sender details of the verification form. */
-export interface SenderDetails {
+interface SenderDetails {
   lastName: string;
   firstName: string;
   nationality: string;
@@ -124,7 +124,7 @@ export async function setHeadImg(ctx: Ctx, memberId: number, uploadId: number): 
 }
 
 /** The default profile picture served by the service. */
-export function defaultHeadImg(ctx: Ctx): string {
+function defaultHeadImg(ctx: Ctx): string {
   return `${ctx.settings.prefix}/static/head-default.svg`;
 }
 

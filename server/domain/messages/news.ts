@@ -4,7 +4,7 @@ import type { Lang } from '../../texts.js';
 import { formatTime } from '../time.js';
 
 /** A news item to write: newsType 1 verification (with examineId), 2 order (with orderId), 3 general. */
-export interface NewsInput {
+interface NewsInput {
   memberId: number;
   newsType: number;
   titleEn: string;

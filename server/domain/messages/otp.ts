@@ -13,11 +13,11 @@ export { OTP_RULES } from '../bounds.js';
 import { OTP_RULES } from '../bounds.js';
 
 /** The flows that ask for a code; a code works only for the number and flow it was made for. */
-export type OtpFlow = 'register' | 'forget' | 'sign' | 'phone' | 'password';
+type OtpFlow = 'register' | 'forget' | 'sign' | 'phone' | 'password';
 
 
 /** What a successful check hands to the step that consumes the code. */
-export interface OtpTicket {
+interface OtpTicket {
   id: number;
 }
 

@@ -23,13 +23,13 @@ export interface PushNote {
 }
 
 /** The message as the browser's service worker reads it: the client reads `aps.alert.title` and `aps.alert.body`. */
-export interface PushPayload {
+interface PushPayload {
   aps: { alert: { title: string; body: string } };
   data?: Record<string, string | number | boolean>;
 }
 
 /** What one sending came to, per device. */
-export interface PushOutcome {
+interface PushOutcome {
   /** Devices the push service took the message for. */
   sent: number;
   /** Subscriptions the push service called gone: deleted. */

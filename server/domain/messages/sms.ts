@@ -6,7 +6,7 @@ import { HttpSmsGateway } from './sms-http.js';
 import { SmsUnavailableError, type SmsGateway, type SmsMessage } from './sms-gateway.js';
 
 /** A message of the development outbox, as listed and streamed. */
-export interface OutboxEntry extends SmsMessage {
+interface OutboxEntry extends SmsMessage {
   createdAt: number;
 }
 
@@ -27,7 +27,7 @@ const entry = (r: { phone: string; flow: string; code: string; text: string; cre
  * (the point of a development outbox) and tells the stream listeners of every instance on the
  * database, so that a device streaming from one instance sees a code made on another.
  */
-export class DevOutboxGateway implements SmsGateway {
+class DevOutboxGateway implements SmsGateway {
   readonly events = new EventEmitter();
   private listening: Promise<unknown> | null = null;
 

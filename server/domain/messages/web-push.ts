@@ -26,7 +26,7 @@ export interface PushSender {
   send(to: WebPushSubscription, payload: string): Promise<void>;
 }
 
-export interface WebPushOptions {
+interface WebPushOptions {
   keys: VapidKeys;
   /** Contact in the VAPID claim (mailto: or https:). */
   subject: string;

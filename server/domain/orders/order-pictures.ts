@@ -4,7 +4,7 @@ import { pictureLink, uploadRefs, type Audience } from '../pictures/picture-link
 
 /** What a picture of an order is: payment receipts, supporting documents, the two sides of the recipient's ID card. */
 export const PICTURE = { receipt: 1, document: 2, icFront: 3, icBack: 4 } as const;
-export type PictureKindOfOrder = (typeof PICTURE)[keyof typeof PICTURE];
+type PictureKindOfOrder = (typeof PICTURE)[keyof typeof PICTURE];
 
 /** Replaces the pictures of one kind of an order with these uploads, in this order (inside the caller's transaction). */
 export async function setOrderPictures(db: Db, orderId: number, kind: PictureKindOfOrder, uploadIds: number[]): Promise<void> {

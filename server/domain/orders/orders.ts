@@ -26,7 +26,7 @@ export { STATUS };
 export type PayType = 1 | 2 | 3;
 
 /** What the member sends to create an order (the order form). */
-export interface OrderForm {
+interface OrderForm {
   currencyId: number;
   inputType: InputType;
   transactionAmount: number;
@@ -47,7 +47,7 @@ export interface OrderForm {
 }
 
 /** A stored order, as the columns hold it. */
-export type OrderRow = Selectable<OrdersTable>;
+type OrderRow = Selectable<OrdersTable>;
 
 const TEXTS = {
   notVerified: { en: 'Please complete your identity verification before sending money.', zh: '请先完成身份认证再汇款。' },
@@ -218,7 +218,7 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
 }
 
 /** The member's own order, cancelled first when it is past its deadline unpaid. */
-export async function ownOrder(ctx: Ctx, memberId: number, orderId: number): Promise<OrderRow> {
+async function ownOrder(ctx: Ctx, memberId: number, orderId: number): Promise<OrderRow> {
   await expireOverdue(ctx, [orderId]);
   const o = await ctx.db.selectFrom('orders').selectAll().where('id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst();
   if (!o) refuse(CODE.notFound, TEXTS.noOrder);

@@ -20,7 +20,7 @@ function tlv(id: string, value: string): string {
 /** Keeps a name within the characters and length a bank app shows. */
 const plain = (s: string, max: number) => s.replace(/[^A-Za-z0-9 .&\-()]/g, '').trim().slice(0, max) || 'NA';
 
-export interface PayNowRequest {
+interface PayNowRequest {
   /** The payee's Unique Entity Number. */
   uen: string;
   /** Amount in SGD. */

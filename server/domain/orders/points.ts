@@ -3,7 +3,7 @@ import { changed } from '../../db/sql.js';
 import type { Rules } from '../rates/rules.js';
 
 /** Ledger kinds: points spent on an order, given back when it does not go through, earned when it completes. */
-export type PointsKind = 'spend' | 'return' | 'earn';
+type PointsKind = 'spend' | 'return' | 'earn';
 
 /** The member's points balance. */
 export async function balanceOf(db: Db, memberId: number): Promise<number> {
@@ -43,7 +43,7 @@ export async function returnPoints(trx: Db, orderId: number): Promise<number> {
 }
 
 /** Points a completed order earns: whole SGD sent times the earning rate. */
-export function pointsEarned(sendAmount: number, rules: Rules): number {
+function pointsEarned(sendAmount: number, rules: Rules): number {
   return Math.max(0, Math.floor(Math.floor(sendAmount) * rules.earnPerSgd));
 }
 

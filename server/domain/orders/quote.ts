@@ -51,7 +51,7 @@ export interface QuoteRequest {
 }
 
 /** The whole-SGD amount that will be sent: the given side turned into SGD, then clamped to the bounds. */
-export function sendAmountFor(c: Currency, rules: Rules, amount: number, inputType: InputType): number {
+function sendAmountFor(c: Currency, rules: Rules, amount: number, inputType: InputType): number {
   let sgd = Math.trunc(amount);
   if (inputType === 2) sgd = c.rate > 0 ? Math.ceil(roundTo(amount / c.rate, 6)) : rules.minTransaction;
   return Math.min(Math.max(sgd, rules.minTransaction), rules.maxTransaction);

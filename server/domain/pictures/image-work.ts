@@ -15,7 +15,7 @@ import { BYTES_PER_PIXEL, IMAGE_JOBS, IMAGE_MEMORY, IMAGE_QUEUE } from '../bound
 sharp.cache(false);
 
 /** The weight of work on a picture of this many pixels: what it decodes to, never more than the whole budget (so that it can run alone). */
-export const weightOf = (pixels: number) => Math.min(IMAGE_MEMORY, Math.max(1, pixels) * BYTES_PER_PIXEL);
+const weightOf = (pixels: number) => Math.min(IMAGE_MEMORY, Math.max(1, pixels) * BYTES_PER_PIXEL);
 
 /**
  * The gate picture work goes through: at most `atOnce` pictures at once and IMAGE_MEMORY of weight

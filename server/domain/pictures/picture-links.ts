@@ -19,7 +19,7 @@ export type Audience = 'member' | 'ops';
 const STEP = 600;
 
 /** A stored picture with what its address is signed for. */
-export interface UploadRef {
+interface UploadRef {
   id: number;
   name: string;
   /** The owner's password hash; '' for a picture without an owner. */
@@ -46,7 +46,7 @@ export async function loadSigningKey(ctx: Ctx): Promise<Buffer> {
 }
 
 /** The signing key read at start. */
-export function signingKey(ctx: Ctx): Buffer {
+function signingKey(ctx: Ctx): Buffer {
   const key = ctx.pictureKey;
   if (!key) throw new Error('the picture signing key was not read at start');
   return key;

@@ -35,7 +35,7 @@ export function uploadNameOf(ctx: Ctx, address: string): string | null {
 }
 
 /** The id of the member's own upload that an address names, or null. */
-export async function ownUploadId(ctx: Ctx, memberId: number, address: string): Promise<number | null> {
+async function ownUploadId(ctx: Ctx, memberId: number, address: string): Promise<number | null> {
   const name = uploadNameOf(ctx, address);
   if (!name) return null;
   const row = await ctx.db.selectFrom('uploads').select('id').where('name', '=', name).where('member_id', '=', memberId).executeTakeFirst();

@@ -13,9 +13,9 @@ export { UPLOADS_PER_HOUR } from '../bounds.js';
 import { UPLOADS_PER_HOUR } from '../bounds.js';
 
 /** The picture kinds the service keeps, recognised by their bytes. */
-export type PictureKind = 'png' | 'jpg' | 'webp';
+type PictureKind = 'png' | 'jpg' | 'webp';
 
-export const MIME: Record<PictureKind, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
+const MIME: Record<PictureKind, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
 
 
 /** Names the service gives to stored files: 32 hex digits and the kind's ending. */
@@ -34,7 +34,7 @@ const TEXTS = {
 } satisfies Texts;
 
 /** The picture kind of some bytes, from their signature and first structure; null for anything else. */
-export function sniffPicture(b: Buffer): PictureKind | null {
+function sniffPicture(b: Buffer): PictureKind | null {
   // PNG: signature, then the IHDR chunk of 13 bytes.
   if (b.length >= 33 && b.readUInt32BE(0) === 0x89504e47 && b.readUInt32BE(4) === 0x0d0a1a0a && b.readUInt32BE(8) === 13 && b.toString('latin1', 12, 16) === 'IHDR') {
     return 'png';
@@ -55,7 +55,7 @@ export function refuseTooLarge(ctx: Ctx): never {
 }
 
 /** Refuses bytes that are too many or not a picture; returns the kind. */
-export function checkPicture(ctx: Ctx, bytes: Buffer): PictureKind {
+function checkPicture(ctx: Ctx, bytes: Buffer): PictureKind {
   if (bytes.length > ctx.settings.uploadMaxBytes) refuseTooLarge(ctx);
   if (bytes.length === 0) refuse(FAIL.notImage, TEXTS.empty);
   const kind = sniffPicture(bytes);
@@ -67,7 +67,7 @@ export function checkPicture(ctx: Ctx, bytes: Buffer): PictureKind {
  * Refuses bytes that do not decode to a picture of their kind within MAX_PIXELS, to their last
  * row. The header is read first; the decoding is picture work weighed at the picture's size.
  */
-export async function checkDecodes(ctx: Ctx, bytes: Buffer, kind: PictureKind): Promise<void> {
+async function checkDecodes(ctx: Ctx, bytes: Buffer, kind: PictureKind): Promise<void> {
   // A PNG's size is in its first chunk, readable even when nothing follows it.
   if (kind === 'png' && bytes.readUInt32BE(16) * bytes.readUInt32BE(20) > MAX_PIXELS) refuse(FAIL.tooManyPixels, TEXTS.tooManyPixels);
   let meta: sharp.Metadata;

@@ -15,7 +15,7 @@ import { keepPictures, uploadFile, type NewPicture } from './uploads.js';
 export type IcType = 1 | 2 | 3;
 
 /** A verification submission: the document type, the photographs and the capture frame. */
-export interface Submission extends Frame {
+interface Submission extends Frame {
   icType: IcType;
   icpositiveImg: string;
   icreverseImg: string;
@@ -23,7 +23,7 @@ export interface Submission extends Frame {
 }
 
 /** Record statuses (not the member's): 1 pending, 2 verified, 3 failed. */
-export const VSTATUS = { pending: 1, verified: 2, failed: 3 } as const;
+const VSTATUS = { pending: 1, verified: 2, failed: 3 } as const;
 
 const TEXTS = {
   verified: { en: 'Your account is already verified.', zh: '您的账户已通过认证。' },

@@ -12,7 +12,7 @@ import type { Currency } from './currency.js';
 type Row = Selectable<CurrenciesTable>;
 
 /** Reads a fee schedule; anything malformed counts as no schedule. */
-export function parseTiers(text: string): [number, number][] {
+function parseTiers(text: string): [number, number][] {
   if (!text) return [];
   try {
     const v = JSON.parse(text) as unknown;
@@ -65,7 +65,7 @@ export async function activeCurrency(db: Db, id: number): Promise<Currency | und
 }
 
 /** Changes of a currency's pricing that the operator may make. */
-export interface CurrencyChange {
+interface CurrencyChange {
   rate?: number;
   fee?: number;
   feeTiers?: [number, number][];

@@ -18,7 +18,7 @@ export function alertBand(rate: number): { low: number; high: number } {
 }
 
 /** A waiting alert as the member's list shows it. */
-export interface RateAlertItem {
+interface RateAlertItem {
   id: number;
   currencyId: number;
   currencyCode: string;
