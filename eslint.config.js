@@ -82,5 +82,29 @@ export default [
       'no-restricted-imports': ['error', { patterns: [{ regex: '^(@app/|(\\.\\./)+app/)', message: 'The host knows nothing of the client.' }] }],
     },
   },
+  {
+    // The service: no import cycles (type-only imports do not run, so they do not count).
+    files: ['server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The domain and the database know nothing of HTTP: requests, replies and envelopes stay at the edge.
+    files: ['server/domain/**/*.ts', 'server/db/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['fastify', 'fastify/*', '@fastify/*'], message: 'The domain and the database take plain values, never Fastify (types included).' },
+          { regex: '^\\.{1,2}/(.*/)?http(\\.js)?$', message: 'The domain raises a Refusal (domain/refusal.ts); only the HTTP edge (server/http.ts) makes envelopes.' },
+        ],
+      }],
+    },
+  },
 ];
 

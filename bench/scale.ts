@@ -3,7 +3,7 @@ import type { ServiceFigures } from './report';
 import { startBenchService, type BenchService } from './service';
 import { pairedRatio, summarize, type Summary } from './stats';
 import { serviceTargets } from './targets';
-import { freshSchema } from '../server/test-database';
+import { freshSchema } from '../server/testing/database';
 
 /** The load figures of the scaled set-up: PostgreSQL beside SQLite, two instances beside one. */
 export interface ScaleFigures {

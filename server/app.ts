@@ -8,18 +8,21 @@ import type { Store } from './db/index.js';
 import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
 import { optionalMember, requireMember } from './auth.js';
-import { handleError, ok, CODE, MSG, failEnvelope } from './http.js';
+import { handleError, ok, CODE, TEXTS, failEnvelope } from './http.js';
 import { noStoreEnvelopes, securityHeaders } from './security.js';
 import { requestLimits } from './limits.js';
-import { dbRateStore } from './db/rate-store.js';
-import { HashGate } from './domain/hash-gate.js';
+import { dbRateStore } from './rate-store.js';
+import { hashGate } from './domain/members/hashing.js';
+import { pictureGate } from './domain/pictures/image-work.js';
 import { BODY_LIMIT, querystringParser, useBodyLimits } from './bodies.js';
 import { createDocument } from './document.js';
 import { applyConnectionLimits, serverTimeouts, useReceiveDeadlines } from './slow-clients.js';
 import { useDrain } from './shutdown.js';
 import { runSeeds } from './db/seed.js';
-import { loadVapidKeys } from './domain/vapid.js';
-import { loadSigningKey } from './domain/picture-links.js';
+import { loadVapidKeys } from './domain/messages/vapid.js';
+import { makePushSender } from './domain/messages/push.js';
+import { makeSmsGateway } from './domain/messages/sms.js';
+import { loadSigningKey } from './domain/pictures/picture-links.js';
 import appRoutes from './routes/app.js';
 import myRoutes from './routes/my.js';
 import myBankRoutes from './routes/my-bank.js';
@@ -59,8 +62,13 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
     settings,
     member: requireMember(db, settings),
     visitor: optionalMember(db, settings),
-    hashing: new HashGate(settings.hashesAtOnce, settings.hashQueue),
+    hashing: hashGate(settings.hashesAtOnce, settings.hashQueue),
+    pictures: pictureGate(settings.imagesAtOnce, settings.imageQueue),
     limits: await requestLimits(app, settings, dbRateStore(db)),
+    sms: makeSmsGateway({ db, notices: store.notices, settings }),
+    push: null,
+    vapid: null,
+    pictureKey: null,
   };
 
   app.decorate('ctx', ctx);
@@ -85,6 +93,7 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
   await store.alone('seed', async () => {
     await runSeeds(ctx);
     await loadVapidKeys(ctx);
+    ctx.push = makePushSender(ctx);
     await loadSigningKey(ctx);
   });
 
@@ -98,7 +107,7 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
           await store.ping();
         } catch (e) {
           req.log.warn({ kind: (e as Error).name }, 'database unreachable');
-          return reply.code(503).send(failEnvelope(req, CODE.error, MSG.error));
+          return reply.code(503).send(failEnvelope(req, CODE.error, TEXTS.error));
         }
         return ok(req, { up: true, database: true });
       });
@@ -110,7 +119,7 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
       await fileRoutes(api, ctx);
       await opsRoutes(api, ctx);
       await devRoutes(api, ctx);
-      api.setNotFoundHandler((req, reply) => reply.code(404).send(failEnvelope(req, CODE.notFound, MSG.notFound)));
+      api.setNotFoundHandler((req, reply) => reply.code(404).send(failEnvelope(req, CODE.notFound, TEXTS.notFound)));
     },
     { prefix: settings.prefix },
   );

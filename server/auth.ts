@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.js';
 import { now } from './db/index.js';
 import type { Settings } from './settings.js';
-import { CODE, MSG, failEnvelope } from './http.js';
+import { CODE, TEXTS, failEnvelope } from './http.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -66,7 +66,7 @@ export async function memberOf(db: Db, settings: Settings, req: FastifyRequest):
 export function requireMember(db: Db, settings: Settings) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     req.memberId = await memberOf(db, settings, req);
-    if (!req.memberId) return reply.code(200).send(failEnvelope(req, CODE.login, MSG.login));
+    if (!req.memberId) return reply.code(200).send(failEnvelope(req, CODE.login, TEXTS.login));
   };
 }
 

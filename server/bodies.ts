@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import querystring from 'node:querystring';
 import type { Settings } from './settings.js';
-import { CODE, MSG, failEnvelope, type Msg } from './http.js';
+import { CODE, TEXTS, failEnvelope, type Msg } from './http.js';
 
 /** Largest body an ordinary endpoint takes, in bytes. */
 export const BODY_LIMIT = 64 * 1024;
@@ -13,10 +13,10 @@ export const MAX_FIELDS = 200;
 /** Body limit of the two picture routes: the upload limit, with room for Base64 (4/3), form escaping and the other fields. */
 export const uploadBodyLimit = (s: Pick<Settings, 'uploadMaxBytes'>) => Math.ceil(s.uploadMaxBytes * 1.5) + BODY_LIMIT;
 
-export const TOO_MANY_FIELDS: Msg = { en: 'The request has too many fields.', zh: '请求字段过多。' };
+const TOO_MANY_FIELDS: Msg = { en: 'The request has too many fields.', zh: '请求字段过多。' };
 
 /** A request refused for its size before its body or query is read. */
-export class RequestTooLarge extends Error {
+class RequestTooLarge extends Error {
   readonly statusCode = 413;
   constructor(readonly text: Msg) {
     super(text.en);
@@ -28,7 +28,7 @@ export class RequestTooLarge extends Error {
 const PROTO_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** How many `&`-separated fields a form or query text holds (counted before anything is decoded). */
-export function countFields(text: string): number {
+function countFields(text: string): number {
   if (text === '') return 0;
   let n = 1;
   for (let i = text.indexOf('&'); i >= 0; i = text.indexOf('&', i + 1)) n++;
@@ -36,13 +36,13 @@ export function countFields(text: string): number {
 }
 
 /** A form or query text as fields; refuses one with too many. */
-export function parseFields(text: string): Record<string, unknown> {
+function parseFields(text: string): Record<string, unknown> {
   if (countFields(text) > MAX_FIELDS) throw new RequestTooLarge(TOO_MANY_FIELDS);
   return querystring.parse(text) as Record<string, unknown>;
 }
 
 /** A JSON document; empty reads as no fields. Refuses prototype keys (400) and too many keys or items (413). */
-export function parseJson(text: string): unknown {
+function parseJson(text: string): unknown {
   if (text.trim() === '') return {};
   let fields = 0;
   try {
@@ -79,7 +79,7 @@ function refuse413(req: FastifyRequest, reply: FastifyReply, text: Msg) {
 export async function useBodyLimits(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (req, reply) => {
     const declared = Number(req.headers['content-length']);
-    if (declared > (req.routeOptions.bodyLimit ?? BODY_LIMIT)) return refuse413(req, reply, MSG.requestTooLarge);
+    if (declared > (req.routeOptions.bodyLimit ?? BODY_LIMIT)) return refuse413(req, reply, TEXTS.requestTooLarge);
     if ((req.query as Record<symbol, unknown> | undefined)?.[TOO_MANY]) return refuse413(req, reply, TOO_MANY_FIELDS);
   });
   app.removeContentTypeParser('application/json');

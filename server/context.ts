@@ -2,8 +2,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, Engine } from './db/index.js';
 import type { Notices } from './db/notices.js';
 import type { Settings } from './settings.js';
-import type { HashGate } from './domain/hash-gate.js';
+import type { WorkGate } from './domain/gate.js';
 import type { RequestLimits } from './limits.js';
+import type { SmsGateway } from './domain/messages/sms-gateway.js';
+import type { PushSender } from './domain/messages/web-push.js';
+import type { VapidKeys } from './domain/messages/vapid.js';
 
 /** What every route group and domain function is given: no globals. */
 export interface Ctx {
@@ -18,7 +21,17 @@ export interface Ctx {
   /** preHandler: sets req.memberId when a live token comes, else 0. */
   visitor: (req: FastifyRequest) => Promise<void>;
   /** Every password hash goes through it: a few at once, a short queue. */
-  hashing: HashGate;
+  hashing: WorkGate;
+  /** Every picture decoded or cut goes through it: a few at once, within a memory budget. */
+  pictures: WorkGate;
   /** onRequest hooks of the endpoints that cost an SMS or a password hash. */
   limits: RequestLimits;
+  /** Where one-time codes go (the development outbox, the HTTP gateway, or none); made at start. */
+  sms: SmsGateway;
+  /** Delivers push messages with the service's VAPID keys; made at start once the keys are read. */
+  push: PushSender | null;
+  /** The VAPID key pair, read (or made) at start. */
+  vapid: VapidKeys | null;
+  /** The key that signs picture addresses, read (or made) at start. */
+  pictureKey: Buffer | null;
 }

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { z, type ZodTypeAny } from 'zod';
 import { lastCode, makeService, signUp, TEST_PASSWORD } from './testing';
-import { currencyId, ops, P, picture, recipientForm, verifiedMember } from './remit-fixtures';
-import { testDevice } from './testing-push';
+import { currencyId, ops, P, picture, recipientForm, verifiedMember } from './testing/fixtures';
+import { testDevice } from './testing/push';
 
 /**
  * Every endpoint called the way the phone client calls it: its method, its fields as text (the query

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { lastCode, makeService, signUp, TEST_PASSWORD } from './testing';
-import { P } from './remit-fixtures';
+import { P } from './testing/fixtures';
 
 /** The cookies the sign-in and code steps set: only the service reads them, only this site sends them. */
 describe.each([

@@ -17,7 +17,7 @@ export function readCookie(req: FastifyRequest, name: string): string {
 }
 
 /** How a cookie is set: only the service reads it (HttpOnly), only this site sends it (SameSite=Strict). */
-export interface CookieOptions {
+interface CookieOptions {
   /** The path the browser sends it to. */
   path: string;
   maxAgeSeconds: number;

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/index.js';
-import { visitorCurrencyList } from './domain/currency-list.js';
+import { visitorCurrencyList } from './domain/rates/currency-list.js';
 
 /** Id of the JSON script element that carries the visitor currency list. */
 export const SERVED_CURRENCIES = 'served-currencies';

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ZodError, type ZodTypeAny, type output } from 'zod';
+import { ZodError, type ZodType, type ZodTypeAny, type output, type z } from 'zod';
 import { troubleOf } from './db/faults.js';
 import { FAIL } from './domain/codes.js';
 import { CODE, Refusal } from './domain/refusal.js';
-import type { Lang, Msg } from './texts.js';
+import { msgOfZod, type Lang, type Msg, type Texts } from './texts.js';
 
 export type { Lang, Msg } from './texts.js';
 export { CODE, refuse, Refusal as ApiError } from './domain/refusal.js';
@@ -19,7 +19,8 @@ export function say(req: FastifyRequest, m: Msg): string {
   return m[langOf(req)];
 }
 
-export const MSG = {
+/** The edge's own member-facing texts. */
+export const TEXTS = {
   ok: { en: 'success', zh: '成功' },
   login: { en: 'Please sign in first.', zh: '请先登录。' },
   error: { en: 'Something went wrong on our side. Please try again later.', zh: '服务暂时出现问题，请稍后再试。' },
@@ -28,11 +29,14 @@ export const MSG = {
   tooLarge: { en: 'The file is too large.', zh: '文件过大。' },
   requestTooLarge: { en: 'The request is too large.', zh: '请求内容过大。' },
   busy: { en: 'The service is busy right now. Please try again in a moment.', zh: '服务繁忙，请稍后再试。' },
-} satisfies Record<string, Msg>;
+} satisfies Texts;
+
+/** The old name of `TEXTS`, kept while other branches still use it. */
+export const MSG = TEXTS;
 
 /** Success envelope. */
 export function ok(req: FastifyRequest, data: unknown = {}) {
-  return { code: CODE.ok, msg: say(req, MSG.ok), data };
+  return { code: CODE.ok, msg: say(req, TEXTS.ok), data };
 }
 
 /** Failure envelope (also used by the error handler). */
@@ -41,15 +45,15 @@ export function failEnvelope(req: FastifyRequest, code: string, text: Msg) {
 }
 
 /** Request fields: the query for GET and DELETE, merged with the body (form or JSON) for the rest. */
-export function fieldsOf(req: FastifyRequest): Record<string, unknown> {
+function fieldsOf(req: FastifyRequest): Record<string, unknown> {
   const q = (req.query ?? {}) as Record<string, unknown>;
   const b = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {};
   return { ...q, ...b };
 }
 
 /**
- * Validates the request's fields with a schema; the schema's messages are member-facing,
- * written as "English|中文" so that both languages travel in one string.
+ * Validates the request's fields with a schema; the schema's messages are member-facing, given by
+ * `zodMessage` so that both languages travel in one string.
  */
 export function input<S extends ZodTypeAny>(req: FastifyRequest, schema: S): output<S> {
   const r = schema.safeParse(fieldsOf(req));
@@ -57,37 +61,39 @@ export function input<S extends ZodTypeAny>(req: FastifyRequest, schema: S): out
   throw r.error;
 }
 
-/** Splits a "English|中文" schema message into both languages. */
-export function msgFromText(text: string): Msg {
-  const i = text.indexOf('|');
-  return i < 0 ? { en: text, zh: text } : { en: text.slice(0, i), zh: text.slice(i + 1) };
-}
-
 /** Turns any error into an envelope; logs only the error's kind and place, never values. */
 export function handleError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
   if (err instanceof Refusal) return reply.code(200).send(failEnvelope(req, err.code, err.text));
   if (err instanceof ZodError) {
     const issue = err.issues[0];
-    const text = issue && issue.message && issue.message.includes('|') ? msgFromText(issue.message) : MSG.badInput;
+    const text = msgOfZod(issue?.message) ?? TEXTS.badInput;
     return reply.code(200).send(failEnvelope(req, CODE.invalid, text));
   }
   const e = err as { statusCode?: number; code?: string; name?: string };
-  if (e.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(failEnvelope(req, CODE.tooLarge, MSG.tooLarge));
+  if (e.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(failEnvelope(req, CODE.tooLarge, TEXTS.tooLarge));
   if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) {
     // A body or query over its limit, refused before it was read or parsed.
-    const text = (err as { text?: Msg }).text ?? MSG.requestTooLarge;
+    const text = (err as { text?: Msg }).text ?? TEXTS.requestTooLarge;
     return reply.code(413).header('connection', 'close').send(failEnvelope(req, CODE.tooLarge, text));
   }
   if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-    return reply.code(200).send(failEnvelope(req, CODE.invalid, MSG.badInput));
+    return reply.code(200).send(failEnvelope(req, CODE.invalid, TEXTS.badInput));
   }
   const trouble = troubleOf(err);
   if (trouble) {
     // The database is busy or out of reach: a real 503, so that balancers and monitors see it.
     req.log.warn({ kind: e.name ?? 'Error', trouble, route: req.routeOptions?.url }, 'database unavailable');
-    const [code, text] = trouble === 'busy' ? [FAIL.databaseBusy, MSG.busy] : [CODE.error, MSG.error];
+    const [code, text] = trouble === 'busy' ? [FAIL.databaseBusy, TEXTS.busy] : [CODE.error, TEXTS.error];
     return reply.code(503).send(failEnvelope(req, code, text));
   }
   req.log.error({ kind: e.name ?? 'Error', code: e.code, route: req.routeOptions?.url }, 'unexpected error');
-  return reply.code(200).send(failEnvelope(req, CODE.error, MSG.error));
+  return reply.code(200).send(failEnvelope(req, CODE.error, TEXTS.error));
+}
+
+/**
+ * The request's fields read with a schema (see `input`), typed by what the schema gives
+ * out: schemas that turn numbers into text take numbers in and give text out.
+ */
+export function read<S extends ZodTypeAny>(req: FastifyRequest, schema: S): z.output<S> {
+  return input(req, schema as unknown as ZodType<z.output<S>>);
 }

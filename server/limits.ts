@@ -8,7 +8,7 @@ import { FAIL } from './domain/codes.js';
 export const LIMIT_WINDOW_SECONDS = 600;
 
 /** An onRequest hook: refuses, in the envelope, a request beyond its limit (before its body is read). */
-export type LimitHook = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+type LimitHook = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 /** The limits of the endpoints that cost an SMS or a password hash, or that take a typed code. */
 export interface RequestLimits {

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db/index.js';
-import { dbRateStore } from './db/rate-store.js';
+import { dbRateStore } from './rate-store.js';
 import { CODE, failEnvelope } from './http.js';
 import { clientAddress } from './limits.js';
 
@@ -9,7 +9,7 @@ import { clientAddress } from './limits.js';
 export const OPS_KEY_TRIES = 20;
 
 /** Length of that window. */
-export const OPS_KEY_WINDOW_SECONDS = 600;
+const OPS_KEY_WINDOW_SECONDS = 600;
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
 

@@ -7,7 +7,7 @@ import type { Settings } from './settings.js';
  * orientation, so connections may reach blob addresses too, and nothing else beyond our own.
  * Frames show only our own pages (screens, help and guide pages), also on the public address.
  */
-export function cspFor(publicUrl: string): string {
+function cspFor(publicUrl: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { validateHeaderName, validateHeaderValue } from 'node:http';
 import { isIP } from 'node:net';
 import path from 'node:path';
-import { fillTemplate, jsonEscape } from './domain/sms-http.js';
+import { IMAGE_JOBS, IMAGE_QUEUE } from './domain/bounds.js';
+import { fillTemplate, jsonEscape } from './domain/messages/sms-gateway.js';
 
 /** Everything the service can be told from outside; read once at start. */
 export interface Settings {
@@ -71,6 +72,10 @@ export interface Settings {
   hashesAtOnce: number;
   /** Password hashes that may wait for a free slot; beyond, the request is refused at once. */
   hashQueue: number;
+  /** Pictures decoded or cut at once (each may take up to 200 MB while it is worked on). */
+  imagesAtOnce: number;
+  /** Pictures that may wait for their turn; beyond, an upload is refused as busy at once. */
+  imageQueue: number;
   /** The service's public address ("https://remit.example"), for links members open outside the app; empty answers paths. */
   publicUrl: string;
   /** Key that signs picture addresses; empty: one made at first start and kept in the database. */
@@ -199,6 +204,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     codeCheckLimitPerNumber: num(env.CODE_CHECK_LIMIT_PER_NUMBER, 40),
     hashesAtOnce: Math.max(1, num(env.HASHES_AT_ONCE, 2)),
     hashQueue: Math.max(0, num(env.HASH_QUEUE, 8)),
+    imagesAtOnce: Math.max(1, Math.trunc(num(env.IMAGES_AT_ONCE, IMAGE_JOBS))),
+    imageQueue: Math.max(0, Math.trunc(num(env.IMAGE_QUEUE, IMAGE_QUEUE))),
     publicUrl: publicOrigin(env.PUBLIC_URL),
     serverSecret: env.SERVER_SECRET ?? '',
     receiveTimeoutMs: Math.max(1000, num(env.RECEIVE_TIMEOUT_MS, 30_000)),
@@ -226,7 +233,7 @@ function gatewayOf(env: Record<string, string | undefined>): SmsGatewaySettings 
 }
 
 /** Shortest operator key the service runs with in production. */
-export const OPS_KEY_MIN_LENGTH = 16;
+const OPS_KEY_MIN_LENGTH = 16;
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { CODE, failEnvelope, MSG } from './http.js';
+import { CODE, failEnvelope, TEXTS } from './http.js';
 
 /**
  * A stop that a load balancer can follow: first a drain, during which the instance still listens and
@@ -8,7 +8,7 @@ import { CODE, failEnvelope, MSG } from './http.js';
  */
 
 /** The drain state of one service. */
-export interface Drain {
+interface Drain {
   /** Whether the drain has begun (it never ends: the stop follows). */
   readonly draining: boolean;
   /** Begins the drain: health answers 503, and each connection closes after its next answer. */
@@ -16,7 +16,7 @@ export interface Drain {
 }
 
 /** How one stop runs. */
-export interface StopTimes {
+interface StopTimes {
   /** How long the instance keeps answering, health 503, before it stops listening; 0 skips the drain. */
   drainMs: number;
   /** After it stops listening, how long requests under way may finish before their connections are cut. */
@@ -44,7 +44,7 @@ export function useDrain(app: FastifyInstance, healthPath: string): Drain {
   app.decorate('drain', drain);
   app.addHook('onRequest', async (req, reply) => {
     // The balancer takes the instance out of rotation on this answer; other requests are still served.
-    if (draining && req.routeOptions.url === healthPath) return reply.code(503).send(failEnvelope(req, CODE.error, MSG.error));
+    if (draining && req.routeOptions.url === healthPath) return reply.code(503).send(failEnvelope(req, CODE.error, TEXTS.error));
   });
   app.addHook('onSend', async (_req, reply) => {
     // A kept-alive connection is closed by its own next answer rather than under a request the balancer just sent on it.

@@ -11,10 +11,10 @@ import { BODY_LIMIT, uploadBodyLimit } from './bodies.js';
  */
 
 /** Upload speed of a phone on a weak mobile network, in bytes a second: what the picture routes' deadline is sized for. */
-export const SLOW_PHONE_BYTES_PER_SECOND = 32 * 1024;
+const SLOW_PHONE_BYTES_PER_SECOND = 32 * 1024;
 
 /** The settings these limits are read from. */
-export type SlowClientSettings = Pick<Settings, 'receiveTimeoutMs' | 'maxConnections' | 'maxConnectionsPerAddress' | 'uploadMaxBytes'>;
+type SlowClientSettings = Pick<Settings, 'receiveTimeoutMs' | 'maxConnections' | 'maxConnectionsPerAddress' | 'uploadMaxBytes'>;
 
 /** Time a request may take to arrive whole after its headers: the base time, plus what a slow phone needs for the largest body the route takes. */
 export function receiveDeadlineMs(s: Pick<Settings, 'receiveTimeoutMs'>, bodyLimit: number): number {

@@ -4,7 +4,7 @@
  * connection broke, the server refuses connections or is shutting down). Both are worth another
  * try in a moment; any other database error is a fault of ours.
  */
-export type DbTrouble = 'busy' | 'unreachable';
+type DbTrouble = 'busy' | 'unreachable';
 
 /** Thrown by the pool when the database could not serve a query for one of those reasons. */
 export class DatabaseUnavailable extends Error {

@@ -1,10 +1,10 @@
 import pg from 'pg';
 
 /** How long a health check may take before the database counts as down, in ms. */
-export const HEALTH_TIMEOUT_MS = 2000;
+const HEALTH_TIMEOUT_MS = 2000;
 
 /** Asks the database whether it answers. */
-export interface HealthCheck {
+interface HealthCheck {
   /** Resolves when the database answers within the time; throws when it does not. */
   ping(): Promise<void>;
   close(): Promise<void>;

@@ -12,14 +12,11 @@ import { guardedPool } from './pool.js';
 import { alignClock } from './clock.js';
 import type { Schema } from './schema.js';
 
-/** The two engines the service runs on. */
-export type Engine = 'sqlite' | 'postgres';
-
-/** The query builder over the service's database (a transaction is one too). */
-export type Db = Kysely<Schema>;
+export type { Db, Engine } from './schema.js';
+import type { Db, Engine } from './schema.js';
 
 /** Where the database is and how many connections it gets. */
-export interface StoreSettings {
+interface StoreSettings {
   /** postgres://… selects PostgreSQL; empty keeps SQLite. */
   databaseUrl: string;
   /** SQLite file, or ":memory:". */
@@ -46,7 +43,7 @@ export interface Store {
 }
 
 /** Whether a setting names a PostgreSQL database. */
-export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
+const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
 
 // COUNT, SUM and 64-bit columns come back from PostgreSQL as text; every figure here fits a JS number.
 const INT8 = 20;

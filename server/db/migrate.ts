@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import type { Db, Engine } from './index.js';
+import type { Db, Engine } from './schema.js';
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
 
@@ -41,7 +41,7 @@ export function migrationFiles(): string[] {
   return fs.readdirSync(migrationsDir).filter((f) => /^\d+-.+\.sql$/.test(f)).sort();
 }
 
-export function migrationText(file: string): string {
+function migrationText(file: string): string {
   return fs.readFileSync(path.join(migrationsDir, file), 'utf8');
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pgNotices } from './notices';
-import { connectTo, freshSchema, testEngine } from '../test-database';
+import { connectTo, freshSchema, testEngine } from '../testing/database';
 import { cutProxy } from '../reliability/cut-proxy';
 import { until } from '../reliability/fleet';
 

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import pg from 'pg';
 import { sql } from 'kysely';
-import type { Db } from './index.js';
+import type { Db } from './schema.js';
 
 /** Short messages between the instances of one service (a row to look at, not the row itself). */
 export interface Notices {
@@ -39,7 +39,7 @@ export function localNotices(): Notices {
 }
 
 /** Waits before listening again after the connection went: doubling from `firstMs` up to `maxMs`. */
-export interface Backoff {
+interface Backoff {
   firstMs: number;
   maxMs: number;
 }

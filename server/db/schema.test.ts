@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { openStore, type Db, type Engine } from './index';
 import { migrationFiles, render, statements } from './migrate';
 import { ownTables } from './sql';
-import { freshSchema } from '../test-database';
+import { freshSchema } from '../testing/database';
 
 /**
  * The migrations are written once for both engines: the schema each engine ends up with must be the

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 /**
  * The tables as the query builder sees them (server/db/migrations/ make them). Times are whole
@@ -10,7 +10,7 @@ type Id = Generated<number>;
 type Flag = Generated<number>;
 type Text = Generated<string>;
 
-export interface MembersTable {
+interface MembersTable {
   id: Id;
   phone: string;
   password_hash: string;
@@ -29,7 +29,7 @@ export interface MembersTable {
   created_at: number;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   id: Id;
   member_id: number;
   token_hash: string;
@@ -38,7 +38,7 @@ export interface SessionsTable {
   revoked: Flag;
 }
 
-export interface OtpCodesTable {
+interface OtpCodesTable {
   id: Id;
   phone: string;
   flow: string;
@@ -55,7 +55,7 @@ export interface OtpCodesTable {
   spaced_by: Generated<string>;
 }
 
-export interface SmsOutboxTable {
+interface SmsOutboxTable {
   id: Id;
   phone: string;
   flow: string;
@@ -64,7 +64,7 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface PushSubscriptionsTable {
+interface PushSubscriptionsTable {
   id: Id;
   member_id: number;
   endpoint: string;
@@ -75,13 +75,13 @@ export interface PushSubscriptionsTable {
   updated_at: number;
 }
 
-export interface ServiceKeysTable {
+interface ServiceKeysTable {
   name: string;
   value: string;
   created_at: number;
 }
 
-export interface CompanyTable {
+interface CompanyTable {
   id: number;
   whatsapp_url: Text;
   phone: Text;
@@ -98,13 +98,13 @@ export interface CompanyTable {
   version_num: Text;
 }
 
-export interface ContentsTable {
+interface ContentsTable {
   type: number;
   lang: string;
   content: string;
 }
 
-export interface ProblemsTable {
+interface ProblemsTable {
   id: Id;
   problem_type: number;
   lang: string;
@@ -115,7 +115,7 @@ export interface ProblemsTable {
   created_at: number;
 }
 
-export interface NewsTable {
+interface NewsTable {
   id: Id;
   member_id: number;
   news_type: number;
@@ -128,7 +128,7 @@ export interface NewsTable {
   created_at: number;
 }
 
-export interface UploadsTable {
+interface UploadsTable {
   id: Id;
   member_id: number | null;
   name: string;
@@ -137,7 +137,7 @@ export interface UploadsTable {
   created_at: number;
 }
 
-export interface RulesTable {
+interface RulesTable {
   key: string;
   value: string;
 }
@@ -157,7 +157,7 @@ export interface CurrenciesTable {
   fee_tiers: Text;
 }
 
-export interface RecipientsTable {
+interface RecipientsTable {
   id: Id;
   member_id: number;
   identity_type: string;
@@ -177,7 +177,7 @@ export interface RecipientsTable {
   created_at: number;
 }
 
-export interface BankAccountsTable {
+interface BankAccountsTable {
   id: Id;
   member_id: number;
   bank_name: string;
@@ -230,7 +230,7 @@ export interface OrdersTable {
   updated_at: number;
 }
 
-export interface OrderNewsTable {
+interface OrderNewsTable {
   id: Id;
   order_id: number;
   status: number;
@@ -239,7 +239,7 @@ export interface OrderNewsTable {
   created_at: number;
 }
 
-export interface VerificationsTable {
+interface VerificationsTable {
   id: Id;
   member_id: number;
   ic_type: number;
@@ -263,7 +263,7 @@ export interface VerificationsTable {
   decided_at: number | null;
 }
 
-export interface PointsLedgerTable {
+interface PointsLedgerTable {
   id: Id;
   member_id: number;
   order_id: number | null;
@@ -272,7 +272,7 @@ export interface PointsLedgerTable {
   created_at: number;
 }
 
-export interface LoginFailuresTable {
+interface LoginFailuresTable {
   id: Id;
   phone: string;
   /** The client address the guess came from. */
@@ -283,7 +283,7 @@ export interface LoginFailuresTable {
 }
 
 /** A device that proved a number (by a used code): its pass, and when it last signed in with it. */
-export interface MemberDevicesTable {
+interface MemberDevicesTable {
   phone: string;
   /** SHA-256 of the device cookie. */
   device: string;
@@ -294,13 +294,13 @@ export interface MemberDevicesTable {
 }
 
 /** Counters of the request limiter; times in milliseconds. */
-export interface RateCountersTable {
+interface RateCountersTable {
   key: string;
   hits: number;
   resets_at: number;
 }
 
-export interface ChoicesTable {
+interface ChoicesTable {
   id: Id;
   list: string;
   name_en: string;
@@ -309,7 +309,7 @@ export interface ChoicesTable {
 }
 
 /** Pictures of an order: 1 payment receipts, 2 supporting documents, 3 ID card front, 4 ID card back. */
-export interface OrderPicturesTable {
+interface OrderPicturesTable {
   order_id: number;
   kind: number;
   position: number;
@@ -317,23 +317,23 @@ export interface OrderPicturesTable {
 }
 
 /** Work only one holder may run at a time, free again after `until`. */
-export interface LeasesTable {
+interface LeasesTable {
   name: string;
   holder: string;
   until: number;
 }
 
-export interface ServiceSecretsTable {
+interface ServiceSecretsTable {
   name: string;
   value: string;
 }
 
-export interface JobsTable {
+interface JobsTable {
   name: string;
   next_at: number;
 }
 
-export interface RateHistoryTable {
+interface RateHistoryTable {
   id: Id;
   currency_id: number;
   /** Units of the currency for 1 SGD, in force from `created_at` on. */
@@ -341,7 +341,7 @@ export interface RateHistoryTable {
   created_at: number;
 }
 
-export interface RateAlertsTable {
+interface RateAlertsTable {
   id: Id;
   member_id: number;
   currency_id: number;
@@ -356,7 +356,7 @@ export interface RateAlertsTable {
   created_at: number;
 }
 
-export interface SchemaMigrationsTable {
+interface SchemaMigrationsTable {
   name: string;
   applied_at: number;
 }
@@ -393,3 +393,9 @@ export interface Schema {
   rate_alerts: RateAlertsTable;
   schema_migrations: SchemaMigrationsTable;
 }
+
+/** The two engines the service runs on. */
+export type Engine = 'sqlite' | 'postgres';
+
+/** The query builder over the service's database (a transaction is one too). */
+export type Db = Kysely<Schema>;

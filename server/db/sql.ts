@@ -36,7 +36,7 @@ export function changed(r: { numUpdatedRows?: bigint; numDeletedRows?: bigint } 
 }
 
 /** A table as the schema checks see it. */
-export interface TableShape {
+interface TableShape {
   name: string;
   columns: { name: string; dataType: string; isNullable: boolean; hasDefaultValue: boolean }[];
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { openStore } from './index';
-import { freshSchema, testEngine } from '../test-database';
+import { freshSchema, testEngine } from '../testing/database';
 import { buildApp } from '../app';
 import { testSettings } from '../settings';
 

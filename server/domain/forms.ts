@@ -1,14 +1,21 @@
 import { z } from 'zod';
+import { zodMessage, type Texts } from '../texts.js';
+
+/** Messages of the shared form checks. */
+const TEXTS = {
+  page: { en: 'Invalid page', zh: '页码无效' },
+  pageSize: { en: 'Invalid page size', zh: '每页数量无效' },
+} satisfies Texts;
 
 /**
  * Field schemas of the remittance endpoints. Form bodies and queries carry text, JSON bodies numbers;
- * both are read. Messages are "English|中文".
+ * both are read. Messages are given by `zodMessage`.
  */
 
 /** A schema seen by its output only (what `input` hands back), whatever text or number came in. */
 export const typed = <T>(s: z.ZodTypeAny) => s as unknown as z.ZodType<T>;
 
-export const toNumber = (v: unknown) => (typeof v === 'string' ? (v.trim() === '' ? undefined : Number(v)) : v);
+const toNumber = (v: unknown) => (typeof v === 'string' ? (v.trim() === '' ? undefined : Number(v)) : v);
 
 /** A number given where text is expected (a JSON body) reads as its text. */
 const asText = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : v);
@@ -50,8 +57,8 @@ export function oneOf<T extends number>(values: readonly T[], message: string) {
 
 /** Page and page size of a list; the loader sends page 1, limit 10. */
 export const paging = {
-  page: typed<number>(z.preprocess(toNumber, z.number({ invalid_type_error: 'Invalid page|页码无效' }).int('Invalid page|页码无效').min(1, 'Invalid page|页码无效').max(100000, 'Invalid page|页码无效').optional().default(1))),
-  limit: typed<number>(z.preprocess(toNumber, z.number({ invalid_type_error: 'Invalid page size|每页数量无效' }).int('Invalid page size|每页数量无效').min(1, 'Invalid page size|每页数量无效').max(50, 'Invalid page size|每页数量无效').optional().default(10))),
+  page: typed<number>(z.preprocess(toNumber, z.number({ invalid_type_error: zodMessage(TEXTS.page) }).int(zodMessage(TEXTS.page)).min(1, zodMessage(TEXTS.page)).max(100000, zodMessage(TEXTS.page)).optional().default(1))),
+  limit: typed<number>(z.preprocess(toNumber, z.number({ invalid_type_error: zodMessage(TEXTS.pageSize) }).int(zodMessage(TEXTS.pageSize)).min(1, zodMessage(TEXTS.pageSize)).max(50, zodMessage(TEXTS.pageSize)).optional().default(10))),
 };
 
 /** A required text, trimmed, at most `max` characters. */

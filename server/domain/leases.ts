@@ -4,7 +4,7 @@ import { now } from '../db/index.js';
 import { changed } from '../db/sql.js';
 
 /** A lease held: give it back with `release` once the work is done. */
-export interface Lease {
+interface Lease {
   name: string;
   holder: string;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { auth, makeService, run, signUp, sql } from '../testing';
-import { currencyId, memberQuote, orderForm, picture, P } from '../remit-fixtures';
+import { currencyId, memberQuote, orderForm, picture, P } from '../testing/fixtures';
 import { memberWithEverything, snapshot, type Owned } from './world';
 
 /**

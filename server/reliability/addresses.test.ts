@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeService, run, sql, value } from '../testing';
-import { call, ops, P, picture } from '../remit-fixtures';
+import { call, ops, P, picture } from '../testing/fixtures';
 import { memberWithEverything, type Owned } from './world';
 
 /**

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { auth, makeService, signUp } from '../testing';
-import { multipartFile, P } from '../remit-fixtures';
+import { multipartFile, P } from '../testing/fixtures';
 import { BODY_LIMIT, MAX_FIELDS } from '../bodies';
 
 /**

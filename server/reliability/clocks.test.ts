@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freshDatabase, testEngine, type FreshDatabase } from '../test-database';
+import { freshDatabase, testEngine, type FreshDatabase } from '../testing/database';
 import { startProcess, type ServiceProcess } from './process';
 import { api, codeFor, CookieJar, ok } from './traffic';
 

@@ -7,7 +7,7 @@ import { auth, lastCode, makeService, signUp, sql, value } from '../testing';
 import { defaultLimits } from '../settings';
 import { FAIL } from '../domain/codes';
 import { LIMIT_WINDOW_SECONDS } from '../limits';
-import { P } from '../remit-fixtures';
+import { P } from '../testing/fixtures';
 
 /**
  * Code requests across numbers: one client address may ask for at most 20 codes in 10 minutes, all

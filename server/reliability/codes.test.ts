@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { TEST_PASSWORD, auth, lastCode, makeService, rows, signUp, sql, value } from '../testing';
 import type { CodeFlow } from '../../tests/kit/codes';
 import { FAIL } from '../domain/codes';
-import { OTP_RULES } from '../domain/otp';
-import { P } from '../remit-fixtures';
+import { OTP_RULES } from '../domain/messages/otp';
+import { P } from '../testing/fixtures';
 
 /**
  * One-time codes in every flow that sends one: a code dies at the fifth wrong try (wherever the tries

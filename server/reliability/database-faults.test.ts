@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { freshDatabase, testEngine, type FreshDatabase } from '../test-database';
+import { freshDatabase, testEngine, type FreshDatabase } from '../testing/database';
 import { cutProxy, type CutProxy } from './cut-proxy';
 import { startFleet, until, type Fleet } from './fleet';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { testEngine } from '../test-database';
+import { testEngine } from '../testing/database';
 import { canRunPrivatePostgres, startPrivatePostgres, type PrivatePostgres } from './private-postgres';
 import { startFleet, type Fleet } from './fleet';
 

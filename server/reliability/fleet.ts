@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { connectTo } from '../test-database';
+import { connectTo } from '../testing/database';
 import { startProcess, type ServiceProcess } from './process';
 import { currencyIdOf, newMember, round, unreadable, type CreatedOrder, type SimMember } from './traffic';
 

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { auth, makeService, signUp } from '../testing';
-import { P } from '../remit-fixtures';
+import { P } from '../testing/fixtures';
 
 /**
  * Every kind of answer the service gives (the client's documents and scripts, envelopes, errors,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import { makeService, rows, run, sql } from '../testing';
-import { call, P, recipientForm, verifiedMember } from '../remit-fixtures';
+import { call, P, recipientForm, verifiedMember } from '../testing/fixtures';
 import { memberWithEverything, snapshot } from './world';
 
 /**

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, P, verifiedMember } from '../remit-fixtures';
+import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, P, verifiedMember } from '../testing/fixtures';
 import { auth, firstStreamedSms, lastCode, makeInstances, rows, run, sql, TEST_PASSWORD, value } from '../testing';
-import { testEngine } from '../test-database';
+import { testEngine } from '../testing/database';
 
 /**
  * Two instances of the service on one PostgreSQL database, as behind a load balancer: a member

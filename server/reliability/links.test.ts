@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeService } from '../testing';
-import { ops, P } from '../remit-fixtures';
+import { ops, P } from '../testing/fixtures';
 import { memberWithEverything, type Owned } from './world';
 
 /**

@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { startService } from '../main';
-import { freshDatabase, type FreshDatabase } from '../test-database';
+import { freshDatabase, type FreshDatabase } from '../testing/database';
 import { ROOMY_LIMITS } from '../settings';
-import { useTestPasswordCost } from '../domain/password';
-import { devOutbox } from '../domain/sms';
+import { useTestPasswordCost } from '../domain/members/password';
+import { devOutbox } from '../domain/messages/sms';
 import { currencyIdOf, newMember, round, unreadable, type CreatedOrder, type SimMember } from './traffic';
 
 /**

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { lastCode, makeService, signUp, TEST_PASSWORD, testBrowser } from '../testing';
 import { defaultLimits } from '../settings';
 import { FAIL } from '../domain/codes';
-import { OTP_RULES } from '../domain/otp';
-import { P } from '../remit-fixtures';
+import { OTP_RULES } from '../domain/messages/otp';
+import { P } from '../testing/fixtures';
 
 /**
  * A stranger who knows a member's number and spends an hour trying to keep the member out, from two

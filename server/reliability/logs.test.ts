@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { api, codeFor, CookieJar, ok } from './traffic';
 import { startProcess, type ServiceProcess } from './process';
-import { freshDatabase, type FreshDatabase } from '../test-database';
+import { freshDatabase, type FreshDatabase } from '../testing/database';
 
 /**
  * The service's own log, with one line per request turned on, over the account flows, a recipient,

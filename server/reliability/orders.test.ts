@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeService, run, sql, value } from '../testing';
-import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, picture, verifiedMember } from '../remit-fixtures';
+import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, picture, verifiedMember } from '../testing/fixtures';
 import { FAIL } from '../domain/codes';
-import { REPORTED_ORDERS, REPORTED_WINDOW_SECONDS, SAME_FORM_SECONDS, UNPAID_ORDERS } from '../domain/order-limits';
-import { sweepAll, SWEEP_BATCH } from '../domain/order-sweep';
+import { REPORTED_ORDERS, REPORTED_WINDOW_SECONDS, SAME_FORM_SECONDS, UNPAID_ORDERS } from '../domain/orders/order-limits';
+import { sweepAll, SWEEP_BATCH } from '../domain/orders/order-sweep';
 import { ownTables } from '../db/sql';
 
 /**

@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { auth, makeService, run, signUp, sql, value } from '../testing';
-import { multipartFile, P, picture } from '../remit-fixtures';
+import { multipartFile, P, picture } from '../testing/fixtures';
 import { FAIL } from '../domain/codes';
-import { IMAGE_JOBS, IMAGE_MEMORY, imageLoad, MAX_PIXELS } from '../domain/image-work';
-import { MAX_CUT_SIDE } from '../domain/cut';
-import { uploadFile } from '../domain/uploads';
+import { IMAGE_JOBS, IMAGE_MEMORY, MAX_PIXELS } from '../domain/pictures/image-work';
+import { MAX_CUT_SIDE } from '../domain/pictures/cut';
+import { uploadFile } from '../domain/pictures/uploads';
 import { blackPng, pngHead } from './png';
 
 /**
@@ -83,9 +83,9 @@ describe('picture work at once', () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => upload(bytes)));
     for (const a of answers) expect(['0', FAIL.picturesBusy]).toContain(a.code);
     expect(answers.filter((a) => a.code === '0').length).toBeGreaterThan(0);
-    expect(imageLoad().peak).toBeGreaterThan(0);
-    expect(imageLoad().peak).toBeLessThanOrEqual(IMAGE_JOBS);
-    expect(imageLoad()).toMatchObject({ running: 0, waiting: 0 });
+    expect(app.ctx.pictures.load().peak).toBeGreaterThan(0);
+    expect(app.ctx.pictures.load().peak).toBeLessThanOrEqual(IMAGE_JOBS);
+    expect(app.ctx.pictures.load()).toMatchObject({ running: 0, waiting: 0 });
   });
 });
 
@@ -102,7 +102,7 @@ describe('memory of picture work', () => {
     expect(big.length).toBeLessThan(50_000);
     const answers = await Promise.all(Array.from({ length: 6 }, () => upload(big)));
     expect(answers.map((a) => a.code)).toEqual(['0', '0', '0', '0', '0', '0']);
-    const load = imageLoad();
+    const load = app.ctx.pictures.load();
     expect(load.peakWeight).toBeGreaterThan(0);
     expect(load.peakWeight).toBeLessThanOrEqual(IMAGE_MEMORY);
     expect(load).toMatchObject({ running: 0, waiting: 0, weight: 0 });

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { api, currencyIdOf, newMember, round, unreadable, verifyInDatabase, type CreatedOrder, type SimMember } from './traffic';
 import { startProcess, type ServiceProcess } from './process';
-import { freshDatabase, type FreshDatabase } from '../test-database';
+import { freshDatabase, type FreshDatabase } from '../testing/database';
 
 /**
  * The service killed in the middle of a run (no shutdown code runs) and started again on the same

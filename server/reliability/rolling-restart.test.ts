@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testEngine } from '../test-database';
+import { testEngine } from '../testing/database';
 import { haveHaproxy } from './haproxy';
 import { rollingRestart } from './rolling';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freshDatabase } from '../test-database';
+import { freshDatabase } from '../testing/database';
 import { readSettings } from '../settings';
 import { freePort, startHaproxy } from './haproxy';
 import { startProcess, type ServiceProcess } from './process';

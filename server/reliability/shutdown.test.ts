@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { api, codeFor, CookieJar, ok } from './traffic';
 import { startProcess, type ServiceProcess } from './process';
-import { freshDatabase, type FreshDatabase } from '../test-database';
+import { freshDatabase, type FreshDatabase } from '../testing/database';
 
 /**
  * A stop (SIGTERM, as an orchestrator sends it): first a drain, in which the instance still listens

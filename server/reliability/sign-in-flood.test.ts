@@ -4,17 +4,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startProcess, type ServiceProcess } from './process';
-import { freshDatabase, type FreshDatabase } from '../test-database';
+import { freshDatabase, type FreshDatabase } from '../testing/database';
 import http from 'node:http';
 import { lastCode, makeService, signUp, sql, TEST_PASSWORD, testBrowser, value } from '../testing';
-import { LOGIN_RULES } from '../domain/account';
+import { LOGIN_RULES } from '../domain/members/account';
 import { api, codeFor, CookieJar, ok } from './traffic';
-import { hashPassword, PASSWORD_COST } from '../domain/password';
-import { createMember } from '../domain/members';
+import { hashPassword, PASSWORD_COST } from '../domain/members/password';
+import { createMember } from '../domain/members/members';
 import { readSettings } from '../settings';
 import { FAIL } from '../domain/codes';
 import { LIMIT_WINDOW_SECONDS } from '../limits';
-import { P } from '../remit-fixtures';
+import { P } from '../testing/fixtures';
 
 /**
  * A flood of sign-ins, 30 a second from 100 addresses (a tenth of the per-address limit each), most

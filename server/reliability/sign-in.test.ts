@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance } from 'fastify';
 import { lastCode, makeService, signUp, sql, TEST_PASSWORD, testBrowser, value } from '../testing';
 import { FAIL } from '../domain/codes';
-import { LOGIN_RULES } from '../domain/account';
-import { P } from '../remit-fixtures';
+import { LOGIN_RULES } from '../domain/members/account';
+import { P } from '../testing/fixtures';
 
 /**
  * Password guesses per number. A guess is counted before its hash is worked out, so however many

@@ -4,7 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 import sharp from 'sharp';
 import { makeService, signUp } from '../testing';
-import { multipartFile, P } from '../remit-fixtures';
+import { multipartFile, P } from '../testing/fixtures';
 import { receiveDeadlineMs } from '../slow-clients';
 import { BODY_LIMIT, uploadBodyLimit } from '../bodies';
 

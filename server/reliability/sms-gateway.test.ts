@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { api, CookieJar, ok } from './traffic';
 import { startProcess, type ServiceProcess } from './process';
-import { startSmsReceiver, type SmsReceiver } from '../testing-sms';
+import { startSmsReceiver, type SmsReceiver } from '../testing/sms';
 
 /**
  * A production start as it would run: no outbox, codes through an HTTP gateway (a receiver on a

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { FreshDatabase } from '../test-database';
+import type { FreshDatabase } from '../testing/database';
 import { codesOf, outboxPath, type OutboxSms } from '../../tests/kit/codes';
 import { currencyOf, type CurrencyEntry } from '../../tests/kit/currency';
 import { TEST_PASSWORD } from '../../tests/kit/members';

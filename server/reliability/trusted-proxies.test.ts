@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeService } from '../testing';
 import { checkSettings, readSettings, SettingsError } from '../settings';
-import { P } from '../remit-fixtures';
+import { P } from '../testing/fixtures';
 
 /**
  * TRUST_PROXY: X-Forwarded-For names the client only when it comes from a proxy the setting names.

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { auth, makeService, signUp, sql, value } from '../testing';
-import { P } from '../remit-fixtures';
+import { P } from '../testing/fixtures';
 
 /**
  * Uploads and picture addresses: only real JPEG, PNG or WebP pictures within the size limit are

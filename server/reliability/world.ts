@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
 import { ownTables } from '../db/sql.js';
-import { addBank, addRecipient, call, currencyId, ops, picture, placeOrder, verifiedMember } from '../remit-fixtures.js';
+import { addBank, addRecipient, call, currencyId, ops, picture, placeOrder, verifiedMember } from '../testing/fixtures.js';
 import { run, sql, value } from '../testing';
 
 /** Everything one member owns, by id: what a second member must not be able to reach. */

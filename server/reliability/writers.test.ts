@@ -7,11 +7,11 @@ import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { openStore, type Store } from '../db/index';
-import { testEngine } from '../test-database';
+import { testEngine } from '../testing/database';
 import { testSettings } from '../settings';
-import { useTestPasswordCost } from '../domain/password';
-import { devOutbox } from '../domain/sms';
-import { addBank, addRecipient, call, currencyId, multipartFile, orderForm, memberQuote, ops, P, verifiedMember } from '../remit-fixtures';
+import { useTestPasswordCost } from '../domain/members/password';
+import { devOutbox } from '../domain/messages/sms';
+import { addBank, addRecipient, call, currencyId, multipartFile, orderForm, memberQuote, ops, P, verifiedMember } from '../testing/fixtures';
 import { auth } from '../testing';
 
 /**

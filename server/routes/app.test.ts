@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance } from 'fastify';
 import { TEST_PASSWORD, auth, lastCode, makeService, rows, signUp, sql, value } from '../testing';
 import { FAIL } from '../domain/codes';
-import { LOGIN_RULES } from '../domain/account';
-import { OTP_RULES } from '../domain/otp';
+import { LOGIN_RULES } from '../domain/members/account';
+import { OTP_RULES } from '../domain/messages/otp';
 
 const P = '/velloc-server';
 let app: FastifyInstance;

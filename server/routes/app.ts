@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.js';
-import { langOf, ok } from '../http.js';
-import { newPassword, phone8, read, smsCode, text, typedPassword } from '../domain/fields.js';
+import { langOf, ok, read } from '../http.js';
+import { newPassword, phone8, smsCode, text, typedPassword } from '../domain/fields.js';
 import {
   askRegisterCode,
   askResetCode,
@@ -13,9 +13,9 @@ import {
   resetPassword,
   samePasswords,
   startSignIn,
-} from '../domain/account.js';
-import { senderLists } from '../domain/sender-lists.js';
-import { pushPublicKey } from '../domain/push.js';
+} from '../domain/members/account.js';
+import { senderLists } from '../domain/content/sender-lists.js';
+import { pushPublicKey } from '../domain/messages/push.js';
 import { callerOf } from '../caller.js';
 import { codeAnswer } from './code-answer.js';
 

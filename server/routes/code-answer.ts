@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { CODE, ok, say } from '../http.js';
-import { KEPT_TEXT, type Issued } from '../domain/otp.js';
+import { KEPT_TEXT, type Issued } from '../domain/messages/otp.js';
 
 /**
  * The answer to asking for a code: plain success when an SMS went out; when none did because the

@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { z } from 'zod';
 import type { Ctx } from '../context.js';
-import { ok } from '../http.js';
-import { read } from '../domain/fields.js';
-import { devOutbox } from '../domain/sms.js';
+import { ok, read } from '../http.js';
+import { devOutbox } from '../domain/messages/sms.js';
 
 const listQuery = z.object({ phone: z.string().regex(/^\d{8}$/, 'Mobile phone number must be 8 digits|手机号码必须为8位数字').optional() });
 

@@ -5,8 +5,8 @@ import sharp from 'sharp';
 import { auth, makeService, rows, signUp, sql, value } from '../testing';
 import type { Ctx } from '../context';
 import { FAIL } from '../domain/codes';
-import { uploadNameOf } from '../domain/pictures';
-import { storedFile } from '../remit-fixtures';
+import { uploadNameOf } from '../domain/pictures/pictures';
+import { storedFile } from '../testing/fixtures';
 
 const P = '/velloc-server';
 const LIMIT = 64 * 1024;

@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Ctx } from '../context.js';
 import { CODE, MSG, failEnvelope, ok, refuse } from '../http.js';
-import { refuseTooLarge, saveUpload, uploadByName } from '../domain/uploads.js';
+import { refuseTooLarge, saveUpload, uploadByName } from '../domain/pictures/uploads.js';
 import { uploadBodyLimit } from '../bodies.js';
-import { linkSecondsLeft, pictureLinkOf, uploadRefs } from '../domain/picture-links.js';
+import { linkSecondsLeft, pictureLinkOf, uploadRefs } from '../domain/pictures/picture-links.js';
 
 const assetsDir = fileURLToPath(new URL('../assets/', import.meta.url));
 

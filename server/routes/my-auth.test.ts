@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { auth, makeService, rows, run, signUp, sql, value } from '../testing';
-import { keepPictures, uploadFile } from '../domain/uploads';
-import { pictureLinkOf } from '../domain/picture-links';
-import { frameInPicture } from '../domain/cut';
-import { call, ops, picture, uploadIdOf } from '../remit-fixtures';
-import { recordPushes, testDevice } from '../testing-push';
+import { keepPictures, uploadFile } from '../domain/pictures/uploads';
+import { pictureLinkOf } from '../domain/pictures/picture-links';
+import { frameInPicture } from '../domain/pictures/cut';
+import { call, ops, picture, uploadIdOf } from '../testing/fixtures';
+import { recordPushes, testDevice } from '../testing/push';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;

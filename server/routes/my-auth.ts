@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { Ctx } from '../context.js';
 import { input, langOf, ok } from '../http.js';
 import { figure, oneOf, optionalText, typed } from '../domain/forms.js';
-import { authDetail, rejectedIcType, submitVerification } from '../domain/verification.js';
+import { authDetail, rejectedIcType, submitVerification } from '../domain/pictures/verification.js';
 
 const FRAME = 'The photo frame is not valid. Please take the photos again|拍照框无效，请重新拍照';
 const coord = figure(FRAME, 0, 100000);

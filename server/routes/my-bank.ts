@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.js';
 import { input, ok } from '../http.js';
-import { addBank, bankList, deleteBank } from '../domain/banks.js';
+import { addBank, bankList, deleteBank } from '../domain/orders/banks.js';
 import { idField, requiredText } from '../domain/forms.js';
 
 const bankFields = z.object({

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { TEST_PASSWORD, auth, lastCode, makeService, rows, run, signUp, sql, value } from '../testing';
 import type { Ctx } from '../context';
 import { FAIL } from '../domain/codes';
-import { addNews } from '../domain/news';
-import { MAX_DEVICES, pushToMember, type PushNote } from '../domain/push';
-import { recordPushes, testDevice } from '../testing-push';
+import { addNews } from '../domain/messages/news';
+import { MAX_DEVICES, pushToMember, type PushNote } from '../domain/messages/push';
+import { recordPushes, testDevice } from '../testing/push';
 
 const NOTE: PushNote = { title: { en: 'Transfer done', zh: '汇款完成' }, body: { en: 'Your money has arrived', zh: '款项已到账' }, data: { orderId: 7 } };
 

@@ -1,19 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.js';
-import { langOf, ok } from '../http.js';
-import { email, newPassword, paging, phone8, read, requiredText, smsCode, text, wholeNumber } from '../domain/fields.js';
-import { askPasswordChangeCode, askPhoneChangeCode, changePassword, changePhone, checkPasswordChangeCode, samePasswords } from '../domain/account.js';
-import { profileOf, saveSenderDetails, setEmail, setHeadImg } from '../domain/members.js';
-import { listNews } from '../domain/news.js';
-import { savePushToken } from '../domain/push.js';
-import { parseSubscription } from '../domain/push-subscription.js';
-import { bytesFromDataUrl, saveUpload } from '../domain/uploads.js';
-import { pictureLinkOf } from '../domain/picture-links.js';
+import { langOf, ok, read } from '../http.js';
+import { email, newPassword, paging, phone8, requiredText, smsCode, text, wholeNumber } from '../domain/fields.js';
+import { askPasswordChangeCode, askPhoneChangeCode, changePassword, changePhone, checkPasswordChangeCode, samePasswords } from '../domain/members/account.js';
+import { profileOf, saveSenderDetails, setEmail, setHeadImg } from '../domain/members/members.js';
+import { listNews } from '../domain/messages/news.js';
+import { savePushToken } from '../domain/messages/push.js';
+import { parseSubscription } from '../domain/messages/push-subscription.js';
+import { bytesFromDataUrl, saveUpload } from '../domain/pictures/uploads.js';
+import { pictureLinkOf } from '../domain/pictures/picture-links.js';
 import { uploadBodyLimit } from '../bodies.js';
 import { callerOf } from '../caller.js';
 import { codeAnswer } from './code-answer.js';
-import { companyDetail, contentOf, helpArticle, helpList, versionInfo } from '../domain/content.js';
+import { companyDetail, contentOf, helpArticle, helpList, versionInfo } from '../domain/content/content.js';
 
 const phoneChange = z.object({ newPhone: phone8, oldPhone: phone8 });
 

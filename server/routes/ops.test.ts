@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeService, sql, value } from '../testing';
 import { hasOpsKey, OPS_KEY_TRIES } from '../ops-guard';
-import { addBank, addRecipient, call, currencyId, ops, P, placeOrder, verifiedMember } from '../remit-fixtures';
+import { addBank, addRecipient, call, currencyId, ops, P, placeOrder, verifiedMember } from '../testing/fixtures';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeService, rows, run, sql, value } from '../testing';
-import { crc16 } from '../domain/paynow';
-import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, orderPictures, picture, placeOrder, uploadIdOf, verifiedMember } from '../remit-fixtures';
-import { recordPushes, testDevice } from '../testing-push';
+import { crc16 } from '../domain/orders/paynow';
+import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, orderPictures, picture, placeOrder, uploadIdOf, verifiedMember } from '../testing/fixtures';
+import { recordPushes, testDevice } from '../testing/push';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
@@ -303,7 +303,7 @@ describe('PayNow code of an order', () => {
     const r = await placeOrder(app, s.headers, { currency: (await currencyId(app, 'INR')), amount: 99, receivedId: s.receivedId, extra: { type: 1, myBankId: s.bankId } });
     const o = (await order(r.data.data.orderId));
     // The code is drawn from the payload; rebuild the payload the same way and check what it holds.
-    const { paynowPayload, sgDate } = await import('../domain/paynow');
+    const { paynowPayload, sgDate } = await import('../domain/orders/paynow');
     const payload = paynowPayload({ uen: o.company_uen, amount: o.receivable_amount, reference: o.bt_code, expiry: sgDate(o.pay_by), merchantName: o.company_name });
     expect(payload).toContain(`54${String(o.receivable_amount.toFixed(2).length).padStart(2, '0')}${o.receivable_amount.toFixed(2)}`);
     expect(payload).toContain(o.bt_code);

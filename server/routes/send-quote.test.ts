@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { auth, makeService, run, signUp, sql, value } from '../testing';
-import { call, currencyId, ops, P, verifiedMember } from '../remit-fixtures';
-import { activeCurrency } from '../domain/currencies';
-import { quote } from '../domain/quote';
-import { readRules } from '../domain/rules';
+import { call, currencyId, ops, P, verifiedMember } from '../testing/fixtures';
+import { activeCurrency } from '../domain/rates/currencies';
+import { quote } from '../domain/orders/quote';
+import { readRules } from '../domain/rates/rules';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeService, rows, run, sql, value } from '../testing';
-import { call, currencyId, ops, verifiedMember } from '../remit-fixtures';
-import { recordPushes, testDevice } from '../testing-push';
-import { MAX_RATE_ALERTS } from '../domain/rate-alerts';
+import { call, currencyId, ops, verifiedMember } from '../testing/fixtures';
+import { recordPushes, testDevice } from '../testing/push';
+import { MAX_RATE_ALERTS } from '../domain/rates/rate-alerts';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;

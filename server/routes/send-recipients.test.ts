@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { auth, makeService, run, signUp, sql } from '../testing';
-import { addBank, addRecipient, call, P, recipientForm, verifiedMember } from '../remit-fixtures';
+import { addBank, addRecipient, call, P, recipientForm, verifiedMember } from '../testing/fixtures';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;

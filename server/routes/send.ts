@@ -5,17 +5,17 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Ctx } from '../context.js';
 import { input, langOf, ok } from '../http.js';
-import { relationshipAndPurpose } from '../domain/choices.js';
-import { activeCurrency } from '../domain/currencies.js';
-import { visitorCurrencyList } from '../domain/currency-list.js';
+import { relationshipAndPurpose } from '../domain/content/choices.js';
+import { activeCurrency } from '../domain/rates/currencies.js';
+import { visitorCurrencyList } from '../domain/rates/currency-list.js';
 import { figure, idField, oneOf, optionalFigure, optionalId, optionalText, paging, positiveFigure, requiredText, typed } from '../domain/forms.js';
-import { addProof, confirmPay, createOrder, listOrders, listPointsOrders, memberPoints, orderDetail, submitOrder } from '../domain/orders.js';
-import { startSweeper } from '../domain/order-sweep.js';
-import { quote } from '../domain/quote.js';
-import { MAX_RATE_ALERTS, addRateAlert, rateAlertList, removeRateAlert } from '../domain/rate-alerts.js';
-import { HISTORY_DAYS, rateHistory, type HistoryDays } from '../domain/rate-history.js';
-import { addRecipient, deleteRecipient, recipientDetail, recipientList } from '../domain/recipients.js';
-import { readRules } from '../domain/rules.js';
+import { addProof, confirmPay, createOrder, listOrders, listPointsOrders, memberPoints, orderDetail, submitOrder } from '../domain/orders/orders.js';
+import { startSweeper } from '../domain/orders/order-sweep.js';
+import { quote } from '../domain/orders/quote.js';
+import { MAX_RATE_ALERTS, addRateAlert, rateAlertList, removeRateAlert } from '../domain/rates/rate-alerts.js';
+import { HISTORY_DAYS, rateHistory, type HistoryDays } from '../domain/rates/rate-history.js';
+import { addRecipient, deleteRecipient, recipientDetail, recipientList } from '../domain/orders/recipients.js';
+import { readRules } from '../domain/rates/rules.js';
 import { CODE, refuse } from '../http.js';
 import { QUOTE_RESPONSE } from './schemas.js';
 
@@ -211,5 +211,5 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   });
 
   // Unpaid orders past their deadline are cancelled when read and, between reads, by the sweep.
-  startSweeper(app, ctx);
+  app.addHook('onClose', startSweeper(ctx, (kind) => app.log.error({ kind }, 'order sweep failed')));
 }

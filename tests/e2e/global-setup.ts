@@ -4,10 +4,10 @@ import https from 'node:https';
 import path from 'node:path';
 import { startService } from '../../server/main';
 import { e2eDatabase } from './kit/engine';
-import { setPushSender } from '../../server/domain/push';
-import { vapidKeys } from '../../server/domain/vapid';
-import { WebPushSender } from '../../server/domain/web-push';
-import { testTls } from '../../server/testing-push';
+import { setPushSender } from '../../server/domain/messages/push';
+import { vapidKeys } from '../../server/domain/messages/vapid';
+import { WebPushSender } from '../../server/domain/messages/web-push';
+import { testTls } from '../../server/testing/push';
 import { ROOMY_LIMITS } from '../../server/settings';
 
 /**

@@ -6,7 +6,7 @@ import { appCanPush, newMember, signIn } from './kit/member';
 import { moveOrder } from './kit/operator';
 import { frame, shooter, win } from './kit/pages';
 import { apiOrder } from './transfer-kit';
-import { startPushService, type TestPushService } from '../../server/testing-push';
+import { startPushService, type TestPushService } from '../../server/testing/push';
 import { standInPushManager } from './kit/push';
 import { scan } from './kit/a11y';
 import { settled } from './kit/settle';

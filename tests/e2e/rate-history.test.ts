@@ -6,7 +6,7 @@ import { setRate } from './kit/operator';
 import { frame, phonePage, shooter, win } from './kit/pages';
 import { standInPushManager } from './kit/push';
 import { currency } from './transfer-kit';
-import { startPushService, type TestPushService } from '../../server/testing-push';
+import { startPushService, type TestPushService } from '../../server/testing/push';
 
 /**
  * The Send tab's rate chart (30 or 7 days, loaded once the screen is usable) and the member's rate

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { codeFor } from '../../server/reliability/traffic';
 import { startProcess, type ServiceProcess } from '../../server/reliability/process';
-import type { FreshDatabase } from '../../server/test-database';
+import type { FreshDatabase } from '../../server/testing/database';
 import { e2eDatabase } from './kit/engine';
 import { clientDir, fillRecipient, freshPhone, RECIPIENT_TEXT, shot, tab, win } from './helpers/reliability';
 import { scan } from './kit/a11y';

@@ -6,9 +6,9 @@ import { sql } from 'kysely';
 import { buildApp } from '../../app';
 import { openStore, type Db } from '../index';
 import { testSettings } from '../../settings';
-import { useTestPasswordCost } from '../../domain/password';
-import { devOutbox } from '../../domain/sms';
-import { freshDatabase, type FreshDatabase } from '../../test-database';
+import { useTestPasswordCost } from '../../domain/members/password';
+import { devOutbox } from '../../domain/messages/sms';
+import { freshDatabase, type FreshDatabase } from '../../testing/database';
 import { DEMO_POINTS } from './020-demo-member';
 
 const P = '/velloc-server';

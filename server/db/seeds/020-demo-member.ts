@@ -2,9 +2,9 @@ import sharp from 'sharp';
 import { fileURLToPath } from 'node:url';
 import type { Ctx } from '../../context.js';
 import { now, type Db } from '../index.js';
-import { addNews } from '../../domain/news.js';
-import { hashPassword } from '../../domain/password.js';
-import { keepPictures } from '../../domain/uploads.js';
+import { addNews } from '../../domain/messages/news.js';
+import { hashPassword } from '../../domain/members/password.js';
+import { keepPictures } from '../../domain/pictures/uploads.js';
 
 /** Points the demo member starts with: enough to redeem on a transfer. */
 export const DEMO_POINTS = 1280;

@@ -1,6 +1,6 @@
 import type { Ctx } from '../../context.js';
-import { seedChoices } from '../../domain/choices.js';
-import { seedRules } from '../../domain/rules.js';
+import { seedChoices } from '../../domain/content/choices.js';
+import { seedRules } from '../../domain/rates/rules.js';
 
 /** code, country, flag, rate, bank rate, fee schedule, bank fee, decimals */
 type CurrencySeed = [string, string, string, number, number, [number, number][], number, number];

@@ -1,12 +1,12 @@
 import type { Ctx } from '../../context.js';
-import { addBank } from '../../domain/banks.js';
-import { activeCurrencies } from '../../domain/currencies.js';
-import { createOrder, moveOrder, STATUS, type PayType } from '../../domain/orders.js';
-import type { OrderStatus } from '../../domain/order-texts.js';
-import { balanceOf } from '../../domain/points.js';
-import { quote } from '../../domain/quote.js';
-import { addRecipient, type RecipientForm } from '../../domain/recipients.js';
-import { readRules } from '../../domain/rules.js';
+import { addBank } from '../../domain/orders/banks.js';
+import { activeCurrencies } from '../../domain/rates/currencies.js';
+import { createOrder, moveOrder, STATUS, type PayType } from '../../domain/orders/orders.js';
+import type { OrderStatus } from '../../domain/orders/order-texts.js';
+import { balanceOf } from '../../domain/orders/points.js';
+import { quote } from '../../domain/orders/quote.js';
+import { addRecipient, type RecipientForm } from '../../domain/orders/recipients.js';
+import { readRules } from '../../domain/rates/rules.js';
 
 const RECIPIENTS: (RecipientForm & { code: string })[] = [
   {

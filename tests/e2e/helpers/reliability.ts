@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { startService } from '../../../server/main';
 import type { Db } from '../../../server/db/index';
 import { e2eDatabase } from '../kit/engine';
-import { devOutbox } from '../../../server/domain/sms';
+import { devOutbox } from '../../../server/domain/messages/sms';
 import { newMember, ok, type SimMember } from '../../../server/reliability/traffic';
 import { codesOf, outboxPath, type OutboxSms } from '../../kit/codes';
 import { signInWith } from '../kit/member';

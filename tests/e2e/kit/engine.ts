@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { connectTo, freshDatabase, type FreshDatabase } from '../../../server/test-database';
+import { connectTo, freshDatabase, type FreshDatabase } from '../../../server/testing/database';
 
 /** The engine the journeys run the service on: E2E_ENGINE=postgres (with TEST_DATABASE_URL), else SQLite. */
 export function e2eEngine(): 'sqlite' | 'postgres' {

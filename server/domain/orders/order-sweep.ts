@@ -1,0 +1,58 @@
+import type { Ctx } from '../../context.js';
+import { claimRun } from '../jobs.js';
+import { release, renewLease, takeLease } from '../leases.js';
+import { sweepUnpaid } from './orders.js';
+export { SWEEP_BATCH, SWEEP_LEASE_SECONDS } from '../bounds.js';
+import { SWEEP_BATCH, SWEEP_LEASE_SECONDS } from '../bounds.js';
+
+
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Cancels every order past its deadline, SWEEP_BATCH at a time, letting waiting requests run
+ * between batches. One instance sweeps at a time; another finds the lease taken and answers 0.
+ */
+export async function sweepAll(ctx: Ctx): Promise<number> {
+  const lease = await takeLease(ctx.db, 'order-sweep', SWEEP_LEASE_SECONDS);
+  if (!lease) return 0;
+  let total = 0;
+  try {
+    for (;;) {
+      const n = await sweepUnpaid(ctx, SWEEP_BATCH);
+      total += n;
+      if (n < SWEEP_BATCH) return total;
+      // Held too long (a stalled batch) and taken over: the other instance goes on from here.
+      if (!(await renewLease(ctx.db, lease, SWEEP_LEASE_SECONDS))) return total;
+      await turn();
+    }
+  } finally {
+    await release(ctx.db, lease);
+  }
+}
+
+/**
+ * Sweeps every `sweepSeconds` while the service runs (reads bring their own orders up to date in
+ * between): each instance's timer ticks, and one of the instances sharing the database per
+ * interval claims the run. A failed run is reported by its error's kind; the answer stops the
+ * timer and waits for a run under way.
+ */
+export function startSweeper(ctx: Ctx, failed: (kind: string) => void): () => Promise<void> {
+  let running: Promise<unknown> | null = null;
+  const timer = setInterval(() => {
+    running ??= (async () => {
+      try {
+        if (await claimRun(ctx.db, 'order-sweep', ctx.settings.sweepSeconds)) await sweepAll(ctx);
+      } catch (e) {
+        failed((e as Error).name);
+      } finally {
+        running = null;
+      }
+    })();
+  }, ctx.settings.sweepSeconds * 1000);
+  timer.unref();
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
+}
