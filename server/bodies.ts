@@ -13,8 +13,6 @@ export const MAX_FIELDS = 200;
 /** Body limit of the two picture routes: the upload limit, with room for Base64 (4/3), form escaping and the other fields. */
 export const uploadBodyLimit = (s: Pick<Settings, 'uploadMaxBytes'>) => Math.ceil(s.uploadMaxBytes * 1.5) + BODY_LIMIT;
 
-const TOO_MANY_FIELDS: Msg = { en: 'The request has too many fields.', zh: '请求字段过多。' };
-
 /** A request refused for its size before its body or query is read. */
 class RequestTooLarge extends Error {
   readonly statusCode = 413;
@@ -37,7 +35,7 @@ function countFields(text: string): number {
 
 /** A form or query text as fields; refuses one with too many. */
 function parseFields(text: string): Record<string, unknown> {
-  if (countFields(text) > MAX_FIELDS) throw new RequestTooLarge(TOO_MANY_FIELDS);
+  if (countFields(text) > MAX_FIELDS) throw new RequestTooLarge(TEXTS.tooManyFields);
   return querystring.parse(text) as Record<string, unknown>;
 }
 
@@ -49,7 +47,7 @@ function parseJson(text: string): unknown {
     return JSON.parse(text, (k, v) => {
       if (PROTO_KEYS.has(k)) throw Object.assign(new Error('bad key'), { statusCode: 400 });
       // Called once per key or item, and once more for the document itself.
-      if (++fields > MAX_FIELDS + 1) throw new RequestTooLarge(TOO_MANY_FIELDS);
+      if (++fields > MAX_FIELDS + 1) throw new RequestTooLarge(TEXTS.tooManyFields);
       return v;
     });
   } catch (e) {
@@ -80,7 +78,7 @@ export async function useBodyLimits(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (req, reply) => {
     const declared = Number(req.headers['content-length']);
     if (declared > (req.routeOptions.bodyLimit ?? BODY_LIMIT)) return refuse413(req, reply, TEXTS.requestTooLarge);
-    if ((req.query as Record<symbol, unknown> | undefined)?.[TOO_MANY]) return refuse413(req, reply, TOO_MANY_FIELDS);
+    if ((req.query as Record<symbol, unknown> | undefined)?.[TOO_MANY]) return refuse413(req, reply, TEXTS.tooManyFields);
   });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

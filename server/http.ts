@@ -28,6 +28,7 @@ export const TEXTS = {
   badInput: { en: 'Some of the details sent are not valid.', zh: '提交的信息无效。' },
   tooLarge: { en: 'The file is too large.', zh: '文件过大。' },
   requestTooLarge: { en: 'The request is too large.', zh: '请求内容过大。' },
+  tooManyFields: { en: 'The request has too many fields.', zh: '请求字段过多。' },
   busy: { en: 'The service is busy right now. Please try again in a moment.', zh: '服务繁忙，请稍后再试。' },
 } satisfies Texts;
 

@@ -4,6 +4,12 @@ import type { Db } from './db/index.js';
 import { dbRateStore } from './rate-store.js';
 import { CODE, failEnvelope } from './http.js';
 import { clientAddress } from './limits.js';
+import type { Texts } from './texts.js';
+
+/** This module's member-facing texts. */
+const TEXTS = {
+  wrongKey: { en: 'The operator key is missing or wrong.', zh: '运营密钥缺失或错误。' },
+} satisfies Texts;
 
 /** Wrong operator keys one client address may send per window; beyond, every operator call from it is refused until the window ends. */
 export const OPS_KEY_TRIES = 20;
@@ -54,6 +60,6 @@ export function opsKeyGate(db: Db, key: string) {
       await giveBack(k).catch(() => {});
       return;
     }
-    return reply.code(401).send(failEnvelope(req, CODE.refused, { en: 'The operator key is missing or wrong.', zh: '运营密钥缺失或错误。' }));
+    return reply.code(401).send(failEnvelope(req, CODE.refused, TEXTS.wrongKey));
   };
 }
