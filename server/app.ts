@@ -28,6 +28,7 @@ import sendRoutes from './routes/send.js';
 import fileRoutes from './routes/file.js';
 import opsRoutes from './routes/ops.js';
 import devRoutes from './routes/dev.js';
+import notFoundRoutes from './routes/not-found.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -110,7 +111,7 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
       await fileRoutes(api, ctx);
       await opsRoutes(api, ctx);
       await devRoutes(api, ctx);
-      api.setNotFoundHandler((req, reply) => reply.code(404).send(failEnvelope(req, CODE.notFound, MSG.notFound)));
+      await notFoundRoutes(api);
     },
     { prefix: settings.prefix },
   );
