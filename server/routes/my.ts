@@ -13,6 +13,8 @@ import { pictureLinkOf } from '../domain/picture-links.js';
 import { uploadBodyLimit } from '../bodies.js';
 import { callerOf } from '../caller.js';
 import { codeAnswer } from './code-answer.js';
+import { checkChoices, type Picker } from './choices.js';
+import { zodMessage } from '../texts.js';
 import { companyDetail, contentOf, helpArticle, helpList, versionInfo } from '../domain/content.js';
 
 const phoneChange = z.object({ newPhone: phone8, oldPhone: phone8 });
@@ -26,12 +28,18 @@ const passwordChange = z.object({
   oldpassword: text('Please enter your old password|请输入旧密码').max(64, 'The old password is not correct.|旧密码不正确。'),
 });
 
+/** The sender form's picker fields: the list each is offered from, and the refusal when missing or not on it. */
+const PICKERS = {
+  nationality: { list: 'nationality', text: { en: 'Please enter your nationality', zh: '请选择您的国籍' } },
+  capitalSource: { list: 'fundingSource', text: { en: 'Please enter your capitalSource', zh: '请选择您的资金来源' } },
+} satisfies Record<string, Picker>;
+
 const senderDetails = z.object({
   lastName: requiredText(30, 'Please enter your last name|请输入您的姓', 'The last name can have at most 30 characters|姓最多30个字符'),
   firstName: requiredText(30, 'Please enter your first name|请输入您的名', 'The first name can have at most 30 characters|名最多30个字符'),
-  nationality: requiredText(60, 'Please enter your nationality|请选择您的国籍', 'The nationality is too long|国籍过长'),
+  nationality: requiredText(60, zodMessage(PICKERS.nationality.text), 'The nationality is too long|国籍过长'),
   occupation: requiredText(50, 'Please enter your occupation|请输入您的职业', 'The occupation can have at most 50 characters|职业最多50个字符'),
-  capitalSource: requiredText(60, 'Please enter your capitalSource|请选择您的资金来源', 'The source of income is too long|资金来源过长'),
+  capitalSource: requiredText(60, zodMessage(PICKERS.capitalSource.text), 'The source of income is too long|资金来源过长'),
   email,
 });
 
@@ -89,7 +97,9 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   });
 
   app.post('/api/my/submitUserDetail', member, async (req) => {
-    (await saveSenderDetails(ctx, req.memberId, read(req, senderDetails)));
+    const f = read(req, senderDetails);
+    await checkChoices(ctx.db, PICKERS, f);
+    await saveSenderDetails(ctx, req.memberId, f);
     return ok(req);
   });
 

@@ -18,6 +18,8 @@ import { addRecipient, deleteRecipient, recipientDetail, recipientList } from '.
 import { readRules } from '../domain/rules.js';
 import { CODE, refuse } from '../http.js';
 import { QUOTE_RESPONSE } from './schemas.js';
+import { checkChoices, type Picker } from './choices.js';
+import { zodMessage } from '../texts.js';
 
 const QUOTE_AGAIN = 'Please get a new quote|请重新报价';
 
@@ -52,21 +54,29 @@ const alertId = z.object({ alertId: idField('This rate alert was not found|未�
 
 const orderId = z.object({ orderId: idField('Order not found|未找到订单') });
 
+/** The recipient form's picker fields: the list each is offered from, and the refusal when missing or not on it. */
+const PICKERS = {
+  identityType: { list: 'identityType', text: { en: 'Please choose the identity type', zh: '请选择证件类型' } },
+  country: { list: 'nationality', text: { en: 'Please choose the country', zh: '请选择国家' } },
+  relationship: { list: 'relationship', text: { en: 'Please choose the relationship', zh: '请选择关系' } },
+  purpose: { list: 'purpose', text: { en: 'Please choose the transaction purpose', zh: '请选择汇款用途' } },
+} satisfies Record<string, Picker>;
+
 const tooLong = (label: string, zh: string, n: number) => `${label} can have at most ${n} characters|${zh}最多${n}个字符`;
 const recipientFields = z.object({
-  identityType: requiredText(50, 'Please choose the identity type|请选择证件类型', tooLong('Identity type', '证件类型', 50)),
+  identityType: requiredText(50, zodMessage(PICKERS.identityType.text), tooLong('Identity type', '证件类型', 50)),
   identityNo: requiredText(30, 'Please enter the identification number|请输入证件号码', tooLong('The identification number', '证件号码', 30)),
   firstName: requiredText(30, 'Please enter the first name|请输入名字', tooLong('The first name', '名字', 30)),
   lastName: requiredText(30, 'Please enter the last name|请输入姓氏', tooLong('The last name', '姓氏', 30)),
   englishName: requiredText(50, 'Please enter the 2nd language name|请输入第二语言姓名', tooLong('The 2nd language name', '第二语言姓名', 50)),
-  country: requiredText(50, 'Please choose the country|请选择国家', tooLong('Country', '国家', 50)),
+  country: requiredText(50, zodMessage(PICKERS.country.text), tooLong('Country', '国家', 50)),
   // Room for full bank names, as on the member's own bank accounts.
   bankName: requiredText(60, 'Please enter the bank name|请输入银行名称', tooLong('The bank name', '银行名称', 60)),
   bankNo: requiredText(20, 'Please enter the bank card number|请输入银行卡号', tooLong('The bank card number', '银行卡号', 20)),
   branchName: requiredText(50, 'Please enter the bank region and branch|请输入开户地区及支行', tooLong('The region and branch', '开户地区及支行', 50)),
   receivedphone: requiredText(11, 'Please enter the mobile phone number|请输入手机号码', tooLong('The mobile phone number', '手机号码', 11)),
-  relationship: requiredText(50, 'Please choose the relationship|请选择关系', tooLong('Relationship', '关系', 50)),
-  purpose: requiredText(50, 'Please choose the transaction purpose|请选择汇款用途', tooLong('Purpose', '汇款用途', 50)),
+  relationship: requiredText(50, zodMessage(PICKERS.relationship.text), tooLong('Relationship', '关系', 50)),
+  purpose: requiredText(50, zodMessage(PICKERS.purpose.text), tooLong('Purpose', '汇款用途', 50)),
   relationshipDescription: requiredText(20, 'Please enter the relationship note|请输入关系备注', tooLong('The relationship note', '关系备注', 20)),
 });
 const receivedId = z.object({ receivedId: idField('Recipient not found|未找到收款人') });
@@ -188,6 +198,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   app.post('/api/send/addReceived', { preHandler: ctx.member }, async (req) => {
     const f = input(req, recipientFields);
+    await checkChoices(db, PICKERS, f);
     return ok(req, { receivedId: (await addRecipient(ctx, req.memberId, f)) });
   });
 
