@@ -9,7 +9,7 @@ export interface Picker {
 }
 
 /** Refuses the first picker field whose value is not one of its list's choices (what the form was offered). */
-export async function checkChoices<F extends string>(db: Db, pickers: Record<F, Picker>, form: Record<F, string>): Promise<void> {
+export async function checkChoices<F extends string>(db: Db, pickers: Record<F, Picker>, form: NoInfer<Record<F, string>>): Promise<void> {
   for (const field of Object.keys(pickers) as F[]) {
     if (!(await isChoice(db, pickers[field].list, form[field]))) refuse(CODE.invalid, pickers[field].text);
   }
