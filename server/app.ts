@@ -20,15 +20,7 @@ import { useDrain } from './shutdown.js';
 import { runSeeds } from './db/seed.js';
 import { loadVapidKeys } from './domain/vapid.js';
 import { loadSigningKey } from './domain/picture-links.js';
-import appRoutes from './routes/app.js';
-import myRoutes from './routes/my.js';
-import myBankRoutes from './routes/my-bank.js';
-import myAuthRoutes from './routes/my-auth.js';
-import sendRoutes from './routes/send.js';
-import fileRoutes from './routes/file.js';
-import opsRoutes from './routes/ops.js';
-import devRoutes from './routes/dev.js';
-import notFoundRoutes from './routes/not-found.js';
+import apiRoutes from './routes/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -103,15 +95,7 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
         }
         return ok(req, { up: true, database: true });
       });
-      await appRoutes(api, ctx);
-      await myRoutes(api, ctx);
-      await myBankRoutes(api, ctx);
-      await myAuthRoutes(api, ctx);
-      await sendRoutes(api, ctx);
-      await fileRoutes(api, ctx);
-      await opsRoutes(api, ctx);
-      await devRoutes(api, ctx);
-      await notFoundRoutes(api);
+      await apiRoutes(api, ctx);
     },
     { prefix: settings.prefix },
   );

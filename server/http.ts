@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError, type ZodTypeAny, type output } from 'zod';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { troubleOf } from './db/faults.js';
 import { FAIL } from './domain/codes.js';
 import { CODE, Refusal } from './domain/refusal.js';
@@ -31,7 +32,7 @@ export const MSG = {
 } satisfies Record<string, Msg>;
 
 /** Success envelope. */
-export function ok(req: FastifyRequest, data: unknown = {}) {
+export function ok<T = Record<string, never>>(req: FastifyRequest, data: T = {} as T) {
   return { code: CODE.ok, msg: say(req, MSG.ok), data };
 }
 
@@ -66,9 +67,10 @@ export function msgFromText(text: string): Msg {
 /** Turns any error into an envelope; logs only the error's kind and place, never values. */
 export function handleError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
   if (err instanceof Refusal) return reply.code(200).send(failEnvelope(req, err.code, err.text));
-  if (err instanceof ZodError) {
-    const issue = err.issues[0];
-    const text = issue && issue.message && issue.message.includes('|') ? msgFromText(issue.message) : MSG.badInput;
+  // A handler's own check, or a route schema's (the zod type provider hands its issues over as `validation`).
+  const issue = err instanceof ZodError ? err.issues[0] : hasZodFastifySchemaValidationErrors(err) ? err.validation[0] : null;
+  if (issue || err instanceof ZodError) {
+    const text = issue?.message && issue.message.includes('|') ? msgFromText(issue.message) : MSG.badInput;
     return reply.code(200).send(failEnvelope(req, CODE.invalid, text));
   }
   const e = err as { statusCode?: number; code?: string; name?: string };

@@ -33,14 +33,14 @@ const submission = z.object({
 
 /** Identity verification: submission of the document photographs and the verdict. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  app.post('/api/my/submitICAuth', { preHandler: ctx.member }, async (req) => {
+  app.post('/api/my/submitICAuth', { preValidation: ctx.member }, async (req) => {
     const f = input(req, submission);
     return ok(req, { examineId: await submitVerification(ctx, req.memberId, f) });
   });
 
-  app.get('/api/my/getMySubmitICType', { preHandler: ctx.member }, async (req) => ok(req, { icType: await rejectedIcType(ctx, req.memberId) }));
+  app.get('/api/my/getMySubmitICType', { preValidation: ctx.member }, async (req) => ok(req, { icType: await rejectedIcType(ctx, req.memberId) }));
 
-  app.get('/api/my/getMyAuthDetail', { preHandler: ctx.member }, async (req) => {
+  app.get('/api/my/getMyAuthDetail', { preValidation: ctx.member }, async (req) => {
     const f = input(req, z.object({ examineId: looseId, newsId: looseId }));
     return ok(req, await authDetail(ctx, req.memberId, f.examineId, f.newsId, langOf(req)));
   });

@@ -14,14 +14,14 @@ const bankFields = z.object({
 /** The member's own bank accounts, from which transfers are paid. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   // The whole list in one answer; the list loader's page and limit are ignored.
-  app.get('/api/my/getMyBankList', { preHandler: ctx.member }, async (req) => ok(req, { BankList: await bankList(ctx, req.memberId) }));
+  app.get('/api/my/getMyBankList', { preValidation: ctx.member }, async (req) => ok(req, { BankList: await bankList(ctx, req.memberId) }));
 
-  app.post('/api/my/addMyBank', { preHandler: ctx.member }, async (req) => {
+  app.post('/api/my/addMyBank', { preValidation: ctx.member }, async (req) => {
     const f = input(req, bankFields);
     return ok(req, { bankId: await addBank(ctx, req.memberId, f.bankName, f.bankNo) });
   });
 
-  app.delete('/api/my/delMyBank', { preHandler: ctx.member }, async (req) => {
+  app.delete('/api/my/delMyBank', { preValidation: ctx.member }, async (req) => {
     const f = input(req, z.object({ bankId: idField('Bank account not found|未找到银行账户') }));
     await deleteBank(ctx, req.memberId, f.bankId);
     return ok(req, {});

@@ -66,8 +66,8 @@ const problemType = z.object({ problemType: wholeNumber(1, 4, 'The help type mus
 
 /** The member's own area: profile, contact data, password, news; and the company's public texts. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const member = { preHandler: ctx.member };
-  const memberCodeCheck = { onRequest: ctx.limits.codeChecks, preHandler: ctx.member };
+  const member = { preValidation: ctx.member };
+  const memberCodeCheck = { onRequest: ctx.limits.codeChecks, preValidation: ctx.member };
 
   app.get('/api/my/getCompanyDetail', async (req) => ok(req, { CompanyDetail: await companyDetail(ctx, langOf(req)) }));
   app.get('/api/my/getVersion', async (req) => ok(req, await versionInfo(ctx)));
@@ -116,7 +116,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   });
 
   // A code request spends the code allowance only once an SMS really goes out (see issueCode); one whose allowance is spent already is refused first.
-  const memberCodeRequest = { onRequest: ctx.limits.codesSpent, preHandler: ctx.member };
+  const memberCodeRequest = { onRequest: ctx.limits.codesSpent, preValidation: ctx.member };
   app.post('/api/my/updatePhoneSendSms', memberCodeRequest, async (req, reply) => {
     const f = read(req, phoneChange);
     return codeAnswer(req, await askPhoneChangeCode(ctx, req.memberId, f.oldPhone, f.newPhone, langOf(req), callerOf(ctx, req, reply)));

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Ctx } from '../context.js';
-import { input, langOf, ok } from '../http.js';
+import { langOf, ok } from '../http.js';
 import { relationshipAndPurpose } from '../domain/choices.js';
 import { activeCurrency } from '../domain/currencies.js';
 import { visitorCurrencyList } from '../domain/currency-list.js';
@@ -17,9 +17,13 @@ import { HISTORY_DAYS, rateHistory, type HistoryDays } from '../domain/rate-hist
 import { addRecipient, deleteRecipient, recipientDetail, recipientList } from '../domain/recipients.js';
 import { readRules } from '../domain/rules.js';
 import { CODE, refuse } from '../http.js';
-import { QUOTE_RESPONSE } from './schemas.js';
+import { withSchemas } from './route-schemas.js';
+import { envelopeOf } from '../../api/envelope.js';
+import { currencyList as currencyListAnswer, quoteAnswer } from '../../api/quote.js';
 import { checkChoices, type Picker } from './choices.js';
 import { zodMessage } from '../texts.js';
+
+const QUOTE_RESPONSE = envelopeOf(quoteAnswer);
 
 const QUOTE_AGAIN = 'Please get a new quote|请重新报价';
 
@@ -53,6 +57,11 @@ const alertFields = currencyOnly.extend({ rate: positiveFigure('Please enter the
 const alertId = z.object({ alertId: idField('This rate alert was not found|未找到该汇率提醒') });
 
 const orderId = z.object({ orderId: idField('Order not found|未找到订单') });
+const submission = orderId.extend({
+  type: oneOf([1, 2, 3] as const, 'Please select a payment method|请选择付款方式'),
+  myBankId: idField('Please select payment bank|请选择付款银行账户'),
+});
+const pages = z.object(paging);
 
 /** The recipient form's picker fields: the list each is offered from, and the refusal when missing or not on it. */
 const PICKERS = {
@@ -87,14 +96,15 @@ const picture = optionalText(300, 'Invalid picture|图片无效');
 const flagDir = path.join(path.dirname(createRequire(import.meta.url).resolve('flag-icons/package.json')), 'flags', '4x3');
 
 /** Quotes, orders, recipients and the choice lists; flags of the destinations. */
-export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+export default async function routes(server: FastifyInstance, ctx: Ctx): Promise<void> {
+  const app = withSchemas(server);
   const { db } = ctx;
 
   const currencyList = () => visitorCurrencyList(db);
 
-  app.get('/api/send/getCurrencyNoLoginList', async (req) => ok(req, (await currencyList())));
+  app.get('/api/send/getCurrencyNoLoginList', { schema: { response: envelopeOf(currencyListAnswer) } }, async (req) => ok(req, (await currencyList())));
 
-  app.get('/api/send/getCurrencyList', { preHandler: ctx.member }, async (req) => {
+  app.get('/api/send/getCurrencyList', { preValidation: ctx.member }, async (req) => {
     const m = await db.selectFrom('members').select(['is_perfect', 'auth_status']).where('id', '=', req.memberId).executeTakeFirstOrThrow();
     const v = await db.selectFrom('verifications').select(['id', 'news_id']).where('member_id', '=', req.memberId).orderBy('id', 'desc').limit(1).executeTakeFirst();
     return ok(req, { ...(await currencyList()), isPerfect: m.is_perfect, isAuthentication: m.auth_status, NewsId: v?.news_id ?? 0, ExamineId: v?.id ?? 0 });
@@ -112,103 +122,97 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return { TranscationDetail: quote(c, (await readRules(db)), { amount, inputType, balance }) };
   };
 
-  app.post('/api/send/orderAmountAlgorithmSgd', { preHandler: ctx.member, schema: { response: QUOTE_RESPONSE } }, async (req) => {
-    const f = input(req, quoteFields);
+  app.post('/api/send/orderAmountAlgorithmSgd', { preValidation: ctx.member, schema: { body: quoteFields, response: QUOTE_RESPONSE } }, async (req) => {
+    const f = req.body;
     return ok(req, (await priced(f.currencyId, f.transactionAmount, f.inputType, (await memberPoints(ctx, req.memberId)))));
   });
 
-  app.post('/api/send/orderAmountAlgorithmSgdNoLogin', { schema: { response: QUOTE_RESPONSE } }, async (req) => {
-    const f = input(req, quoteFields);
+  app.post('/api/send/orderAmountAlgorithmSgdNoLogin', { schema: { body: quoteFields, response: QUOTE_RESPONSE } }, async (req) => {
+    const f = req.body;
     return ok(req, (await priced(f.currencyId, f.transactionAmount, f.inputType, null)));
   });
 
   // The rate over the last 7 or 30 days, for everybody; alerts are a member's own.
-  app.get('/api/send/getRateHistory', async (req) => {
-    const f = input(req, historyFields);
+  app.get('/api/send/getRateHistory', { schema: { querystring: historyFields } }, async (req) => {
+    const f = req.query;
     const c = await offered(f.currencyId);
     return ok(req, { currencyId: c.id, currencyCode: c.code, days: f.days, RateHistory: await rateHistory(db, c, f.days) });
   });
 
-  app.get('/api/send/getRateAlertList', { preHandler: ctx.member }, async (req) => ok(req, { AlertList: await rateAlertList(ctx, req.memberId), maxAlerts: MAX_RATE_ALERTS }));
+  app.get('/api/send/getRateAlertList', { preValidation: ctx.member }, async (req) => ok(req, { AlertList: await rateAlertList(ctx, req.memberId), maxAlerts: MAX_RATE_ALERTS }));
 
-  app.post('/api/send/addRateAlert', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, alertFields);
+  app.post('/api/send/addRateAlert', { preValidation: ctx.member, schema: { body: alertFields } }, async (req) => {
+    const f = req.body;
     return ok(req, { alertId: await addRateAlert(ctx, req.memberId, await offered(f.currencyId), f.rate) });
   });
 
-  app.delete('/api/send/delRateAlert', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, alertId);
+  app.delete('/api/send/delRateAlert', { preValidation: ctx.member, schema: { querystring: alertId } }, async (req) => {
+    const f = req.query;
     await removeRateAlert(ctx, req.memberId, f.alertId);
     return ok(req, {});
   });
 
-  app.post('/api/send/createOrder', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, orderFields);
+  app.post('/api/send/createOrder', { preValidation: ctx.member, schema: { body: orderFields } }, async (req) => {
+    const f = req.body;
     const id = await createOrder(ctx, req.memberId, f);
     return ok(req, { data: { orderId: id } });
   });
 
-  app.post('/api/send/submitOrder', { preHandler: ctx.member }, async (req) => {
-    const f = input(
-      req,
-      orderId.extend({
-        type: oneOf([1, 2, 3] as const, 'Please select a payment method|请选择付款方式'),
-        myBankId: idField('Please select payment bank|请选择付款银行账户'),
-      }),
-    );
+  app.post('/api/send/submitOrder', { preValidation: ctx.member, schema: { body: submission } }, async (req) => {
+    const f = req.body;
     const id = await submitOrder(ctx, req.memberId, f.orderId, f.type, f.myBankId);
     return ok(req, { data: { orderId: id } });
   });
 
-  app.get('/api/send/getOrderDetail', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, orderId);
+  app.get('/api/send/getOrderDetail', { preValidation: ctx.member, schema: { querystring: orderId } }, async (req) => {
+    const f = req.query;
     return ok(req, await orderDetail(ctx, req.memberId, f.orderId, langOf(req)));
   });
 
-  app.post('/api/send/orderConfirmPay', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, orderId.extend({ proveImg: pictureList }));
+  app.post('/api/send/orderConfirmPay', { preValidation: ctx.member, schema: { body: orderId.extend({ proveImg: pictureList }) } }, async (req) => {
+    const f = req.body;
     (await confirmPay(ctx, req.memberId, f.orderId, f.proveImg));
     return ok(req, {});
   });
 
-  app.post('/api/send/orderAddProof', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, orderId.extend({ orderImg: pictureList, icpositiveImg: picture, icreverseImg: picture }));
+  app.post('/api/send/orderAddProof', { preValidation: ctx.member, schema: { body: orderId.extend({ orderImg: pictureList, icpositiveImg: picture, icreverseImg: picture }) } }, async (req) => {
+    const f = req.body;
     (await addProof(ctx, req.memberId, f.orderId, f));
     return ok(req, {});
   });
 
-  app.get('/api/send/getOrderList', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, z.object(paging));
+  app.get('/api/send/getOrderList', { preValidation: ctx.member, schema: { querystring: pages } }, async (req) => {
+    const f = req.query;
     return ok(req, { data: (await listOrders(ctx, req.memberId, f.page, f.limit)) });
   });
 
-  app.get('/api/send/getObtainOrderList', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, z.object(paging));
+  app.get('/api/send/getObtainOrderList', { preValidation: ctx.member, schema: { querystring: pages } }, async (req) => {
+    const f = req.query;
     return ok(req, { data: (await listPointsOrders(ctx, req.memberId, 'obtain', f.page, f.limit)) });
   });
 
-  app.get('/api/send/getUseOrderList', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, z.object(paging));
+  app.get('/api/send/getUseOrderList', { preValidation: ctx.member, schema: { querystring: pages } }, async (req) => {
+    const f = req.query;
     return ok(req, { data: (await listPointsOrders(ctx, req.memberId, 'use', f.page, f.limit)) });
   });
 
-  app.get('/api/send/getReceivedList', { preHandler: ctx.member }, async (req) => ok(req, (await recipientList(ctx, req.memberId))));
+  app.get('/api/send/getReceivedList', { preValidation: ctx.member }, async (req) => ok(req, (await recipientList(ctx, req.memberId))));
 
   app.get('/api/send/getRelationshipAndPurpose', async (req) => ok(req, (await relationshipAndPurpose(db, langOf(req)))));
 
-  app.post('/api/send/addReceived', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, recipientFields);
+  app.post('/api/send/addReceived', { preValidation: ctx.member, schema: { body: recipientFields } }, async (req) => {
+    const f = req.body;
     await checkChoices(db, PICKERS, f);
     return ok(req, { receivedId: (await addRecipient(ctx, req.memberId, f)) });
   });
 
-  app.get('/api/send/getReceivedDetail', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, receivedId);
+  app.get('/api/send/getReceivedDetail', { preValidation: ctx.member, schema: { querystring: receivedId } }, async (req) => {
+    const f = req.query;
     return ok(req, (await recipientDetail(ctx, req.memberId, f.receivedId)));
   });
 
-  app.delete('/api/send/delReceived', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, receivedId);
+  app.delete('/api/send/delReceived', { preValidation: ctx.member, schema: { querystring: receivedId } }, async (req) => {
+    const f = req.query;
     (await deleteRecipient(ctx, req.memberId, f.receivedId));
     return ok(req, {});
   });
