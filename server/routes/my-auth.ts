@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.js';
-import { input, langOf, ok } from '../http.js';
+import { langOf, ok } from '../http.js';
+import { withSchemas } from './route-schemas.js';
 import { figure, oneOf, optionalText, typed } from '../domain/forms.js';
 import { authDetail, rejectedIcType, submitVerification } from '../domain/verification.js';
 
@@ -32,16 +33,17 @@ const submission = z.object({
 });
 
 /** Identity verification: submission of the document photographs and the verdict. */
-export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  app.post('/api/my/submitICAuth', { preValidation: ctx.member }, async (req) => {
-    const f = input(req, submission);
+export default async function routes(server: FastifyInstance, ctx: Ctx): Promise<void> {
+  const app = withSchemas(server);
+  app.post('/api/my/submitICAuth', { preValidation: ctx.member, schema: { body: submission } }, async (req) => {
+    const f = req.body;
     return ok(req, { examineId: await submitVerification(ctx, req.memberId, f) });
   });
 
   app.get('/api/my/getMySubmitICType', { preValidation: ctx.member }, async (req) => ok(req, { icType: await rejectedIcType(ctx, req.memberId) }));
 
-  app.get('/api/my/getMyAuthDetail', { preValidation: ctx.member }, async (req) => {
-    const f = input(req, z.object({ examineId: looseId, newsId: looseId }));
+  app.get('/api/my/getMyAuthDetail', { preValidation: ctx.member, schema: { querystring: z.object({ examineId: looseId, newsId: looseId }) } }, async (req) => {
+    const f = req.query;
     return ok(req, await authDetail(ctx, req.memberId, f.examineId, f.newsId, langOf(req)));
   });
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.js';
-import { input, ok } from '../http.js';
+import { ok } from '../http.js';
+import { withSchemas } from './route-schemas.js';
 import { addBank, bankList, deleteBank } from '../domain/banks.js';
 import { idField, requiredText } from '../domain/forms.js';
 
@@ -11,18 +12,21 @@ const bankFields = z.object({
   bankName: requiredText(60, 'Please enter the bank name|请输入银行名称', 'The bank name can have at most 60 characters|银行名称最多60个字符'),
 });
 
+const bankId = z.object({ bankId: idField('Bank account not found|未找到银行账户') });
+
 /** The member's own bank accounts, from which transfers are paid. */
-export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+export default async function routes(server: FastifyInstance, ctx: Ctx): Promise<void> {
+  const app = withSchemas(server);
   // The whole list in one answer; the list loader's page and limit are ignored.
   app.get('/api/my/getMyBankList', { preValidation: ctx.member }, async (req) => ok(req, { BankList: await bankList(ctx, req.memberId) }));
 
-  app.post('/api/my/addMyBank', { preValidation: ctx.member }, async (req) => {
-    const f = input(req, bankFields);
+  app.post('/api/my/addMyBank', { preValidation: ctx.member, schema: { body: bankFields } }, async (req) => {
+    const f = req.body;
     return ok(req, { bankId: await addBank(ctx, req.memberId, f.bankName, f.bankNo) });
   });
 
-  app.delete('/api/my/delMyBank', { preValidation: ctx.member }, async (req) => {
-    const f = input(req, z.object({ bankId: idField('Bank account not found|未找到银行账户') }));
+  app.delete('/api/my/delMyBank', { preValidation: ctx.member, schema: { querystring: bankId } }, async (req) => {
+    const f = req.query;
     await deleteBank(ctx, req.memberId, f.bankId);
     return ok(req, {});
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.js';
 import { langOf, ok } from '../http.js';
-import { email, newPassword, paging, phone8, read, requiredText, smsCode, text, wholeNumber } from '../domain/fields.js';
+import { email, newPassword, paging, phone8, requiredText, smsCode, text, wholeNumber } from '../domain/fields.js';
 import { askPasswordChangeCode, askPhoneChangeCode, changePassword, changePhone, checkPasswordChangeCode, samePasswords } from '../domain/account.js';
 import { profileOf, saveSenderDetails, setEmail, setHeadImg } from '../domain/members.js';
 import { listNews } from '../domain/news.js';
@@ -14,6 +14,7 @@ import { uploadBodyLimit } from '../bodies.js';
 import { callerOf } from '../caller.js';
 import { codeAnswer } from './code-answer.js';
 import { checkChoices, type Picker } from './choices.js';
+import { withSchemas } from './route-schemas.js';
 import { zodMessage } from '../texts.js';
 import { companyDetail, contentOf, helpArticle, helpList, versionInfo } from '../domain/content.js';
 
@@ -65,51 +66,52 @@ const contentType = z.object({ type: wholeNumber(0, 9999, 'The content type is n
 const problemType = z.object({ problemType: wholeNumber(1, 4, 'The help type must be 1 to 4|帮助类型须为1至4') });
 
 /** The member's own area: profile, contact data, password, news; and the company's public texts. */
-export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+export default async function routes(server: FastifyInstance, ctx: Ctx): Promise<void> {
+  const app = withSchemas(server);
   const member = { preValidation: ctx.member };
   const memberCodeCheck = { onRequest: ctx.limits.codeChecks, preValidation: ctx.member };
 
   app.get('/api/my/getCompanyDetail', async (req) => ok(req, { CompanyDetail: await companyDetail(ctx, langOf(req)) }));
   app.get('/api/my/getVersion', async (req) => ok(req, await versionInfo(ctx)));
 
-  app.get('/api/my/getContent', async (req) => {
-    const { type } = read(req, contentType);
+  app.get('/api/my/getContent', { schema: { querystring: contentType } }, async (req) => {
+    const { type } = req.query;
     return ok(req, { Content: (await contentOf(ctx, type, langOf(req))) });
   });
 
-  app.get('/api/my/getCommonProblem', async (req) => {
-    const { problemType: t } = read(req, problemType);
+  app.get('/api/my/getCommonProblem', { schema: { querystring: problemType } }, async (req) => {
+    const { problemType: t } = req.query;
     if (t === 4) return ok(req, { CommonProblemList: (await helpList(ctx, langOf(req))) });
     return ok(req, (await helpArticle(ctx, t, langOf(req))));
   });
 
-  app.post('/api/my/saveUserToken', member, async (req) => {
-    const f = read(req, pushToken);
+  app.post('/api/my/saveUserToken', { ...member, schema: { body: pushToken } }, async (req) => {
+    const f = req.body;
     (await savePushToken(ctx, req.memberId, f.serviceToken, f.serviceType, langOf(req)));
     return ok(req);
   });
 
   app.get('/api/my/getMyIndex', member, async (req) => ok(req, (await profileOf(ctx, req.memberId))));
 
-  app.get('/api/my/getMyNewsList', member, async (req) => {
-    const p = read(req, paging);
+  app.get('/api/my/getMyNewsList', { ...member, schema: { querystring: paging } }, async (req) => {
+    const p = req.query;
     return ok(req, { data: (await listNews(ctx, req.memberId, langOf(req), p.page, p.limit)) });
   });
 
-  app.post('/api/my/submitUserDetail', member, async (req) => {
-    const f = read(req, senderDetails);
+  app.post('/api/my/submitUserDetail', { ...member, schema: { body: senderDetails } }, async (req) => {
+    const f = req.body;
     await checkChoices(ctx.db, PICKERS, f);
     await saveSenderDetails(ctx, req.memberId, f);
     return ok(req);
   });
 
-  app.put('/api/my/updateEmail', member, async (req) => {
-    (await setEmail(ctx, req.memberId, read(req, z.object({ email })).email));
+  app.put('/api/my/updateEmail', { ...member, schema: { body: z.object({ email }) } }, async (req) => {
+    await setEmail(ctx, req.memberId, req.body.email);
     return ok(req);
   });
 
-  app.post('/api/my/updateHeadImg', { onRequest: ctx.member, bodyLimit: uploadBodyLimit(ctx.settings) }, async (req) => {
-    const f = read(req, headImg);
+  app.post('/api/my/updateHeadImg', { onRequest: ctx.member, bodyLimit: uploadBodyLimit(ctx.settings), schema: { body: headImg } }, async (req) => {
+    const f = req.body;
     const kept = await saveUpload(ctx, req.memberId, bytesFromDataUrl(ctx, f.content));
     (await setHeadImg(ctx, req.memberId, kept.id));
     return ok(req, { url: (await pictureLinkOf(ctx, kept.id, 'member')) });
@@ -117,13 +119,13 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   // A code request spends the code allowance only once an SMS really goes out (see issueCode); one whose allowance is spent already is refused first.
   const memberCodeRequest = { onRequest: ctx.limits.codesSpent, preValidation: ctx.member };
-  app.post('/api/my/updatePhoneSendSms', memberCodeRequest, async (req, reply) => {
-    const f = read(req, phoneChange);
+  app.post('/api/my/updatePhoneSendSms', { ...memberCodeRequest, schema: { body: phoneChange } }, async (req, reply) => {
+    const f = req.body;
     return codeAnswer(req, await askPhoneChangeCode(ctx, req.memberId, f.oldPhone, f.newPhone, langOf(req), callerOf(ctx, req, reply)));
   });
 
-  app.put('/api/my/updatePhone', memberCodeCheck, async (req, reply) => {
-    const f = read(req, phoneChange.extend({ sms_code: smsCode }));
+  app.put('/api/my/updatePhone', { ...memberCodeCheck, schema: { body: phoneChange.extend({ sms_code: smsCode }) } }, async (req, reply) => {
+    const f = req.body;
     return ok(req, { token: (await changePhone(ctx, req.memberId, f.oldPhone, f.newPhone, f.sms_code, callerOf(ctx, req, reply))) });
   });
 
@@ -131,13 +133,13 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return codeAnswer(req, await askPasswordChangeCode(ctx, req.memberId, langOf(req), callerOf(ctx, req, reply)));
   });
 
-  app.put('/api/my/updateCheckPassword', memberCodeCheck, async (req, reply) => {
-    (await checkPasswordChangeCode(ctx, req.memberId, read(req, z.object({ sms_code: smsCode })).sms_code, callerOf(ctx, req, reply)));
+  app.put('/api/my/updateCheckPassword', { ...memberCodeCheck, schema: { body: z.object({ sms_code: smsCode }) } }, async (req, reply) => {
+    await checkPasswordChangeCode(ctx, req.memberId, req.body.sms_code, callerOf(ctx, req, reply));
     return ok(req);
   });
 
-  app.put('/api/my/updatePassword', memberCodeCheck, async (req, reply) => {
-    const f = read(req, passwordChange);
+  app.put('/api/my/updatePassword', { ...memberCodeCheck, schema: { body: passwordChange } }, async (req, reply) => {
+    const f = req.body;
     samePasswords(f.password, f.newpassword);
     const token = String(req.headers['x-access-token'] ?? '');
     await changePassword(ctx, req.memberId, { phone: f.phone, code: f.sms_code, password: f.password, oldPassword: f.oldpassword, currentToken: token }, callerOf(ctx, req, reply));
