@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { flag, id, list, num, text } from './shapes';
 
 /** One destination of the currency lists. */
-export const currencyEntry = z.object({ currencyId: id, currencyCode: text, nationalFlag: text, rate: num, serviceCharge: num });
+const currencyEntry = z.object({ currencyId: id, currencyCode: text, nationalFlag: text, rate: num, serviceCharge: num });
 
 /** `data` of both currency lists (the visitor's and the member's). */
 export const currencyList = z.object({ CurrencyList: list(currencyEntry), maxTransaction: num, minTransaction: num });
@@ -29,12 +29,11 @@ const FIGURES = [
 ] as const;
 
 /** A quote's figures (`TranscationDetail`, spelt so). */
-export const transcationDetail = z.object({
+const transcationDetail = z.object({
   ...(Object.fromEntries(FIGURES.map((k) => [k, num])) as Record<(typeof FIGURES)[number], typeof num>),
   isOverrun: flag,
   isChinaIC: flag,
 });
-export type TranscationDetail = z.infer<typeof transcationDetail>;
 
 /** `data` of both quote routes. */
 export const quoteAnswer = z.object({ TranscationDetail: transcationDetail });
