@@ -19,11 +19,12 @@ import { pushPublicKey } from '../domain/push.js';
 import { callerOf } from '../caller.js';
 import { codeAnswer } from './code-answer.js';
 import { withSchemas } from './route-schemas.js';
+import { zodMessage } from '../texts.js';
 
 const signIn = z.object({ loginName: phone8, password: typedPassword });
 const phoneOnly = z.object({ phone: phone8 });
 const phoneCode = z.object({ phone: phone8, sms_code: smsCode });
-const newPair = z.object({ phone: phone8, sms_code: smsCode, password: newPassword, newpassword: text('Please confirm the password|请确认密码').optional() });
+const newPair = z.object({ phone: phone8, sms_code: smsCode, password: newPassword, newpassword: text(zodMessage({ en: 'Please confirm the password', zh: '请确认密码' })).optional() });
 
 /** Visitor endpoints: sign-in, registration, password reset, sender choice lists, the push key. */
 export default async function routes(server: FastifyInstance, ctx: Ctx): Promise<void> {

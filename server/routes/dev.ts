@@ -5,8 +5,9 @@ import type { Ctx } from '../context.js';
 import { ok } from '../http.js';
 import { withSchemas } from './route-schemas.js';
 import { devOutbox } from '../domain/sms.js';
+import { zodMessage } from '../texts.js';
 
-const listQuery = z.object({ phone: z.string().regex(/^\d{8}$/, 'Mobile phone number must be 8 digits|手机号码必须为8位数字').optional() });
+const listQuery = z.object({ phone: z.string().regex(/^\d{8}$/, zodMessage({ en: 'Mobile phone number must be 8 digits', zh: '手机号码必须为8位数字' })).optional() });
 
 /** Seconds between keep-alive comments on the stream, so that proxies keep it open. */
 const PING_SECONDS = 25;

@@ -24,9 +24,9 @@ const passwordChange = z.object({
   phone: phone8.optional(),
   sms_code: smsCode,
   password: newPassword,
-  newpassword: text('Please confirm the password|请确认密码').optional(),
+  newpassword: text(zodMessage({ en: 'Please confirm the password', zh: '请确认密码' })).optional(),
   // An empty old password is sent as typed and simply does not match.
-  oldpassword: text('Please enter your old password|请输入旧密码').max(64, 'The old password is not correct.|旧密码不正确。'),
+  oldpassword: text(zodMessage({ en: 'Please enter your old password', zh: '请输入旧密码' })).max(64, zodMessage({ en: 'The old password is not correct.', zh: '旧密码不正确。' })),
 });
 
 /** The sender form's picker fields: the list each is offered from, and the refusal when missing or not on it. */
@@ -36,34 +36,34 @@ const PICKERS = {
 } satisfies Record<string, Picker>;
 
 const senderDetails = z.object({
-  lastName: requiredText(30, 'Please enter your last name|请输入您的姓', 'The last name can have at most 30 characters|姓最多30个字符'),
-  firstName: requiredText(30, 'Please enter your first name|请输入您的名', 'The first name can have at most 30 characters|名最多30个字符'),
-  nationality: requiredText(60, zodMessage(PICKERS.nationality.text), 'The nationality is too long|国籍过长'),
-  occupation: requiredText(50, 'Please enter your occupation|请输入您的职业', 'The occupation can have at most 50 characters|职业最多50个字符'),
-  capitalSource: requiredText(60, zodMessage(PICKERS.capitalSource.text), 'The source of income is too long|资金来源过长'),
+  lastName: requiredText(30, zodMessage({ en: 'Please enter your last name', zh: '请输入您的姓' }), zodMessage({ en: 'The last name can have at most 30 characters', zh: '姓最多30个字符' })),
+  firstName: requiredText(30, zodMessage({ en: 'Please enter your first name', zh: '请输入您的名' }), zodMessage({ en: 'The first name can have at most 30 characters', zh: '名最多30个字符' })),
+  nationality: requiredText(60, zodMessage(PICKERS.nationality.text), zodMessage({ en: 'The nationality is too long', zh: '国籍过长' })),
+  occupation: requiredText(50, zodMessage({ en: 'Please enter your occupation', zh: '请输入您的职业' }), zodMessage({ en: 'The occupation can have at most 50 characters', zh: '职业最多50个字符' })),
+  capitalSource: requiredText(60, zodMessage(PICKERS.capitalSource.text), zodMessage({ en: 'The source of income is too long', zh: '资金来源过长' })),
   email,
 });
 
-const NOT_A_SUBSCRIPTION = 'The push subscription is not valid|推送订阅无效';
+const NOT_A_SUBSCRIPTION = zodMessage({ en: 'The push subscription is not valid', zh: '推送订阅无效' });
 
 /** The token is the browser's Web Push subscription as JSON. */
 const pushToken = z.object({
-  serviceToken: requiredText(4096, 'The push token is missing|缺少推送令牌', 'The push token is too long|推送令牌过长').transform((t, c) => {
+  serviceToken: requiredText(4096, zodMessage({ en: 'The push token is missing', zh: '缺少推送令牌' }), zodMessage({ en: 'The push token is too long', zh: '推送令牌过长' })).transform((t, c) => {
     const sub = parseSubscription(t);
     if (!sub) c.addIssue({ code: z.ZodIssueCode.custom, message: NOT_A_SUBSCRIPTION });
     return sub ?? z.NEVER;
   }),
-  serviceType: wholeNumber(1, 2, 'The device type must be 1 (Android) or 2 (iOS)|设备类型须为1（Android）或2（iOS）'),
+  serviceType: wholeNumber(1, 2, zodMessage({ en: 'The device type must be 1 (Android) or 2 (iOS)', zh: '设备类型须为1（Android）或2（iOS）' })),
 });
 
 const headImg = z.object({
-  content: text('Please select a picture first|请先选择图片'),
-  device: text('The device type is not valid|设备类型无效').max(20, 'The device type is not valid|设备类型无效').optional(),
+  content: text(zodMessage({ en: 'Please select a picture first', zh: '请先选择图片' })),
+  device: text(zodMessage({ en: 'The device type is not valid', zh: '设备类型无效' })).max(20, zodMessage({ en: 'The device type is not valid', zh: '设备类型无效' })).optional(),
 });
 
 // Types without an article (the app may ask for any) answer an empty text rather than an error panel.
-const contentType = z.object({ type: wholeNumber(0, 9999, 'The content type is not valid|内容类型无效') });
-const problemType = z.object({ problemType: wholeNumber(1, 4, 'The help type must be 1 to 4|帮助类型须为1至4') });
+const contentType = z.object({ type: wholeNumber(0, 9999, zodMessage({ en: 'The content type is not valid', zh: '内容类型无效' })) });
+const problemType = z.object({ problemType: wholeNumber(1, 4, zodMessage({ en: 'The help type must be 1 to 4', zh: '帮助类型须为1至4' })) });
 
 /** The member's own area: profile, contact data, password, news; and the company's public texts. */
 export default async function routes(server: FastifyInstance, ctx: Ctx): Promise<void> {

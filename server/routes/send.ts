@@ -25,12 +25,12 @@ import { zodMessage } from '../texts.js';
 
 const QUOTE_RESPONSE = envelopeOf(quoteAnswer);
 
-const QUOTE_AGAIN = 'Please get a new quote|请重新报价';
+const QUOTE_AGAIN = zodMessage({ en: 'Please get a new quote', zh: '请重新报价' });
 
 const quoteFields = z.object({
-  currencyId: idField('Please choose a currency|请选择币种'),
-  inputType: typed<1 | 2>(z.preprocess((v) => (v === undefined || v === '' ? 1 : v), oneOf([1, 2] as const, 'Invalid amount type|金额类型无效'))),
-  transactionAmount: positiveFigure('Please enter the amount to send|请输入汇款金额'),
+  currencyId: idField(zodMessage({ en: 'Please choose a currency', zh: '请选择币种' })),
+  inputType: typed<1 | 2>(z.preprocess((v) => (v === undefined || v === '' ? 1 : v), oneOf([1, 2] as const, zodMessage({ en: 'Invalid amount type', zh: '金额类型无效' })))),
+  transactionAmount: positiveFigure(zodMessage({ en: 'Please enter the amount to send', zh: '请输入汇款金额' })),
 });
 
 const orderFields = quoteFields.extend({
@@ -39,27 +39,27 @@ const orderFields = quoteFields.extend({
   importAmount: figure(QUOTE_AGAIN),
   serviceAmount: optionalFigure(QUOTE_AGAIN),
   receivableAmount: figure(QUOTE_AGAIN),
-  receivedId: idField('Please choose a recipient|请选择收款人'),
-  isUseIntegral: optionalFigure('Invalid points choice|积分选项无效', 0, 1),
-  useIntegral: optionalFigure('Invalid points|积分无效', 0, 1e9),
-  useintServiceAmount: optionalFigure('Invalid points|积分无效', 0, 1e9),
+  receivedId: idField(zodMessage({ en: 'Please choose a recipient', zh: '请选择收款人' })),
+  isUseIntegral: optionalFigure(zodMessage({ en: 'Invalid points choice', zh: '积分选项无效' }), 0, 1),
+  useIntegral: optionalFigure(zodMessage({ en: 'Invalid points', zh: '积分无效' }), 0, 1e9),
+  useintServiceAmount: optionalFigure(zodMessage({ en: 'Invalid points', zh: '积分无效' }), 0, 1e9),
   type: typed<1 | 2 | 3 | undefined>(
-    z.preprocess((v) => (v === '' || v === null || v === 0 || v === '0' ? undefined : v), oneOf([1, 2, 3] as const, 'Please select a payment method|请选择付款方式').optional()),
+    z.preprocess((v) => (v === '' || v === null || v === 0 || v === '0' ? undefined : v), oneOf([1, 2, 3] as const, zodMessage({ en: 'Please select a payment method', zh: '请选择付款方式' })).optional()),
   ),
-  myBankId: optionalId('Please select payment bank|请选择付款银行账户'),
+  myBankId: optionalId(zodMessage({ en: 'Please select payment bank', zh: '请选择付款银行账户' })),
 });
 
-const currencyOnly = z.object({ currencyId: idField('Please choose a currency|请选择币种') });
+const currencyOnly = z.object({ currencyId: idField(zodMessage({ en: 'Please choose a currency', zh: '请选择币种' })) });
 const historyFields = currencyOnly.extend({
-  days: typed<HistoryDays>(z.preprocess((v) => (v === undefined || v === '' ? 30 : v), oneOf(HISTORY_DAYS, 'Days must be 7 or 30|天数须为7或30'))),
+  days: typed<HistoryDays>(z.preprocess((v) => (v === undefined || v === '' ? 30 : v), oneOf(HISTORY_DAYS, zodMessage({ en: 'Days must be 7 or 30', zh: '天数须为7或30' })))),
 });
-const alertFields = currencyOnly.extend({ rate: positiveFigure('Please enter the rate|请输入汇率') });
-const alertId = z.object({ alertId: idField('This rate alert was not found|未找到该汇率提醒') });
+const alertFields = currencyOnly.extend({ rate: positiveFigure(zodMessage({ en: 'Please enter the rate', zh: '请输入汇率' })) });
+const alertId = z.object({ alertId: idField(zodMessage({ en: 'This rate alert was not found', zh: '未找到该汇率提醒' })) });
 
-const orderId = z.object({ orderId: idField('Order not found|未找到订单') });
+const orderId = z.object({ orderId: idField(zodMessage({ en: 'Order not found', zh: '未找到订单' })) });
 const submission = orderId.extend({
-  type: oneOf([1, 2, 3] as const, 'Please select a payment method|请选择付款方式'),
-  myBankId: idField('Please select payment bank|请选择付款银行账户'),
+  type: oneOf([1, 2, 3] as const, zodMessage({ en: 'Please select a payment method', zh: '请选择付款方式' })),
+  myBankId: idField(zodMessage({ en: 'Please select payment bank', zh: '请选择付款银行账户' })),
 });
 const pages = z.object(paging);
 
@@ -71,27 +71,27 @@ const PICKERS = {
   purpose: { list: 'purpose', text: { en: 'Please choose the transaction purpose', zh: '请选择汇款用途' } },
 } satisfies Record<string, Picker>;
 
-const tooLong = (label: string, zh: string, n: number) => `${label} can have at most ${n} characters|${zh}最多${n}个字符`;
+const tooLong = (label: string, zh: string, n: number) => zodMessage({ en: `${label} can have at most ${n} characters`, zh: `${zh}最多${n}个字符` });
 const recipientFields = z.object({
   identityType: requiredText(50, zodMessage(PICKERS.identityType.text), tooLong('Identity type', '证件类型', 50)),
-  identityNo: requiredText(30, 'Please enter the identification number|请输入证件号码', tooLong('The identification number', '证件号码', 30)),
-  firstName: requiredText(30, 'Please enter the first name|请输入名字', tooLong('The first name', '名字', 30)),
-  lastName: requiredText(30, 'Please enter the last name|请输入姓氏', tooLong('The last name', '姓氏', 30)),
-  englishName: requiredText(50, 'Please enter the 2nd language name|请输入第二语言姓名', tooLong('The 2nd language name', '第二语言姓名', 50)),
+  identityNo: requiredText(30, zodMessage({ en: 'Please enter the identification number', zh: '请输入证件号码' }), tooLong('The identification number', '证件号码', 30)),
+  firstName: requiredText(30, zodMessage({ en: 'Please enter the first name', zh: '请输入名字' }), tooLong('The first name', '名字', 30)),
+  lastName: requiredText(30, zodMessage({ en: 'Please enter the last name', zh: '请输入姓氏' }), tooLong('The last name', '姓氏', 30)),
+  englishName: requiredText(50, zodMessage({ en: 'Please enter the 2nd language name', zh: '请输入第二语言姓名' }), tooLong('The 2nd language name', '第二语言姓名', 50)),
   country: requiredText(50, zodMessage(PICKERS.country.text), tooLong('Country', '国家', 50)),
   // Room for full bank names, as on the member's own bank accounts.
-  bankName: requiredText(60, 'Please enter the bank name|请输入银行名称', tooLong('The bank name', '银行名称', 60)),
-  bankNo: requiredText(20, 'Please enter the bank card number|请输入银行卡号', tooLong('The bank card number', '银行卡号', 20)),
-  branchName: requiredText(50, 'Please enter the bank region and branch|请输入开户地区及支行', tooLong('The region and branch', '开户地区及支行', 50)),
-  receivedphone: requiredText(11, 'Please enter the mobile phone number|请输入手机号码', tooLong('The mobile phone number', '手机号码', 11)),
+  bankName: requiredText(60, zodMessage({ en: 'Please enter the bank name', zh: '请输入银行名称' }), tooLong('The bank name', '银行名称', 60)),
+  bankNo: requiredText(20, zodMessage({ en: 'Please enter the bank card number', zh: '请输入银行卡号' }), tooLong('The bank card number', '银行卡号', 20)),
+  branchName: requiredText(50, zodMessage({ en: 'Please enter the bank region and branch', zh: '请输入开户地区及支行' }), tooLong('The region and branch', '开户地区及支行', 50)),
+  receivedphone: requiredText(11, zodMessage({ en: 'Please enter the mobile phone number', zh: '请输入手机号码' }), tooLong('The mobile phone number', '手机号码', 11)),
   relationship: requiredText(50, zodMessage(PICKERS.relationship.text), tooLong('Relationship', '关系', 50)),
   purpose: requiredText(50, zodMessage(PICKERS.purpose.text), tooLong('Purpose', '汇款用途', 50)),
-  relationshipDescription: requiredText(20, 'Please enter the relationship note|请输入关系备注', tooLong('The relationship note', '关系备注', 20)),
+  relationshipDescription: requiredText(20, zodMessage({ en: 'Please enter the relationship note', zh: '请输入关系备注' }), tooLong('The relationship note', '关系备注', 20)),
 });
-const receivedId = z.object({ receivedId: idField('Recipient not found|未找到收款人') });
+const receivedId = z.object({ receivedId: idField(zodMessage({ en: 'Recipient not found', zh: '未找到收款人' })) });
 
-const pictureList = optionalText(50 * 300, 'Too many pictures|图片过多');
-const picture = optionalText(300, 'Invalid picture|图片无效');
+const pictureList = optionalText(50 * 300, zodMessage({ en: 'Too many pictures', zh: '图片过多' }));
+const picture = optionalText(300, zodMessage({ en: 'Invalid picture', zh: '图片无效' }));
 
 const flagDir = path.join(path.dirname(createRequire(import.meta.url).resolve('flag-icons/package.json')), 'flags', '4x3');
 
