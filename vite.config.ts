@@ -17,7 +17,7 @@ export default defineConfig(({ command, mode }) => ({
     mode === 'report' && visualizer({ filename: 'dist/bundle-report.json', template: 'raw-data', gzipSize: true }),
   ],
   resolve: {
-    alias: { '@app': here('./app'), '@host': here('./host') },
+    alias: { '@app': here('./app'), '@host': here('./host'), '@api': here('./api') },
   },
   build: {
     outDir: 'dist/client',

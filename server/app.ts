@@ -23,14 +23,7 @@ import { loadVapidKeys } from './domain/messages/vapid.js';
 import { makePushSender } from './domain/messages/push.js';
 import { makeSmsGateway } from './domain/messages/sms.js';
 import { loadSigningKey } from './domain/pictures/picture-links.js';
-import appRoutes from './routes/app.js';
-import myRoutes from './routes/my.js';
-import myBankRoutes from './routes/my-bank.js';
-import myAuthRoutes from './routes/my-auth.js';
-import sendRoutes from './routes/send.js';
-import fileRoutes from './routes/file.js';
-import opsRoutes from './routes/ops.js';
-import devRoutes from './routes/dev.js';
+import apiRoutes from './routes/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -111,15 +104,7 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
         }
         return ok(req, { up: true, database: true });
       });
-      await appRoutes(api, ctx);
-      await myRoutes(api, ctx);
-      await myBankRoutes(api, ctx);
-      await myAuthRoutes(api, ctx);
-      await sendRoutes(api, ctx);
-      await fileRoutes(api, ctx);
-      await opsRoutes(api, ctx);
-      await devRoutes(api, ctx);
-      api.setNotFoundHandler((req, reply) => reply.code(404).send(failEnvelope(req, CODE.notFound, TEXTS.notFound)));
+      await apiRoutes(api, ctx);
     },
     { prefix: settings.prefix },
   );

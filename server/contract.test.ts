@@ -5,6 +5,8 @@ import { z, type ZodTypeAny } from 'zod';
 import { lastCode, makeService, signUp, TEST_PASSWORD } from './testing';
 import { currencyId, ops, P, picture, recipientForm, verifiedMember } from './testing/fixtures';
 import { testDevice } from './testing/push';
+import { flag, id, list, num, text } from '../api/shapes';
+import { currencyList, quoteAnswer } from '../api/quote';
 
 /**
  * Every endpoint called the way the phone client calls it: its method, its fields as text (the query
@@ -59,27 +61,11 @@ async function upload(token: string | undefined, bytes: Buffer, language = 'EN')
 
 const png = (width = 60, height = 40) => sharp({ create: { width, height, channels: 3, background: { r: 30, g: 96, b: 225 } } }).png().toBuffer();
 
-// Types as the screens read them.
-const text = z.string();
-const num = z.number().finite();
-const id = z.number().int().positive();
-const flag = z.union([z.literal(0), z.literal(1)]);
-const list = <T extends ZodTypeAny>(item: T) => z.array(item).min(1);
+// Types as the screens read them: the shared answer shapes, and the contract's own for the rest.
 const rec = <T extends z.ZodRawShape>(shape: T) => z.object(shape);
 /** An identifier that may be missing (the empty text). */
 const maybeId = z.union([id, z.literal('')]);
 
-const currencyEntry = rec({ currencyId: id, currencyCode: text, nationalFlag: text, rate: num, serviceCharge: num });
-const currencies = { CurrencyList: list(currencyEntry), maxTransaction: num, minTransaction: num };
-const transcationDetail = rec({
-  TranscationDetail: rec({
-    ...Object.fromEntries(
-      ['Rate', 'ServiceCharge', 'SendAmount', 'ImportAmount', 'ReceivableAmount', 'SaveAmount', 'BankSendAmount', 'BankImportAmount', 'BankReceivableAmount', 'BankServiceCharge', 'BankRate', 'useIntegral', 'integralNum', 'minimumIntegral', 'useintServiceAmount', 'integralNumStart', 'integralNumEnd'].map((k) => [k, num]),
-    ),
-    isOverrun: flag,
-    isChinaIC: flag,
-  }),
-});
 const nested = (inner: ZodTypeAny) => rec({ data: inner });
 const newOrder = nested(rec({ orderId: id }));
 const token = rec({ token: text.min(20) });
@@ -278,17 +264,17 @@ const cases: [string, Case][] = [
   // Only signed-in members add recipients, but the lists hold nothing of anyone's: open to all.
   ['relationships, purposes and identity types', { method: 'GET', path: '/api/send/getRelationshipAndPurpose', as: 'visitor', data: rec({ RelationshipList: list(choice), PurposeList: list(choice), IdentityTypeList: list(rec({ identityName: text.min(1) })) }) }],
   ['currency list for everybody', {
-    method: 'GET', path: '/api/send/getCurrencyNoLoginList', as: 'visitor', data: rec(currencies),
+    method: 'GET', path: '/api/send/getCurrencyNoLoginList', as: 'visitor', data: currencyList,
     check: (d) => isPicture(d.CurrencyList[0].nationalFlag),
   }],
   ['rate history for everybody', {
     method: 'GET', path: '/api/send/getRateHistory', as: 'visitor', fields: async () => ({ currencyId: await currencyId(app, 'MYR'), days: 7 }),
     data: rec({ currencyCode: text.min(1), days: z.literal(7), RateHistory: list(rec({ time: z.number().int().positive(), rate: z.number().positive() })).min(1) }),
   }],
-  ['quote for everybody', { method: 'POST', path: '/api/send/orderAmountAlgorithmSgdNoLogin', as: 'visitor', fields: async () => ({ currencyId: await currencyId(app, 'MYR'), inputType: 1, transactionAmount: 100 }), data: transcationDetail, check: (d) => expect(d.TranscationDetail.SendAmount).toBe(100) }],
+  ['quote for everybody', { method: 'POST', path: '/api/send/orderAmountAlgorithmSgdNoLogin', as: 'visitor', fields: async () => ({ currencyId: await currencyId(app, 'MYR'), inputType: 1, transactionAmount: 100 }), data: quoteAnswer, check: (d) => expect(d.TranscationDetail.SendAmount).toBe(100) }],
   ['quote for a member not yet verified', {
     method: 'POST', path: '/api/send/orderAmountAlgorithmSgdNoLogin', as: 'visitor', token: () => w.fresh.token,
-    fields: async () => ({ currencyId: await currencyId(app, 'MYR'), inputType: 1, transactionAmount: 5000 }), data: transcationDetail,
+    fields: async () => ({ currencyId: await currencyId(app, 'MYR'), inputType: 1, transactionAmount: 5000 }), data: quoteAnswer,
     check: (d) => expect(d.TranscationDetail.SendAmount).toBe(3999),
   }],
   ['registration code', { method: 'GET', path: '/api/app/sendSmsByRegister', as: 'visitor', fields: () => ({ phone: nextPhone() }), data: nothingRead }],
@@ -338,7 +324,7 @@ const cases: [string, Case][] = [
   ['push token', { method: 'POST', path: '/api/my/saveUserToken', as: 'member', fields: () => ({ serviceToken: testDevice().json, serviceType: 1 }), data: nothingRead }],
   ['transfer status and currencies', {
     method: 'GET', path: '/api/send/getCurrencyList', as: 'member',
-    data: rec({ ...currencies, isPerfect: z.unknown().refine((v) => v !== undefined), isAuthentication: z.number().int().min(0).max(3), NewsId: z.union([id, z.literal(0)]), ExamineId: z.union([id, z.literal(0)]) }),
+    data: currencyList.extend({ isPerfect: z.unknown().refine((v) => v !== undefined), isAuthentication: z.number().int().min(0).max(3), NewsId: z.union([id, z.literal(0)]), ExamineId: z.union([id, z.literal(0)]) }),
     check: (d) => expect(d.isAuthentication).toBe(3),
   }],
   ['failed member\'s transfer status', {
@@ -346,7 +332,7 @@ const cases: [string, Case][] = [
     data: rec({ isPerfect: z.unknown().refine((v) => v !== undefined), isAuthentication: z.literal(2), NewsId: id, ExamineId: id }),
     check: (d) => expect([d.NewsId, d.ExamineId]).toEqual([w.failed.newsId, w.failed.examineId]),
   }],
-  ['quote for a member', { method: 'POST', path: '/api/send/orderAmountAlgorithmSgd', as: 'member', fields: async () => ({ currencyId: await currencyId(app, 'MYR'), inputType: 1, transactionAmount: 200 }), data: transcationDetail, check: (d) => expect(d.TranscationDetail.integralNum).toBeGreaterThan(0) }],
+  ['quote for a member', { method: 'POST', path: '/api/send/orderAmountAlgorithmSgd', as: 'member', fields: async () => ({ currencyId: await currencyId(app, 'MYR'), inputType: 1, transactionAmount: 200 }), data: quoteAnswer, check: (d) => expect(d.TranscationDetail.integralNum).toBeGreaterThan(0) }],
   ['order on the documents road', { method: 'POST', path: '/api/send/createOrder', as: 'member', fields: () => orderForm(w.m, 'MYR', 3200, { points: 0 }), data: newOrder }],
   ['order with its payment method', {
     method: 'POST', path: '/api/send/createOrder', as: 'member', data: newOrder,

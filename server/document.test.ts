@@ -4,7 +4,7 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { firstVisitLang, scriptSafeJson } from './document';
+import { catalogChunk, firstVisitLang, scriptSafeJson } from './document';
 import { makeService } from './testing';
 
 /** A built client of two files: the document and the build's manifest naming the catalog chunks. */
@@ -12,7 +12,12 @@ function fakeBuild(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'remit-doc-'));
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><title>T</title>\n  </head><body><div id="device"></div></body></html>');
   fs.mkdirSync(path.join(dir, '.vite'));
-  const manifest = { 'app/core/lang/en.ts': { file: 'assets/en-A1.js' }, 'app/core/lang/zh-cn.ts': { file: 'assets/zh-cn-B2.js' } };
+  const manifest = {
+    'app/somewhere/en.ts': { file: 'assets/en-A1.js', name: 'en', src: 'app/somewhere/en.ts', isDynamicEntry: true },
+    'app/elsewhere/zh-cn.ts': { file: 'assets/zh-cn-B2.js', name: 'zh-cn', src: 'app/elsewhere/zh-cn.ts', isDynamicEntry: true },
+    // A chunk the page imports at once, however it is named, is no catalog.
+    '_en-C3.js': { file: 'assets/en-C3.js', name: 'en' },
+  };
   fs.writeFileSync(path.join(dir, '.vite', 'manifest.json'), JSON.stringify(manifest));
   return dir;
 }
@@ -83,5 +88,17 @@ describe('data written into a script element', () => {
     ['', 'en'],
   ])('a first visit in %s speaks %s', (header, lang) => {
     expect(firstVisitLang(header)).toBe(lang);
+  });
+});
+
+describe('the catalog chunk of a language', () => {
+  const entry = (file: string, name: string, isDynamicEntry = true) => ({ file, name, isDynamicEntry });
+  it.each([
+    ['found by its name, wherever its source is', { 'x/y/en.ts': entry('assets/en-1.js', 'en') }, '/assets/en-1.js'],
+    ['none when the build has no catalog of that name', { 'x/zh-cn.ts': entry('assets/zh-1.js', 'zh-cn') }, ''],
+    ['none rather than a guess when two chunks carry the name', { a: entry('assets/en-1.js', 'en'), b: entry('assets/en-2.js', 'en') }, ''],
+    ['not a chunk loaded with the page', { a: entry('assets/en-1.js', 'en', false) }, ''],
+  ])('%s', (_name, manifest, file) => {
+    expect(catalogChunk(manifest, 'en')).toBe(file);
   });
 });

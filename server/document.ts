@@ -5,19 +5,27 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/index.js';
 import { visitorCurrencyList } from './domain/rates/currency-list.js';
+import { SERVED_CURRENCIES, type ServedCurrencies } from '../api/served.js';
 
-/** Id of the JSON script element that carries the visitor currency list. */
-export const SERVED_CURRENCIES = 'served-currencies';
+/** The client's languages, each with a catalog chunk of its own named after it. */
+const LANGS = ['en', 'zh-cn'] as const;
+type ClientLang = (typeof LANGS)[number];
 
-/** The currency list as written into the document: `data` of getCurrencyNoLoginList and when it was read. */
-export interface ServedCurrencies {
-  /** Whole seconds since 1970, rounded up. */
-  time: number;
-  data: Awaited<ReturnType<typeof visitorCurrencyList>>;
+/** One entry of the build's manifest (the fields read here). */
+interface ManifestEntry {
+  file?: string;
+  name?: string;
+  isDynamicEntry?: boolean;
 }
 
-/** Catalog chunks by language, as the client's build names its sources. */
-const CATALOG_SOURCES = { en: 'app/core/lang/en.ts', 'zh-cn': 'app/core/lang/zh-cn.ts' } as const;
+/**
+ * The built file of a language's catalog: the one chunk loaded on demand that is named after the
+ * language, wherever its source lives ('' when the build has none, or more than one).
+ */
+export function catalogChunk(manifest: Record<string, ManifestEntry>, lang: ClientLang): string {
+  const found = Object.values(manifest).filter((e) => e.isDynamicEntry && e.name === lang && e.file);
+  return found.length === 1 ? `/${found[0].file}` : '';
+}
 
 /**
  * JSON that can stand inside a <script> element: nothing in it can close the element or open a
@@ -35,7 +43,7 @@ export function scriptSafeJson(value: unknown): string {
 const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /** The client's language for a first visit: "zh-cn" when the browser's first language is exactly that, else "en". */
-export function firstVisitLang(acceptLanguage: string | undefined): 'en' | 'zh-cn' {
+export function firstVisitLang(acceptLanguage: string | undefined): ClientLang {
   const first = String(acceptLanguage ?? '').split(',')[0].split(';')[0].trim().toLowerCase();
   return first === 'zh-cn' ? 'zh-cn' : 'en';
 }
@@ -44,7 +52,7 @@ interface Built {
   mtimeMs: number;
   html: string;
   /** Built file of each catalog, from the build's manifest ('' when unknown). */
-  catalogs: Record<keyof typeof CATALOG_SOURCES, string>;
+  catalogs: Record<ClientLang, string>;
 }
 
 /** The built document and the catalog chunks' names, read again whenever a new build replaces them. */
@@ -59,14 +67,14 @@ function builtReader(clientDir: string) {
       return null;
     }
     if (cached && cached.mtimeMs === mtimeMs) return cached;
-    let manifest: Record<string, { file?: string }> = {};
+    let manifest: Record<string, ManifestEntry> = {};
     try {
       manifest = JSON.parse(fs.readFileSync(path.join(clientDir, '.vite', 'manifest.json'), 'utf8'));
     } catch {
       /* a build without a manifest: no catalog preload */
     }
-    const chunk = (src: string) => (manifest[src]?.file ? `/${manifest[src].file}` : '');
-    cached = { mtimeMs, html: fs.readFileSync(file, 'utf8'), catalogs: { en: chunk(CATALOG_SOURCES.en), 'zh-cn': chunk(CATALOG_SOURCES['zh-cn']) } };
+    const catalogs = Object.fromEntries(LANGS.map((l) => [l, catalogChunk(manifest, l)])) as Record<ClientLang, string>;
+    cached = { mtimeMs, html: fs.readFileSync(file, 'utf8'), catalogs };
     return cached;
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError, type ZodType, type ZodTypeAny, type output, type z } from 'zod';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { troubleOf } from './db/faults.js';
 import { FAIL } from './domain/codes.js';
 import { CODE, Refusal } from './domain/refusal.js';
@@ -36,7 +37,7 @@ export const TEXTS = {
 export const MSG = TEXTS;
 
 /** Success envelope. */
-export function ok(req: FastifyRequest, data: unknown = {}) {
+export function ok<T = Record<string, never>>(req: FastifyRequest, data: T = {} as T) {
   return { code: CODE.ok, msg: say(req, TEXTS.ok), data };
 }
 
@@ -46,7 +47,7 @@ export function failEnvelope(req: FastifyRequest, code: string, text: Msg) {
 }
 
 /** Request fields: the query for GET and DELETE, merged with the body (form or JSON) for the rest. */
-function fieldsOf(req: FastifyRequest): Record<string, unknown> {
+export function fieldsOf(req: FastifyRequest): Record<string, unknown> {
   const q = (req.query ?? {}) as Record<string, unknown>;
   const b = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {};
   return { ...q, ...b };
@@ -65,8 +66,9 @@ export function input<S extends ZodTypeAny>(req: FastifyRequest, schema: S): out
 /** Turns any error into an envelope; logs only the error's kind and place, never values. */
 export function handleError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
   if (err instanceof Refusal) return reply.code(200).send(failEnvelope(req, err.code, err.text));
-  if (err instanceof ZodError) {
-    const issue = err.issues[0];
+  // A handler's own check, or a route schema's (the zod type provider hands its issues over as `validation`).
+  const issue = err instanceof ZodError ? err.issues[0] : hasZodFastifySchemaValidationErrors(err) ? err.validation[0] : null;
+  if (issue || err instanceof ZodError) {
     const text = msgOfZod(issue?.message) ?? TEXTS.badInput;
     return reply.code(200).send(failEnvelope(req, CODE.invalid, text));
   }

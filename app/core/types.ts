@@ -4,6 +4,7 @@
  */
 import type { Ref } from 'vue';
 import type { Json, JsonRecord, NavBarStyle, NavButton, PageHost, PermissionName, Animation } from '@host/contract';
+import type { Envelope } from '@api/envelope';
 
 /** Language codes of the client. */
 export type Lang = 'en' | 'zh-cn';
@@ -50,13 +51,8 @@ export interface CompanyDetail {
   [key: string]: unknown;
 }
 
-/** The service's answer. */
-export interface Envelope<D = any> {
-  code: string;
-  msg: string;
-  info?: string;
-  data: D;
-}
+/** The service's answer (shared with the service). */
+export type { Envelope };
 
 /** A transport failure, with the text the request layer wrote into `msg` and `info`. */
 export interface TransportError {

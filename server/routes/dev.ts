@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { z } from 'zod';
 import type { Ctx } from '../context.js';
-import { ok, read } from '../http.js';
+import { ok } from '../http.js';
+import { withSchemas } from './route-schemas.js';
 import { devOutbox } from '../domain/messages/sms.js';
+import { zodMessage } from '../texts.js';
 
-const listQuery = z.object({ phone: z.string().regex(/^\d{8}$/, 'Mobile phone number must be 8 digits|手机号码必须为8位数字').optional() });
+const listQuery = z.object({ phone: z.string().regex(/^\d{8}$/, zodMessage({ en: 'Mobile phone number must be 8 digits', zh: '手机号码必须为8位数字' })).optional() });
 
 /** Seconds between keep-alive comments on the stream, so that proxies keep it open. */
 const PING_SECONDS = 25;
@@ -14,14 +16,15 @@ const PING_SECONDS = 25;
  * Development SMS outbox: the list of codes sent and a server-sent-events stream of new ones, which
  * the web host shows as an incoming SMS. Not registered at all (404) when the outbox is off.
  */
-export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+export default async function routes(server: FastifyInstance, ctx: Ctx): Promise<void> {
+  const app = withSchemas(server);
   if (!devOutbox(ctx)) return;
   // Looked up per request: a test or a tool may swap the gateway after start.
   const outbox = () => devOutbox(ctx)!;
   const open = new Set<ServerResponse>();
 
-  app.get('/dev/sms', async (req) => {
-    const { phone } = read(req, listQuery);
+  app.get('/dev/sms', { schema: { querystring: listQuery } }, async (req) => {
+    const { phone } = req.query;
     return ok(req, { list: await outbox().list(phone) });
   });
 

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.js';
-import { input, langOf, ok } from '../http.js';
+import { langOf, ok } from '../http.js';
+import { withSchemas } from './route-schemas.js';
 import { figure, oneOf, optionalText, typed } from '../domain/forms.js';
 import { authDetail, rejectedIcType, submitVerification } from '../domain/pictures/verification.js';
+import { zodMessage } from '../texts.js';
 
-const FRAME = 'The photo frame is not valid. Please take the photos again|拍照框无效，请重新拍照';
+const FRAME = zodMessage({ en: 'The photo frame is not valid. Please take the photos again', zh: '拍照框无效，请重新拍照' });
 const coord = figure(FRAME, 0, 100000);
 const size = figure(FRAME, 1, 100000);
-const photo = optionalText(300, 'Invalid photo|照片无效');
+const photo = optionalText(300, zodMessage({ en: 'Invalid photo', zh: '照片无效' }));
 
 /** An id the opener may not have had: anything but a positive whole number counts as absent ("undefined", "", 0). */
 const looseId = typed<number>(
@@ -19,7 +21,7 @@ const looseId = typed<number>(
 );
 
 const submission = z.object({
-  icType: typed<1 | 2 | 3>(z.preprocess((v) => (v === undefined || v === '' ? 1 : v), oneOf([1, 2, 3] as const, 'Please choose the document type|请选择证件类型'))),
+  icType: typed<1 | 2 | 3>(z.preprocess((v) => (v === undefined || v === '' ? 1 : v), oneOf([1, 2, 3] as const, zodMessage({ en: 'Please choose the document type', zh: '请选择证件类型' })))),
   icpositiveImg: photo,
   icreverseImg: photo,
   icreverseHoldImg: photo,
@@ -32,16 +34,17 @@ const submission = z.object({
 });
 
 /** Identity verification: submission of the document photographs and the verdict. */
-export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  app.post('/api/my/submitICAuth', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, submission);
+export default async function routes(server: FastifyInstance, ctx: Ctx): Promise<void> {
+  const app = withSchemas(server);
+  app.post('/api/my/submitICAuth', { preValidation: ctx.member, schema: { body: submission } }, async (req) => {
+    const f = req.body;
     return ok(req, { examineId: await submitVerification(ctx, req.memberId, f) });
   });
 
-  app.get('/api/my/getMySubmitICType', { preHandler: ctx.member }, async (req) => ok(req, { icType: await rejectedIcType(ctx, req.memberId) }));
+  app.get('/api/my/getMySubmitICType', { preValidation: ctx.member }, async (req) => ok(req, { icType: await rejectedIcType(ctx, req.memberId) }));
 
-  app.get('/api/my/getMyAuthDetail', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, z.object({ examineId: looseId, newsId: looseId }));
+  app.get('/api/my/getMyAuthDetail', { preValidation: ctx.member, schema: { querystring: z.object({ examineId: looseId, newsId: looseId }) } }, async (req) => {
+    const f = req.query;
     return ok(req, await authDetail(ctx, req.memberId, f.examineId, f.newsId, langOf(req)));
   });
 }

@@ -1,28 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.js';
-import { input, ok } from '../http.js';
+import { ok } from '../http.js';
+import { withSchemas } from './route-schemas.js';
 import { addBank, bankList, deleteBank } from '../domain/orders/banks.js';
 import { idField, requiredText } from '../domain/forms.js';
+import { zodMessage } from '../texts.js';
 
 const bankFields = z.object({
-  bankNo: requiredText(20, 'Please enter the bank account number|请输入银行账号', 'The bank account number can have at most 20 characters|银行账号最多20个字符'),
+  bankNo: requiredText(20, zodMessage({ en: 'Please enter the bank account number', zh: '请输入银行账号' }), zodMessage({ en: 'The bank account number can have at most 20 characters', zh: '银行账号最多20个字符' })),
   // Room for a bank's full name ("Oversea-Chinese Banking Corporation Limited"), as the form allows.
-  bankName: requiredText(60, 'Please enter the bank name|请输入银行名称', 'The bank name can have at most 60 characters|银行名称最多60个字符'),
+  bankName: requiredText(60, zodMessage({ en: 'Please enter the bank name', zh: '请输入银行名称' }), zodMessage({ en: 'The bank name can have at most 60 characters', zh: '银行名称最多60个字符' })),
 });
 
-/** The member's own bank accounts, from which transfers are paid. */
-export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  // The whole list in one answer; the list loader's page and limit are ignored.
-  app.get('/api/my/getMyBankList', { preHandler: ctx.member }, async (req) => ok(req, { BankList: await bankList(ctx, req.memberId) }));
+const bankId = z.object({ bankId: idField(zodMessage({ en: 'Bank account not found', zh: '未找到银行账户' })) });
 
-  app.post('/api/my/addMyBank', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, bankFields);
+/** The member's own bank accounts, from which transfers are paid. */
+export default async function routes(server: FastifyInstance, ctx: Ctx): Promise<void> {
+  const app = withSchemas(server);
+  // The whole list in one answer; the list loader's page and limit are ignored.
+  app.get('/api/my/getMyBankList', { preValidation: ctx.member }, async (req) => ok(req, { BankList: await bankList(ctx, req.memberId) }));
+
+  app.post('/api/my/addMyBank', { preValidation: ctx.member, schema: { body: bankFields } }, async (req) => {
+    const f = req.body;
     return ok(req, { bankId: await addBank(ctx, req.memberId, f.bankName, f.bankNo) });
   });
 
-  app.delete('/api/my/delMyBank', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, z.object({ bankId: idField('Bank account not found|未找到银行账户') }));
+  app.delete('/api/my/delMyBank', { preValidation: ctx.member, schema: { querystring: bankId } }, async (req) => {
+    const f = req.query;
     await deleteBank(ctx, req.memberId, f.bankId);
     return ok(req, {});
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.js';
-import { langOf, ok, read } from '../http.js';
+import { langOf, ok } from '../http.js';
 import { email, newPassword, paging, phone8, requiredText, smsCode, text, wholeNumber } from '../domain/fields.js';
 import { askPasswordChangeCode, askPhoneChangeCode, changePassword, changePhone, checkPasswordChangeCode, samePasswords } from '../domain/members/account.js';
 import { profileOf, saveSenderDetails, setEmail, setHeadImg } from '../domain/members/members.js';
@@ -13,6 +13,9 @@ import { pictureLinkOf } from '../domain/pictures/picture-links.js';
 import { uploadBodyLimit } from '../bodies.js';
 import { callerOf } from '../caller.js';
 import { codeAnswer } from './code-answer.js';
+import { checkChoices, type Picker } from './choices.js';
+import { withSchemas } from './route-schemas.js';
+import { zodMessage } from '../texts.js';
 import { companyDetail, contentOf, helpArticle, helpList, versionInfo } from '../domain/content/content.js';
 
 const phoneChange = z.object({ newPhone: phone8, oldPhone: phone8 });
@@ -21,99 +24,108 @@ const passwordChange = z.object({
   phone: phone8.optional(),
   sms_code: smsCode,
   password: newPassword,
-  newpassword: text('Please confirm the password|请确认密码').optional(),
+  newpassword: text(zodMessage({ en: 'Please confirm the password', zh: '请确认密码' })).optional(),
   // An empty old password is sent as typed and simply does not match.
-  oldpassword: text('Please enter your old password|请输入旧密码').max(64, 'The old password is not correct.|旧密码不正确。'),
+  oldpassword: text(zodMessage({ en: 'Please enter your old password', zh: '请输入旧密码' })).max(64, zodMessage({ en: 'The old password is not correct.', zh: '旧密码不正确。' })),
 });
 
+/** The sender form's picker fields: the list each is offered from, and the refusal when missing or not on it. */
+const PICKERS = {
+  nationality: { list: 'nationality', text: { en: 'Please enter your nationality', zh: '请选择您的国籍' } },
+  capitalSource: { list: 'fundingSource', text: { en: 'Please enter your capitalSource', zh: '请选择您的资金来源' } },
+} satisfies Record<string, Picker>;
+
 const senderDetails = z.object({
-  lastName: requiredText(30, 'Please enter your last name|请输入您的姓', 'The last name can have at most 30 characters|姓最多30个字符'),
-  firstName: requiredText(30, 'Please enter your first name|请输入您的名', 'The first name can have at most 30 characters|名最多30个字符'),
-  nationality: requiredText(60, 'Please enter your nationality|请选择您的国籍', 'The nationality is too long|国籍过长'),
-  occupation: requiredText(50, 'Please enter your occupation|请输入您的职业', 'The occupation can have at most 50 characters|职业最多50个字符'),
-  capitalSource: requiredText(60, 'Please enter your capitalSource|请选择您的资金来源', 'The source of income is too long|资金来源过长'),
+  lastName: requiredText(30, zodMessage({ en: 'Please enter your last name', zh: '请输入您的姓' }), zodMessage({ en: 'The last name can have at most 30 characters', zh: '姓最多30个字符' })),
+  firstName: requiredText(30, zodMessage({ en: 'Please enter your first name', zh: '请输入您的名' }), zodMessage({ en: 'The first name can have at most 30 characters', zh: '名最多30个字符' })),
+  nationality: requiredText(60, zodMessage(PICKERS.nationality.text), zodMessage({ en: 'The nationality is too long', zh: '国籍过长' })),
+  occupation: requiredText(50, zodMessage({ en: 'Please enter your occupation', zh: '请输入您的职业' }), zodMessage({ en: 'The occupation can have at most 50 characters', zh: '职业最多50个字符' })),
+  capitalSource: requiredText(60, zodMessage(PICKERS.capitalSource.text), zodMessage({ en: 'The source of income is too long', zh: '资金来源过长' })),
   email,
 });
 
-const NOT_A_SUBSCRIPTION = 'The push subscription is not valid|推送订阅无效';
+const NOT_A_SUBSCRIPTION = zodMessage({ en: 'The push subscription is not valid', zh: '推送订阅无效' });
 
 /** The token is the browser's Web Push subscription as JSON. */
 const pushToken = z.object({
-  serviceToken: requiredText(4096, 'The push token is missing|缺少推送令牌', 'The push token is too long|推送令牌过长').transform((t, c) => {
+  serviceToken: requiredText(4096, zodMessage({ en: 'The push token is missing', zh: '缺少推送令牌' }), zodMessage({ en: 'The push token is too long', zh: '推送令牌过长' })).transform((t, c) => {
     const sub = parseSubscription(t);
     if (!sub) c.addIssue({ code: z.ZodIssueCode.custom, message: NOT_A_SUBSCRIPTION });
     return sub ?? z.NEVER;
   }),
-  serviceType: wholeNumber(1, 2, 'The device type must be 1 (Android) or 2 (iOS)|设备类型须为1（Android）或2（iOS）'),
+  serviceType: wholeNumber(1, 2, zodMessage({ en: 'The device type must be 1 (Android) or 2 (iOS)', zh: '设备类型须为1（Android）或2（iOS）' })),
 });
 
 const headImg = z.object({
-  content: text('Please select a picture first|请先选择图片'),
-  device: text('The device type is not valid|设备类型无效').max(20, 'The device type is not valid|设备类型无效').optional(),
+  content: text(zodMessage({ en: 'Please select a picture first', zh: '请先选择图片' })),
+  device: text(zodMessage({ en: 'The device type is not valid', zh: '设备类型无效' })).max(20, zodMessage({ en: 'The device type is not valid', zh: '设备类型无效' })).optional(),
 });
 
 // Types without an article (the app may ask for any) answer an empty text rather than an error panel.
-const contentType = z.object({ type: wholeNumber(0, 9999, 'The content type is not valid|内容类型无效') });
-const problemType = z.object({ problemType: wholeNumber(1, 4, 'The help type must be 1 to 4|帮助类型须为1至4') });
+const contentType = z.object({ type: wholeNumber(0, 9999, zodMessage({ en: 'The content type is not valid', zh: '内容类型无效' })) });
+const problemType = z.object({ problemType: wholeNumber(1, 4, zodMessage({ en: 'The help type must be 1 to 4', zh: '帮助类型须为1至4' })) });
 
 /** The member's own area: profile, contact data, password, news; and the company's public texts. */
-export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const member = { preHandler: ctx.member };
-  const memberCodeCheck = { onRequest: ctx.limits.codeChecks, preHandler: ctx.member };
+export default async function routes(server: FastifyInstance, ctx: Ctx): Promise<void> {
+  const app = withSchemas(server);
+  const member = { preValidation: ctx.member };
+  const memberCodeCheck = { onRequest: ctx.limits.codeChecks, preValidation: ctx.member };
 
   app.get('/api/my/getCompanyDetail', async (req) => ok(req, { CompanyDetail: await companyDetail(ctx, langOf(req)) }));
   app.get('/api/my/getVersion', async (req) => ok(req, await versionInfo(ctx)));
 
-  app.get('/api/my/getContent', async (req) => {
-    const { type } = read(req, contentType);
+  app.get('/api/my/getContent', { schema: { querystring: contentType } }, async (req) => {
+    const { type } = req.query;
     return ok(req, { Content: (await contentOf(ctx, type, langOf(req))) });
   });
 
-  app.get('/api/my/getCommonProblem', async (req) => {
-    const { problemType: t } = read(req, problemType);
+  app.get('/api/my/getCommonProblem', { schema: { querystring: problemType } }, async (req) => {
+    const { problemType: t } = req.query;
     if (t === 4) return ok(req, { CommonProblemList: (await helpList(ctx, langOf(req))) });
     return ok(req, (await helpArticle(ctx, t, langOf(req))));
   });
 
-  app.post('/api/my/saveUserToken', member, async (req) => {
-    const f = read(req, pushToken);
+  app.post('/api/my/saveUserToken', { ...member, schema: { body: pushToken } }, async (req) => {
+    const f = req.body;
     (await savePushToken(ctx, req.memberId, f.serviceToken, f.serviceType, langOf(req)));
     return ok(req);
   });
 
   app.get('/api/my/getMyIndex', member, async (req) => ok(req, (await profileOf(ctx, req.memberId))));
 
-  app.get('/api/my/getMyNewsList', member, async (req) => {
-    const p = read(req, paging);
+  app.get('/api/my/getMyNewsList', { ...member, schema: { querystring: paging } }, async (req) => {
+    const p = req.query;
     return ok(req, { data: (await listNews(ctx, req.memberId, langOf(req), p.page, p.limit)) });
   });
 
-  app.post('/api/my/submitUserDetail', member, async (req) => {
-    (await saveSenderDetails(ctx, req.memberId, read(req, senderDetails)));
+  app.post('/api/my/submitUserDetail', { ...member, schema: { body: senderDetails } }, async (req) => {
+    const f = req.body;
+    await checkChoices(ctx.db, PICKERS, f);
+    await saveSenderDetails(ctx, req.memberId, f);
     return ok(req);
   });
 
-  app.put('/api/my/updateEmail', member, async (req) => {
-    (await setEmail(ctx, req.memberId, read(req, z.object({ email })).email));
+  app.put('/api/my/updateEmail', { ...member, schema: { body: z.object({ email }) } }, async (req) => {
+    await setEmail(ctx, req.memberId, req.body.email);
     return ok(req);
   });
 
-  app.post('/api/my/updateHeadImg', { onRequest: ctx.member, bodyLimit: uploadBodyLimit(ctx.settings) }, async (req) => {
-    const f = read(req, headImg);
+  app.post('/api/my/updateHeadImg', { onRequest: ctx.member, bodyLimit: uploadBodyLimit(ctx.settings), schema: { body: headImg } }, async (req) => {
+    const f = req.body;
     const kept = await saveUpload(ctx, req.memberId, bytesFromDataUrl(ctx, f.content));
     (await setHeadImg(ctx, req.memberId, kept.id));
     return ok(req, { url: (await pictureLinkOf(ctx, kept.id, 'member')) });
   });
 
   // A code request spends the code allowance only once an SMS really goes out (see issueCode); one whose allowance is spent already is refused first.
-  const memberCodeRequest = { onRequest: ctx.limits.codesSpent, preHandler: ctx.member };
-  app.post('/api/my/updatePhoneSendSms', memberCodeRequest, async (req, reply) => {
-    const f = read(req, phoneChange);
+  const memberCodeRequest = { onRequest: ctx.limits.codesSpent, preValidation: ctx.member };
+  app.post('/api/my/updatePhoneSendSms', { ...memberCodeRequest, schema: { body: phoneChange } }, async (req, reply) => {
+    const f = req.body;
     return codeAnswer(req, await askPhoneChangeCode(ctx, req.memberId, f.oldPhone, f.newPhone, langOf(req), callerOf(ctx, req, reply)));
   });
 
-  app.put('/api/my/updatePhone', memberCodeCheck, async (req, reply) => {
-    const f = read(req, phoneChange.extend({ sms_code: smsCode }));
+  app.put('/api/my/updatePhone', { ...memberCodeCheck, schema: { body: phoneChange.extend({ sms_code: smsCode }) } }, async (req, reply) => {
+    const f = req.body;
     return ok(req, { token: (await changePhone(ctx, req.memberId, f.oldPhone, f.newPhone, f.sms_code, callerOf(ctx, req, reply))) });
   });
 
@@ -121,13 +133,13 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return codeAnswer(req, await askPasswordChangeCode(ctx, req.memberId, langOf(req), callerOf(ctx, req, reply)));
   });
 
-  app.put('/api/my/updateCheckPassword', memberCodeCheck, async (req, reply) => {
-    (await checkPasswordChangeCode(ctx, req.memberId, read(req, z.object({ sms_code: smsCode })).sms_code, callerOf(ctx, req, reply)));
+  app.put('/api/my/updateCheckPassword', { ...memberCodeCheck, schema: { body: z.object({ sms_code: smsCode }) } }, async (req, reply) => {
+    await checkPasswordChangeCode(ctx, req.memberId, req.body.sms_code, callerOf(ctx, req, reply));
     return ok(req);
   });
 
-  app.put('/api/my/updatePassword', memberCodeCheck, async (req, reply) => {
-    const f = read(req, passwordChange);
+  app.put('/api/my/updatePassword', { ...memberCodeCheck, schema: { body: passwordChange } }, async (req, reply) => {
+    const f = req.body;
     samePasswords(f.password, f.newpassword);
     const token = String(req.headers['x-access-token'] ?? '');
     await changePassword(ctx, req.memberId, { phone: f.phone, code: f.sms_code, password: f.password, oldPassword: f.oldpassword, currentToken: token }, callerOf(ctx, req, reply));

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import type { Ctx } from '../context.js';
-import { CODE, failEnvelope, input, ok } from '../http.js';
+import { CODE, failEnvelope, ok } from '../http.js';
+import { withSchemas } from './route-schemas.js';
 import { allCurrencies, updateCurrency } from '../domain/rates/currencies.js';
 import { figure, idField, oneOf, optionalText, requiredText, typed } from '../domain/forms.js';
 import { notify } from '../domain/messages/notify.js';
@@ -13,6 +14,7 @@ import { opsMembers, opsOrders, opsVerifications } from '../domain/orders/ops-li
 import { DEFAULT_RULES, readRules } from '../domain/rates/rules.js';
 import { decideVerification } from '../domain/pictures/verification.js';
 import { opsKeyGate } from '../ops-guard.js';
+import { zodMessage } from '../texts.js';
 
 const pageDir = fileURLToPath(new URL('../ops/', import.meta.url));
 const PAGE_FILES: Record<string, string> = {
@@ -21,12 +23,12 @@ const PAGE_FILES: Record<string, string> = {
   'ops.css': 'text/css; charset=utf-8',
 };
 
-const idParam = z.object({ id: idField('Not found|未找到') });
+const idParam = z.object({ id: idField(zodMessage({ en: 'Not found', zh: '未找到' })) });
 /** A whole number from a query or body, `empty` when absent. */
 const whole = (empty: number | undefined, min: number, max: number) =>
   typed<number>(z.preprocess((v) => (v === undefined || v === '' ? empty : Number(v)), z.number().int().min(min).max(max)));
 const maybeId = typed<number | undefined>(z.preprocess((v) => (v === undefined || v === '' ? undefined : Number(v)), z.number().int().positive().optional()));
-const TEXT_MAX = 'Text too long|文字过长';
+const TEXT_MAX = zodMessage({ en: 'Text too long', zh: '文字过长' });
 
 /** The operator's API (key in "x-ops-key") and the operator page. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -37,39 +39,35 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   }
 
   await app.register(
-    async (ops) => {
+    async (scope) => {
+      const ops = withSchemas(scope);
       // Before the body is read: a wrong key, or an address that sent too many, goes no further.
       ops.addHook('onRequest', opsKeyGate(ctx.db, ctx.settings.opsKey));
-      const params = (req: FastifyRequest) => idParam.parse(req.params).id;
+      const byId = { params: idParam };
 
       ops.get('/members', async (req) => ok(req, { list: (await opsMembers(ctx)) }));
 
-      ops.get('/verifications', async (req) => {
-        const f = input(req, z.object({ status: whole(0, 0, 3) }));
+      ops.get('/verifications', { schema: { querystring: z.object({ status: whole(0, 0, 3) }) } }, async (req) => {
+        const f = req.query;
         return ok(req, { list: (await opsVerifications(ctx, f.status)) });
       });
 
-      ops.post('/verifications/:id/approve', async (req) => ok(req, (await decideVerification(ctx, params(req), true))));
+      ops.post('/verifications/:id/approve', { schema: byId }, async (req) => ok(req, await decideVerification(ctx, req.params.id, true)));
 
-      ops.post('/verifications/:id/reject', async (req) => {
-        const f = input(req, z.object({ icType: oneOf([1, 2, 3] as const, 'Name the unreadable document type (1, 2 or 3)|请指明无法辨认的证件类型（1、2或3）') }));
-        return ok(req, (await decideVerification(ctx, params(req), false, f.icType)));
+      const rejection = z.object({ icType: oneOf([1, 2, 3] as const, zodMessage({ en: 'Name the unreadable document type (1, 2 or 3)', zh: '请指明无法辨认的证件类型（1、2或3）' })) });
+      ops.post('/verifications/:id/reject', { schema: { ...byId, body: rejection } }, async (req) => {
+        return ok(req, await decideVerification(ctx, req.params.id, false, req.body.icType));
       });
 
-      ops.get('/orders', async (req) => {
-        const f = input(
-          req,
-          z.object({
-            status: whole(-1, -1, 8),
-            memberId: whole(0, 0, Number.MAX_SAFE_INTEGER),
-          }),
-        );
+      const orderFilter = z.object({ status: whole(-1, -1, 8), memberId: whole(0, 0, Number.MAX_SAFE_INTEGER) });
+      ops.get('/orders', { schema: { querystring: orderFilter } }, async (req) => {
+        const f = req.query;
         return ok(req, { list: (await opsOrders(ctx, f.status, f.memberId)) });
       });
 
-      ops.post('/orders/:id/status', async (req) => {
-        const f = input(req, z.object({ status: oneOf([2, 3, 4, 5, 7, 8] as const, 'Status must be 2, 3, 4, 5, 7 or 8|状态须为2、3、4、5、7或8') }));
-        const o = (await moveOrder(ctx, params(req), f.status));
+      const move = z.object({ status: oneOf([2, 3, 4, 5, 7, 8] as const, zodMessage({ en: 'Status must be 2, 3, 4, 5, 7 or 8', zh: '状态须为2、3、4、5、7或8' })) });
+      ops.post('/orders/:id/status', { schema: { ...byId, body: move } }, async (req) => {
+        const o = await moveOrder(ctx, req.params.id, req.body.status);
         return ok(req, { id: o.id, status: o.status });
       });
 
@@ -77,27 +75,26 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
       ops.get('/currencies', async (req) => ok(req, { list: (await allCurrencies(ctx.db)), rules: (await readRules(ctx.db)) }));
 
-      ops.post('/currencies/:id', async (req) => {
-        const RATE = 'Rates and fees must be numbers of zero or more|汇率和费用须为不小于0的数字';
-        const f = input(
-          req,
-          z.object({
-            rate: figure(RATE, 0.000001, 1e9).optional(),
-            fee: figure(RATE, 0, 1e6).optional(),
-            bankRate: figure(RATE, 0.000001, 1e9).optional(),
-            bankFee: figure(RATE, 0, 1e6).optional(),
-            feeTiers: z.array(z.tuple([z.number().min(0), z.number().min(0).max(1e6)])).max(20).optional(),
-            active: z.boolean().optional(),
-          }),
-        );
-        const id = params(req);
+      const RATE = zodMessage({ en: 'Rates and fees must be numbers of zero or more', zh: '汇率和费用须为不小于0的数字' });
+      const pricing = z.object({
+        rate: figure(RATE, 0.000001, 1e9).optional(),
+        fee: figure(RATE, 0, 1e6).optional(),
+        bankRate: figure(RATE, 0.000001, 1e9).optional(),
+        bankFee: figure(RATE, 0, 1e6).optional(),
+        feeTiers: z.array(z.tuple([z.number().min(0), z.number().min(0).max(1e6)])).max(20).optional(),
+        active: z.boolean().optional(),
+      });
+      ops.post('/currencies/:id', { schema: { ...byId, body: pricing } }, async (req) => {
+        const f = req.body;
+        const id = req.params.id;
         if (!(await updateCurrency(ctx, id, f))) return ok(req, { updated: false });
         return ok(req, { updated: true, currency: (await allCurrencies(ctx.db)).find((c) => c.id === id) });
       });
 
-      ops.post('/rules', async (req) => {
-        const keys = Object.keys(DEFAULT_RULES) as [string, ...string[]];
-        const f = input(req, z.object({ key: z.enum(keys), value: z.union([z.string().max(100), z.number()]) }));
+      const keys = Object.keys(DEFAULT_RULES) as [string, ...string[]];
+      const rule = z.object({ key: z.enum(keys), value: z.union([z.string().max(100), z.number()]) });
+      ops.post('/rules', { schema: { body: rule } }, async (req) => {
+        const f = req.body;
         const isNumber = typeof DEFAULT_RULES[f.key as keyof typeof DEFAULT_RULES] === 'number';
         const value = String(f.value).trim();
         if (isNumber && (value === '' || !Number.isFinite(Number(value)) || Number(value) < 0)) {
@@ -111,20 +108,18 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
         return ok(req, { updated: true, rules: (await readRules(ctx.db)) });
       });
 
-      ops.post('/news', async (req) => {
-        const f = input(
-          req,
-          z.object({
-            memberId: idField('Choose the member|请选择会员'),
-            newsType: whole(3, 1, 9),
-            titleEn: requiredText(100, 'Enter the English title|请输入英文标题', TEXT_MAX),
-            msgEn: requiredText(1000, 'Enter the English message|请输入英文内容', TEXT_MAX),
-            titleZh: optionalText(100, TEXT_MAX),
-            msgZh: optionalText(1000, TEXT_MAX),
-            orderId: maybeId,
-            examineId: maybeId,
-          }),
-        );
+      const news = z.object({
+        memberId: idField(zodMessage({ en: 'Choose the member', zh: '请选择会员' })),
+        newsType: whole(3, 1, 9),
+        titleEn: requiredText(100, zodMessage({ en: 'Enter the English title', zh: '请输入英文标题' }), TEXT_MAX),
+        msgEn: requiredText(1000, zodMessage({ en: 'Enter the English message', zh: '请输入英文内容' }), TEXT_MAX),
+        titleZh: optionalText(100, TEXT_MAX),
+        msgZh: optionalText(1000, TEXT_MAX),
+        orderId: maybeId,
+        examineId: maybeId,
+      });
+      ops.post('/news', { schema: { body: news } }, async (req) => {
+        const f = req.body;
         const db = ctx.db;
         const exists = await db.selectFrom('members').select('id').where('id', '=', f.memberId).executeTakeFirst();
         if (!exists) return notFound(req, 'No such member.', '没有该会员。');

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Ctx } from '../context.js';
-import { input, langOf, ok } from '../http.js';
+import { langOf, ok } from '../http.js';
 import { relationshipAndPurpose } from '../domain/content/choices.js';
 import { activeCurrency } from '../domain/rates/currencies.js';
 import { visitorCurrencyList } from '../domain/rates/currency-list.js';
@@ -17,14 +17,20 @@ import { HISTORY_DAYS, rateHistory, type HistoryDays } from '../domain/rates/rat
 import { addRecipient, deleteRecipient, recipientDetail, recipientList } from '../domain/orders/recipients.js';
 import { readRules } from '../domain/rates/rules.js';
 import { CODE, refuse } from '../http.js';
-import { QUOTE_RESPONSE } from './schemas.js';
+import { withSchemas } from './route-schemas.js';
+import { envelopeOf } from '../../api/envelope.js';
+import { currencyList as currencyListAnswer, quoteAnswer } from '../../api/quote.js';
+import { checkChoices, type Picker } from './choices.js';
+import { zodMessage } from '../texts.js';
 
-const QUOTE_AGAIN = 'Please get a new quote|请重新报价';
+const QUOTE_RESPONSE = envelopeOf(quoteAnswer);
+
+const QUOTE_AGAIN = zodMessage({ en: 'Please get a new quote', zh: '请重新报价' });
 
 const quoteFields = z.object({
-  currencyId: idField('Please choose a currency|请选择币种'),
-  inputType: typed<1 | 2>(z.preprocess((v) => (v === undefined || v === '' ? 1 : v), oneOf([1, 2] as const, 'Invalid amount type|金额类型无效'))),
-  transactionAmount: positiveFigure('Please enter the amount to send|请输入汇款金额'),
+  currencyId: idField(zodMessage({ en: 'Please choose a currency', zh: '请选择币种' })),
+  inputType: typed<1 | 2>(z.preprocess((v) => (v === undefined || v === '' ? 1 : v), oneOf([1, 2] as const, zodMessage({ en: 'Invalid amount type', zh: '金额类型无效' })))),
+  transactionAmount: positiveFigure(zodMessage({ en: 'Please enter the amount to send', zh: '请输入汇款金额' })),
 });
 
 const orderFields = quoteFields.extend({
@@ -33,58 +39,72 @@ const orderFields = quoteFields.extend({
   importAmount: figure(QUOTE_AGAIN),
   serviceAmount: optionalFigure(QUOTE_AGAIN),
   receivableAmount: figure(QUOTE_AGAIN),
-  receivedId: idField('Please choose a recipient|请选择收款人'),
-  isUseIntegral: optionalFigure('Invalid points choice|积分选项无效', 0, 1),
-  useIntegral: optionalFigure('Invalid points|积分无效', 0, 1e9),
-  useintServiceAmount: optionalFigure('Invalid points|积分无效', 0, 1e9),
+  receivedId: idField(zodMessage({ en: 'Please choose a recipient', zh: '请选择收款人' })),
+  isUseIntegral: optionalFigure(zodMessage({ en: 'Invalid points choice', zh: '积分选项无效' }), 0, 1),
+  useIntegral: optionalFigure(zodMessage({ en: 'Invalid points', zh: '积分无效' }), 0, 1e9),
+  useintServiceAmount: optionalFigure(zodMessage({ en: 'Invalid points', zh: '积分无效' }), 0, 1e9),
   type: typed<1 | 2 | 3 | undefined>(
-    z.preprocess((v) => (v === '' || v === null || v === 0 || v === '0' ? undefined : v), oneOf([1, 2, 3] as const, 'Please select a payment method|请选择付款方式').optional()),
+    z.preprocess((v) => (v === '' || v === null || v === 0 || v === '0' ? undefined : v), oneOf([1, 2, 3] as const, zodMessage({ en: 'Please select a payment method', zh: '请选择付款方式' })).optional()),
   ),
-  myBankId: optionalId('Please select payment bank|请选择付款银行账户'),
+  myBankId: optionalId(zodMessage({ en: 'Please select payment bank', zh: '请选择付款银行账户' })),
 });
 
-const currencyOnly = z.object({ currencyId: idField('Please choose a currency|请选择币种') });
+const currencyOnly = z.object({ currencyId: idField(zodMessage({ en: 'Please choose a currency', zh: '请选择币种' })) });
 const historyFields = currencyOnly.extend({
-  days: typed<HistoryDays>(z.preprocess((v) => (v === undefined || v === '' ? 30 : v), oneOf(HISTORY_DAYS, 'Days must be 7 or 30|天数须为7或30'))),
+  days: typed<HistoryDays>(z.preprocess((v) => (v === undefined || v === '' ? 30 : v), oneOf(HISTORY_DAYS, zodMessage({ en: 'Days must be 7 or 30', zh: '天数须为7或30' })))),
 });
-const alertFields = currencyOnly.extend({ rate: positiveFigure('Please enter the rate|请输入汇率') });
-const alertId = z.object({ alertId: idField('This rate alert was not found|未找到该汇率提醒') });
+const alertFields = currencyOnly.extend({ rate: positiveFigure(zodMessage({ en: 'Please enter the rate', zh: '请输入汇率' })) });
+const alertId = z.object({ alertId: idField(zodMessage({ en: 'This rate alert was not found', zh: '未找到该汇率提醒' })) });
 
-const orderId = z.object({ orderId: idField('Order not found|未找到订单') });
+const orderId = z.object({ orderId: idField(zodMessage({ en: 'Order not found', zh: '未找到订单' })) });
+const submission = orderId.extend({
+  type: oneOf([1, 2, 3] as const, zodMessage({ en: 'Please select a payment method', zh: '请选择付款方式' })),
+  myBankId: idField(zodMessage({ en: 'Please select payment bank', zh: '请选择付款银行账户' })),
+});
+const pages = z.object(paging);
 
-const tooLong = (label: string, zh: string, n: number) => `${label} can have at most ${n} characters|${zh}最多${n}个字符`;
+/** The recipient form's picker fields: the list each is offered from, and the refusal when missing or not on it. */
+const PICKERS = {
+  identityType: { list: 'identityType', text: { en: 'Please choose the identity type', zh: '请选择证件类型' } },
+  country: { list: 'nationality', text: { en: 'Please choose the country', zh: '请选择国家' } },
+  relationship: { list: 'relationship', text: { en: 'Please choose the relationship', zh: '请选择关系' } },
+  purpose: { list: 'purpose', text: { en: 'Please choose the transaction purpose', zh: '请选择汇款用途' } },
+} satisfies Record<string, Picker>;
+
+const tooLong = (label: string, zh: string, n: number) => zodMessage({ en: `${label} can have at most ${n} characters`, zh: `${zh}最多${n}个字符` });
 const recipientFields = z.object({
-  identityType: requiredText(50, 'Please choose the identity type|请选择证件类型', tooLong('Identity type', '证件类型', 50)),
-  identityNo: requiredText(30, 'Please enter the identification number|请输入证件号码', tooLong('The identification number', '证件号码', 30)),
-  firstName: requiredText(30, 'Please enter the first name|请输入名字', tooLong('The first name', '名字', 30)),
-  lastName: requiredText(30, 'Please enter the last name|请输入姓氏', tooLong('The last name', '姓氏', 30)),
-  englishName: requiredText(50, 'Please enter the 2nd language name|请输入第二语言姓名', tooLong('The 2nd language name', '第二语言姓名', 50)),
-  country: requiredText(50, 'Please choose the country|请选择国家', tooLong('Country', '国家', 50)),
+  identityType: requiredText(50, zodMessage(PICKERS.identityType.text), tooLong('Identity type', '证件类型', 50)),
+  identityNo: requiredText(30, zodMessage({ en: 'Please enter the identification number', zh: '请输入证件号码' }), tooLong('The identification number', '证件号码', 30)),
+  firstName: requiredText(30, zodMessage({ en: 'Please enter the first name', zh: '请输入名字' }), tooLong('The first name', '名字', 30)),
+  lastName: requiredText(30, zodMessage({ en: 'Please enter the last name', zh: '请输入姓氏' }), tooLong('The last name', '姓氏', 30)),
+  englishName: requiredText(50, zodMessage({ en: 'Please enter the 2nd language name', zh: '请输入第二语言姓名' }), tooLong('The 2nd language name', '第二语言姓名', 50)),
+  country: requiredText(50, zodMessage(PICKERS.country.text), tooLong('Country', '国家', 50)),
   // Room for full bank names, as on the member's own bank accounts.
-  bankName: requiredText(60, 'Please enter the bank name|请输入银行名称', tooLong('The bank name', '银行名称', 60)),
-  bankNo: requiredText(20, 'Please enter the bank card number|请输入银行卡号', tooLong('The bank card number', '银行卡号', 20)),
-  branchName: requiredText(50, 'Please enter the bank region and branch|请输入开户地区及支行', tooLong('The region and branch', '开户地区及支行', 50)),
-  receivedphone: requiredText(11, 'Please enter the mobile phone number|请输入手机号码', tooLong('The mobile phone number', '手机号码', 11)),
-  relationship: requiredText(50, 'Please choose the relationship|请选择关系', tooLong('Relationship', '关系', 50)),
-  purpose: requiredText(50, 'Please choose the transaction purpose|请选择汇款用途', tooLong('Purpose', '汇款用途', 50)),
-  relationshipDescription: requiredText(20, 'Please enter the relationship note|请输入关系备注', tooLong('The relationship note', '关系备注', 20)),
+  bankName: requiredText(60, zodMessage({ en: 'Please enter the bank name', zh: '请输入银行名称' }), tooLong('The bank name', '银行名称', 60)),
+  bankNo: requiredText(20, zodMessage({ en: 'Please enter the bank card number', zh: '请输入银行卡号' }), tooLong('The bank card number', '银行卡号', 20)),
+  branchName: requiredText(50, zodMessage({ en: 'Please enter the bank region and branch', zh: '请输入开户地区及支行' }), tooLong('The region and branch', '开户地区及支行', 50)),
+  receivedphone: requiredText(11, zodMessage({ en: 'Please enter the mobile phone number', zh: '请输入手机号码' }), tooLong('The mobile phone number', '手机号码', 11)),
+  relationship: requiredText(50, zodMessage(PICKERS.relationship.text), tooLong('Relationship', '关系', 50)),
+  purpose: requiredText(50, zodMessage(PICKERS.purpose.text), tooLong('Purpose', '汇款用途', 50)),
+  relationshipDescription: requiredText(20, zodMessage({ en: 'Please enter the relationship note', zh: '请输入关系备注' }), tooLong('The relationship note', '关系备注', 20)),
 });
-const receivedId = z.object({ receivedId: idField('Recipient not found|未找到收款人') });
+const receivedId = z.object({ receivedId: idField(zodMessage({ en: 'Recipient not found', zh: '未找到收款人' })) });
 
-const pictureList = optionalText(50 * 300, 'Too many pictures|图片过多');
-const picture = optionalText(300, 'Invalid picture|图片无效');
+const pictureList = optionalText(50 * 300, zodMessage({ en: 'Too many pictures', zh: '图片过多' }));
+const picture = optionalText(300, zodMessage({ en: 'Invalid picture', zh: '图片无效' }));
 
 const flagDir = path.join(path.dirname(createRequire(import.meta.url).resolve('flag-icons/package.json')), 'flags', '4x3');
 
 /** Quotes, orders, recipients and the choice lists; flags of the destinations. */
-export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+export default async function routes(server: FastifyInstance, ctx: Ctx): Promise<void> {
+  const app = withSchemas(server);
   const { db } = ctx;
 
   const currencyList = () => visitorCurrencyList(db);
 
-  app.get('/api/send/getCurrencyNoLoginList', async (req) => ok(req, (await currencyList())));
+  app.get('/api/send/getCurrencyNoLoginList', { schema: { response: envelopeOf(currencyListAnswer) } }, async (req) => ok(req, (await currencyList())));
 
-  app.get('/api/send/getCurrencyList', { preHandler: ctx.member }, async (req) => {
+  app.get('/api/send/getCurrencyList', { preValidation: ctx.member }, async (req) => {
     const m = await db.selectFrom('members').select(['is_perfect', 'auth_status']).where('id', '=', req.memberId).executeTakeFirstOrThrow();
     const v = await db.selectFrom('verifications').select(['id', 'news_id']).where('member_id', '=', req.memberId).orderBy('id', 'desc').limit(1).executeTakeFirst();
     return ok(req, { ...(await currencyList()), isPerfect: m.is_perfect, isAuthentication: m.auth_status, NewsId: v?.news_id ?? 0, ExamineId: v?.id ?? 0 });
@@ -102,102 +122,97 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return { TranscationDetail: quote(c, (await readRules(db)), { amount, inputType, balance }) };
   };
 
-  app.post('/api/send/orderAmountAlgorithmSgd', { preHandler: ctx.member, schema: { response: QUOTE_RESPONSE } }, async (req) => {
-    const f = input(req, quoteFields);
+  app.post('/api/send/orderAmountAlgorithmSgd', { preValidation: ctx.member, schema: { body: quoteFields, response: QUOTE_RESPONSE } }, async (req) => {
+    const f = req.body;
     return ok(req, (await priced(f.currencyId, f.transactionAmount, f.inputType, (await memberPoints(ctx, req.memberId)))));
   });
 
-  app.post('/api/send/orderAmountAlgorithmSgdNoLogin', { schema: { response: QUOTE_RESPONSE } }, async (req) => {
-    const f = input(req, quoteFields);
+  app.post('/api/send/orderAmountAlgorithmSgdNoLogin', { schema: { body: quoteFields, response: QUOTE_RESPONSE } }, async (req) => {
+    const f = req.body;
     return ok(req, (await priced(f.currencyId, f.transactionAmount, f.inputType, null)));
   });
 
   // The rate over the last 7 or 30 days, for everybody; alerts are a member's own.
-  app.get('/api/send/getRateHistory', async (req) => {
-    const f = input(req, historyFields);
+  app.get('/api/send/getRateHistory', { schema: { querystring: historyFields } }, async (req) => {
+    const f = req.query;
     const c = await offered(f.currencyId);
     return ok(req, { currencyId: c.id, currencyCode: c.code, days: f.days, RateHistory: await rateHistory(db, c, f.days) });
   });
 
-  app.get('/api/send/getRateAlertList', { preHandler: ctx.member }, async (req) => ok(req, { AlertList: await rateAlertList(ctx, req.memberId), maxAlerts: MAX_RATE_ALERTS }));
+  app.get('/api/send/getRateAlertList', { preValidation: ctx.member }, async (req) => ok(req, { AlertList: await rateAlertList(ctx, req.memberId), maxAlerts: MAX_RATE_ALERTS }));
 
-  app.post('/api/send/addRateAlert', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, alertFields);
+  app.post('/api/send/addRateAlert', { preValidation: ctx.member, schema: { body: alertFields } }, async (req) => {
+    const f = req.body;
     return ok(req, { alertId: await addRateAlert(ctx, req.memberId, await offered(f.currencyId), f.rate) });
   });
 
-  app.delete('/api/send/delRateAlert', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, alertId);
+  app.delete('/api/send/delRateAlert', { preValidation: ctx.member, schema: { querystring: alertId } }, async (req) => {
+    const f = req.query;
     await removeRateAlert(ctx, req.memberId, f.alertId);
     return ok(req, {});
   });
 
-  app.post('/api/send/createOrder', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, orderFields);
+  app.post('/api/send/createOrder', { preValidation: ctx.member, schema: { body: orderFields } }, async (req) => {
+    const f = req.body;
     const id = await createOrder(ctx, req.memberId, f);
     return ok(req, { data: { orderId: id } });
   });
 
-  app.post('/api/send/submitOrder', { preHandler: ctx.member }, async (req) => {
-    const f = input(
-      req,
-      orderId.extend({
-        type: oneOf([1, 2, 3] as const, 'Please select a payment method|请选择付款方式'),
-        myBankId: idField('Please select payment bank|请选择付款银行账户'),
-      }),
-    );
+  app.post('/api/send/submitOrder', { preValidation: ctx.member, schema: { body: submission } }, async (req) => {
+    const f = req.body;
     const id = await submitOrder(ctx, req.memberId, f.orderId, f.type, f.myBankId);
     return ok(req, { data: { orderId: id } });
   });
 
-  app.get('/api/send/getOrderDetail', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, orderId);
+  app.get('/api/send/getOrderDetail', { preValidation: ctx.member, schema: { querystring: orderId } }, async (req) => {
+    const f = req.query;
     return ok(req, await orderDetail(ctx, req.memberId, f.orderId, langOf(req)));
   });
 
-  app.post('/api/send/orderConfirmPay', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, orderId.extend({ proveImg: pictureList }));
+  app.post('/api/send/orderConfirmPay', { preValidation: ctx.member, schema: { body: orderId.extend({ proveImg: pictureList }) } }, async (req) => {
+    const f = req.body;
     (await confirmPay(ctx, req.memberId, f.orderId, f.proveImg));
     return ok(req, {});
   });
 
-  app.post('/api/send/orderAddProof', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, orderId.extend({ orderImg: pictureList, icpositiveImg: picture, icreverseImg: picture }));
+  app.post('/api/send/orderAddProof', { preValidation: ctx.member, schema: { body: orderId.extend({ orderImg: pictureList, icpositiveImg: picture, icreverseImg: picture }) } }, async (req) => {
+    const f = req.body;
     (await addProof(ctx, req.memberId, f.orderId, f));
     return ok(req, {});
   });
 
-  app.get('/api/send/getOrderList', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, z.object(paging));
+  app.get('/api/send/getOrderList', { preValidation: ctx.member, schema: { querystring: pages } }, async (req) => {
+    const f = req.query;
     return ok(req, { data: (await listOrders(ctx, req.memberId, f.page, f.limit)) });
   });
 
-  app.get('/api/send/getObtainOrderList', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, z.object(paging));
+  app.get('/api/send/getObtainOrderList', { preValidation: ctx.member, schema: { querystring: pages } }, async (req) => {
+    const f = req.query;
     return ok(req, { data: (await listPointsOrders(ctx, req.memberId, 'obtain', f.page, f.limit)) });
   });
 
-  app.get('/api/send/getUseOrderList', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, z.object(paging));
+  app.get('/api/send/getUseOrderList', { preValidation: ctx.member, schema: { querystring: pages } }, async (req) => {
+    const f = req.query;
     return ok(req, { data: (await listPointsOrders(ctx, req.memberId, 'use', f.page, f.limit)) });
   });
 
-  app.get('/api/send/getReceivedList', { preHandler: ctx.member }, async (req) => ok(req, (await recipientList(ctx, req.memberId))));
+  app.get('/api/send/getReceivedList', { preValidation: ctx.member }, async (req) => ok(req, (await recipientList(ctx, req.memberId))));
 
   app.get('/api/send/getRelationshipAndPurpose', async (req) => ok(req, (await relationshipAndPurpose(db, langOf(req)))));
 
-  app.post('/api/send/addReceived', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, recipientFields);
+  app.post('/api/send/addReceived', { preValidation: ctx.member, schema: { body: recipientFields } }, async (req) => {
+    const f = req.body;
+    await checkChoices(db, PICKERS, f);
     return ok(req, { receivedId: (await addRecipient(ctx, req.memberId, f)) });
   });
 
-  app.get('/api/send/getReceivedDetail', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, receivedId);
+  app.get('/api/send/getReceivedDetail', { preValidation: ctx.member, schema: { querystring: receivedId } }, async (req) => {
+    const f = req.query;
     return ok(req, (await recipientDetail(ctx, req.memberId, f.receivedId)));
   });
 
-  app.delete('/api/send/delReceived', { preHandler: ctx.member }, async (req) => {
-    const f = input(req, receivedId);
+  app.delete('/api/send/delReceived', { preValidation: ctx.member, schema: { querystring: receivedId } }, async (req) => {
+    const f = req.query;
     (await deleteRecipient(ctx, req.memberId, f.receivedId));
     return ok(req, {});
   });

@@ -1,8 +1,9 @@
 import type { Db } from '../../db/index.js';
 import type { Lang } from '../../texts.js';
+import { FUNDING_SOURCES, NATIONALITIES } from './sender-lists.js';
 
 /** The choice lists the forms offer. */
-type ChoiceList = 'relationship' | 'purpose' | 'identityType' | 'nationality' | 'fundingSource';
+export type ChoiceList = 'relationship' | 'purpose' | 'identityType' | 'nationality' | 'fundingSource';
 
 /** One choice: its English name and its Chinese name. */
 export interface Choice {
@@ -15,7 +16,10 @@ export function choices(db: Db, list: ChoiceList): Promise<Choice[]> {
   return db.selectFrom('choices').select(['name_en as nameEn', 'name']).where('list', '=', list).orderBy('sort').orderBy('id').execute();
 }
 
-/** Whether a value sent by a form is one of the list's choices (in either language). */
+/** Lists the sender form offers from a built-in set while `choices` keeps none of them (see sender-lists.ts). */
+const BUILT_IN: Partial<Record<ChoiceList, { en: string; zh: string }[]>> = { nationality: NATIONALITIES, fundingSource: FUNDING_SOURCES };
+
+/** Whether a value sent by a form is one of the choices the list offers (in either language). */
 export async function isChoice(db: Db, list: ChoiceList, value: string): Promise<boolean> {
   const hit = await db
     .selectFrom('choices')
@@ -23,7 +27,11 @@ export async function isChoice(db: Db, list: ChoiceList, value: string): Promise
     .where('list', '=', list)
     .where((eb) => eb.or([eb.and([eb('name_en', '<>', ''), eb('name_en', '=', value)]), eb('name', '=', value)]))
     .executeTakeFirst();
-  return !!hit;
+  if (hit) return true;
+  const builtIn = BUILT_IN[list];
+  if (!builtIn) return false;
+  const kept = await db.selectFrom('choices').select('id').where('list', '=', list).executeTakeFirst();
+  return !kept && builtIn.some((c) => c.en === value || c.zh === value);
 }
 
 /** The name to show of a choice: the language's, or the other one when that is empty. */

@@ -44,7 +44,7 @@ export const NATIONALITIES: Pair[] = [
 ].map(([en, zh]) => ({ en, zh }));
 
 /** Sources of income offered when no list is kept in `choices`. */
-const FUNDING_SOURCES: Pair[] = [
+export const FUNDING_SOURCES: Pair[] = [
   ['Salary', '工资'],
   ['Business income', '经营收入'],
   ['Savings', '储蓄'],
