@@ -2,11 +2,12 @@ import { z } from 'zod';
 import { flag, id, list, num, text } from './shapes';
 
 /** One destination of the currency lists. */
-const currencyEntry = z.object({ currencyId: id, currencyCode: text, nationalFlag: text, rate: num, serviceCharge: num });
+export const currencyEntry = z.object({ currencyId: id, currencyCode: text, nationalFlag: text, rate: num, serviceCharge: num });
 
 /** `data` of both currency lists (the visitor's and the member's). */
 export const currencyList = z.object({ CurrencyList: list(currencyEntry), maxTransaction: num, minTransaction: num });
 export type CurrencyListData = z.infer<typeof currencyList>;
+export type CurrencyEntry = z.infer<typeof currencyEntry>;
 
 const FIGURES = [
   'Rate',

@@ -1,24 +1,14 @@
-/** The currency list as the service answers it: read by the served list and the Send tab. */
-/** A currency's key on the service. */
+/**
+ * The currency list as the client holds it: the service's answer (declared once in api/), read
+ * defensively, since an older service or a served document may leave fields out.
+ */
+import type { CurrencyEntry as EntryAnswer, CurrencyListData as ListAnswer } from '@api/quote';
+
+/** A currency's key on the service, passed back unchanged. */
 export type CurrencyId = string | number;
 
-/** One destination currency as the service lists it. */
-export interface CurrencyEntry {
-  /** The service's key, passed back unchanged. */
-  currencyId: CurrencyId;
-  /** Code shown to the member. */
-  currencyCode: string;
-  /** Flag picture address of the destination country. */
-  nationalFlag: string;
-  /** Units of this currency for 1 SGD; overwritten by each quote. */
-  rate: number;
-  /** Fee in SGD, shown as 0 when absent; overwritten by each quote. */
-  serviceCharge?: number;
-}
+/** One destination currency; the rate and fee are overwritten by each quote, the fee shown as 0 when absent. */
+export type CurrencyEntry = Omit<EntryAnswer, 'currencyId' | 'serviceCharge'> & { currencyId: CurrencyId; serviceCharge?: number };
 
 /** `data` of the currency list answer. */
-export interface CurrencyListData {
-  CurrencyList?: CurrencyEntry[];
-  maxTransaction?: number;
-  minTransaction?: number;
-}
+export type CurrencyListData = Partial<Omit<ListAnswer, 'CurrencyList'>> & { CurrencyList?: CurrencyEntry[] };

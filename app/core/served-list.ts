@@ -7,7 +7,7 @@ import { SERVED_CURRENCIES, type ServedCurrencies } from '@api/served';
 import type { CurrencyListData } from './quote';
 
 /** A served list older than this (seconds, either way of the device's clock) is asked for again. */
-export const SERVED_LIST_MAX_AGE = 60;
+const SERVED_LIST_MAX_AGE = 60;
 
 /** The served list when there is one, it is fresh at `now` (seconds since 1970) and well formed; taken once. */
 export function servedCurrencyList(host: PageHost, now: number): CurrencyListData | null {
