@@ -74,7 +74,7 @@ export default defineConfig(({ command, mode }) => ({
         test: {
           name: 'scripts',
           environment: 'node',
-          include: ['scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: ['scripts/**/*.test.ts', 'bench/**/*.test.ts', 'tests/lint/**/*.test.ts'],
         },
       },
     ],
