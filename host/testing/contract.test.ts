@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CONTRACT } from '../facilities/contract-suite';
-import { createTestHost } from './index';
+import { createTestHost } from '.';
 
 // The same table the web shell passes in the browser (tests/e2e/host-contract.test.ts).
 describe.each([...new Set(CONTRACT.map((c) => c.facility))])('the fake host keeps the contract: %s', (facility) => {
