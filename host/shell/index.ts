@@ -1,4 +1,4 @@
-import type { PageMounter, PushModule, ShareRequest } from '../contract';
+import type { PageMounter, PushModule } from '../contract';
 import { liveRegion } from '../dom';
 import { createFileArea } from '../facilities/files/web';
 import { createHttpClient } from '../facilities/http/web';
@@ -72,12 +72,9 @@ export function createShell(win: Window, mounter: PageMounter, opts: ShellOption
     permissions: lazyFacility(() => import('../facilities/permissions/web').then((m) => m.createPermissions({ win, store, dialogs, appName })), { has: 'async', request: 'async' }),
     picker: lazyFacility(() => import('../facilities/picker/web').then((m) => m.createPicker({ win, layer: device.overlay, files, dialogs })), { pick: 'async' }),
     bus: createBus((t) => core.wm.pageAt(t)),
-    album: lazyFacility(() => import('../facilities/album/web').then((m) => ({ save: async (b64: string, folder: string, name: string) => m.saveToAlbum(win, files, b64, folder, name) })), { save: 'async' }),
-    share: lazyFacility(() => import('../facilities/share/web').then((m) => ({ shareFile: (req: ShareRequest) => m.shareFile(win, req) })), { shareFile: 'async' }),
-    links: lazyFacility(() => import('../facilities/links/web').then((m) => ({ openApp: (url: string) => m.openApp(win, url), callPhone: (n: string) => void m.callPhone(win, dialogs, n) })), {
-      openApp: 'async',
-      callPhone: 'void',
-    }),
+    album: lazyFacility(() => import('../facilities/album/web').then((m) => m.createAlbum(win, files)), { save: 'async' }),
+    share: lazyFacility(() => import('../facilities/share/web').then((m) => m.createShare(win)), { shareFile: 'async' }),
+    links: lazyFacility(() => import('../facilities/links/web').then((m) => m.createLinks(win, dialogs)), { openApp: 'async', callPhone: 'void' }),
     push: opts.push !== undefined ? opts.push : opts.webPush ? createWebPush(win, opts.webPush) : null,
     appName,
     wm: null as unknown as Core['wm'],

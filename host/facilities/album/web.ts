@@ -1,5 +1,6 @@
 import { clickDownload } from '../../download';
 import { safeName, type FileArea } from '../files/web';
+import type { Album } from './index';
 
 /** The bytes of a Base64 text, with or without a "data:...;base64," head; null when it is not Base64. */
 export function decodeBase64(text: string): { bytes: Uint8Array; type: string } | null {
@@ -29,4 +30,9 @@ export function saveToAlbum(win: Window, files: FileArea, base64: string, folder
   const path = files.write(name, blob);
   clickDownload(win, files.url(path), name.split('/').pop() || 'picture.png');
   return true;
+}
+
+/** The album of the web shell. */
+export function createAlbum(win: Window, files: FileArea): Album {
+  return { save: async (base64, folder, fileName) => saveToAlbum(win, files, base64, folder, fileName) };
 }

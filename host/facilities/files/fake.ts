@@ -9,6 +9,8 @@ export interface FakeFiles extends FilesFacility {
 export function fakeFiles(self: () => FakeFiles): FakeFiles {
   return {
     files: new Map(),
+    // Unlike the web shell (which answers '' for a file-area path never written), the path itself:
+    // client tests hand screens photographs they never wrote and read the path back from the page.
     fileUrl: (path) => path,
     readFile: async (path) => self().files.get(path),
     async writeFile(name, data) {

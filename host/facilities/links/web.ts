@@ -1,6 +1,7 @@
 import type { DeviceError } from '../../contract';
 import type { Dialogs } from '../dialogs/web';
 import { systemText } from '../../system-text';
+import type { Links } from './index';
 
 /** Schemes another app may be opened with; anything else (javascript:, data:, file:) is refused. */
 const ALLOWED = ['https:', 'http:', 'whatsapp:', 'mailto:', 'tel:', 'sms:'];
@@ -53,4 +54,9 @@ export async function callPhone(win: Window, dialogs: Dialogs, number: string): 
   win.document.body.appendChild(a);
   a.click();
   a.remove();
+}
+
+/** Links and calls of the web shell. */
+export function createLinks(win: Window, dialogs: Dialogs): Links {
+  return { openApp: (url) => openApp(win, url), callPhone: (n) => void callPhone(win, dialogs, n) };
 }

@@ -1,6 +1,7 @@
 import type { ShareOutcome, ShareRequest } from '../../contract';
 import { clickDownload } from '../../download';
 import { safeName } from '../files/web';
+import type { Share } from './index';
 
 /** Web Share as far as this browser has it (`canShare` and `share` are missing on many desktops). */
 interface ShareNavigator {
@@ -50,4 +51,9 @@ function download(win: Window, file: File, name: string): ShareOutcome {
   } catch {
     return 'failed';
   }
+}
+
+/** The share sheet of the web shell. */
+export function createShare(win: Window): Share {
+  return { shareFile: (req) => shareFile(win, req) };
 }
