@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Dialogs } from './dialogs';
+import type { Dialogs } from './facilities/dialogs/web';
 import { startSmsBanner } from './sms-banner';
 import { createPhoneMemory } from './shell/phones';
 

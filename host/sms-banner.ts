@@ -1,4 +1,4 @@
-import type { Dialogs } from './dialogs';
+import type { Dialogs } from './facilities/dialogs/web';
 
 /** Longest run of failed connections before the banner gives up (the service is away). */
 const MAX_FAILURES = 5;

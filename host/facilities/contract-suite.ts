@@ -122,6 +122,34 @@ export const CONTRACT: ContractCase[] = [
     expected: ['hello', NONE, 'https://example.com/a.png'],
   },
   {
+    facility: 'files',
+    name: 'a written file has an address to show',
+    async run(host) {
+      const path = await host.writeFile('contract-shown.txt', new Blob(['x'], { type: 'text/plain' }));
+      return host.fileUrl(path) !== '';
+    },
+    expected: true,
+  },
+  {
+    facility: 'share',
+    name: 'canShare answers at once; where it says no, a file is saved as a download',
+    async run(host) {
+      const can = host.canShare();
+      // Where the sheet is there, sharing would wait on the member: only the answer's kind is checked.
+      const out = can ? 'sheet' : await host.shareFile({ file: new Blob(['x'], { type: 'text/plain' }), fileName: 'contract.txt' });
+      return [typeof can, can || out === 'saved'];
+    },
+    expected: ['boolean', true],
+  },
+  {
+    facility: 'camera',
+    name: 'canUseCamera answers at once that a camera can be reached',
+    async run(host) {
+      return host.canUseCamera();
+    },
+    expected: true,
+  },
+  {
     facility: 'album',
     name: 'refuses what is not Base64 and an empty picture',
     async run(host) {

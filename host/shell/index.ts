@@ -1,12 +1,12 @@
-import type { PageMounter, PushModule, ShareRequest } from '../contract';
+import type { PageMounter, PushModule } from '../contract';
 import { liveRegion } from '../dom';
-import { createFileArea } from '../files';
-import { createHttpClient } from '../http';
-import { createWebPush, type WebPushConfig } from '../push';
+import { createFileArea } from '../facilities/files/web';
+import { createHttpClient } from '../facilities/http/web';
+import { createWebPush, type WebPushConfig } from '../facilities/push/web';
 import { phoneDigits, startSmsBanner } from '../sms-banner';
 import { createPhoneMemory } from './phones';
-import { createStore } from '../store';
-import { vaultMayHold } from '../vault';
+import { createStore } from '../facilities/store/web';
+import { vaultMayHold } from '../facilities/credentials/vault';
 import { attachBackKey } from './backkey';
 import { createBus } from './bus';
 import { createDevice } from './device';
@@ -46,11 +46,11 @@ export function createShell(win: Window, mounter: PageMounter, opts: ShellOption
   const device = createDevice(win, root, { appName });
   liveRegion(device.overlay);
   // Facilities the first screen does not use load when first used (host/shell/lazy.ts).
-  const dialogs = lazyDialogs(() => import('../dialogs').then((m) => m.createDialogs(device.overlay)));
+  const dialogs = lazyDialogs(() => import('../facilities/dialogs/web').then((m) => m.createDialogs(device.overlay)));
   const store = createStore(safeLocalStorage(win));
   const files = createFileArea(win);
   const credentials = lazyCredentials(
-    () => import('../credentials').then((m) => m.createCredentialStore(win)),
+    () => import('../facilities/credentials/web').then((m) => m.createCredentialStore(win)),
     () => vaultMayHold(win),
   );
   const http = createHttpClient(win, files);
@@ -69,15 +69,12 @@ export function createShell(win: Window, mounter: PageMounter, opts: ShellOption
       return http(req);
     },
     files,
-    permissions: lazyFacility(() => import('../permissions').then((m) => m.createPermissions({ win, store, dialogs, appName })), { has: 'async', request: 'async' }),
-    picker: lazyFacility(() => import('../picker').then((m) => m.createPicker({ win, layer: device.overlay, files, dialogs })), { pick: 'async' }),
+    permissions: lazyFacility(() => import('../facilities/permissions/web').then((m) => m.createPermissions({ win, store, dialogs, appName })), { has: 'async', request: 'async' }),
+    picker: lazyFacility(() => import('../facilities/picker/web').then((m) => m.createPicker({ win, layer: device.overlay, files, dialogs })), { pick: 'async' }),
     bus: createBus((t) => core.wm.pageAt(t)),
-    album: lazyFacility(() => import('../album').then((m) => ({ save: async (b64: string, folder: string, name: string) => m.saveToAlbum(win, files, b64, folder, name) })), { save: 'async' }),
-    share: lazyFacility(() => import('../share').then((m) => ({ shareFile: (req: ShareRequest) => m.shareFile(win, req) })), { shareFile: 'async' }),
-    links: lazyFacility(() => import('../links').then((m) => ({ openApp: (url: string) => m.openApp(win, url), callPhone: (n: string) => void m.callPhone(win, dialogs, n) })), {
-      openApp: 'async',
-      callPhone: 'void',
-    }),
+    album: lazyFacility(() => import('../facilities/album/web').then((m) => m.createAlbum(win, files)), { save: 'async' }),
+    share: lazyFacility(() => import('../facilities/share/web').then((m) => m.createShare(win)), { shareFile: 'async' }),
+    links: lazyFacility(() => import('../facilities/links/web').then((m) => m.createLinks(win, dialogs)), { openApp: 'async', callPhone: 'void' }),
     push: opts.push !== undefined ? opts.push : opts.webPush ? createWebPush(win, opts.webPush) : null,
     appName,
     wm: null as unknown as Core['wm'],

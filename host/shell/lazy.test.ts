@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CredentialStore } from '../credentials';
-import type { Dialogs } from '../dialogs';
+import type { CredentialStore } from '../facilities/credentials/web';
+import type { Dialogs } from '../facilities/dialogs/web';
 import { lazyCredentials, lazyDialogs } from './lazy';
 
 /** A loader that resolves when the test says so, with dialogs that record what they were asked. */

@@ -1,8 +1,8 @@
 // The shell's facilities that the first screen does not need (dialogs, permissions, picker, camera,
 // credential store, album, share, links, crop view) stand in for themselves until first used: their
 // code is a chunk of its own, loaded then. Calls made while it loads run in the order they were made.
-import type { CredentialStore } from '../credentials';
-import type { Dialogs } from '../dialogs';
+import type { CredentialStore } from '../facilities/credentials/web';
+import type { Dialogs } from '../facilities/dialogs/web';
 
 /** Runs `load` on the first call only; every call gets the same promise. */
 export function once<T>(load: () => Promise<T>): () => Promise<T> {

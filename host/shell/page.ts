@@ -1,5 +1,7 @@
 import type { DeviceEvents, Json, JsonRecord, PageHost, SystemType, Unsubscribe } from '../contract';
-import { copyText } from '../clipboard';
+import { canUseCamera } from '../facilities/camera/probe';
+import { copyText } from '../facilities/clipboard/web';
+import { canShareFiles } from '../facilities/share/probe';
 import { systemText } from '../system-text';
 import { openDebugConsole } from '../debug';
 import { takeServed } from '../served';
@@ -361,16 +363,18 @@ function createPageHost(core: Core, rec: PageRec): PageHost {
       switchCamera: async (front) => (await wm().camera(rec.winName)?.switchCamera(!!front)) ?? false,
       close: () => wm().camera(rec.winName)?.close(),
     },
+    canUseCamera: () => canUseCamera(win),
 
     pickPicture: (req) => core.picker.pick(req),
     fileUrl: (path) => files.url(path),
     readFile: async (path) => files.read(path),
     writeFile: async (name, data) => files.write(name, data),
-    cropView: (img, opts) => lazyFacility(() => import('../crop-view').then((m) => m.createCropView(img, opts)), { load: 'void', cropped: { until: null }, destroy: 'void' }),
+    cropView: (img, opts) => lazyFacility(() => import('../facilities/crop/web').then((m) => m.createCropView(img, opts)), { load: 'void', cropped: { until: null }, destroy: 'void' }),
 
     copyText: (text) => copyText(win, text),
     saveToAlbum: (b64, folder, name) => core.album.save(b64, folder, name),
     shareFile: (req) => core.share.shareFile(req),
+    canShare: () => canShareFiles(win),
     openApp: (url) => core.links.openApp(url),
     callPhone: (n) => core.links.callPhone(n),
 

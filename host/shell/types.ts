@@ -1,13 +1,15 @@
 import type { Animation, DeviceEvents, Insets, Json, JsonRecord, OpenFrameRequest, OpenWinRequest, PageHost, PageMounter, PushModule, Target } from '../contract';
 import type { CameraView } from '../facilities/camera';
-import type { Album, Links, Share } from '../facilities/outside';
-import type { CredentialStore } from '../credentials';
-import type { Dialogs, Progress } from '../dialogs';
-import type { FileArea } from '../files';
-import type { HttpClient } from '../http';
-import type { Permissions } from '../permissions';
-import type { Picker } from '../picker';
-import type { KeyValueStore } from '../store';
+import type { Album } from '../facilities/album';
+import type { Links } from '../facilities/links';
+import type { Share } from '../facilities/share';
+import type { CredentialStore } from '../facilities/credentials/web';
+import type { Dialogs, Progress } from '../facilities/dialogs/web';
+import type { FileArea } from '../facilities/files/web';
+import type { HttpClient } from '../facilities/http/web';
+import type { Permissions } from '../facilities/permissions/web';
+import type { Picker } from '../facilities/picker/web';
+import type { KeyValueStore } from '../facilities/store/web';
 import type { Bus, BusPage } from './bus';
 
 export type StatusBarStyle = { content: 'dark' | 'light'; background: string };

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { OpenWinRequest, PageHost, PageMounter } from '../contract';
-import { createShell, type Shell } from './index';
+import { createShell, type Shell } from '.';
 
 const wait = (ms = 5) => new Promise((r) => setTimeout(r, ms));
 const none = { type: 'none' as const };

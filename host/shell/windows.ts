@@ -1,5 +1,5 @@
 import type { Animation, OpenFrameRequest, OpenWinRequest, Target } from '../contract';
-import { createProgress } from '../progress';
+import { createProgress } from '../facilities/dialogs/progress';
 import { lazyFacility } from './lazy';
 import { copyParams } from './copy';
 import { createNavBar } from './navbar';
@@ -291,7 +291,7 @@ export function createWindowManager(core: Core): ShellWindows {
     camera(winName) {
       const w = live(winName);
       if (!w) return null;
-      return (w.camera ??= lazyFacility<CameraView>(() => import('../camera').then((m) => m.createCameraView(core.win, w.el, core.files)), {
+      return (w.camera ??= lazyFacility<CameraView>(() => import('../facilities/camera/web').then((m) => m.createCameraView(core.win, w.el, core.files)), {
         open: 'async',
         setFocus: 'void',
         take: 'async',

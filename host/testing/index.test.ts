@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestHost, createTestPush } from './index';
+import { createTestHost, createTestPush } from '.';
 
 describe('in-memory host', () => {
   afterEach(() => vi.useRealTimers());

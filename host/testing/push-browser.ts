@@ -90,4 +90,4 @@ export function createFakePushBrowser(o: FakePushOptions = {}): FakePushBrowser 
 }
 
 // The real web push module, for client tests that run it over this browser.
-export { createWebPush } from '../push';
+export { createWebPush } from '../facilities/push/web';
