@@ -29,11 +29,11 @@ const newPair = z.object({ phone: phone8, sms_code: smsCode, password: newPasswo
 /** Visitor endpoints: sign-in, registration, password reset, sender choice lists, the push key. */
 export default async function routes(server: FastifyInstance, ctx: Ctx): Promise<void> {
   const app = withSchemas(server);
-  const signInStep = { onRequest: ctx.limits.signIn };
+  const signInStep = { onRequest: ctx.rateLimits.signIn };
   const signInSms = signIn.extend({ sms_code: smsCode });
   // A code request spends the code allowance only once an SMS really goes out (see issueCode); one whose allowance is spent already is refused first.
-  const codeRequest = { onRequest: ctx.limits.codesSpent };
-  const codeCheck = { onRequest: ctx.limits.codeChecks };
+  const codeRequest = { onRequest: ctx.rateLimits.codesSpent };
+  const codeCheck = { onRequest: ctx.rateLimits.codeChecks };
 
   app.post('/api/app/login', { ...signInStep, schema: { body: signIn } }, async (req, reply) => {
     const f = req.body;

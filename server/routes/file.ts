@@ -13,7 +13,7 @@ const assetsDir = fileURLToPath(new URL('../assets/', import.meta.url));
 /** Picture upload, the stored pictures, and the service's own pictures and pages under /static/. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   // The member is known before the body is read; only this route and the profile picture take the upload limit.
-  app.post('/api/file/upload', { onRequest: ctx.member, bodyLimit: uploadBodyLimit(ctx.settings) }, async (req) => {
+  app.post('/api/file/upload', { onRequest: ctx.member, bodyLimit: uploadBodyLimit(ctx.limits) }, async (req) => {
     if (!req.isMultipart()) refuse(CODE.invalid, { en: 'Please send the picture as a multipart form.', zh: '请以 multipart 表单上传图片。' });
     const part = await req.file();
     if (!part || part.fieldname !== 'file') refuse(CODE.invalid, { en: 'Please choose a picture to upload.', zh: '请选择要上传的图片。' });

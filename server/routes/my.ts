@@ -69,7 +69,7 @@ const problemType = z.object({ problemType: wholeNumber(1, 4, zodMessage({ en: '
 export default async function routes(server: FastifyInstance, ctx: Ctx): Promise<void> {
   const app = withSchemas(server);
   const member = { preValidation: ctx.member };
-  const memberCodeCheck = { onRequest: ctx.limits.codeChecks, preValidation: ctx.member };
+  const memberCodeCheck = { onRequest: ctx.rateLimits.codeChecks, preValidation: ctx.member };
 
   app.get('/api/my/getCompanyDetail', async (req) => ok(req, { CompanyDetail: await companyDetail(ctx, langOf(req)) }));
   app.get('/api/my/getVersion', async (req) => ok(req, await versionInfo(ctx)));
@@ -110,7 +110,7 @@ export default async function routes(server: FastifyInstance, ctx: Ctx): Promise
     return ok(req);
   });
 
-  app.post('/api/my/updateHeadImg', { onRequest: ctx.member, bodyLimit: uploadBodyLimit(ctx.settings), schema: { body: headImg } }, async (req) => {
+  app.post('/api/my/updateHeadImg', { onRequest: ctx.member, bodyLimit: uploadBodyLimit(ctx.limits), schema: { body: headImg } }, async (req) => {
     const f = req.body;
     const kept = await saveUpload(ctx, req.memberId, bytesFromDataUrl(ctx, f.content));
     (await setHeadImg(ctx, req.memberId, kept.id));
@@ -118,7 +118,7 @@ export default async function routes(server: FastifyInstance, ctx: Ctx): Promise
   });
 
   // A code request spends the code allowance only once an SMS really goes out (see issueCode); one whose allowance is spent already is refused first.
-  const memberCodeRequest = { onRequest: ctx.limits.codesSpent, preValidation: ctx.member };
+  const memberCodeRequest = { onRequest: ctx.rateLimits.codesSpent, preValidation: ctx.member };
   app.post('/api/my/updatePhoneSendSms', { ...memberCodeRequest, schema: { body: phoneChange } }, async (req, reply) => {
     const f = req.body;
     return codeAnswer(req, await askPhoneChangeCode(ctx, req.memberId, f.oldPhone, f.newPhone, langOf(req), callerOf(ctx, req, reply)));

@@ -42,7 +42,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     async (scope) => {
       const ops = withSchemas(scope);
       // Before the body is read: a wrong key, or an address that sent too many, goes no further.
-      ops.addHook('onRequest', opsKeyGate(ctx.db, ctx.settings.opsKey));
+      ops.addHook('onRequest', opsKeyGate(ctx.db, ctx.settings.opsKey, ctx.limits));
       const byId = { params: idParam };
 
       ops.get('/members', async (req) => ok(req, { list: (await opsMembers(ctx)) }));

@@ -12,7 +12,7 @@ import { figure, idField, oneOf, optionalFigure, optionalId, optionalText, pagin
 import { addProof, confirmPay, createOrder, listOrders, listPointsOrders, memberPoints, orderDetail, submitOrder } from '../domain/orders/orders.js';
 import { startSweeper } from '../domain/orders/order-sweep.js';
 import { quote } from '../domain/orders/quote.js';
-import { MAX_RATE_ALERTS, addRateAlert, rateAlertList, removeRateAlert } from '../domain/rates/rate-alerts.js';
+import { addRateAlert, rateAlertList, removeRateAlert } from '../domain/rates/rate-alerts.js';
 import { HISTORY_DAYS, rateHistory, type HistoryDays } from '../domain/rates/rate-history.js';
 import { addRecipient, deleteRecipient, recipientDetail, recipientList } from '../domain/orders/recipients.js';
 import { readRules } from '../domain/rates/rules.js';
@@ -139,7 +139,7 @@ export default async function routes(server: FastifyInstance, ctx: Ctx): Promise
     return ok(req, { currencyId: c.id, currencyCode: c.code, days: f.days, RateHistory: await rateHistory(db, c, f.days) });
   });
 
-  app.get('/api/send/getRateAlertList', { preValidation: ctx.member }, async (req) => ok(req, { AlertList: await rateAlertList(ctx, req.memberId), maxAlerts: MAX_RATE_ALERTS }));
+  app.get('/api/send/getRateAlertList', { preValidation: ctx.member }, async (req) => ok(req, { AlertList: await rateAlertList(ctx, req.memberId), maxAlerts: ctx.limits.maxRateAlerts }));
 
   app.post('/api/send/addRateAlert', { preValidation: ctx.member, schema: { body: alertFields } }, async (req) => {
     const f = req.body;
