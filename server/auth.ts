@@ -3,7 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.js';
 import { now } from './db/index.js';
 import type { Limits } from './limits.js';
-import { CODE, TEXTS, failEnvelope } from './http.js';
+import { TEXTS, failEnvelope } from './http.js';
+import { CODE } from './domain/refusal.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import querystring from 'node:querystring';
 import type { Limits } from './limits.js';
-import { CODE, TEXTS, failEnvelope, type Msg } from './http.js';
+import { TEXTS, failEnvelope } from './http.js';
+import { CODE } from './domain/refusal.js';
+import type { Msg } from './texts.js';
 
 /** Body limit of the two picture routes: the upload limit, with room for Base64 (4/3), form escaping and the other fields. */
 export const uploadBodyLimit = (l: Pick<Limits, 'uploadMaxBytes' | 'bodyBytes'>) => Math.ceil(l.uploadMaxBytes * 1.5) + l.bodyBytes;

@@ -223,7 +223,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
 });
 
 /** The limits an operator tunes: each is a setting of the same name (settings.ts reads them, with these defaults). */
-export const TUNED = [
+const TUNED = [
   'uploadMaxBytes',
   'receiveTimeoutMs',
   'maxConnections',

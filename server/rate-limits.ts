@@ -1,7 +1,8 @@
 import rateLimit, { normalizeIP, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Limits } from './limits.js';
-import { refuse, type Msg } from './http.js';
+import { refuse } from './domain/refusal.js';
+import type { Msg, Texts } from './texts.js';
 import { FAIL } from './domain/codes.js';
 
 /** An onRequest hook: refuses, in the envelope, a request beyond its limit (before its body is read). */
@@ -33,6 +34,7 @@ export function clientAddress(req: FastifyRequest): string {
 
 const inMinutes = (seconds: number) => Math.max(1, Math.ceil(seconds / 60));
 
+/** This module's member-facing texts. */
 const TEXTS = {
   codesFromAddress: (n: number): Msg => ({
     en: `Too many verification codes were asked for from your network. Please try again in ${n} min.`,
@@ -54,7 +56,7 @@ const TEXTS = {
     en: `Too many sign-in attempts from your network. Please try again in ${n} min.`,
     zh: `您的网络登录尝试次数过多，请 ${n} 分钟后再试。`,
   }),
-};
+} satisfies Texts;
 
 /**
  * Registers the limiter with its counter store (rows of the database by default: see

@@ -19,12 +19,17 @@ import { pushPublicKey } from '../domain/messages/push.js';
 import { callerOf } from '../caller.js';
 import { codeAnswer } from './code-answer.js';
 import { withSchemas } from './route-schemas.js';
-import { zodMessage } from '../texts.js';
+import { zodMessage, type Texts } from '../texts.js';
+
+/** This module's member-facing texts. */
+const TEXTS = {
+  confirmPassword: { en: 'Please confirm the password', zh: '请确认密码' },
+} satisfies Texts;
 
 const signIn = z.object({ loginName: phone8, password: typedPassword });
 const phoneOnly = z.object({ phone: phone8 });
 const phoneCode = z.object({ phone: phone8, sms_code: smsCode });
-const newPair = z.object({ phone: phone8, sms_code: smsCode, password: newPassword, newpassword: text(zodMessage({ en: 'Please confirm the password', zh: '请确认密码' })).optional() });
+const newPair = z.object({ phone: phone8, sms_code: smsCode, password: newPassword, newpassword: text(zodMessage(TEXTS.confirmPassword)).optional() });
 
 /** Visitor endpoints: sign-in, registration, password reset, sender choice lists, the push key. */
 export default async function routes(server: FastifyInstance, ctx: Ctx): Promise<void> {

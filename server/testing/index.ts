@@ -113,7 +113,7 @@ export async function run(a: HasDb, q: RawBuilder<unknown>): Promise<void> {
 export { sql };
 
 /** One browser for inject calls: the cookies the service set on it, and the address (network) it calls from now, which may change. */
-export interface TestBrowser {
+interface TestBrowser {
   from: string;
   /** A call to the API (the path after the prefix); answers the envelope. */
   call(method: 'GET' | 'POST' | 'PUT', url: string, payload?: Record<string, string>, headers?: Record<string, string>): Promise<{ code: string; msg: string; data: any }>;
@@ -142,7 +142,7 @@ export async function lastCode(app: FastifyInstance, phone: string, flow?: CodeF
 }
 
 /** The outbox's codes read through `inject`. */
-export const injectCodes = (app: FastifyInstance) =>
+const injectCodes = (app: FastifyInstance) =>
   codesOf(async (phone) => ((await app.inject({ url: `${app.ctx.settings.prefix}${outboxPath(phone)}` })).json().data?.list ?? []) as OutboxSms[]);
 
 /** Registers a member through the real endpoints (code from the outbox), as a device of its own, and answers its session. */

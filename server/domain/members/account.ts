@@ -3,7 +3,7 @@ import { issueToken, revokeAll } from '../../auth.js';
 import { now } from '../../db/index.js';
 import { lockKey } from '../../db/sql.js';
 import { refuse } from '../refusal.js';
-import type { Lang, Texts } from '../../texts.js';
+import type { Lang, Msg, Texts } from '../../texts.js';
 import { FAIL } from '../codes.js';
 import { createMember, memberById, memberByPhone, refuseTaken, setPasswordHash, setPhone } from './members.js';
 import { consumeCode, countWrongTry, holdsLiveCode, issueCode, verifyCode, type Issued } from '../messages/otp.js';
@@ -18,6 +18,10 @@ const TEXTS = {
   phoneTaken: { en: 'This is already your mobile number.', zh: '这已是您当前的手机号码。' },
   oldPassword: { en: 'The old password is not correct.', zh: '旧密码不正确。' },
   wrongPair: { en: 'Wrong mobile number or password.', zh: '手机号码或密码错误。' },
+  paused: (minutes: number): Msg => ({
+    en: `Too many wrong passwords. Please try again in ${minutes} min or reset your password.`,
+    zh: `密码错误次数过多，请 ${minutes} 分钟后再试或重置密码。`,
+  }),
 } satisfies Texts;
 
 /** Refuses two different new passwords in one request (`password` and `newpassword` both carry it). */
@@ -49,10 +53,7 @@ function reserveGuess(ctx: Ctx, phone: string, caller: Caller): Promise<{ guess:
     ).map((r) => r.at);
     if (rows.length >= ctx.limits.login.maxFailures) {
       const minutes = Math.max(1, Math.ceil((rows[rows.length - ctx.limits.login.maxFailures] + ctx.limits.login.windowSeconds - at) / 60));
-      refuse(FAIL.loginLocked, {
-        en: `Too many wrong passwords. Please try again in ${minutes} min or reset your password.`,
-        zh: `密码错误次数过多，请 ${minutes} 分钟后再试或重置密码。`,
-      });
+      refuse(FAIL.loginLocked, TEXTS.paused(minutes));
     }
     const row = await db.insertInto('login_failures').values({ phone, addr: caller.addr, device: caller.device, at }).returning('id').executeTakeFirstOrThrow();
     return { guess: row.id, known: device.known };

@@ -62,11 +62,6 @@ function stillWorks(row: Row | undefined, at: number, maxTries: number): boolean
   return !!row && !row.consumed && row.attempts < maxTries && at <= row.expires_at;
 }
 
-function waitText(seconds: number): Msg {
-  const [n, en, zh] = seconds < 120 ? [seconds, 's', '秒'] : [Math.ceil(seconds / 60), 'min', '分钟'];
-  return { en: `Please wait ${n} ${en} before asking for a new code.`, zh: `请等待 ${n} ${zh}后再获取验证码。` };
-}
-
 /** What asking for a code came to: a new SMS, or none because the code the caller holds still works. */
 export type Issued = 'sent' | 'kept';
 
@@ -116,7 +111,7 @@ export async function issueCode(ctx: Ctx, t: Target & { lang?: Lang }, caller: C
     const wait = sent.length ? sent[0] + gap - at : 0;
     if (wait > 0) {
       if (stillWorks(await boundCode(trx, t, caller.codeRequest(t.flow)), at, ctx.limits.otp.maxTries)) return null;
-      refuse(FAIL.otpCooldown, waitText(wait));
+      refuse(FAIL.otpCooldown, TEXTS.wait(wait));
     }
     const row = await trx
       .insertInto('otp_codes')
@@ -160,6 +155,14 @@ const TEXTS = {
   locked: { en: 'Too many wrong codes. Please ask for a new one.', zh: '验证码错误次数过多，请重新获取。' },
   expired: { en: 'This code has expired. Please ask for a new one.', zh: '验证码已过期，请重新获取。' },
   smsUnavailable: { en: 'We cannot send text messages right now. Please try again later.', zh: '暂时无法发送短信，请稍后再试。' },
+  wait: (seconds: number): Msg => {
+    const [n, en, zh] = seconds < 120 ? [seconds, 's', '秒'] : [Math.ceil(seconds / 60), 'min', '分钟'];
+    return { en: `Please wait ${n} ${en} before asking for a new code.`, zh: `请等待 ${n} ${zh}后再获取验证码。` };
+  },
+  wrong: (left: number): Msg => ({
+    en: `The verification code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`,
+    zh: `验证码不正确，还可尝试 ${left} 次。`,
+  }),
 } satisfies Texts;
 
 /** Refuses with the reason a code that was live a moment ago is no longer (used, or its tries spent). */
@@ -189,10 +192,7 @@ export async function verifyCode(ctx: Ctx, t: Target, code: string, caller: Call
     const attempts = await countWrongTry(ctx.db, { id: row.id, maxTries: ctx.limits.otp.maxTries });
     const left = attempts === null ? 0 : ctx.limits.otp.maxTries - attempts;
     if (left <= 0) refuse(FAIL.otpLocked, TEXTS.locked);
-    refuse(FAIL.otpWrong, {
-      en: `The verification code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`,
-      zh: `验证码不正确，还可尝试 ${left} 次。`,
-    });
+    refuse(FAIL.otpWrong, TEXTS.wrong(left));
   }
   const r = await ctx.db.updateTable('otp_codes').set({ verified: 1 }).where('id', '=', row.id).where('consumed', '=', 0).where('attempts', '<', ctx.limits.otp.maxTries).executeTakeFirst();
   if (changed(r) !== 1) await refuseGone(ctx.db, row.id);

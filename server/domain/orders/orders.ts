@@ -20,7 +20,6 @@ import { notify, notifyOrders } from '../messages/notify.js';
 import { formDigest, markForm, priorOrder } from './order-limits.js';
 import { formatTime } from '../time.js';
 
-export { STATUS };
 
 /** Payment methods: 1 PayNow, 2 bank transfer, 3 ATM transfer. */
 export type PayType = 1 | 2 | 3;

@@ -29,7 +29,7 @@ const TEXTS = {
 
 /**
  * Stores a member's new recipient (an address-book entry; sending to it needs a verified member) and
- * answers its id. Picker fields are bounded texts: the lists may change while a form is open.
+ * answers its id. Picker fields come checked against their choice lists (routes/choices.ts).
  */
 export function addRecipient(ctx: Ctx, memberId: number, f: RecipientForm): Promise<number> {
   return insertWithinLimit(ctx, 'recipients', memberId, ctx.limits.maxRecipients, TEXTS.tooMany, {
