@@ -91,7 +91,9 @@ export async function buildApp(settings: Settings, store: Store, options: BuildO
 
   await useBodyLimits(app, limits);
   useReceiveDeadlines(app, limits);
-  await app.register(multipart, { limits: { fileSize: limits.uploadMaxBytes, files: 1, fields: 20, fieldSize: 1024, parts: 21 } });
+  await app.register(multipart, {
+    limits: { fileSize: limits.uploadMaxBytes, files: 1, fields: limits.uploadFields, fieldSize: limits.uploadFieldBytes, parts: limits.uploadFields + 1 },
+  });
 
   // Instances starting together seed one after the other (the seeds only add what is missing);
   // the Web Push key pair and the picture signing key are made at first start, before anyone asks for them.

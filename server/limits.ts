@@ -14,6 +14,10 @@ export interface Limits {
   maxFields: number;
   /** Largest accepted upload, in bytes (UPLOAD_MAX_BYTES). */
   uploadMaxBytes: number;
+  /** Text fields a multipart upload may carry besides its one file: the upload forms have a few. */
+  uploadFields: number;
+  /** Largest text field of a multipart upload, in bytes. */
+  uploadFieldBytes: number;
   /** Time a request may take to arrive after the connection opens or its headers begin, in ms (RECEIVE_TIMEOUT_MS). */
   receiveTimeoutMs: number;
   /** Upload speed of a phone on a weak mobile network, in bytes a second: what the picture routes' deadline is sized for. */
@@ -168,6 +172,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   bodyBytes: 64 * 1024,
   maxFields: 200,
   uploadMaxBytes: 10 * 1024 * 1024,
+  uploadFields: 20,
+  uploadFieldBytes: 1024,
   receiveTimeoutMs: 30_000,
   slowPhoneBytesPerSecond: 32 * 1024,
   maxConnections: 4000,
