@@ -47,13 +47,13 @@ function sniffPicture(b: Buffer): PictureKind | null {
 
 /** Refuses a picture above the size limit. */
 export function refuseTooLarge(ctx: Ctx): never {
-  const mb = Math.max(1, Math.floor(ctx.settings.uploadMaxBytes / (1024 * 1024)));
+  const mb = Math.max(1, Math.floor(ctx.limits.uploadMaxBytes / (1024 * 1024)));
   refuse(CODE.tooLarge, { en: `The picture is too large (at most ${mb} MB).`, zh: `图片过大（最大 ${mb} MB）。` });
 }
 
 /** Refuses bytes that are too many or not a picture; returns the kind. */
 function checkPicture(ctx: Ctx, bytes: Buffer): PictureKind {
-  if (bytes.length > ctx.settings.uploadMaxBytes) refuseTooLarge(ctx);
+  if (bytes.length > ctx.limits.uploadMaxBytes) refuseTooLarge(ctx);
   if (bytes.length === 0) refuse(FAIL.notImage, TEXTS.empty);
   const kind = sniffPicture(bytes);
   if (!kind) refuse(FAIL.notImage, TEXTS.notImage);
@@ -184,7 +184,7 @@ export function bytesFromDataUrl(ctx: Ctx, dataUrl: string): Buffer {
   const m = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/\r\n]+={0,2})$/.exec(dataUrl.replace(/ /g, '+'));
   if (!m) refuse(FAIL.notImage, TEXTS.notDataAddress);
   // Refuse before decoding what cannot fit.
-  if (Math.floor((m[2].length * 3) / 4) > ctx.settings.uploadMaxBytes + 3) refuseTooLarge(ctx);
+  if (Math.floor((m[2].length * 3) / 4) > ctx.limits.uploadMaxBytes + 3) refuseTooLarge(ctx);
   const bytes = Buffer.from(m[2], 'base64');
   const kind = checkPicture(ctx, bytes);
   const claimed: PictureKind = m[1] === 'png' ? 'png' : m[1] === 'webp' ? 'webp' : 'jpg';
