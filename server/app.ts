@@ -8,13 +8,16 @@ import type { Store } from './db/index.js';
 import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
 import { optionalMember, requireMember } from './auth.js';
-import { handleError, ok, CODE, TEXTS, failEnvelope } from './http.js';
+import { handleError, ok, TEXTS, failEnvelope } from './http.js';
+import { CODE } from './domain/refusal.js';
 import { noStoreEnvelopes, securityHeaders } from './security.js';
-import { requestLimits } from './limits.js';
+import { requestLimits } from './rate-limits.js';
+import { limitsOf } from './limits.js';
 import { dbRateStore } from './rate-store.js';
 import { hashGate } from './domain/members/hashing.js';
+import { makePasswords, type Cost } from './domain/members/password.js';
 import { pictureGate } from './domain/pictures/image-work.js';
-import { BODY_LIMIT, querystringParser, useBodyLimits } from './bodies.js';
+import { querystringParser, useBodyLimits } from './bodies.js';
 import { createDocument } from './document.js';
 import { applyConnectionLimits, serverTimeouts, useReceiveDeadlines } from './slow-clients.js';
 import { useDrain } from './shutdown.js';
@@ -32,32 +35,41 @@ declare module 'fastify' {
   }
 }
 
+/** What a service is made with besides its settings: only tests give any. */
+export interface BuildOptions {
+  /** Cost of new password hashes; the production cost unless given (tests make hashing cheap). */
+  passwordCost?: Readonly<Cost>;
+}
+
 /** Builds the service from its settings and open database; does not listen (the caller closes the database). */
-export async function buildApp(settings: Settings, store: Store): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, store: Store, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const limits = limitsOf(settings);
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
     // Fastify's own request lines carry the address with its query (numbers, ids): ours below never do.
     logController: new LogController({ disableRequestLogging: true }),
     // Ordinary endpoints take small bodies; the picture routes raise their own limit.
-    bodyLimit: BODY_LIMIT,
-    routerOptions: { querystringParser },
+    bodyLimit: limits.bodyBytes,
+    routerOptions: { querystringParser: querystringParser(limits) },
     // X-Forwarded-For counts only from the proxies named; the per-address limits then see the client.
     trustProxy: settings.trustProxy,
     // Slow senders are cut (see slow-clients.ts).
-    ...serverTimeouts(settings),
+    ...serverTimeouts(limits),
   });
-  applyConnectionLimits(app.server, settings);
+  applyConnectionLimits(app.server, limits);
   const { db } = store;
   const ctx: Ctx = {
     db,
     engine: store.engine,
     notices: store.notices,
     settings,
-    member: requireMember(db, settings),
-    visitor: optionalMember(db, settings),
-    hashing: hashGate(settings.hashesAtOnce, settings.hashQueue),
-    pictures: pictureGate(settings.imagesAtOnce, settings.imageQueue),
-    limits: await requestLimits(app, settings, dbRateStore(db)),
+    limits,
+    member: requireMember(db, limits),
+    visitor: optionalMember(db, limits),
+    hashing: hashGate(limits.hashesAtOnce, limits.hashQueue),
+    passwords: makePasswords(options.passwordCost),
+    pictures: pictureGate(limits),
+    rateLimits: await requestLimits(app, limits, dbRateStore(db)),
     sms: makeSmsGateway({ db, notices: store.notices, settings }),
     push: null,
     vapid: null,
@@ -77,9 +89,11 @@ export async function buildApp(settings: Settings, store: Store): Promise<Fastif
     });
   }
 
-  await useBodyLimits(app);
-  useReceiveDeadlines(app, settings);
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 1024, parts: 21 } });
+  await useBodyLimits(app, limits);
+  useReceiveDeadlines(app, limits);
+  await app.register(multipart, {
+    limits: { fileSize: limits.uploadMaxBytes, files: 1, fields: limits.uploadFields, fieldSize: limits.uploadFieldBytes, parts: limits.uploadFields + 1 },
+  });
 
   // Instances starting together seed one after the other (the seeds only add what is missing);
   // the Web Push key pair and the picture signing key are made at first start, before anyone asks for them.

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { memberOf, revokeAll, TOUCH_EVERY_SECONDS } from './auth';
+import { memberOf, revokeAll } from './auth';
 import type { Ctx } from './context';
 import { makeService, signUp, sql, value } from './testing';
+import { DEFAULT_LIMITS } from './limits';
 
 const IDLE = 600;
 let app: FastifyInstance;
@@ -27,18 +28,18 @@ async function session() {
   vi.setSystemTime(start);
   const at = (s: number) => {
     vi.setSystemTime(start + s * 1000);
-    return memberOf(ctx.db, ctx.settings, request(token));
+    return memberOf(ctx.db, ctx.limits, request(token));
   };
   return { memberId, at, started: await lastUsed(memberId) };
 }
 
 describe('the session idle clock', () => {
-  it(`is written at most once every ${TOUCH_EVERY_SECONDS} s of use`, async () => {
+  it(`is written at most once every ${DEFAULT_LIMITS.touchEverySeconds} s of use`, async () => {
     const s = await session();
-    expect(await s.at(TOUCH_EVERY_SECONDS - 1)).toBeGreaterThan(0);
+    expect(await s.at(DEFAULT_LIMITS.touchEverySeconds - 1)).toBeGreaterThan(0);
     expect(await lastUsed(s.memberId)).toBe(s.started);
-    expect(await s.at(TOUCH_EVERY_SECONDS)).toBeGreaterThan(0);
-    expect(await lastUsed(s.memberId)).toBe(s.started + TOUCH_EVERY_SECONDS);
+    expect(await s.at(DEFAULT_LIMITS.touchEverySeconds)).toBeGreaterThan(0);
+    expect(await lastUsed(s.memberId)).toBe(s.started + DEFAULT_LIMITS.touchEverySeconds);
   });
 
   it('keeps a session in use alive past the idle time, and ends one idle for longer at once', async () => {

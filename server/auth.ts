@@ -2,8 +2,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.js';
 import { now } from './db/index.js';
-import type { Settings } from './settings.js';
-import { CODE, TEXTS, failEnvelope } from './http.js';
+import type { Limits } from './limits.js';
+import { TEXTS, failEnvelope } from './http.js';
+import { CODE } from './domain/refusal.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -36,15 +37,14 @@ export async function revokeAll(db: Db, memberId: number, keepToken?: string): P
     .execute();
 }
 
-/**
- * The idle clock of a session is written at most this often (seconds). A session can therefore
- * count as idle up to this much earlier than SESSION_IDLE_SECONDS says, never later; revocation and
- * expiry are read on every request.
- */
-export const TOUCH_EVERY_SECONDS = 60;
+/** The limits a session is checked against. */
+type SessionLimits = Pick<Limits, 'sessionIdleSeconds' | 'touchEverySeconds'>;
 
-/** The member behind the request's "x-access-token", or 0; a live session's idle clock restarts. */
-export async function memberOf(db: Db, settings: Settings, req: FastifyRequest): Promise<number> {
+/**
+ * The member behind the request's "x-access-token", or 0; a live session's idle clock restarts
+ * (written at most every `touchEverySeconds`; revocation and expiry are read on every request).
+ */
+export async function memberOf(db: Db, limits: SessionLimits, req: FastifyRequest): Promise<number> {
   const h = req.headers['x-access-token'];
   const token = Array.isArray(h) ? h[0] : h;
   if (!token || token.length > 200) return 0;
@@ -56,24 +56,24 @@ export async function memberOf(db: Db, settings: Settings, req: FastifyRequest):
     .executeTakeFirst();
   if (!row) return 0;
   const t = now();
-  if (t - row.last_used_at > settings.sessionIdleSeconds) return 0;
+  if (t - row.last_used_at > limits.sessionIdleSeconds) return 0;
   // Only a later clock moves it: two instances answering at once never set it back.
-  if (t - row.last_used_at >= TOUCH_EVERY_SECONDS) await db.updateTable('sessions').set({ last_used_at: t }).where('id', '=', row.id).where('last_used_at', '<', t).execute();
+  if (t - row.last_used_at >= limits.touchEverySeconds) await db.updateTable('sessions').set({ last_used_at: t }).where('id', '=', row.id).where('last_used_at', '<', t).execute();
   return row.member_id;
 }
 
 /** preHandler for member endpoints: a missing or dead token answers "1000". */
-export function requireMember(db: Db, settings: Settings) {
+export function requireMember(db: Db, limits: SessionLimits) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    req.memberId = await memberOf(db, settings, req);
+    req.memberId = await memberOf(db, limits, req);
     if (!req.memberId) return reply.code(200).send(failEnvelope(req, CODE.login, TEXTS.login));
   };
 }
 
 /** preHandler for endpoints open to visitors that still want to know the member. */
-export function optionalMember(db: Db, settings: Settings) {
+export function optionalMember(db: Db, limits: SessionLimits) {
   return async (req: FastifyRequest) => {
-    req.memberId = await memberOf(db, settings, req);
+    req.memberId = await memberOf(db, limits, req);
   };
 }
 

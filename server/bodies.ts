@@ -1,17 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import querystring from 'node:querystring';
-import type { Settings } from './settings.js';
-import { CODE, TEXTS, failEnvelope, type Msg } from './http.js';
-
-/** Largest body an ordinary endpoint takes, in bytes. */
-export const BODY_LIMIT = 64 * 1024;
-
-/** Most fields (names of a form or query, keys and list items of a JSON document) one request may carry. */
-export const MAX_FIELDS = 200;
+import type { Limits } from './limits.js';
+import { TEXTS, failEnvelope } from './http.js';
+import { CODE } from './domain/refusal.js';
+import type { Msg } from './texts.js';
 
 /** Body limit of the two picture routes: the upload limit, with room for Base64 (4/3), form escaping and the other fields. */
-export const uploadBodyLimit = (s: Pick<Settings, 'uploadMaxBytes'>) => Math.ceil(s.uploadMaxBytes * 1.5) + BODY_LIMIT;
+export const uploadBodyLimit = (l: Pick<Limits, 'uploadMaxBytes' | 'bodyBytes'>) => Math.ceil(l.uploadMaxBytes * 1.5) + l.bodyBytes;
 
 /** A request refused for its size before its body or query is read. */
 class RequestTooLarge extends Error {
@@ -34,20 +30,20 @@ function countFields(text: string): number {
 }
 
 /** A form or query text as fields; refuses one with too many. */
-function parseFields(text: string): Record<string, unknown> {
-  if (countFields(text) > MAX_FIELDS) throw new RequestTooLarge(TEXTS.tooManyFields);
+function parseFields(text: string, maxFields: number): Record<string, unknown> {
+  if (countFields(text) > maxFields) throw new RequestTooLarge(TEXTS.tooManyFields);
   return querystring.parse(text) as Record<string, unknown>;
 }
 
 /** A JSON document; empty reads as no fields. Refuses prototype keys (400) and too many keys or items (413). */
-function parseJson(text: string): unknown {
+function parseJson(text: string, maxFields: number): unknown {
   if (text.trim() === '') return {};
   let fields = 0;
   try {
     return JSON.parse(text, (k, v) => {
       if (PROTO_KEYS.has(k)) throw Object.assign(new Error('bad key'), { statusCode: 400 });
       // Called once per key or item, and once more for the document itself.
-      if (++fields > MAX_FIELDS + 1) throw new RequestTooLarge(TEXTS.tooManyFields);
+      if (++fields > maxFields + 1) throw new RequestTooLarge(TEXTS.tooManyFields);
       return v;
     });
   } catch (e) {
@@ -60,8 +56,8 @@ function parseJson(text: string): unknown {
 const TOO_MANY = Symbol('too many fields');
 
 /** The router's query parser: a query with too many fields parses to a marked empty record. */
-export function querystringParser(text: string): Record<string | symbol, unknown> {
-  return countFields(text) > MAX_FIELDS ? { [TOO_MANY]: true } : parseFields(text);
+export function querystringParser(l: Pick<Limits, 'maxFields'>): (text: string) => Record<string | symbol, unknown> {
+  return (text) => (countFields(text) > l.maxFields ? { [TOO_MANY]: true } : parseFields(text, l.maxFields));
 }
 
 function refuse413(req: FastifyRequest, reply: FastifyReply, text: Msg) {
@@ -74,19 +70,19 @@ function refuse413(req: FastifyRequest, reply: FastifyReply, text: Msg) {
  * refuses (413) a declared body over the route's limit and a query of too many fields before
  * anything is read. Routes that take pictures raise their own limit (`uploadBodyLimit`).
  */
-export async function useBodyLimits(app: FastifyInstance): Promise<void> {
+export async function useBodyLimits(app: FastifyInstance, l: Pick<Limits, 'bodyBytes' | 'maxFields'>): Promise<void> {
   app.addHook('onRequest', async (req, reply) => {
     const declared = Number(req.headers['content-length']);
-    if (declared > (req.routeOptions.bodyLimit ?? BODY_LIMIT)) return refuse413(req, reply, TEXTS.requestTooLarge);
+    if (declared > (req.routeOptions.bodyLimit ?? l.bodyBytes)) return refuse413(req, reply, TEXTS.requestTooLarge);
     if ((req.query as Record<symbol, unknown> | undefined)?.[TOO_MANY]) return refuse413(req, reply, TEXTS.tooManyFields);
   });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     try {
-      done(null, parseJson(String(body)));
+      done(null, parseJson(String(body), l.maxFields));
     } catch (e) {
       done(e as Error, undefined);
     }
   });
-  await app.register(formbody, { parser: parseFields });
+  await app.register(formbody, { parser: (text) => parseFields(text, l.maxFields) });
 }

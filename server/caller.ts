@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context.js';
 import { readCookie, setCookie } from './cookies.js';
-import { clientAddress } from './limits.js';
+import { clientAddress } from './rate-limits.js';
 import { hashToken } from './auth.js';
 
 /**
@@ -28,9 +28,6 @@ export interface Caller {
 }
 
 const DEVICE_COOKIE = 'device';
-const DEVICE_SECONDS = 400 * 24 * 3600;
-/** A code cookie outlives its code a little: a check after that finds the code expired, not missing. */
-const CODE_COOKIE_SECONDS = 30 * 60;
 const codeCookie = (flow: string) => `code_${flow}`;
 
 /** The caller of one request. */
@@ -44,7 +41,7 @@ export function callerOf(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): Ca
     ensureDevice() {
       if (!caller.device) {
         const token = fresh();
-        setCookie(reply, DEVICE_COOKIE, token, cookie(DEVICE_SECONDS));
+        setCookie(reply, DEVICE_COOKIE, token, cookie(ctx.limits.deviceCookieSeconds));
         caller.device = hashToken(token);
       }
       return caller.device;
@@ -55,10 +52,10 @@ export function callerOf(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): Ca
     },
     newCodeRequest(flow) {
       const token = fresh();
-      return { hash: hashToken(token), bind: () => setCookie(reply, codeCookie(flow), token, cookie(CODE_COOKIE_SECONDS)) };
+      return { hash: hashToken(token), bind: () => setCookie(reply, codeCookie(flow), token, cookie(ctx.limits.codeCookieSeconds)) };
     },
-    spendCodeRequest: (overall = true) => (overall ? ctx.limits.codes(req, reply) : ctx.limits.codesOfAddress(req, reply)),
-    countCheck: (phone) => ctx.limits.codeCheckOfNumber(req, reply, phone),
+    spendCodeRequest: (overall = true) => (overall ? ctx.rateLimits.codes(req, reply) : ctx.rateLimits.codesOfAddress(req, reply)),
+    countCheck: (phone) => ctx.rateLimits.codeCheckOfNumber(req, reply, phone),
   };
   return caller;
 }

@@ -3,10 +3,12 @@ import type { Db, Engine } from './db/index.js';
 import type { Notices } from './db/notices.js';
 import type { Settings } from './settings.js';
 import type { WorkGate } from './domain/gate.js';
-import type { RequestLimits } from './limits.js';
+import type { RequestLimits } from './rate-limits.js';
+import type { Limits } from './limits.js';
 import type { SmsGateway } from './domain/messages/sms-gateway.js';
 import type { PushSender } from './domain/messages/web-push.js';
 import type { VapidKeys } from './domain/messages/vapid.js';
+import type { Passwords } from './domain/members/password.js';
 
 /** What every route group and domain function is given: no globals. */
 export interface Ctx {
@@ -16,16 +18,20 @@ export interface Ctx {
   /** Messages between the instances sharing the database. */
   notices: Notices;
   settings: Settings;
+  /** Every limit of the service (limits.ts), made once at start from the defaults and the settings. */
+  limits: Limits;
   /** preHandler: member endpoints (answers "1000" without a live token). */
   member: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   /** preHandler: sets req.memberId when a live token comes, else 0. */
   visitor: (req: FastifyRequest) => Promise<void>;
   /** Every password hash goes through it: a few at once, a short queue. */
   hashing: WorkGate;
+  /** Password hashes at the service's cost (made at start; cheap in tests). */
+  passwords: Passwords;
   /** Every picture decoded or cut goes through it: a few at once, within a memory budget. */
   pictures: WorkGate;
   /** onRequest hooks of the endpoints that cost an SMS or a password hash. */
-  limits: RequestLimits;
+  rateLimits: RequestLimits;
   /** Where one-time codes go (the development outbox, the HTTP gateway, or none); made at start. */
   sms: SmsGateway;
   /** Delivers push messages with the service's VAPID keys; made at start once the keys are read. */

@@ -1,13 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ZodError, type ZodType, type ZodTypeAny, type output, type z } from 'zod';
+import { ZodError } from 'zod';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { troubleOf } from './db/faults.js';
 import { FAIL } from './domain/codes.js';
 import { CODE, Refusal } from './domain/refusal.js';
 import { msgOfZod, type Lang, type Msg, type Texts } from './texts.js';
-
-export type { Lang, Msg } from './texts.js';
-export { CODE, refuse, Refusal as ApiError } from './domain/refusal.js';
 
 /** Language of the answer's texts, from the "language" header (EN or ZH-CN; anything else is English). */
 export function langOf(req: FastifyRequest): Lang {
@@ -33,9 +30,6 @@ export const TEXTS = {
   busy: { en: 'The service is busy right now. Please try again in a moment.', zh: '服务繁忙，请稍后再试。' },
 } satisfies Texts;
 
-/** The old name of `TEXTS`, kept while other branches still use it. */
-export const MSG = TEXTS;
-
 /** Success envelope. */
 export function ok<T = Record<string, never>>(req: FastifyRequest, data: T = {} as T) {
   return { code: CODE.ok, msg: say(req, TEXTS.ok), data };
@@ -51,16 +45,6 @@ export function fieldsOf(req: FastifyRequest): Record<string, unknown> {
   const q = (req.query ?? {}) as Record<string, unknown>;
   const b = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {};
   return { ...q, ...b };
-}
-
-/**
- * Validates the request's fields with a schema; the schema's messages are member-facing, given by
- * `zodMessage` so that both languages travel in one string.
- */
-export function input<S extends ZodTypeAny>(req: FastifyRequest, schema: S): output<S> {
-  const r = schema.safeParse(fieldsOf(req));
-  if (r.success) return r.data;
-  throw r.error;
 }
 
 /** Turns any error into an envelope; logs only the error's kind and place, never values. */
@@ -91,12 +75,4 @@ export function handleError(err: unknown, req: FastifyRequest, reply: FastifyRep
   }
   req.log.error({ kind: e.name ?? 'Error', code: e.code, route: req.routeOptions?.url }, 'unexpected error');
   return reply.code(200).send(failEnvelope(req, CODE.error, TEXTS.error));
-}
-
-/**
- * The request's fields read with a schema (see `input`), typed by what the schema gives
- * out: schemas that turn numbers into text take numbers in and give text out.
- */
-export function read<S extends ZodTypeAny>(req: FastifyRequest, schema: S): z.output<S> {
-  return input(req, schema as unknown as ZodType<z.output<S>>);
 }

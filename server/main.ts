@@ -1,17 +1,17 @@
-import { buildApp } from './app.js';
+import { buildApp, type BuildOptions } from './app.js';
 import { openStore } from './db/index.js';
 import { checkSettings, readSettings, SettingsError, type Settings } from './settings.js';
 import { stopGracefully } from './shutdown.js';
 
 /** Starts the service from the environment; resolves with its address once it listens. Throws SettingsError on settings it cannot run with. */
-export async function startService(overrides: Partial<Settings> = {}) {
+export async function startService(overrides: Partial<Settings> = {}, options: BuildOptions = {}) {
   const settings = readSettings(process.env, overrides);
   checkSettings(settings);
   const store = await openStore(settings);
   let app: Awaited<ReturnType<typeof buildApp>>;
   let address: string;
   try {
-    app = await buildApp(settings, store);
+    app = await buildApp(settings, store, options);
     address = await app.listen({ port: settings.port, host: settings.host }).catch((e: unknown) => {
       throw listenError(e, settings) ?? e;
     });

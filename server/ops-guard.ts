@@ -2,20 +2,17 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db/index.js';
 import { dbRateStore } from './rate-store.js';
-import { CODE, failEnvelope } from './http.js';
-import { clientAddress } from './limits.js';
-import type { Texts } from './texts.js';
+import { failEnvelope } from './http.js';
+import { CODE } from './domain/refusal.js';
+import { clientAddress } from './rate-limits.js';
+import type { Msg, Texts } from './texts.js';
+import type { Limits } from './limits.js';
 
 /** This module's member-facing texts. */
 const TEXTS = {
   wrongKey: { en: 'The operator key is missing or wrong.', zh: '运营密钥缺失或错误。' },
+  tooManyKeys: (minutes: number): Msg => ({ en: `Too many wrong operator keys from your network. Please try again in ${minutes} min.`, zh: `您的网络输错运营密钥次数过多，请 ${minutes} 分钟后再试。` }),
 } satisfies Texts;
-
-/** Wrong operator keys one client address may send per window; beyond, every operator call from it is refused until the window ends. */
-export const OPS_KEY_TRIES = 20;
-
-/** Length of that window. */
-const OPS_KEY_WINDOW_SECONDS = 600;
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
 
@@ -36,24 +33,25 @@ interface Count {
  * The operator API's gate (an onRequest hook): the key, and a count of calls per client address
  * in the database's rate counters, so that instances sharing a database share it. Each call is
  * counted before its key is compared, and given back when the key was right: a burst of guesses
- * gets no more than OPS_KEY_TRIES compared, however many arrive at once.
+ * gets no more than limits.opsKeyTries compared, however many arrive at once.
  */
-export function opsKeyGate(db: Db, key: string) {
+export function opsKeyGate(db: Db, key: string, limits: Pick<Limits, 'opsKeyTries' | 'opsKeyWindowSeconds'>) {
   const Store = dbRateStore(db);
   const store = new Store({});
-  const windowMs = OPS_KEY_WINDOW_SECONDS * 1000;
-  const count = (k: string) => new Promise<Count>((resolve, reject) => store.incr(k, (e, r) => (e ? reject(e) : resolve(r as Count)), windowMs, OPS_KEY_TRIES));
-  const giveBack = (k: string) => new Promise<void>((resolve, reject) => store.decr!(k, (e) => (e ? reject(e) : resolve()), windowMs, OPS_KEY_TRIES));
+  const windowMs = limits.opsKeyWindowSeconds * 1000;
+  const tries = limits.opsKeyTries;
+  const count = (k: string) => new Promise<Count>((resolve, reject) => store.incr(k, (e, r) => (e ? reject(e) : resolve(r as Count)), windowMs, tries));
+  const giveBack = (k: string) => new Promise<void>((resolve, reject) => store.decr!(k, (e) => (e ? reject(e) : resolve()), windowMs, tries));
 
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const k = `ops-key:${clientAddress(req)}`;
     const c = await count(k);
-    if (c.current > OPS_KEY_TRIES) {
+    if (c.current > tries) {
       const minutes = Math.max(1, Math.ceil(c.ttl / 60_000));
       return reply
         .code(429)
         .header('retry-after', Math.ceil(c.ttl / 1000))
-        .send(failEnvelope(req, CODE.tooMany, { en: `Too many wrong operator keys from your network. Please try again in ${minutes} min.`, zh: `您的网络输错运营密钥次数过多，请 ${minutes} 分钟后再试。` }));
+        .send(failEnvelope(req, CODE.tooMany, TEXTS.tooManyKeys(minutes)));
     }
     if (hasOpsKey(req, key)) {
       // A count not given back (the database failing just then) costs the operator one try, not the request.

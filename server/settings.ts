@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { validateHeaderName, validateHeaderValue } from 'node:http';
 import { isIP } from 'node:net';
 import path from 'node:path';
-import { IMAGE_JOBS, IMAGE_QUEUE } from './domain/bounds.js';
+import { DEFAULT_LIMITS as L } from './limits.js';
 import { fillTemplate, jsonEscape } from './domain/messages/sms-gateway.js';
 
 /** Everything the service can be told from outside; read once at start. */
@@ -177,7 +177,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     dbStatementTimeoutMs: Math.max(0, num(env.DB_STATEMENT_TIMEOUT_MS, 5000)),
     dbPoolWaitMs: Math.max(1, num(env.DB_POOL_WAIT_MS, 2000)),
     uploadDir: env.UPLOAD_DIR ?? path.join(root, 'data', 'uploads'),
-    uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, L.uploadMaxBytes),
     opsKey: opsKey || randomBytes(16).toString('hex'),
     opsKeyGenerated: !opsKey,
     production,
@@ -186,7 +186,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     demoMember: flag(env.DEMO_MEMBER, !production),
     demoPhone: env.DEMO_PHONE ?? '81234567',
     demoPassword: env.DEMO_PASSWORD ?? 'demo12345',
-    sessionIdleSeconds: num(env.SESSION_IDLE_SECONDS, 30 * 24 * 3600),
+    sessionIdleSeconds: num(env.SESSION_IDLE_SECONDS, L.sessionIdleSeconds),
     clientDir: env.CLIENT_DIR ?? path.join(root, 'dist', 'client'),
     prefix: '/velloc-server',
     logRequests: flag(env.LOG_REQUESTS, false),
@@ -197,20 +197,20 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     smsGateway,
     pushContact: env.VAPID_SUBJECT || 'mailto:ops@oskavi-remit.example',
     pushHosts: PUSH_SERVICE_HOSTS,
-    codeLimitPerAddress: num(env.CODE_LIMIT_PER_ADDRESS, 20),
-    codeLimitOverall: num(env.CODE_LIMIT_OVERALL, 300),
-    signInLimitPerAddress: num(env.SIGNIN_LIMIT_PER_ADDRESS, 60),
-    codeCheckLimitPerAddress: num(env.CODE_CHECK_LIMIT_PER_ADDRESS, 60),
-    codeCheckLimitPerNumber: num(env.CODE_CHECK_LIMIT_PER_NUMBER, 40),
-    hashesAtOnce: Math.max(1, num(env.HASHES_AT_ONCE, 2)),
-    hashQueue: Math.max(0, num(env.HASH_QUEUE, 8)),
-    imagesAtOnce: Math.max(1, Math.trunc(num(env.IMAGES_AT_ONCE, IMAGE_JOBS))),
-    imageQueue: Math.max(0, Math.trunc(num(env.IMAGE_QUEUE, IMAGE_QUEUE))),
+    codeLimitPerAddress: num(env.CODE_LIMIT_PER_ADDRESS, L.codeLimitPerAddress),
+    codeLimitOverall: num(env.CODE_LIMIT_OVERALL, L.codeLimitOverall),
+    signInLimitPerAddress: num(env.SIGNIN_LIMIT_PER_ADDRESS, L.signInLimitPerAddress),
+    codeCheckLimitPerAddress: num(env.CODE_CHECK_LIMIT_PER_ADDRESS, L.codeCheckLimitPerAddress),
+    codeCheckLimitPerNumber: num(env.CODE_CHECK_LIMIT_PER_NUMBER, L.codeCheckLimitPerNumber),
+    hashesAtOnce: Math.max(1, num(env.HASHES_AT_ONCE, L.hashesAtOnce)),
+    hashQueue: Math.max(0, num(env.HASH_QUEUE, L.hashQueue)),
+    imagesAtOnce: Math.max(1, Math.trunc(num(env.IMAGES_AT_ONCE, L.imagesAtOnce))),
+    imageQueue: Math.max(0, Math.trunc(num(env.IMAGE_QUEUE, L.imageQueue))),
     publicUrl: publicOrigin(env.PUBLIC_URL),
     serverSecret: env.SERVER_SECRET ?? '',
-    receiveTimeoutMs: Math.max(1000, num(env.RECEIVE_TIMEOUT_MS, 30_000)),
-    maxConnections: Math.max(0, Math.trunc(num(env.MAX_CONNECTIONS, 4000))),
-    maxConnectionsPerAddress: Math.max(0, Math.trunc(num(env.MAX_CONNECTIONS_PER_ADDRESS, 200))),
+    receiveTimeoutMs: Math.max(1000, num(env.RECEIVE_TIMEOUT_MS, L.receiveTimeoutMs)),
+    maxConnections: Math.max(0, Math.trunc(num(env.MAX_CONNECTIONS, L.maxConnections))),
+    maxConnectionsPerAddress: Math.max(0, Math.trunc(num(env.MAX_CONNECTIONS_PER_ADDRESS, L.maxConnectionsPerAddress))),
     trustProxy: trustedProxies(env.TRUST_PROXY),
   };
   return { ...s, ...overrides };
@@ -232,9 +232,6 @@ function gatewayOf(env: Record<string, string | undefined>): SmsGatewaySettings 
   };
 }
 
-/** Shortest operator key the service runs with in production. */
-const OPS_KEY_MIN_LENGTH = 16;
-
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
@@ -243,8 +240,8 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
  * its credential in the clear).
  */
 export function checkSettings(s: Settings): void {
-  if (s.production && !s.opsKeyGenerated && s.opsKey.length < OPS_KEY_MIN_LENGTH) {
-    throw new SettingsError(`OPS_KEY is shorter than ${OPS_KEY_MIN_LENGTH} characters: in production the operator key must be long enough not to be guessed.`);
+  if (s.production && !s.opsKeyGenerated && s.opsKey.length < L.opsKeyMinLength) {
+    throw new SettingsError(`OPS_KEY is shorter than ${L.opsKeyMinLength} characters: in production the operator key must be long enough not to be guessed.`);
   }
   if (s.production && s.smsOutbox) {
     throw new SettingsError('SMS_OUTBOX is on in production: the outbox serves and prints every code. Unset SMS_OUTBOX and set SMS_GATEWAY_URL.');
@@ -316,12 +313,6 @@ export const ROOMY_LIMITS = {
   codeCheckLimitPerNumber: 100_000,
   maxConnectionsPerAddress: 0,
 } satisfies Partial<Settings>;
-
-/** The defaults of limits that ROOMY_LIMITS lifts: what the tests of those limits set back. */
-export function defaultLimits<K extends keyof typeof ROOMY_LIMITS>(...keys: K[]): Pick<Settings, K> {
-  const defaults = readSettings({});
-  return Object.fromEntries(keys.map((k) => [k, defaults[k]])) as Pick<Settings, K>;
-}
 
 /**
  * Settings for service tests: in-memory database, temporary uploads, no client. Every request of a

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { CODE, failEnvelope, TEXTS } from './http.js';
+import { failEnvelope, TEXTS } from './http.js';
+import { CODE } from './domain/refusal.js';
 
 /**
  * A stop that a load balancer can follow: first a drain, during which the instance still listens and

@@ -1,8 +1,8 @@
 import type { Server } from 'node:http';
 import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from './settings.js';
-import { BODY_LIMIT, uploadBodyLimit } from './bodies.js';
+import type { Limits } from './limits.js';
+import { uploadBodyLimit } from './bodies.js';
 
 /**
  * Clients that send slowly or not at all: each request must arrive within a deadline, and one
@@ -10,15 +10,12 @@ import { BODY_LIMIT, uploadBodyLimit } from './bodies.js';
  * takes the service's file handles or memory from everyone else.
  */
 
-/** Upload speed of a phone on a weak mobile network, in bytes a second: what the picture routes' deadline is sized for. */
-const SLOW_PHONE_BYTES_PER_SECOND = 32 * 1024;
-
-/** The settings these limits are read from. */
-type SlowClientSettings = Pick<Settings, 'receiveTimeoutMs' | 'maxConnections' | 'maxConnectionsPerAddress' | 'uploadMaxBytes'>;
+/** The limits these are read from. */
+type SlowClientLimits = Pick<Limits, 'receiveTimeoutMs' | 'maxConnections' | 'maxConnectionsPerAddress' | 'uploadMaxBytes' | 'bodyBytes' | 'slowPhoneBytesPerSecond'>;
 
 /** Time a request may take to arrive whole after its headers: the base time, plus what a slow phone needs for the largest body the route takes. */
-export function receiveDeadlineMs(s: Pick<Settings, 'receiveTimeoutMs'>, bodyLimit: number): number {
-  return s.receiveTimeoutMs + Math.ceil((bodyLimit / SLOW_PHONE_BYTES_PER_SECOND) * 1000);
+export function receiveDeadlineMs(s: Pick<Limits, 'receiveTimeoutMs' | 'slowPhoneBytesPerSecond'>, bodyLimit: number): number {
+  return s.receiveTimeoutMs + Math.ceil((bodyLimit / s.slowPhoneBytesPerSecond) * 1000);
 }
 
 /**
@@ -26,7 +23,7 @@ export function receiveDeadlineMs(s: Pick<Settings, 'receiveTimeoutMs'>, bodyLim
  * for the slowest route, the picture routes; `connectionTimeout` ends a connection silent that
  * long in the middle of a request, longer than the slowest answer (a verification's pictures).
  */
-export function serverTimeouts(s: SlowClientSettings) {
+export function serverTimeouts(s: SlowClientLimits) {
   return {
     requestTimeout: receiveDeadlineMs(s, uploadBodyLimit(s)) + 30_000,
     connectionTimeout: Math.max(60_000, s.receiveTimeoutMs),
@@ -41,7 +38,7 @@ export function serverTimeouts(s: SlowClientSettings) {
  * so that a flood of held connections cannot keep everyone else out; only when every connection
  * is delivering or being answered is the new one closed.
  */
-export function applyConnectionLimits(server: Server, s: SlowClientSettings): void {
+export function applyConnectionLimits(server: Server, s: SlowClientLimits): void {
   server.headersTimeout = Math.min(s.receiveTimeoutMs, server.requestTimeout || s.receiveTimeoutMs);
   const perAddress = new Map<string, number>();
   const waiting = new WeakMap<Socket, NodeJS.Timeout>();
@@ -94,13 +91,13 @@ export function applyConnectionLimits(server: Server, s: SlowClientSettings): vo
  * until its body has arrived whole, answered or not; a request still arriving then loses its
  * connection.
  */
-export function useReceiveDeadlines(app: FastifyInstance, s: SlowClientSettings): void {
+export function useReceiveDeadlines(app: FastifyInstance, s: SlowClientLimits): void {
   app.addHook('onRequest', async (req) => {
     const raw = req.raw;
     // Requests made in the process (tests, tools) have no connection to lose.
     if (raw.complete || !(raw.socket instanceof Socket)) return;
     const socket = raw.socket;
-    const ms = receiveDeadlineMs(s, req.routeOptions.bodyLimit ?? BODY_LIMIT);
+    const ms = receiveDeadlineMs(s, req.routeOptions.bodyLimit ?? s.bodyBytes);
     const timer = setTimeout(() => {
       if (!raw.complete) socket.destroy();
     }, ms);

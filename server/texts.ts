@@ -7,8 +7,8 @@ export interface Msg {
 /** Language of an answer's texts. */
 export type Lang = 'en' | 'zh';
 
-/** A table of one area's texts, each in both languages. */
-export type Texts<K extends string = string> = Record<K, Msg>;
+/** A table of one area's texts, each in both languages; a text that names a value is a function of it. */
+export type Texts<K extends string = string> = Record<K, Msg | ((...values: never[]) => Msg)>;
 
 // zod carries a message as one string: both languages travel joined, split again at the HTTP edge.
 const JOIN = '|';

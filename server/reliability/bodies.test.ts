@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { auth, makeService, signUp } from '../testing';
 import { multipartFile, P } from '../testing/fixtures';
-import { BODY_LIMIT, MAX_FIELDS } from '../bodies';
+import { DEFAULT_LIMITS } from '../limits';
 
 /**
  * Request bodies: ordinary endpoints take small bodies with few fields, only the two picture routes
@@ -51,7 +51,7 @@ describe('bodies over the limit', () => {
     ['a 21 MB form of millions of fields to sign-in', '/api/app/login', FORM, () => manyFields(21_000_000)],
     ['a 21 MB JSON document to sign-in', '/api/app/login', JSON_TYPE, () => `{"loginName":"${'1'.repeat(21_000_000)}"}`],
     ['a 21 MB multipart form to sign-in', '/api/app/login', MULTIPART, () => multipartOf(Buffer.alloc(21_000_000))],
-    ['a form just over the ordinary limit', '/api/send/orderAmountAlgorithmSgdNoLogin', FORM, () => `transactionAmount=100&pad=${'x'.repeat(BODY_LIMIT)}`],
+    ['a form just over the ordinary limit', '/api/send/orderAmountAlgorithmSgdNoLogin', FORM, () => `transactionAmount=100&pad=${'x'.repeat(DEFAULT_LIMITS.bodyBytes)}`],
     ['a 2 MB picture address to the payment report', '/api/send/orderConfirmPay', FORM, () => `orderId=1&proveImg=${'x'.repeat(2_000_000)}`],
     ['a multipart upload above the upload limit', '/api/file/upload', MULTIPART, () => multipartOf(Buffer.alloc(UPLOAD_MAX * 2))],
     ['a profile picture above the upload limit', '/api/my/updateHeadImg', FORM, () => `content=data:image/png;base64,${'A'.repeat(UPLOAD_MAX * 3)}`],
@@ -75,9 +75,9 @@ describe('bodies over the limit', () => {
 
 describe('bodies with too many fields', () => {
   it.each([
-    ['a small form of many fields', FORM, () => manyFields(MAX_FIELDS * 3 + 30)],
-    ['a JSON record of many fields', JSON_TYPE, () => jsonFields(MAX_FIELDS + 1)],
-    ['a JSON list of many items', JSON_TYPE, () => JSON.stringify({ loginName: Array.from({ length: MAX_FIELDS + 1 }, () => 1) })],
+    ['a small form of many fields', FORM, () => manyFields(DEFAULT_LIMITS.maxFields * 3 + 30)],
+    ['a JSON record of many fields', JSON_TYPE, () => jsonFields(DEFAULT_LIMITS.maxFields + 1)],
+    ['a JSON list of many items', JSON_TYPE, () => JSON.stringify({ loginName: Array.from({ length: DEFAULT_LIMITS.maxFields + 1 }, () => 1) })],
   ])('%s is refused with 413', async (_name, type, body) => {
     const r = await post('/api/app/login', type, body());
     expect(r.status).toBe(413);
@@ -85,18 +85,18 @@ describe('bodies with too many fields', () => {
   });
 
   it('a query of many fields is refused with 413', async () => {
-    const q = Array.from({ length: MAX_FIELDS + 1 }, (_, i) => `k${i}=1`).join('&');
+    const q = Array.from({ length: DEFAULT_LIMITS.maxFields + 1 }, (_, i) => `k${i}=1`).join('&');
     const r = await app.inject({ url: `${P}/api/send/getCurrencyNoLoginList?${q}` });
     expect(r.statusCode).toBe(413);
     expect(r.json().code).toBe('413');
   });
 
   it('a body and a query at the field limit are still read', async () => {
-    const fields = { loginName: '81234567', password: 'nothing-like-it', ...Object.fromEntries(Array.from({ length: MAX_FIELDS - 2 }, (_, i) => [`k${i}`, '1'])) };
+    const fields = { loginName: '81234567', password: 'nothing-like-it', ...Object.fromEntries(Array.from({ length: DEFAULT_LIMITS.maxFields - 2 }, (_, i) => [`k${i}`, '1'])) };
     const r = await post('/api/app/login', JSON_TYPE, JSON.stringify(fields));
     expect(r.status).toBe(200);
     expect(r.body.code).not.toBe('413');
-    const q = Array.from({ length: MAX_FIELDS }, (_, i) => `k${i}=1`).join('&');
+    const q = Array.from({ length: DEFAULT_LIMITS.maxFields }, (_, i) => `k${i}=1`).join('&');
     expect((await app.inject({ url: `${P}/api/send/getCurrencyNoLoginList?${q}` })).json().code).toBe('0');
   });
 });
@@ -106,7 +106,7 @@ describe('the picture routes keep the upload limit', () => {
     // Noise does not compress: a JPEG of most of the limit.
     const side = 560;
     const jpg = await sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } }).jpeg({ quality: 100 }).toBuffer();
-    expect(jpg.length).toBeGreaterThan(BODY_LIMIT * 4);
+    expect(jpg.length).toBeGreaterThan(DEFAULT_LIMITS.bodyBytes * 4);
     expect(jpg.length).toBeLessThan(UPLOAD_MAX);
     const up = await post('/api/file/upload', MULTIPART, multipartOf(jpg), auth(token));
     expect(up.body.code, up.body.msg).toBe('0');

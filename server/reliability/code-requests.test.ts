@@ -4,10 +4,9 @@ import { buildApp } from '../app';
 import type { Store } from '../db/index';
 import type { RawBuilder } from 'kysely';
 import { auth, lastCode, makeService, signUp, sql, value } from '../testing';
-import { defaultLimits } from '../settings';
 import { FAIL } from '../domain/codes';
-import { LIMIT_WINDOW_SECONDS } from '../limits';
 import { P } from '../testing/fixtures';
+import { DEFAULT_LIMITS } from '../limits';
 
 /**
  * Code requests across numbers: one client address may ask for at most 20 codes in 10 minutes, all
@@ -16,7 +15,8 @@ import { P } from '../testing/fixtures';
  * share them. A reset for a number nobody registered sends nothing and stores nothing.
  */
 
-const LIMITS = defaultLimits('codeLimitPerAddress', 'codeLimitOverall', 'codeCheckLimitPerAddress', 'codeCheckLimitPerNumber');
+const { codeLimitPerAddress, codeLimitOverall, codeCheckLimitPerAddress, codeCheckLimitPerNumber } = DEFAULT_LIMITS;
+const LIMITS = { codeLimitPerAddress, codeLimitOverall, codeCheckLimitPerAddress, codeCheckLimitPerNumber };
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
@@ -60,7 +60,7 @@ describe('per client address', () => {
     expect((await count(sql`SELECT COUNT(*) FROM sms_outbox`)) - sentBefore).toBe(LIMITS.codeLimitPerAddress);
 
     expect((await askRegister(nextPhone(), '10.1.0.2')).body.code).toBe('0');
-    later(LIMIT_WINDOW_SECONDS);
+    later(DEFAULT_LIMITS.limitWindowSeconds);
     expect((await askRegister(nextPhone(), '10.1.0.1')).body.code).toBe('0');
   });
 
@@ -81,7 +81,7 @@ describe('per client address', () => {
 
 describe('what spends the allowance: only a valid request that sends an SMS', () => {
   it('300 junk requests from 16 addresses spend nobody\'s allowance: a member from anywhere still gets a code', async () => {
-    later(LIMIT_WINDOW_SECONDS);
+    later(DEFAULT_LIMITS.limitWindowSeconds);
     const junk = ['x', '', '1234', '123456789', 'abcdefgh'];
     for (let i = 0; i < LIMITS.codeLimitOverall; i++) {
       const r = await app.inject({ url: `${P}/api/app/sendSmsByRegister?phone=${junk[i % junk.length]}`, remoteAddress: `10.6.0.${i % 16}` });
@@ -92,7 +92,7 @@ describe('what spends the allowance: only a valid request that sends an SMS', ()
   });
 
   it('a taken number and asking again while the code works cost nothing; sent codes do', async () => {
-    later(LIMIT_WINDOW_SECONDS);
+    later(DEFAULT_LIMITS.limitWindowSeconds);
     const from = '10.7.0.1';
     const taken = nextPhone();
     await signUp(app, taken);
@@ -113,7 +113,7 @@ describe('code checks', () => {
     app.inject({ method: 'POST', url: `${P}/api/app/changePwdSmsCodeCheck`, payload: { phone, sms_code }, remoteAddress: from, ...(cookies ? { cookies } : {}) }).then((r) => r.json() as Reply['body']);
 
   it(`one address may make ${LIMITS.codeCheckLimitPerAddress} in the window, whatever the number; then a clear refusal; other addresses go on`, async () => {
-    later(LIMIT_WINDOW_SECONDS);
+    later(DEFAULT_LIMITS.limitWindowSeconds);
     const from = '10.8.1.1';
     for (let i = 0; i < LIMITS.codeCheckLimitPerAddress; i++) expect((await check(nextPhone(), '123456', from)).code).toBe(FAIL.otpMissing);
     const refused = await check(nextPhone(), '123456', from);
@@ -123,7 +123,7 @@ describe('code checks', () => {
   });
 
   it(`one number takes ${LIMITS.codeCheckLimitPerNumber} checks against its live codes in the window; checks that find no code do not count`, async () => {
-    later(LIMIT_WINDOW_SECONDS);
+    later(DEFAULT_LIMITS.limitWindowSeconds);
     const phone = nextPhone();
     await signUp(app, phone);
     for (let i = 0; i < 100; i++) expect((await check(phone, '123456', `10.8.2.${i}`, {})).code).toBe(FAIL.otpMissing);
@@ -141,7 +141,7 @@ describe('code checks', () => {
 describe('all clients together', () => {
   // Over 300 requests one after the other: on PostgreSQL, beside a full parallel run, past the default 5 s.
   it(`refuses beyond ${LIMITS.codeLimitOverall} code requests in the window, each from its own address`, { timeout: 30_000 }, async () => {
-    later(LIMIT_WINDOW_SECONDS);
+    later(DEFAULT_LIMITS.limitWindowSeconds);
     const codes: string[] = [];
     for (let i = 0; i < LIMITS.codeLimitOverall + 5; i++) codes.push((await askRegister(nextPhone(), `10.2.${i >> 8}.${i & 255}`)).body.code);
     expect(codes.filter((c) => c === '0')).toHaveLength(LIMITS.codeLimitOverall);
@@ -150,7 +150,7 @@ describe('all clients together', () => {
   });
 
   it('keeps its counters in the database: a second service on it refuses the same address', async () => {
-    later(LIMIT_WINDOW_SECONDS);
+    later(DEFAULT_LIMITS.limitWindowSeconds);
     const from = '10.3.0.1';
     for (let i = 0; i < LIMITS.codeLimitPerAddress; i++) expect((await askRegister(nextPhone(), from)).body.code).toBe('0');
     const second = await buildApp(app.ctx.settings, store);
@@ -164,7 +164,7 @@ describe('all clients together', () => {
 
 describe('numbers nobody registered', () => {
   it('200 reset requests for unknown numbers answer like any other, and store and send nothing', async () => {
-    later(LIMIT_WINDOW_SECONDS);
+    later(DEFAULT_LIMITS.limitWindowSeconds);
     const numbers = Array.from({ length: 200 }, nextPhone);
     for (const [i, p] of numbers.entries()) {
       const r = await app.inject({ method: 'POST', url: `${P}/api/app/sendSmsByChangePwd`, payload: { phone: p }, remoteAddress: `10.4.0.${i}` });

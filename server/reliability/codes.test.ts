@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { TEST_PASSWORD, auth, lastCode, makeService, rows, signUp, sql, value } from '../testing';
 import type { CodeFlow } from '../../tests/kit/codes';
 import { FAIL } from '../domain/codes';
-import { OTP_RULES } from '../domain/messages/otp';
 import { P } from '../testing/fixtures';
+import { DEFAULT_LIMITS } from '../limits';
 
 /**
  * One-time codes in every flow that sends one: a code dies at the fifth wrong try (wherever the tries
@@ -128,10 +128,10 @@ describe.each(flows.map((f) => [f.flow, f] as const))('the %s code', (_name, f) 
     const c = await f.setup();
     const code = await codeOf(f, c);
     const steps = [f.check, f.use].filter(Boolean) as NonNullable<Flow['check']>[];
-    for (let i = 1; i < OTP_RULES.maxTries; i++) {
+    for (let i = 1; i < DEFAULT_LIMITS.otp.maxTries; i++) {
       const r = await steps[i % steps.length](c, wrong(code));
       expect(r.code).toBe(FAIL.otpWrong);
-      expect(r.msg).toContain(`${OTP_RULES.maxTries - i} `);
+      expect(r.msg).toContain(`${DEFAULT_LIMITS.otp.maxTries - i} `);
     }
     expect((await f.use(c, wrong(code))).code).toBe(FAIL.otpLocked);
     for (const step of steps) expect((await step(c, code)).code).toBe(FAIL.otpLocked);
@@ -140,13 +140,13 @@ describe.each(flows.map((f) => [f.flow, f] as const))('the %s code', (_name, f) 
   it('works until ten minutes have passed, and not after', async () => {
     const c = await f.setup();
     const code = await codeOf(f, c);
-    later(OTP_RULES.ttlSeconds + 1);
+    later(DEFAULT_LIMITS.otp.ttlSeconds + 1);
     if (f.check) expect((await f.check(c, code)).code).toBe(FAIL.otpExpired);
     expect((await f.use(c, code)).code).toBe(FAIL.otpExpired);
 
     // A code asked for now is good nine minutes and fifty seconds on.
     const fresh = await codeOf(f, c);
-    later(OTP_RULES.ttlSeconds - 10);
+    later(DEFAULT_LIMITS.otp.ttlSeconds - 10);
     if (f.check) expect((await f.check(c, fresh)).code).toBe('0');
     expect((await f.use(c, fresh)).code).toBe('0');
   });
@@ -188,7 +188,7 @@ describe.each(flows.map((f) => [f.flow, f] as const))('the %s code', (_name, f) 
         expect(r.code).toBe(FAIL.otpCooldown);
         expect(r.msg).toMatch(/^Please wait \d+ (s|min) before asking for a new code\.$/);
         // Refused only once the last code sent has run out.
-        expect(t - sentAt[sentAt.length - 1]).toBeGreaterThanOrEqual(OTP_RULES.ttlSeconds);
+        expect(t - sentAt[sentAt.length - 1]).toBeGreaterThanOrEqual(DEFAULT_LIMITS.otp.ttlSeconds);
       }
       later(30);
     }
@@ -202,7 +202,7 @@ describe.each(flows.map((f) => [f.flow, f] as const))('the %s code', (_name, f) 
     const code = await codeOf(f, c);
     const stranger = { ...c, from: elsewhere() };
     const steps = [f.check, f.use].filter(Boolean) as NonNullable<Flow['check']>[];
-    for (let i = 0; i < OTP_RULES.maxTries + 1; i++) for (const step of steps) expect((await step(stranger, wrong(code))).code).toBe(FAIL.otpMissing);
+    for (let i = 0; i < DEFAULT_LIMITS.otp.maxTries + 1; i++) for (const step of steps) expect((await step(stranger, wrong(code))).code).toBe(FAIL.otpMissing);
     for (const step of steps) expect((await step(stranger, code)).code).toBe(FAIL.otpMissing);
     expect(await value(app, sql`SELECT MAX(attempts) FROM otp_codes WHERE phone = ${c.to} AND flow = ${f.flow}`)).toBe(0);
     if (f.check) expect((await f.check(c, code)).code).toBe('0');
@@ -213,11 +213,11 @@ describe.each(flows.map((f) => [f.flow, f] as const))('the %s code', (_name, f) 
     const c = await f.setup();
     await codeOf(f, c);
     const code = await codeOf(f, c);
-    for (let i = 0; i < OTP_RULES.maxTries; i++) await f.use(c, wrong(code));
+    for (let i = 0; i < DEFAULT_LIMITS.otp.maxTries; i++) await f.use(c, wrong(code));
     const r = await f.ask(c);
     expect(r.code).toBe(FAIL.otpCooldown);
-    expect(r.msg).toMatch(new RegExp(`^Please wait (${OTP_RULES.gapsSeconds[2] - 1}|${OTP_RULES.gapsSeconds[2]}) s before asking for a new code\\.$`));
-    later(OTP_RULES.gapsSeconds[2]);
+    expect(r.msg).toMatch(new RegExp(`^Please wait (${DEFAULT_LIMITS.otp.gapsSeconds[2] - 1}|${DEFAULT_LIMITS.otp.gapsSeconds[2]}) s before asking for a new code\\.$`));
+    later(DEFAULT_LIMITS.otp.gapsSeconds[2]);
     expect((await f.ask(c)).code).toBe('0');
   });
 });
@@ -229,7 +229,7 @@ describe.each(flows.filter((f) => f.flow === 'register' || f.flow === 'forget').
     const stranger = { ...c, from: elsewhere() };
     const theirs = await codeOf(f, stranger);
     const guess = wrongFor(code, theirs);
-    for (let i = 1; i < OTP_RULES.maxTries; i++) expect((await f.check!(stranger, guess)).code).toBe(FAIL.otpWrong);
+    for (let i = 1; i < DEFAULT_LIMITS.otp.maxTries; i++) expect((await f.check!(stranger, guess)).code).toBe(FAIL.otpWrong);
     expect((await f.check!(stranger, guess)).code).toBe(FAIL.otpLocked);
     // The member's code is not the stranger's to try: the member's own check and step pass.
     expect((await f.check!(stranger, code)).code).toBe(FAIL.otpLocked);
@@ -253,9 +253,9 @@ describe('a burst of guesses at one code', () => {
       expect(passed).toBeLessThanOrEqual(1);
       expect(Number(row.consumed)).toBe(passed);
       // Used, it was used within its tries; and no wrong try counts once it is used.
-      if (passed) expect(Number(row.attempts)).toBeLessThan(OTP_RULES.maxTries);
-      expect(Number(row.attempts)).toBeLessThanOrEqual(OTP_RULES.maxTries);
-      expect(answers.filter((a) => a.code === FAIL.otpWrong).length).toBeLessThan(OTP_RULES.maxTries);
+      if (passed) expect(Number(row.attempts)).toBeLessThan(DEFAULT_LIMITS.otp.maxTries);
+      expect(Number(row.attempts)).toBeLessThanOrEqual(DEFAULT_LIMITS.otp.maxTries);
+      expect(answers.filter((a) => a.code === FAIL.otpWrong).length).toBeLessThan(DEFAULT_LIMITS.otp.maxTries);
       const signIn = await req('POST', '/api/app/login', { loginName: c.phone, password: passed ? NEW_PASSWORD : TEST_PASSWORD });
       expect(signIn.code, signIn.msg).toBe('0');
     }

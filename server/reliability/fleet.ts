@@ -20,7 +20,7 @@ export interface Fleet {
 }
 
 /** What a fault cost the members' traffic. */
-export interface LoadOutcome {
+interface LoadOutcome {
   /** Rounds (quote, order, payment report, list) completed. */
   rounds: number;
   /** Calls that failed (answered with a failure, or not at all); a failed call ends its round. */

@@ -11,7 +11,7 @@ export const HAPROXY = process.env.HAPROXY_PATH || '/usr/sbin/haproxy';
 export const haveHaproxy = () => fs.existsSync(HAPROXY);
 
 /** A running haproxy. */
-export interface Balancer {
+interface Balancer {
   /** "http://127.0.0.1:port" of its front end. */
   origin: string;
   /** State of each server as haproxy sees it ("UP", "DOWN", "UP 1/2"...), by name. */

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { startService } from '../main';
 import { freshDatabase, type FreshDatabase } from '../testing/database';
 import { ROOMY_LIMITS } from '../settings';
-import { useTestPasswordCost } from '../domain/members/password';
+import { TEST_BUILD } from '../testing';
 import { devOutbox } from '../domain/messages/sms';
 import { currencyIdOf, newMember, round, unreadable, type CreatedOrder, type SimMember } from './traffic';
 
@@ -26,7 +26,6 @@ let service: Awaited<ReturnType<typeof startService>>;
 let base: string;
 
 beforeAll(async () => {
-  useTestPasswordCost();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'remit-load-'));
   database = await freshDatabase(path.join(dir, 'load.sqlite'));
   service = await startService({
@@ -42,7 +41,7 @@ beforeAll(async () => {
     logRequests: false,
     // All the members register from this one loopback address.
     ...ROOMY_LIMITS,
-  });
+  }, TEST_BUILD);
   devOutbox(service.app.ctx)!.print = () => {};
   base = `${service.address}${service.settings.prefix}`;
 });

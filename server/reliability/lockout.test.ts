@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { lastCode, makeService, signUp, TEST_PASSWORD, testBrowser } from '../testing';
-import { defaultLimits } from '../settings';
 import { FAIL } from '../domain/codes';
-import { OTP_RULES } from '../domain/messages/otp';
 import { P } from '../testing/fixtures';
+import { DEFAULT_LIMITS } from '../limits';
 
 /**
  * A stranger who knows a member's number and spends an hour trying to keep the member out, from two
@@ -13,7 +12,8 @@ import { P } from '../testing/fixtures';
  * signs in every five minutes, once from another network, and every reset and sign-in succeeds.
  */
 
-const LIMITS = defaultLimits('codeLimitPerAddress', 'codeLimitOverall', 'signInLimitPerAddress', 'codeCheckLimitPerAddress', 'codeCheckLimitPerNumber');
+const { codeLimitPerAddress, codeLimitOverall, signInLimitPerAddress, codeCheckLimitPerAddress, codeCheckLimitPerNumber } = DEFAULT_LIMITS;
+const LIMITS = { codeLimitPerAddress, codeLimitOverall, signInLimitPerAddress, codeCheckLimitPerAddress, codeCheckLimitPerNumber };
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
@@ -73,7 +73,7 @@ describe('a stranger trying for an hour to keep a member out', () => {
       // The stranger: wrong passwords from one address; from the other, a reset code of its own and wrong codes, with and without its cookie.
       for (let i = 0; i < 2; i++) tally(attempts)(await guesser.call('POST', '/api/app/login', { loginName: phone, password: `guess-${minute}-${i}` }));
       tally(asks)(await resetter.call('POST', '/api/app/sendSmsByChangePwd', { phone }));
-      for (let i = 0; i < OTP_RULES.maxTries; i++) {
+      for (let i = 0; i < DEFAULT_LIMITS.otp.maxTries; i++) {
         const sms_code = String(100000 + minute * 10 + i);
         tally(attempts)(await resetter.call('POST', '/api/app/changePwdSmsCodeCheck', { phone, sms_code }));
         tally(attempts)(await bare('PUT', '/api/app/changePwd', { phone, sms_code, password: 'Taken-over-1', newpassword: 'Taken-over-1' }, '10.8.0.68'));

@@ -3,14 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { makeService, run, sql, value } from '../testing';
 import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, picture, verifiedMember } from '../testing/fixtures';
 import { FAIL } from '../domain/codes';
-import { REPORTED_ORDERS, REPORTED_WINDOW_SECONDS, SAME_FORM_SECONDS, UNPAID_ORDERS } from '../domain/orders/order-limits';
-import { sweepAll, SWEEP_BATCH } from '../domain/orders/order-sweep';
+import { sweepAll } from '../domain/orders/order-sweep';
 import { ownTables } from '../db/sql';
+import { DEFAULT_LIMITS } from '../limits';
 
 /**
- * Orders: a member has at most UNPAID_ORDERS orders waiting on them (awaiting payment, documents
+ * Orders: a member has at most DEFAULT_LIMITS.unpaidOrders orders waiting on them (awaiting payment, documents
  * under verification, approved awaiting the method); the same form sent again within
- * SAME_FORM_SECONDS answers the order it made; and cancelling orders past their deadline never
+ * DEFAULT_LIMITS.sameFormSeconds answers the order it made; and cancelling orders past their deadline never
  * holds up a request, however many there are.
  */
 
@@ -40,20 +40,20 @@ async function sender() {
 const ordersOf = async (memberId: number) => (await value(app, sql`SELECT COUNT(*) FROM orders WHERE member_id = ${memberId}`));
 
 describe('orders waiting on a member', () => {
-  it(`${UNPAID_ORDERS} at once are the most; the next is refused until one is paid or closed`, async () => {
+  it(`${DEFAULT_LIMITS.unpaidOrders} at once are the most; the next is refused until one is paid or closed`, async () => {
     const m = await sender();
     // Documents road (6), approved (7) and awaiting payment (1) all count.
     const documents = await m.create(await m.form(3500, {}));
     const approved = await m.create(await m.form(3600, {}));
     await ops(app, 'POST', `/orders/${approved.data.data.orderId}/status`, { status: 7 });
     const paying: number[] = [];
-    for (let i = 0; i < UNPAID_ORDERS - 2; i++) paying.push((await m.create(await m.form(100 + i))).data.data.orderId);
-    expect((await ordersOf(m.memberId))).toBe(UNPAID_ORDERS);
+    for (let i = 0; i < DEFAULT_LIMITS.unpaidOrders - 2; i++) paying.push((await m.create(await m.form(100 + i))).data.data.orderId);
+    expect((await ordersOf(m.memberId))).toBe(DEFAULT_LIMITS.unpaidOrders);
 
     const refused = await m.create(await m.form(200));
     expect(refused.code).toBe(FAIL.unpaidOrders);
     expect(refused.msg).toMatch(/waiting for payment/);
-    expect((await ordersOf(m.memberId))).toBe(UNPAID_ORDERS);
+    expect((await ordersOf(m.memberId))).toBe(DEFAULT_LIMITS.unpaidOrders);
 
     // Reported as paid: no longer waiting on the member.
     expect((await call(app, m.headers, 'POST', '/api/send/orderConfirmPay', { orderId: paying[0], proveImg: '' })).code).toBe('0');
@@ -64,7 +64,7 @@ describe('orders waiting on a member', () => {
     expect((await m.create(await m.form(203))).code).toBe('0');
   });
 
-  it(`reporting each order paid at once makes no more than ${REPORTED_ORDERS} a day, refused in the member's language`, async () => {
+  it(`reporting each order paid at once makes no more than ${DEFAULT_LIMITS.reportedOrders} a day, refused in the member's language`, async () => {
     const m = await sender();
     const made: number[] = [];
     for (let i = 0; i < 30; i++) {
@@ -73,7 +73,7 @@ describe('orders waiting on a member', () => {
       made.push(r.data.data.orderId);
       expect((await call(app, m.headers, 'POST', '/api/send/orderConfirmPay', { orderId: r.data.data.orderId, proveImg: '' })).code).toBe('0');
     }
-    expect(made.length).toBe(REPORTED_ORDERS);
+    expect(made.length).toBe(DEFAULT_LIMITS.reportedOrders);
     const f = await m.form(600);
     const en = await m.create(f);
     expect(en.code).toBe(FAIL.unpaidOrders);
@@ -85,13 +85,13 @@ describe('orders waiting on a member', () => {
     // One confirmed by the operator frees a place; reports of an earlier day no longer count.
     await ops(app, 'POST', `/orders/${made[0]}/status`, { status: 2 });
     expect((await m.create(await m.form(601))).code).toBe('0');
-    await run(app, sql`UPDATE orders SET created_at = created_at - ${REPORTED_WINDOW_SECONDS + 1} WHERE member_id = ${m.memberId}`);
+    await run(app, sql`UPDATE orders SET created_at = created_at - ${DEFAULT_LIMITS.reportedWindowSeconds + 1} WHERE member_id = ${m.memberId}`);
     expect((await m.create(await m.form(602))).code).toBe('0');
   });
 
   it('unpaid orders past their deadline do not count, before any sweep or read cancels them', async () => {
     const m = await sender();
-    for (let i = 0; i < UNPAID_ORDERS; i++) expect((await m.create(await m.form(700 + i))).code).toBe('0');
+    for (let i = 0; i < DEFAULT_LIMITS.unpaidOrders; i++) expect((await m.create(await m.form(700 + i))).code).toBe('0');
     expect((await m.create(await m.form(710))).code).toBe(FAIL.unpaidOrders);
     await run(app, sql`UPDATE orders SET pay_by = ${Math.floor(Date.now() / 1000) - 1} WHERE member_id = ${m.memberId}`);
     expect((await m.create(await m.form(711))).code).toBe('0');
@@ -101,9 +101,9 @@ describe('orders waiting on a member', () => {
     const m = await sender();
     const forms = await Promise.all(Array.from({ length: 10 }, (_, i) => m.form(300 + i)));
     const answers = await Promise.all(forms.map((f) => m.create(f)));
-    expect(answers.filter((a) => a.code === '0').length).toBe(UNPAID_ORDERS);
-    expect(answers.filter((a) => a.code === FAIL.unpaidOrders).length).toBe(10 - UNPAID_ORDERS);
-    expect((await ordersOf(m.memberId))).toBe(UNPAID_ORDERS);
+    expect(answers.filter((a) => a.code === '0').length).toBe(DEFAULT_LIMITS.unpaidOrders);
+    expect(answers.filter((a) => a.code === FAIL.unpaidOrders).length).toBe(10 - DEFAULT_LIMITS.unpaidOrders);
+    expect((await ordersOf(m.memberId))).toBe(DEFAULT_LIMITS.unpaidOrders);
   });
 });
 
@@ -117,13 +117,13 @@ describe('the same form sent again', () => {
     expect((await ordersOf(m.memberId))).toBe(1);
   });
 
-  it(`after ${SAME_FORM_SECONDS} s, or with any field changed, it is a new order`, async () => {
+  it(`after ${DEFAULT_LIMITS.sameFormSeconds} s, or with any field changed, it is a new order`, async () => {
     const m = await sender();
     const f = await m.form(430);
     const first = (await m.create(f)).data.data.orderId;
     expect((await m.create({ ...f, type: 2 })).data.data.orderId).not.toBe(first);
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + (SAME_FORM_SECONDS - 1) * 1000);
+    vi.setSystemTime(Date.now() + (DEFAULT_LIMITS.sameFormSeconds - 1) * 1000);
     expect((await m.create(f)).data.data.orderId).toBe(first);
     vi.setSystemTime(Date.now() + 2000);
     expect((await m.create(f)).data.data.orderId).not.toBe(first);
@@ -226,7 +226,7 @@ describe('orders past their deadline', () => {
     const cancelled = await sweeping;
     expect(cancelled).toBeGreaterThan(OVERDUE - 20);
     // Requests were answered while it ran, each within about a batch.
-    expect(during.length).toBeGreaterThan(OVERDUE / SWEEP_BATCH / 4);
+    expect(during.length).toBeGreaterThan(OVERDUE / DEFAULT_LIMITS.sweepBatch / 4);
     console.log(`sweep: ${cancelled} cancelled, ${during.length} requests answered meanwhile, slowest ${Math.round(Math.max(...during))} ms`);
     expect(Math.max(...during)).toBeLessThan(BETWEEN_BATCHES_MS);
     const left = (await value(app, sql`SELECT COUNT(*) FROM orders WHERE member_id = ${flooded.memberId} AND status = 1 AND is_confirm = 0 AND pay_by <= ${Math.floor(Date.now() / 1000)}`));

@@ -6,14 +6,13 @@ import sharp from 'sharp';
 import { auth, makeService, run, signUp, sql, value } from '../testing';
 import { multipartFile, P, picture } from '../testing/fixtures';
 import { FAIL } from '../domain/codes';
-import { IMAGE_JOBS, IMAGE_MEMORY, MAX_PIXELS } from '../domain/pictures/image-work';
-import { MAX_CUT_SIDE } from '../domain/pictures/cut';
 import { uploadFile } from '../domain/pictures/uploads';
 import { blackPng, pngHead } from './png';
+import { DEFAULT_LIMITS } from '../limits';
 
 /**
  * Pictures on arrival: each upload is decoded once before it is kept (a real picture of at most
- * MAX_PIXELS, decodable to its end), no more than IMAGE_JOBS pictures are worked on at once, one
+ * DEFAULT_LIMITS.maxPixels, decodable to its end), no more than DEFAULT_LIMITS.imagesAtOnce pictures are worked on at once, one
  * verification per member is processed at a time, and a refused or failed request leaves no file.
  */
 
@@ -51,7 +50,7 @@ const files = () => (fs.existsSync(uploadDir) ? fs.readdirSync(uploadDir).sort()
 const uploadCount = async () => value(app, sql`SELECT COUNT(*) FROM uploads`);
 
 describe('what arrives is decoded before it is kept', () => {
-  const side = Math.ceil(Math.sqrt(MAX_PIXELS)) + 100;
+  const side = Math.ceil(Math.sqrt(DEFAULT_LIMITS.maxPixels)) + 100;
   it.each<[string, () => Buffer | Promise<Buffer>, string]>([
     [`a real PNG of ${side} by ${side} that weighs a few kilobytes`, () => blackPng(side, side), FAIL.tooManyPixels],
     ['a header claiming 100000 by 100000 with no data', () => pngHead(100_000, 100_000), FAIL.tooManyPixels],
@@ -71,20 +70,20 @@ describe('what arrives is decoded before it is kept', () => {
     expect({ files: files(), rows: (await uploadCount()) }).toEqual(before);
   });
 
-  it(`a picture of ${MAX_PIXELS} pixels is taken`, async () => {
-    const r = await upload(blackPng(MAX_PIXELS / 5000, 5000));
+  it(`a picture of ${DEFAULT_LIMITS.maxPixels} pixels is taken`, async () => {
+    const r = await upload(blackPng(DEFAULT_LIMITS.maxPixels / 5000, 5000));
     expect(r.code, r.msg).toBe('0');
   });
 });
 
 describe('picture work at once', () => {
-  it(`twelve uploads at once: at most ${IMAGE_JOBS} are decoded together, and each is kept or refused as busy`, async () => {
+  it(`twelve uploads at once: at most ${DEFAULT_LIMITS.imagesAtOnce} are decoded together, and each is kept or refused as busy`, async () => {
     const bytes = blackPng(6000, 6000);
     const answers = await Promise.all(Array.from({ length: 12 }, () => upload(bytes)));
     for (const a of answers) expect(['0', FAIL.picturesBusy]).toContain(a.code);
     expect(answers.filter((a) => a.code === '0').length).toBeGreaterThan(0);
     expect(app.ctx.pictures.load().peak).toBeGreaterThan(0);
-    expect(app.ctx.pictures.load().peak).toBeLessThanOrEqual(IMAGE_JOBS);
+    expect(app.ctx.pictures.load().peak).toBeLessThanOrEqual(DEFAULT_LIMITS.imagesAtOnce);
     expect(app.ctx.pictures.load()).toMatchObject({ running: 0, waiting: 0 });
   });
 });
@@ -104,7 +103,7 @@ describe('memory of picture work', () => {
     expect(answers.map((a) => a.code)).toEqual(['0', '0', '0', '0', '0', '0']);
     const load = app.ctx.pictures.load();
     expect(load.peakWeight).toBeGreaterThan(0);
-    expect(load.peakWeight).toBeLessThanOrEqual(IMAGE_MEMORY);
+    expect(load.peakWeight).toBeLessThanOrEqual(DEFAULT_LIMITS.imageMemory);
     expect(load).toMatchObject({ running: 0, waiting: 0, weight: 0 });
   });
 
@@ -127,7 +126,7 @@ describe('memory of picture work', () => {
     const cutId = await value(app, sql`SELECT cut_icpositive_upload_id FROM verifications WHERE member_id = ${m.memberId}`);
     const cut = sharp((await uploadFile(app.ctx, cutId))!);
     const meta = await cut.metadata();
-    expect(Math.max(meta.width!, meta.height!)).toBe(MAX_CUT_SIDE);
+    expect(Math.max(meta.width!, meta.height!)).toBe(DEFAULT_LIMITS.maxCutSide);
     // The frame's shape (6402 by 2308 in the picture) and its content: red above its middle, blue below.
     expect(meta.width! / meta.height!).toBeCloseTo(6402 / 2308, 1);
     const { data, info } = await cut.raw().toBuffer({ resolveWithObject: true });

@@ -19,7 +19,7 @@ export interface PrivatePostgres {
 }
 
 /** The folder of Debian's PostgreSQL programs (the newest), or null when there are none. */
-export function postgresPrograms(): string | null {
+function postgresPrograms(): string | null {
   const root = '/usr/lib/postgresql';
   if (!fs.existsSync(root)) return null;
   const versions = fs.readdirSync(root).filter((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb'))).sort((a, b) => Number(a) - Number(b));

@@ -14,7 +14,7 @@ import { currencyIdOf, newMember, round, unreadable, verifyInDatabase, type Crea
  */
 
 /** How one run is set up. */
-export interface RollingOptions {
+interface RollingOptions {
   /** The instances' SHUTDOWN_DRAIN_MS; unset keeps the service's default. */
   drainMs?: number;
   /** Appended to haproxy's server lines ('' keeps its default checks). */
@@ -27,7 +27,7 @@ export interface RollingOptions {
 }
 
 /** What a run measured. */
-export interface RollingFigures {
+interface RollingFigures {
   /** Requests answered with their envelope (an order round counts its five calls). */
   answered: number;
   /** Requests that failed (any HTTP status but 200, a cut connection, an error envelope), by reason. */

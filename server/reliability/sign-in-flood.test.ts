@@ -7,14 +7,13 @@ import { startProcess, type ServiceProcess } from './process';
 import { freshDatabase, type FreshDatabase } from '../testing/database';
 import http from 'node:http';
 import { lastCode, makeService, signUp, sql, TEST_PASSWORD, testBrowser, value } from '../testing';
-import { LOGIN_RULES } from '../domain/members/account';
 import { api, codeFor, CookieJar, ok } from './traffic';
-import { hashPassword, PASSWORD_COST } from '../domain/members/password';
+import { makePasswords, PASSWORD_COST } from '../domain/members/password';
 import { createMember } from '../domain/members/members';
 import { readSettings } from '../settings';
 import { FAIL } from '../domain/codes';
-import { LIMIT_WINDOW_SECONDS } from '../limits';
 import { P } from '../testing/fixtures';
+import { DEFAULT_LIMITS } from '../limits';
 
 /**
  * A flood of sign-ins, 30 a second from 100 addresses (a tenth of the per-address limit each), most
@@ -93,7 +92,7 @@ describe('a flood of sign-ins on the service in its own process', () => {
     const list = await (await fetch(`${base}/api/send/getCurrencyNoLoginList`)).json();
     currencyId = list.data.CurrencyList[0].currencyId;
     // The numbers the flood guesses at, and the two members: one hash at the production cost, stored for all.
-    const hash = await hashPassword(PASSWORD);
+    const hash = await makePasswords().hash(PASSWORD);
     expect(hash.startsWith(`scrypt$${PASSWORD_COST.log2N}$`)).toBe(true);
     const { db, close } = await database.connect();
     try {
@@ -229,7 +228,7 @@ describe('sign-in steps per client address', () => {
       .inject({ method: 'POST', url: P + url, payload: { loginName: String(89100000 + i), password: 'random-pass', sms_code: '123456' }, remoteAddress: from, headers: { language } })
       .then((r) => r.json() as { code: string; msg: string });
 
-  it(`allows ${DEFAULTS.signInLimitPerAddress} steps in ${LIMIT_WINDOW_SECONDS / 60} minutes from one address, both steps together, then refuses before any hash`, async () => {
+  it(`allows ${DEFAULTS.signInLimitPerAddress} steps in ${DEFAULT_LIMITS.limitWindowSeconds / 60} minutes from one address, both steps together, then refuses before any hash`, async () => {
     const codes: string[] = [];
     for (let i = 0; i < DEFAULTS.signInLimitPerAddress; i++) codes.push((await step(i % 2 ? '/api/app/sendSmsByLogin' : '/api/app/login', i, '10.5.0.1')).code);
     expect(codes.filter((c) => c !== FAIL.loginFailed)).toEqual([]);
@@ -262,7 +261,7 @@ describe('the hashing queue, full of strangers', () => {
     expect((await phone.call('POST', '/api/app/login', { loginName: member, password: TEST_PASSWORD })).code).toBe('0');
     const sms_code = await lastCode(app, member, 'sign');
     expect((await phone.call('POST', '/api/app/sendSmsByLogin', { loginName: member, password: TEST_PASSWORD, sms_code })).code).toBe('0');
-    for (let i = 0; i < LOGIN_RULES.maxFailures; i++) expect(await login(paused, '10.5.9.66', `wrong-${i}`)).toBe(FAIL.loginFailed);
+    for (let i = 0; i < DEFAULT_LIMITS.login.maxFailures; i++) expect(await login(paused, '10.5.9.66', `wrong-${i}`)).toBe(FAIL.loginFailed);
 
     // Strangers' hashes fill the slot and the line.
     const release: (() => void)[] = [];

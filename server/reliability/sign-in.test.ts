@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance } from 'fastify';
 import { lastCode, makeService, signUp, sql, TEST_PASSWORD, testBrowser, value } from '../testing';
 import { FAIL } from '../domain/codes';
-import { LOGIN_RULES } from '../domain/members/account';
 import { P } from '../testing/fixtures';
+import { DEFAULT_LIMITS } from '../limits';
 
 /**
  * Password guesses per number. A guess is counted before its hash is worked out, so however many
@@ -44,7 +44,7 @@ const OWNER = '10.0.0.1';
 const NEW_PASSWORD = 'Fresh-pass9';
 
 async function pause(p: string, from = STRANGER) {
-  for (let i = 0; i < LOGIN_RULES.maxFailures; i++) expect((await login(p, 'wrong-password', from)).code).toBe(FAIL.loginFailed);
+  for (let i = 0; i < DEFAULT_LIMITS.login.maxFailures; i++) expect((await login(p, 'wrong-password', from)).code).toBe(FAIL.loginFailed);
   expect((await login(p, TEST_PASSWORD, from)).code).toBe(FAIL.loginLocked);
 }
 
@@ -71,7 +71,7 @@ describe('wrong passwords sent at once', () => {
     const right = answers.at(-1)!.code;
     const checked = codes.filter((c) => c === FAIL.loginFailed).length;
     expect(checked).toBeGreaterThan(0);
-    expect(checked).toBeLessThanOrEqual(LOGIN_RULES.maxFailures);
+    expect(checked).toBeLessThanOrEqual(DEFAULT_LIMITS.login.maxFailures);
     expect(codes.filter((c) => c !== FAIL.loginFailed && c !== FAIL.loginLocked && c !== FAIL.busy)).toEqual([]);
     expect([rightChecked, FAIL.loginLocked, FAIL.busy]).toContain(right);
     // A guess refused as busy was never checked: it is not counted either.
@@ -106,7 +106,7 @@ describe('the way out of a pause', () => {
     await signUp(app, p);
     const member = testBrowser(app, OWNER);
     const guess = async () => {
-      for (let i = 0; i < LOGIN_RULES.maxFailures; i++) expect((await login(p, `wrong-${i}`, STRANGER)).code).toMatch(new RegExp(`^(${FAIL.loginFailed}|${FAIL.loginLocked})$`));
+      for (let i = 0; i < DEFAULT_LIMITS.login.maxFailures; i++) expect((await login(p, `wrong-${i}`, STRANGER)).code).toMatch(new RegExp(`^(${FAIL.loginFailed}|${FAIL.loginLocked})$`));
     };
     const signIn = async () => {
       const asked = await member.call('POST', '/api/app/login', { loginName: p, password: NEW_PASSWORD });
@@ -128,7 +128,7 @@ describe('the way out of a pause', () => {
     expect((await login(p, NEW_PASSWORD, '10.0.0.77')).code).toBe(FAIL.loginLocked);
 
     // The pass runs out its time after the last sign-in: then the stranger's fresh guesses pause the member too.
-    later(LOGIN_RULES.windowSeconds + 1);
+    later(DEFAULT_LIMITS.login.windowSeconds + 1);
     await guess();
     expect((await member.call('POST', '/api/app/login', { loginName: p, password: NEW_PASSWORD })).code).toBe(FAIL.loginLocked);
   });

@@ -6,7 +6,8 @@ import sharp from 'sharp';
 import { makeService, signUp } from '../testing';
 import { multipartFile, P } from '../testing/fixtures';
 import { receiveDeadlineMs } from '../slow-clients';
-import { BODY_LIMIT, uploadBodyLimit } from '../bodies';
+import { uploadBodyLimit } from '../bodies';
+import { DEFAULT_LIMITS } from '../limits';
 
 /**
  * Slow and idle clients on a listening service: a request that does not arrive whole within its
@@ -33,8 +34,8 @@ beforeAll(async () => {
 afterAll(() => close());
 vi.setConfig({ testTimeout: 30_000 });
 
-const ordinaryMs = receiveDeadlineMs({ receiveTimeoutMs: RECEIVE_MS }, BODY_LIMIT);
-const pictureMs = receiveDeadlineMs({ receiveTimeoutMs: RECEIVE_MS }, uploadBodyLimit({ uploadMaxBytes: UPLOAD_MAX }));
+const ordinaryMs = receiveDeadlineMs({ ...DEFAULT_LIMITS, receiveTimeoutMs: RECEIVE_MS }, DEFAULT_LIMITS.bodyBytes);
+const pictureMs = receiveDeadlineMs({ ...DEFAULT_LIMITS, receiveTimeoutMs: RECEIVE_MS }, uploadBodyLimit({ ...DEFAULT_LIMITS, uploadMaxBytes: UPLOAD_MAX }));
 
 /** A raw connection from a loopback address; `closed` resolves with the ms from connecting until the service ended it. */
 function connect(from = '127.0.0.1') {

@@ -30,7 +30,7 @@ export interface CreatedOrder {
   receivableAmount: number;
 }
 
-export class CallError extends Error {}
+class CallError extends Error {}
 
 
 /** The cookies one simulated device holds (the service sets them on code requests and sign-ins), sent back as a browser would. */

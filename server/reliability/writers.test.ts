@@ -9,10 +9,9 @@ import { buildApp } from '../app';
 import { openStore, type Store } from '../db/index';
 import { testEngine } from '../testing/database';
 import { testSettings } from '../settings';
-import { useTestPasswordCost } from '../domain/members/password';
 import { devOutbox } from '../domain/messages/sms';
 import { addBank, addRecipient, call, currencyId, multipartFile, orderForm, memberQuote, ops, P, verifiedMember } from '../testing/fixtures';
-import { auth } from '../testing';
+import { auth, TEST_BUILD } from '../testing';
 
 /**
  * Another process writing to the same database file all the time (an operator's tool, a second
@@ -26,11 +25,10 @@ let app: FastifyInstance;
 
 beforeAll(async () => {
   if (testEngine() !== 'sqlite') return;
-  useTestPasswordCost();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'remit-writers-'));
   const settings = testSettings({ dbPath: path.join(dir, 'writers.sqlite'), uploadDir: path.join(dir, 'uploads') });
   store = await openStore(settings);
-  app = await buildApp(settings, store);
+  app = await buildApp(settings, store, TEST_BUILD);
   devOutbox(app.ctx)!.print = () => {};
 });
 afterAll(async () => {

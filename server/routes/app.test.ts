@@ -2,8 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance } from 'fastify';
 import { TEST_PASSWORD, auth, lastCode, makeService, rows, signUp, sql, value } from '../testing';
 import { FAIL } from '../domain/codes';
-import { LOGIN_RULES } from '../domain/members/account';
-import { OTP_RULES } from '../domain/messages/otp';
+import { DEFAULT_LIMITS } from '../limits';
 
 const P = '/velloc-server';
 let app: FastifyInstance;
@@ -87,7 +86,7 @@ describe('one-time codes', () => {
   it('refuses a wrong code, counting down the tries, and kills the code at the fifth', async () => {
     const phone = fresh();
     const code = await askRegister(phone);
-    for (let left = OTP_RULES.maxTries - 1; left >= 1; left--) {
+    for (let left = DEFAULT_LIMITS.otp.maxTries - 1; left >= 1; left--) {
       const r = await post('/api/app/registerSmsCodeCheck', { phone, sms_code: wrong(code) });
       expect(r).toMatchObject({ code: FAIL.otpWrong });
       expect(r.msg).toContain(`${left} ${left === 1 ? 'try' : 'tries'} left`);
@@ -101,7 +100,7 @@ describe('one-time codes', () => {
   it('expires a code after 10 minutes', async () => {
     const phone = fresh();
     const code = await askRegister(phone);
-    later(OTP_RULES.ttlSeconds - 5);
+    later(DEFAULT_LIMITS.otp.ttlSeconds - 5);
     expect(await post('/api/app/registerSmsCodeCheck', { phone, sms_code: code })).toMatchObject({ code: '0' });
     later(10);
     expect(await post('/api/app/registerSmsCodeCheck', { phone, sms_code: code })).toMatchObject({ code: FAIL.otpExpired });
@@ -164,10 +163,10 @@ describe('sign-in', () => {
     const known = fresh();
     await signUp(app, known);
     for (const p of [known, fresh()]) {
-      for (let i = 0; i < LOGIN_RULES.maxFailures; i++) await post('/api/app/login', { loginName: p, password: 'wrong-password' });
+      for (let i = 0; i < DEFAULT_LIMITS.login.maxFailures; i++) await post('/api/app/login', { loginName: p, password: 'wrong-password' });
       const locked = await post('/api/app/login', { loginName: p, password: TEST_PASSWORD });
       expect(locked.code).toBe(FAIL.loginLocked);
-      later(LOGIN_RULES.windowSeconds + 1);
+      later(DEFAULT_LIMITS.login.windowSeconds + 1);
       expect((await post('/api/app/login', { loginName: p, password: 'wrong-password' })).code).toBe(FAIL.loginFailed);
       vi.useRealTimers();
     }

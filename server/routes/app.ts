@@ -19,21 +19,26 @@ import { pushPublicKey } from '../domain/messages/push.js';
 import { callerOf } from '../caller.js';
 import { codeAnswer } from './code-answer.js';
 import { withSchemas } from './route-schemas.js';
-import { zodMessage } from '../texts.js';
+import { zodMessage, type Texts } from '../texts.js';
+
+/** This module's member-facing texts. */
+const TEXTS = {
+  confirmPassword: { en: 'Please confirm the password', zh: '请确认密码' },
+} satisfies Texts;
 
 const signIn = z.object({ loginName: phone8, password: typedPassword });
 const phoneOnly = z.object({ phone: phone8 });
 const phoneCode = z.object({ phone: phone8, sms_code: smsCode });
-const newPair = z.object({ phone: phone8, sms_code: smsCode, password: newPassword, newpassword: text(zodMessage({ en: 'Please confirm the password', zh: '请确认密码' })).optional() });
+const newPair = z.object({ phone: phone8, sms_code: smsCode, password: newPassword, newpassword: text(zodMessage(TEXTS.confirmPassword)).optional() });
 
 /** Visitor endpoints: sign-in, registration, password reset, sender choice lists, the push key. */
 export default async function routes(server: FastifyInstance, ctx: Ctx): Promise<void> {
   const app = withSchemas(server);
-  const signInStep = { onRequest: ctx.limits.signIn };
+  const signInStep = { onRequest: ctx.rateLimits.signIn };
   const signInSms = signIn.extend({ sms_code: smsCode });
   // A code request spends the code allowance only once an SMS really goes out (see issueCode); one whose allowance is spent already is refused first.
-  const codeRequest = { onRequest: ctx.limits.codesSpent };
-  const codeCheck = { onRequest: ctx.limits.codeChecks };
+  const codeRequest = { onRequest: ctx.rateLimits.codesSpent };
+  const codeCheck = { onRequest: ctx.rateLimits.codeChecks };
 
   app.post('/api/app/login', { ...signInStep, schema: { body: signIn } }, async (req, reply) => {
     const f = req.body;

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
-import { CODE, refuse, type Msg } from '../http.js';
+import { CODE, refuse } from '../domain/refusal.js';
+import type { Msg } from '../texts.js';
 import { isChoice, type ChoiceList } from '../domain/content/choices.js';
 
 /** A form's picker field: the list its value must come from, and the refusal when missing or not on it. */

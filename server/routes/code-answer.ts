@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { CODE, ok, say } from '../http.js';
+import { ok, say } from '../http.js';
+import { CODE } from '../domain/refusal.js';
 import { KEPT_TEXT, type Issued } from '../domain/messages/otp.js';
 
 /**

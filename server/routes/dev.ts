@@ -5,9 +5,14 @@ import type { Ctx } from '../context.js';
 import { ok } from '../http.js';
 import { withSchemas } from './route-schemas.js';
 import { devOutbox } from '../domain/messages/sms.js';
-import { zodMessage } from '../texts.js';
+import { zodMessage, type Texts } from '../texts.js';
 
-const listQuery = z.object({ phone: z.string().regex(/^\d{8}$/, zodMessage({ en: 'Mobile phone number must be 8 digits', zh: '手机号码必须为8位数字' })).optional() });
+/** This module's member-facing texts. */
+const TEXTS = {
+  phoneEightDigits: { en: 'Mobile phone number must be 8 digits', zh: '手机号码必须为8位数字' },
+} satisfies Texts;
+
+const listQuery = z.object({ phone: z.string().regex(/^\d{8}$/, zodMessage(TEXTS.phoneEightDigits)).optional() });
 
 /** Seconds between keep-alive comments on the stream, so that proxies keep it open. */
 const PING_SECONDS = 25;

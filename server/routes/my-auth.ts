@@ -5,12 +5,19 @@ import { langOf, ok } from '../http.js';
 import { withSchemas } from './route-schemas.js';
 import { figure, oneOf, optionalText, typed } from '../domain/forms.js';
 import { authDetail, rejectedIcType, submitVerification } from '../domain/pictures/verification.js';
-import { zodMessage } from '../texts.js';
+import { zodMessage, type Texts } from '../texts.js';
 
-const FRAME = zodMessage({ en: 'The photo frame is not valid. Please take the photos again', zh: '拍照框无效，请重新拍照' });
+/** This module's member-facing texts. */
+const TEXTS = {
+  photoFrameNotValid: { en: 'The photo frame is not valid. Please take the photos again', zh: '拍照框无效，请重新拍照' },
+  invalidPhoto: { en: 'Invalid photo', zh: '照片无效' },
+  chooseDocumentType: { en: 'Please choose the document type', zh: '请选择证件类型' },
+} satisfies Texts;
+
+const FRAME = zodMessage(TEXTS.photoFrameNotValid);
 const coord = figure(FRAME, 0, 100000);
 const size = figure(FRAME, 1, 100000);
-const photo = optionalText(300, zodMessage({ en: 'Invalid photo', zh: '照片无效' }));
+const photo = optionalText(300, zodMessage(TEXTS.invalidPhoto));
 
 /** An id the opener may not have had: anything but a positive whole number counts as absent ("undefined", "", 0). */
 const looseId = typed<number>(
@@ -21,7 +28,7 @@ const looseId = typed<number>(
 );
 
 const submission = z.object({
-  icType: typed<1 | 2 | 3>(z.preprocess((v) => (v === undefined || v === '' ? 1 : v), oneOf([1, 2, 3] as const, zodMessage({ en: 'Please choose the document type', zh: '请选择证件类型' })))),
+  icType: typed<1 | 2 | 3>(z.preprocess((v) => (v === undefined || v === '' ? 1 : v), oneOf([1, 2, 3] as const, zodMessage(TEXTS.chooseDocumentType)))),
   icpositiveImg: photo,
   icreverseImg: photo,
   icreverseHoldImg: photo,

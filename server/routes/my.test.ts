@@ -4,8 +4,9 @@ import { TEST_PASSWORD, auth, lastCode, makeService, rows, run, signUp, sql, val
 import type { Ctx } from '../context';
 import { FAIL } from '../domain/codes';
 import { addNews } from '../domain/messages/news';
-import { MAX_DEVICES, pushToMember, type PushNote } from '../domain/messages/push';
+import { pushToMember, type PushNote } from '../domain/messages/push';
 import { recordPushes, testDevice } from '../testing/push';
+import { DEFAULT_LIMITS } from '../limits';
 
 const NOTE: PushNote = { title: { en: 'Transfer done', zh: '汇款完成' }, body: { en: 'Your money has arrived', zh: '款项已到账' }, data: { orderId: 7 } };
 
@@ -339,9 +340,9 @@ describe('push token', () => {
     await call('POST', '/api/my/saveUserToken', second.token, { serviceToken: shared.json, serviceType: 1 });
     expect(await devices(first.memberId)).toEqual([]);
     expect(await devices(second.memberId)).toHaveLength(1);
-    const many = Array.from({ length: MAX_DEVICES + 2 }, () => testDevice());
+    const many = Array.from({ length: DEFAULT_LIMITS.maxDevices + 2 }, () => testDevice());
     for (const d of many) await call('POST', '/api/my/saveUserToken', second.token, { serviceToken: d.json, serviceType: 1 });
-    expect((await devices(second.memberId)).map((r: any) => r.endpoint)).toEqual(many.slice(-MAX_DEVICES).map((d) => d.subscription.endpoint));
+    expect((await devices(second.memberId)).map((r: any) => r.endpoint)).toEqual(many.slice(-DEFAULT_LIMITS.maxDevices).map((d) => d.subscription.endpoint));
   });
 
   const device = testDevice();

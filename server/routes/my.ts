@@ -15,8 +15,33 @@ import { callerOf } from '../caller.js';
 import { codeAnswer } from './code-answer.js';
 import { checkChoices, type Picker } from './choices.js';
 import { withSchemas } from './route-schemas.js';
-import { zodMessage } from '../texts.js';
+import { zodMessage, type Texts } from '../texts.js';
 import { companyDetail, contentOf, helpArticle, helpList, versionInfo } from '../domain/content/content.js';
+
+/** This module's member-facing texts. */
+const TEXTS = {
+  confirmPassword: { en: 'Please confirm the password', zh: '请确认密码' },
+  enterOldPassword: { en: 'Please enter your old password', zh: '请输入旧密码' },
+  oldPasswordNotCorrect: { en: 'The old password is not correct.', zh: '旧密码不正确。' },
+  enterNationality: { en: 'Please enter your nationality', zh: '请选择您的国籍' },
+  enterCapitalSource: { en: 'Please enter your capitalSource', zh: '请选择您的资金来源' },
+  enterLastName: { en: 'Please enter your last name', zh: '请输入您的姓' },
+  lastNameTooLong: { en: 'The last name can have at most 30 characters', zh: '姓最多30个字符' },
+  enterFirstName: { en: 'Please enter your first name', zh: '请输入您的名' },
+  firstNameTooLong: { en: 'The first name can have at most 30 characters', zh: '名最多30个字符' },
+  nationalityTooLong: { en: 'The nationality is too long', zh: '国籍过长' },
+  enterOccupation: { en: 'Please enter your occupation', zh: '请输入您的职业' },
+  occupationTooLong: { en: 'The occupation can have at most 50 characters', zh: '职业最多50个字符' },
+  sourceIncomeTooLong: { en: 'The source of income is too long', zh: '资金来源过长' },
+  pushSubscriptionNotValid: { en: 'The push subscription is not valid', zh: '推送订阅无效' },
+  pushTokenMissing: { en: 'The push token is missing', zh: '缺少推送令牌' },
+  pushTokenTooLong: { en: 'The push token is too long', zh: '推送令牌过长' },
+  deviceTypeOneOrTwo: { en: 'The device type must be 1 (Android) or 2 (iOS)', zh: '设备类型须为1（Android）或2（iOS）' },
+  selectPictureFirst: { en: 'Please select a picture first', zh: '请先选择图片' },
+  deviceTypeNotValid: { en: 'The device type is not valid', zh: '设备类型无效' },
+  contentTypeNotValid: { en: 'The content type is not valid', zh: '内容类型无效' },
+  helpTypeOneToFour: { en: 'The help type must be 1 to 4', zh: '帮助类型须为1至4' },
+} satisfies Texts;
 
 const phoneChange = z.object({ newPhone: phone8, oldPhone: phone8 });
 
@@ -24,52 +49,52 @@ const passwordChange = z.object({
   phone: phone8.optional(),
   sms_code: smsCode,
   password: newPassword,
-  newpassword: text(zodMessage({ en: 'Please confirm the password', zh: '请确认密码' })).optional(),
+  newpassword: text(zodMessage(TEXTS.confirmPassword)).optional(),
   // An empty old password is sent as typed and simply does not match.
-  oldpassword: text(zodMessage({ en: 'Please enter your old password', zh: '请输入旧密码' })).max(64, zodMessage({ en: 'The old password is not correct.', zh: '旧密码不正确。' })),
+  oldpassword: text(zodMessage(TEXTS.enterOldPassword)).max(64, zodMessage(TEXTS.oldPasswordNotCorrect)),
 });
 
 /** The sender form's picker fields: the list each is offered from, and the refusal when missing or not on it. */
 const PICKERS = {
-  nationality: { list: 'nationality', text: { en: 'Please enter your nationality', zh: '请选择您的国籍' } },
-  capitalSource: { list: 'fundingSource', text: { en: 'Please enter your capitalSource', zh: '请选择您的资金来源' } },
+  nationality: { list: 'nationality', text: TEXTS.enterNationality },
+  capitalSource: { list: 'fundingSource', text: TEXTS.enterCapitalSource },
 } satisfies Record<string, Picker>;
 
 const senderDetails = z.object({
-  lastName: requiredText(30, zodMessage({ en: 'Please enter your last name', zh: '请输入您的姓' }), zodMessage({ en: 'The last name can have at most 30 characters', zh: '姓最多30个字符' })),
-  firstName: requiredText(30, zodMessage({ en: 'Please enter your first name', zh: '请输入您的名' }), zodMessage({ en: 'The first name can have at most 30 characters', zh: '名最多30个字符' })),
-  nationality: requiredText(60, zodMessage(PICKERS.nationality.text), zodMessage({ en: 'The nationality is too long', zh: '国籍过长' })),
-  occupation: requiredText(50, zodMessage({ en: 'Please enter your occupation', zh: '请输入您的职业' }), zodMessage({ en: 'The occupation can have at most 50 characters', zh: '职业最多50个字符' })),
-  capitalSource: requiredText(60, zodMessage(PICKERS.capitalSource.text), zodMessage({ en: 'The source of income is too long', zh: '资金来源过长' })),
+  lastName: requiredText(30, zodMessage(TEXTS.enterLastName), zodMessage(TEXTS.lastNameTooLong)),
+  firstName: requiredText(30, zodMessage(TEXTS.enterFirstName), zodMessage(TEXTS.firstNameTooLong)),
+  nationality: requiredText(60, zodMessage(PICKERS.nationality.text), zodMessage(TEXTS.nationalityTooLong)),
+  occupation: requiredText(50, zodMessage(TEXTS.enterOccupation), zodMessage(TEXTS.occupationTooLong)),
+  capitalSource: requiredText(60, zodMessage(PICKERS.capitalSource.text), zodMessage(TEXTS.sourceIncomeTooLong)),
   email,
 });
 
-const NOT_A_SUBSCRIPTION = zodMessage({ en: 'The push subscription is not valid', zh: '推送订阅无效' });
+const NOT_A_SUBSCRIPTION = zodMessage(TEXTS.pushSubscriptionNotValid);
 
 /** The token is the browser's Web Push subscription as JSON. */
 const pushToken = z.object({
-  serviceToken: requiredText(4096, zodMessage({ en: 'The push token is missing', zh: '缺少推送令牌' }), zodMessage({ en: 'The push token is too long', zh: '推送令牌过长' })).transform((t, c) => {
+  serviceToken: requiredText(4096, zodMessage(TEXTS.pushTokenMissing), zodMessage(TEXTS.pushTokenTooLong)).transform((t, c) => {
     const sub = parseSubscription(t);
     if (!sub) c.addIssue({ code: z.ZodIssueCode.custom, message: NOT_A_SUBSCRIPTION });
     return sub ?? z.NEVER;
   }),
-  serviceType: wholeNumber(1, 2, zodMessage({ en: 'The device type must be 1 (Android) or 2 (iOS)', zh: '设备类型须为1（Android）或2（iOS）' })),
+  serviceType: wholeNumber(1, 2, zodMessage(TEXTS.deviceTypeOneOrTwo)),
 });
 
 const headImg = z.object({
-  content: text(zodMessage({ en: 'Please select a picture first', zh: '请先选择图片' })),
-  device: text(zodMessage({ en: 'The device type is not valid', zh: '设备类型无效' })).max(20, zodMessage({ en: 'The device type is not valid', zh: '设备类型无效' })).optional(),
+  content: text(zodMessage(TEXTS.selectPictureFirst)),
+  device: text(zodMessage(TEXTS.deviceTypeNotValid)).max(20, zodMessage(TEXTS.deviceTypeNotValid)).optional(),
 });
 
 // Types without an article (the app may ask for any) answer an empty text rather than an error panel.
-const contentType = z.object({ type: wholeNumber(0, 9999, zodMessage({ en: 'The content type is not valid', zh: '内容类型无效' })) });
-const problemType = z.object({ problemType: wholeNumber(1, 4, zodMessage({ en: 'The help type must be 1 to 4', zh: '帮助类型须为1至4' })) });
+const contentType = z.object({ type: wholeNumber(0, 9999, zodMessage(TEXTS.contentTypeNotValid)) });
+const problemType = z.object({ problemType: wholeNumber(1, 4, zodMessage(TEXTS.helpTypeOneToFour)) });
 
 /** The member's own area: profile, contact data, password, news; and the company's public texts. */
 export default async function routes(server: FastifyInstance, ctx: Ctx): Promise<void> {
   const app = withSchemas(server);
   const member = { preValidation: ctx.member };
-  const memberCodeCheck = { onRequest: ctx.limits.codeChecks, preValidation: ctx.member };
+  const memberCodeCheck = { onRequest: ctx.rateLimits.codeChecks, preValidation: ctx.member };
 
   app.get('/api/my/getCompanyDetail', async (req) => ok(req, { CompanyDetail: await companyDetail(ctx, langOf(req)) }));
   app.get('/api/my/getVersion', async (req) => ok(req, await versionInfo(ctx)));
@@ -110,7 +135,7 @@ export default async function routes(server: FastifyInstance, ctx: Ctx): Promise
     return ok(req);
   });
 
-  app.post('/api/my/updateHeadImg', { onRequest: ctx.member, bodyLimit: uploadBodyLimit(ctx.settings), schema: { body: headImg } }, async (req) => {
+  app.post('/api/my/updateHeadImg', { onRequest: ctx.member, bodyLimit: uploadBodyLimit(ctx.limits), schema: { body: headImg } }, async (req) => {
     const f = req.body;
     const kept = await saveUpload(ctx, req.memberId, bytesFromDataUrl(ctx, f.content));
     (await setHeadImg(ctx, req.memberId, kept.id));
@@ -118,7 +143,7 @@ export default async function routes(server: FastifyInstance, ctx: Ctx): Promise
   });
 
   // A code request spends the code allowance only once an SMS really goes out (see issueCode); one whose allowance is spent already is refused first.
-  const memberCodeRequest = { onRequest: ctx.limits.codesSpent, preValidation: ctx.member };
+  const memberCodeRequest = { onRequest: ctx.rateLimits.codesSpent, preValidation: ctx.member };
   app.post('/api/my/updatePhoneSendSms', { ...memberCodeRequest, schema: { body: phoneChange } }, async (req, reply) => {
     const f = req.body;
     return codeAnswer(req, await askPhoneChangeCode(ctx, req.memberId, f.oldPhone, f.newPhone, langOf(req), callerOf(ctx, req, reply)));

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CODE, MSG, failEnvelope } from '../http.js';
+import { TEXTS, failEnvelope } from '../http.js';
+import { CODE } from '../domain/refusal.js';
 
-const notFound = (req: FastifyRequest, reply: FastifyReply) => reply.code(404).send(failEnvelope(req, CODE.notFound, MSG.notFound));
+const notFound = (req: FastifyRequest, reply: FastifyReply) => reply.code(404).send(failEnvelope(req, CODE.notFound, TEXTS.notFound));
 
 /**
  * Every unknown path under the service's prefix answers the envelope, whatever the method. A

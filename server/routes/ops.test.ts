@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeService, sql, value } from '../testing';
-import { hasOpsKey, OPS_KEY_TRIES } from '../ops-guard';
+import { hasOpsKey } from '../ops-guard';
 import { addBank, addRecipient, call, currencyId, ops, P, placeOrder, verifiedMember } from '../testing/fixtures';
+import { DEFAULT_LIMITS } from '../limits';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
@@ -37,12 +38,12 @@ describe('operator key', () => {
     }
   });
 
-  it(`compares at most ${OPS_KEY_TRIES} wrong keys per address, however many come at once`, async () => {
+  it(`compares at most ${DEFAULT_LIMITS.opsKeyTries} wrong keys per address, however many come at once`, async () => {
     const from = (remoteAddress: string, key: string) => app.inject({ url: `${P}/ops/members`, remoteAddress, headers: { 'x-ops-key': key } });
     const burst = await Promise.all(Array.from({ length: 150 }, (_, i) => from('10.0.8.1', `guess-${i}`)));
-    expect(burst.filter((r) => r.statusCode === 401).length).toBe(OPS_KEY_TRIES);
+    expect(burst.filter((r) => r.statusCode === 401).length).toBe(DEFAULT_LIMITS.opsKeyTries);
     const stopped = burst.filter((r) => r.statusCode === 429);
-    expect(stopped.length).toBe(150 - OPS_KEY_TRIES);
+    expect(stopped.length).toBe(150 - DEFAULT_LIMITS.opsKeyTries);
     expect(stopped[0].json()).toMatchObject({ code: '429', msg: expect.stringMatching(/wrong operator keys/) });
     expect(Number(stopped[0].headers['retry-after'])).toBeGreaterThan(0);
     // The guessing address gets nothing more, not even with the right key; another address is served.
@@ -53,10 +54,10 @@ describe('operator key', () => {
 
   it('right keys never count against the address', async () => {
     const right = () => app.inject({ url: `${P}/ops/members`, remoteAddress: '10.0.8.3', headers: { 'x-ops-key': 'test-ops-key' } });
-    for (let i = 0; i < 3 * OPS_KEY_TRIES; i++) expect((await right()).statusCode).toBe(200);
+    for (let i = 0; i < 3 * DEFAULT_LIMITS.opsKeyTries; i++) expect((await right()).statusCode).toBe(200);
     // A page's few calls at once are all served.
     expect((await Promise.all(Array.from({ length: 5 }, right))).map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
-    for (let i = 0; i < OPS_KEY_TRIES; i++) expect((await app.inject({ url: `${P}/ops/members`, remoteAddress: '10.0.8.3', headers: { 'x-ops-key': 'wrong' } })).statusCode).toBe(401);
+    for (let i = 0; i < DEFAULT_LIMITS.opsKeyTries; i++) expect((await app.inject({ url: `${P}/ops/members`, remoteAddress: '10.0.8.3', headers: { 'x-ops-key': 'wrong' } })).statusCode).toBe(401);
   });
 
   it('compares the whole key', () => {

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import type { Ctx } from '../context.js';
-import { CODE, failEnvelope, ok } from '../http.js';
+import { failEnvelope, ok } from '../http.js';
+import { CODE } from '../domain/refusal.js';
 import { withSchemas } from './route-schemas.js';
 import { allCurrencies, updateCurrency } from '../domain/rates/currencies.js';
 import { figure, idField, oneOf, optionalText, requiredText, typed } from '../domain/forms.js';
@@ -14,7 +15,19 @@ import { opsMembers, opsOrders, opsVerifications } from '../domain/orders/ops-li
 import { DEFAULT_RULES, readRules } from '../domain/rates/rules.js';
 import { decideVerification } from '../domain/pictures/verification.js';
 import { opsKeyGate } from '../ops-guard.js';
-import { zodMessage } from '../texts.js';
+import { zodMessage, type Texts } from '../texts.js';
+
+/** This module's member-facing texts. */
+const TEXTS = {
+  notFound: { en: 'Not found', zh: '未找到' },
+  textTooLong: { en: 'Text too long', zh: '文字过长' },
+  unreadableType: { en: 'Name the unreadable document type (1, 2 or 3)', zh: '请指明无法辨认的证件类型（1、2或3）' },
+  statusChoice: { en: 'Status must be 2, 3, 4, 5, 7 or 8', zh: '状态须为2、3、4、5、7或8' },
+  ratesAndFees: { en: 'Rates and fees must be numbers of zero or more', zh: '汇率和费用须为不小于0的数字' },
+  chooseMember: { en: 'Choose the member', zh: '请选择会员' },
+  enterEnglishTitle: { en: 'Enter the English title', zh: '请输入英文标题' },
+  enterEnglishMessage: { en: 'Enter the English message', zh: '请输入英文内容' },
+} satisfies Texts;
 
 const pageDir = fileURLToPath(new URL('../ops/', import.meta.url));
 const PAGE_FILES: Record<string, string> = {
@@ -23,12 +36,12 @@ const PAGE_FILES: Record<string, string> = {
   'ops.css': 'text/css; charset=utf-8',
 };
 
-const idParam = z.object({ id: idField(zodMessage({ en: 'Not found', zh: '未找到' })) });
+const idParam = z.object({ id: idField(zodMessage(TEXTS.notFound)) });
 /** A whole number from a query or body, `empty` when absent. */
 const whole = (empty: number | undefined, min: number, max: number) =>
   typed<number>(z.preprocess((v) => (v === undefined || v === '' ? empty : Number(v)), z.number().int().min(min).max(max)));
 const maybeId = typed<number | undefined>(z.preprocess((v) => (v === undefined || v === '' ? undefined : Number(v)), z.number().int().positive().optional()));
-const TEXT_MAX = zodMessage({ en: 'Text too long', zh: '文字过长' });
+const TEXT_MAX = zodMessage(TEXTS.textTooLong);
 
 /** The operator's API (key in "x-ops-key") and the operator page. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -42,7 +55,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     async (scope) => {
       const ops = withSchemas(scope);
       // Before the body is read: a wrong key, or an address that sent too many, goes no further.
-      ops.addHook('onRequest', opsKeyGate(ctx.db, ctx.settings.opsKey));
+      ops.addHook('onRequest', opsKeyGate(ctx.db, ctx.settings.opsKey, ctx.limits));
       const byId = { params: idParam };
 
       ops.get('/members', async (req) => ok(req, { list: (await opsMembers(ctx)) }));
@@ -54,7 +67,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
       ops.post('/verifications/:id/approve', { schema: byId }, async (req) => ok(req, await decideVerification(ctx, req.params.id, true)));
 
-      const rejection = z.object({ icType: oneOf([1, 2, 3] as const, zodMessage({ en: 'Name the unreadable document type (1, 2 or 3)', zh: '请指明无法辨认的证件类型（1、2或3）' })) });
+      const rejection = z.object({ icType: oneOf([1, 2, 3] as const, zodMessage(TEXTS.unreadableType)) });
       ops.post('/verifications/:id/reject', { schema: { ...byId, body: rejection } }, async (req) => {
         return ok(req, await decideVerification(ctx, req.params.id, false, req.body.icType));
       });
@@ -65,7 +78,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
         return ok(req, { list: (await opsOrders(ctx, f.status, f.memberId)) });
       });
 
-      const move = z.object({ status: oneOf([2, 3, 4, 5, 7, 8] as const, zodMessage({ en: 'Status must be 2, 3, 4, 5, 7 or 8', zh: '状态须为2、3、4、5、7或8' })) });
+      const move = z.object({ status: oneOf([2, 3, 4, 5, 7, 8] as const, zodMessage(TEXTS.statusChoice)) });
       ops.post('/orders/:id/status', { schema: { ...byId, body: move } }, async (req) => {
         const o = await moveOrder(ctx, req.params.id, req.body.status);
         return ok(req, { id: o.id, status: o.status });
@@ -75,7 +88,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
       ops.get('/currencies', async (req) => ok(req, { list: (await allCurrencies(ctx.db)), rules: (await readRules(ctx.db)) }));
 
-      const RATE = zodMessage({ en: 'Rates and fees must be numbers of zero or more', zh: '汇率和费用须为不小于0的数字' });
+      const RATE = zodMessage(TEXTS.ratesAndFees);
       const pricing = z.object({
         rate: figure(RATE, 0.000001, 1e9).optional(),
         fee: figure(RATE, 0, 1e6).optional(),
@@ -109,10 +122,10 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
       });
 
       const news = z.object({
-        memberId: idField(zodMessage({ en: 'Choose the member', zh: '请选择会员' })),
+        memberId: idField(zodMessage(TEXTS.chooseMember)),
         newsType: whole(3, 1, 9),
-        titleEn: requiredText(100, zodMessage({ en: 'Enter the English title', zh: '请输入英文标题' }), TEXT_MAX),
-        msgEn: requiredText(1000, zodMessage({ en: 'Enter the English message', zh: '请输入英文内容' }), TEXT_MAX),
+        titleEn: requiredText(100, zodMessage(TEXTS.enterEnglishTitle), TEXT_MAX),
+        msgEn: requiredText(1000, zodMessage(TEXTS.enterEnglishMessage), TEXT_MAX),
         titleZh: optionalText(100, TEXT_MAX),
         msgZh: optionalText(1000, TEXT_MAX),
         orderId: maybeId,

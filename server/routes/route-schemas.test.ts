@@ -2,7 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import { z } from 'zod';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CODE, handleError, ok, refuse } from '../http.js';
+import { handleError, ok } from '../http.js';
+import { CODE, refuse } from '../domain/refusal.js';
 import { envelopeOf } from '../../api/envelope.js';
 import { useRouteSchemas, withSchemas } from './route-schemas.js';
 

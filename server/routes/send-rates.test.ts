@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { makeService, rows, run, sql, value } from '../testing';
 import { call, currencyId, ops, verifiedMember } from '../testing/fixtures';
 import { recordPushes, testDevice } from '../testing/push';
-import { MAX_RATE_ALERTS } from '../domain/rates/rate-alerts';
+import { DEFAULT_LIMITS } from '../limits';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
@@ -110,7 +110,7 @@ describe('rate alerts', () => {
     expect([up.code, down.code]).toEqual(['0', '0']);
     await add(b.headers, thb, now + 2);
     const mine = await list(a.headers);
-    expect(mine.maxAlerts).toBe(MAX_RATE_ALERTS);
+    expect(mine.maxAlerts).toBe(DEFAULT_LIMITS.maxRateAlerts);
     expect(mine.AlertList).toEqual([
       { id: down.data.alertId, currencyId: thb, currencyCode: 'THB', rate: now - 1, above: 0, createdTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
       { id: up.data.alertId, currencyId: thb, currencyCode: 'THB', rate: now + 1, above: 1, createdTime: expect.any(String) },
@@ -154,14 +154,14 @@ describe('rate alerts', () => {
     }
   });
 
-  it(`keeps at most ${MAX_RATE_ALERTS} waiting alerts a member; a removed one makes room`, async () => {
+  it(`keeps at most ${DEFAULT_LIMITS.maxRateAlerts} waiting alerts a member; a removed one makes room`, async () => {
     const m = await verifiedMember(app, nextPhone());
     const thb = await currencyId(app, 'THB');
     const now = await rateOf(thb);
     const ids: number[] = [];
-    for (let i = 1; i <= MAX_RATE_ALERTS; i++) ids.push((await add(m.headers, thb, now + i)).data.alertId);
+    for (let i = 1; i <= DEFAULT_LIMITS.maxRateAlerts; i++) ids.push((await add(m.headers, thb, now + i)).data.alertId);
     const over = await call(app, { ...m.headers, language: 'ZH-CN' }, 'POST', '/api/send/addRateAlert', { currencyId: thb, rate: now + 11 });
-    expect([over.code, over.msg]).toEqual(['409', `最多可设置${MAX_RATE_ALERTS}个汇率提醒，请先删除一个。`]);
+    expect([over.code, over.msg]).toEqual(['409', `最多可设置${DEFAULT_LIMITS.maxRateAlerts}个汇率提醒，请先删除一个。`]);
     await call(app, m.headers, 'DELETE', `/api/send/delRateAlert?alertId=${ids[0]}`);
     expect((await add(m.headers, thb, now + 11)).code).toBe('0');
   });

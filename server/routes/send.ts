@@ -12,25 +12,60 @@ import { figure, idField, oneOf, optionalFigure, optionalId, optionalText, pagin
 import { addProof, confirmPay, createOrder, listOrders, listPointsOrders, memberPoints, orderDetail, submitOrder } from '../domain/orders/orders.js';
 import { startSweeper } from '../domain/orders/order-sweep.js';
 import { quote } from '../domain/orders/quote.js';
-import { MAX_RATE_ALERTS, addRateAlert, rateAlertList, removeRateAlert } from '../domain/rates/rate-alerts.js';
+import { addRateAlert, rateAlertList, removeRateAlert } from '../domain/rates/rate-alerts.js';
 import { HISTORY_DAYS, rateHistory, type HistoryDays } from '../domain/rates/rate-history.js';
 import { addRecipient, deleteRecipient, recipientDetail, recipientList } from '../domain/orders/recipients.js';
 import { readRules } from '../domain/rates/rules.js';
-import { CODE, refuse } from '../http.js';
+import { CODE, refuse } from '../domain/refusal.js';
 import { withSchemas } from './route-schemas.js';
 import { envelopeOf } from '../../api/envelope.js';
 import { currencyList as currencyListAnswer, quoteAnswer } from '../../api/quote.js';
 import { checkChoices, type Picker } from './choices.js';
-import { zodMessage } from '../texts.js';
+import { zodMessage, type Texts } from '../texts.js';
+
+/** This module's member-facing texts. */
+const TEXTS = {
+  getNewQuote: { en: 'Please get a new quote', zh: '请重新报价' },
+  chooseCurrency: { en: 'Please choose a currency', zh: '请选择币种' },
+  invalidAmountType: { en: 'Invalid amount type', zh: '金额类型无效' },
+  enterAmountSend: { en: 'Please enter the amount to send', zh: '请输入汇款金额' },
+  chooseRecipient: { en: 'Please choose a recipient', zh: '请选择收款人' },
+  invalidPointsChoice: { en: 'Invalid points choice', zh: '积分选项无效' },
+  invalidPoints: { en: 'Invalid points', zh: '积分无效' },
+  selectPaymentMethod: { en: 'Please select a payment method', zh: '请选择付款方式' },
+  selectPaymentBank: { en: 'Please select payment bank', zh: '请选择付款银行账户' },
+  historyDays: { en: 'Days must be 7 or 30', zh: '天数须为7或30' },
+  enterRate: { en: 'Please enter the rate', zh: '请输入汇率' },
+  rateAlertNotFound: { en: 'This rate alert was not found', zh: '未找到该汇率提醒' },
+  orderNotFound: { en: 'Order not found', zh: '未找到订单' },
+  chooseIdentityType: { en: 'Please choose the identity type', zh: '请选择证件类型' },
+  chooseCountry: { en: 'Please choose the country', zh: '请选择国家' },
+  chooseRelationship: { en: 'Please choose the relationship', zh: '请选择关系' },
+  chooseTransactionPurpose: { en: 'Please choose the transaction purpose', zh: '请选择汇款用途' },
+  enterIdentificationNumber: { en: 'Please enter the identification number', zh: '请输入证件号码' },
+  enterFirstName: { en: 'Please enter the first name', zh: '请输入名字' },
+  enterLastName: { en: 'Please enter the last name', zh: '请输入姓氏' },
+  enter2ndLanguageName: { en: 'Please enter the 2nd language name', zh: '请输入第二语言姓名' },
+  enterBankName: { en: 'Please enter the bank name', zh: '请输入银行名称' },
+  enterBankCardNumber: { en: 'Please enter the bank card number', zh: '请输入银行卡号' },
+  enterBankRegionBranch: { en: 'Please enter the bank region and branch', zh: '请输入开户地区及支行' },
+  enterMobilePhoneNumber: { en: 'Please enter the mobile phone number', zh: '请输入手机号码' },
+  enterRelationshipNote: { en: 'Please enter the relationship note', zh: '请输入关系备注' },
+  recipientNotFound: { en: 'Recipient not found', zh: '未找到收款人' },
+  tooManyPictures: { en: 'Too many pictures', zh: '图片过多' },
+  invalidPicture: { en: 'Invalid picture', zh: '图片无效' },
+  currencyNotAvailable: { en: 'This currency is not available now. Please choose another one.', zh: '该币种暂不可用，请选择其他币种。' },
+  notFound: { en: 'Not found.', zh: '未找到。' },
+} satisfies Texts;
 
 const QUOTE_RESPONSE = envelopeOf(quoteAnswer);
 
-const QUOTE_AGAIN = zodMessage({ en: 'Please get a new quote', zh: '请重新报价' });
+const QUOTE_AGAIN = zodMessage(TEXTS.getNewQuote);
 
 const quoteFields = z.object({
-  currencyId: idField(zodMessage({ en: 'Please choose a currency', zh: '请选择币种' })),
-  inputType: typed<1 | 2>(z.preprocess((v) => (v === undefined || v === '' ? 1 : v), oneOf([1, 2] as const, zodMessage({ en: 'Invalid amount type', zh: '金额类型无效' })))),
-  transactionAmount: positiveFigure(zodMessage({ en: 'Please enter the amount to send', zh: '请输入汇款金额' })),
+  currencyId: idField(zodMessage(TEXTS.chooseCurrency)),
+  inputType: typed<1 | 2>(z.preprocess((v) => (v === undefined || v === '' ? 1 : v), oneOf([1, 2] as const, zodMessage(TEXTS.invalidAmountType)))),
+  transactionAmount: positiveFigure(zodMessage(TEXTS.enterAmountSend)),
 });
 
 const orderFields = quoteFields.extend({
@@ -39,59 +74,59 @@ const orderFields = quoteFields.extend({
   importAmount: figure(QUOTE_AGAIN),
   serviceAmount: optionalFigure(QUOTE_AGAIN),
   receivableAmount: figure(QUOTE_AGAIN),
-  receivedId: idField(zodMessage({ en: 'Please choose a recipient', zh: '请选择收款人' })),
-  isUseIntegral: optionalFigure(zodMessage({ en: 'Invalid points choice', zh: '积分选项无效' }), 0, 1),
-  useIntegral: optionalFigure(zodMessage({ en: 'Invalid points', zh: '积分无效' }), 0, 1e9),
-  useintServiceAmount: optionalFigure(zodMessage({ en: 'Invalid points', zh: '积分无效' }), 0, 1e9),
+  receivedId: idField(zodMessage(TEXTS.chooseRecipient)),
+  isUseIntegral: optionalFigure(zodMessage(TEXTS.invalidPointsChoice), 0, 1),
+  useIntegral: optionalFigure(zodMessage(TEXTS.invalidPoints), 0, 1e9),
+  useintServiceAmount: optionalFigure(zodMessage(TEXTS.invalidPoints), 0, 1e9),
   type: typed<1 | 2 | 3 | undefined>(
-    z.preprocess((v) => (v === '' || v === null || v === 0 || v === '0' ? undefined : v), oneOf([1, 2, 3] as const, zodMessage({ en: 'Please select a payment method', zh: '请选择付款方式' })).optional()),
+    z.preprocess((v) => (v === '' || v === null || v === 0 || v === '0' ? undefined : v), oneOf([1, 2, 3] as const, zodMessage(TEXTS.selectPaymentMethod)).optional()),
   ),
-  myBankId: optionalId(zodMessage({ en: 'Please select payment bank', zh: '请选择付款银行账户' })),
+  myBankId: optionalId(zodMessage(TEXTS.selectPaymentBank)),
 });
 
-const currencyOnly = z.object({ currencyId: idField(zodMessage({ en: 'Please choose a currency', zh: '请选择币种' })) });
+const currencyOnly = z.object({ currencyId: idField(zodMessage(TEXTS.chooseCurrency)) });
 const historyFields = currencyOnly.extend({
-  days: typed<HistoryDays>(z.preprocess((v) => (v === undefined || v === '' ? 30 : v), oneOf(HISTORY_DAYS, zodMessage({ en: 'Days must be 7 or 30', zh: '天数须为7或30' })))),
+  days: typed<HistoryDays>(z.preprocess((v) => (v === undefined || v === '' ? 30 : v), oneOf(HISTORY_DAYS, zodMessage(TEXTS.historyDays)))),
 });
-const alertFields = currencyOnly.extend({ rate: positiveFigure(zodMessage({ en: 'Please enter the rate', zh: '请输入汇率' })) });
-const alertId = z.object({ alertId: idField(zodMessage({ en: 'This rate alert was not found', zh: '未找到该汇率提醒' })) });
+const alertFields = currencyOnly.extend({ rate: positiveFigure(zodMessage(TEXTS.enterRate)) });
+const alertId = z.object({ alertId: idField(zodMessage(TEXTS.rateAlertNotFound)) });
 
-const orderId = z.object({ orderId: idField(zodMessage({ en: 'Order not found', zh: '未找到订单' })) });
+const orderId = z.object({ orderId: idField(zodMessage(TEXTS.orderNotFound)) });
 const submission = orderId.extend({
-  type: oneOf([1, 2, 3] as const, zodMessage({ en: 'Please select a payment method', zh: '请选择付款方式' })),
-  myBankId: idField(zodMessage({ en: 'Please select payment bank', zh: '请选择付款银行账户' })),
+  type: oneOf([1, 2, 3] as const, zodMessage(TEXTS.selectPaymentMethod)),
+  myBankId: idField(zodMessage(TEXTS.selectPaymentBank)),
 });
 const pages = z.object(paging);
 
 /** The recipient form's picker fields: the list each is offered from, and the refusal when missing or not on it. */
 const PICKERS = {
-  identityType: { list: 'identityType', text: { en: 'Please choose the identity type', zh: '请选择证件类型' } },
-  country: { list: 'nationality', text: { en: 'Please choose the country', zh: '请选择国家' } },
-  relationship: { list: 'relationship', text: { en: 'Please choose the relationship', zh: '请选择关系' } },
-  purpose: { list: 'purpose', text: { en: 'Please choose the transaction purpose', zh: '请选择汇款用途' } },
+  identityType: { list: 'identityType', text: TEXTS.chooseIdentityType },
+  country: { list: 'nationality', text: TEXTS.chooseCountry },
+  relationship: { list: 'relationship', text: TEXTS.chooseRelationship },
+  purpose: { list: 'purpose', text: TEXTS.chooseTransactionPurpose },
 } satisfies Record<string, Picker>;
 
 const tooLong = (label: string, zh: string, n: number) => zodMessage({ en: `${label} can have at most ${n} characters`, zh: `${zh}最多${n}个字符` });
 const recipientFields = z.object({
   identityType: requiredText(50, zodMessage(PICKERS.identityType.text), tooLong('Identity type', '证件类型', 50)),
-  identityNo: requiredText(30, zodMessage({ en: 'Please enter the identification number', zh: '请输入证件号码' }), tooLong('The identification number', '证件号码', 30)),
-  firstName: requiredText(30, zodMessage({ en: 'Please enter the first name', zh: '请输入名字' }), tooLong('The first name', '名字', 30)),
-  lastName: requiredText(30, zodMessage({ en: 'Please enter the last name', zh: '请输入姓氏' }), tooLong('The last name', '姓氏', 30)),
-  englishName: requiredText(50, zodMessage({ en: 'Please enter the 2nd language name', zh: '请输入第二语言姓名' }), tooLong('The 2nd language name', '第二语言姓名', 50)),
+  identityNo: requiredText(30, zodMessage(TEXTS.enterIdentificationNumber), tooLong('The identification number', '证件号码', 30)),
+  firstName: requiredText(30, zodMessage(TEXTS.enterFirstName), tooLong('The first name', '名字', 30)),
+  lastName: requiredText(30, zodMessage(TEXTS.enterLastName), tooLong('The last name', '姓氏', 30)),
+  englishName: requiredText(50, zodMessage(TEXTS.enter2ndLanguageName), tooLong('The 2nd language name', '第二语言姓名', 50)),
   country: requiredText(50, zodMessage(PICKERS.country.text), tooLong('Country', '国家', 50)),
   // Room for full bank names, as on the member's own bank accounts.
-  bankName: requiredText(60, zodMessage({ en: 'Please enter the bank name', zh: '请输入银行名称' }), tooLong('The bank name', '银行名称', 60)),
-  bankNo: requiredText(20, zodMessage({ en: 'Please enter the bank card number', zh: '请输入银行卡号' }), tooLong('The bank card number', '银行卡号', 20)),
-  branchName: requiredText(50, zodMessage({ en: 'Please enter the bank region and branch', zh: '请输入开户地区及支行' }), tooLong('The region and branch', '开户地区及支行', 50)),
-  receivedphone: requiredText(11, zodMessage({ en: 'Please enter the mobile phone number', zh: '请输入手机号码' }), tooLong('The mobile phone number', '手机号码', 11)),
+  bankName: requiredText(60, zodMessage(TEXTS.enterBankName), tooLong('The bank name', '银行名称', 60)),
+  bankNo: requiredText(20, zodMessage(TEXTS.enterBankCardNumber), tooLong('The bank card number', '银行卡号', 20)),
+  branchName: requiredText(50, zodMessage(TEXTS.enterBankRegionBranch), tooLong('The region and branch', '开户地区及支行', 50)),
+  receivedphone: requiredText(11, zodMessage(TEXTS.enterMobilePhoneNumber), tooLong('The mobile phone number', '手机号码', 11)),
   relationship: requiredText(50, zodMessage(PICKERS.relationship.text), tooLong('Relationship', '关系', 50)),
   purpose: requiredText(50, zodMessage(PICKERS.purpose.text), tooLong('Purpose', '汇款用途', 50)),
-  relationshipDescription: requiredText(20, zodMessage({ en: 'Please enter the relationship note', zh: '请输入关系备注' }), tooLong('The relationship note', '关系备注', 20)),
+  relationshipDescription: requiredText(20, zodMessage(TEXTS.enterRelationshipNote), tooLong('The relationship note', '关系备注', 20)),
 });
-const receivedId = z.object({ receivedId: idField(zodMessage({ en: 'Recipient not found', zh: '未找到收款人' })) });
+const receivedId = z.object({ receivedId: idField(zodMessage(TEXTS.recipientNotFound)) });
 
-const pictureList = optionalText(50 * 300, zodMessage({ en: 'Too many pictures', zh: '图片过多' }));
-const picture = optionalText(300, zodMessage({ en: 'Invalid picture', zh: '图片无效' }));
+const pictureList = optionalText(50 * 300, zodMessage(TEXTS.tooManyPictures));
+const picture = optionalText(300, zodMessage(TEXTS.invalidPicture));
 
 const flagDir = path.join(path.dirname(createRequire(import.meta.url).resolve('flag-icons/package.json')), 'flags', '4x3');
 
@@ -113,7 +148,7 @@ export default async function routes(server: FastifyInstance, ctx: Ctx): Promise
   /** A currency members may send to now. */
   const offered = async (currencyId: number) => {
     const c = await activeCurrency(db, currencyId);
-    if (!c) refuse(CODE.notFound, { en: 'This currency is not available now. Please choose another one.', zh: '该币种暂不可用，请选择其他币种。' });
+    if (!c) refuse(CODE.notFound, TEXTS.currencyNotAvailable);
     return c;
   };
 
@@ -139,7 +174,7 @@ export default async function routes(server: FastifyInstance, ctx: Ctx): Promise
     return ok(req, { currencyId: c.id, currencyCode: c.code, days: f.days, RateHistory: await rateHistory(db, c, f.days) });
   });
 
-  app.get('/api/send/getRateAlertList', { preValidation: ctx.member }, async (req) => ok(req, { AlertList: await rateAlertList(ctx, req.memberId), maxAlerts: MAX_RATE_ALERTS }));
+  app.get('/api/send/getRateAlertList', { preValidation: ctx.member }, async (req) => ok(req, { AlertList: await rateAlertList(ctx, req.memberId), maxAlerts: ctx.limits.maxRateAlerts }));
 
   app.post('/api/send/addRateAlert', { preValidation: ctx.member, schema: { body: alertFields } }, async (req) => {
     const f = req.body;
@@ -221,7 +256,7 @@ export default async function routes(server: FastifyInstance, ctx: Ctx): Promise
   app.get<{ Params: { name: string } }>('/assets/flags/:name', async (req, reply) => {
     const m = /^([a-z]{2})\.svg$/.exec(req.params.name);
     const file = m && path.join(flagDir, `${m[1]}.svg`);
-    if (!file || !fs.existsSync(file)) refuse(CODE.notFound, { en: 'Not found.', zh: '未找到。' });
+    if (!file || !fs.existsSync(file)) refuse(CODE.notFound, TEXTS.notFound);
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(fs.createReadStream(file));
   });
 

@@ -38,7 +38,7 @@ function adminUrl(): string {
 }
 
 /** The address of one schema of a PostgreSQL database: its connections look there first. */
-export function schemaUrl(url: string, schema: string): string {
+function schemaUrl(url: string, schema: string): string {
   const u = new URL(url);
   u.searchParams.set('options', `-c search_path=${schema}`);
   return u.toString();

@@ -2,19 +2,21 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse as LightResponse } from 'fastify';
-import { buildApp } from '../app.js';
+import { buildApp, type BuildOptions } from '../app.js';
 import type { Ctx } from '../context.js';
 import { sql, type RawBuilder } from 'kysely';
 import { openStore, type Store } from '../db/index.js';
 import { testSettings, type Settings } from '../settings.js';
 import { freshDatabase } from './database.js';
-import { useTestPasswordCost } from '../domain/members/password.js';
 import { devOutbox } from '../domain/messages/sms.js';
 import { codesOf, outboxPath, type CodeFlow, type OutboxSms } from '../../tests/kit/codes.js';
 import { TEST_PASSWORD } from '../../tests/kit/members.js';
 
 // The members' password and the outbox's codes come from the one test kit; this is its inject adapter.
 export { TEST_PASSWORD };
+
+/** How test services are built: password hashes at a low cost (milliseconds each instead of most of a second). */
+export const TEST_BUILD: BuildOptions = { passwordCost: { log2N: 12, r: 8, p: 1 } };
 
 /**
  * Makes `inject` behave like one browser per client address: the cookies the service sets (the
@@ -47,11 +49,10 @@ function keepCookies(apps: FastifyInstance[]): void {
  * `close` removes all of it. Its `inject` keeps cookies per client address (see keepCookies).
  */
 export async function makeService(overrides: Partial<Settings> = {}): Promise<{ app: FastifyInstance; ctx: Ctx; store: Store; close: () => Promise<void> }> {
-  useTestPasswordCost();
   const database = await freshDatabase();
   const settings = testSettings({ ...database.settings, ...overrides });
   const store = await openStore(settings);
-  const app = await buildApp(settings, store);
+  const app = await buildApp(settings, store, TEST_BUILD);
   const outbox = devOutbox(app.ctx);
   if (outbox) outbox.print = () => {};
   keepCookies([app]);
@@ -69,7 +70,6 @@ export async function makeService(overrides: Partial<Settings> = {}): Promise<{ 
  * balancer (on SQLite they would each need the file: these tests run on PostgreSQL).
  */
 export async function makeInstances(count: number, overrides: Partial<Settings> = {}): Promise<{ apps: FastifyInstance[]; close: () => Promise<void> }> {
-  useTestPasswordCost();
   const database = await freshDatabase();
   const settings = testSettings({ ...database.settings, ...overrides });
   const stores: Store[] = [];
@@ -77,7 +77,7 @@ export async function makeInstances(count: number, overrides: Partial<Settings> 
   for (let i = 0; i < count; i++) {
     const store = await openStore(settings);
     stores.push(store);
-    const app = await buildApp(settings, store);
+    const app = await buildApp(settings, store, TEST_BUILD);
     devOutbox(app.ctx)!.print = () => {};
     apps.push(app);
   }
@@ -113,7 +113,7 @@ export async function run(a: HasDb, q: RawBuilder<unknown>): Promise<void> {
 export { sql };
 
 /** One browser for inject calls: the cookies the service set on it, and the address (network) it calls from now, which may change. */
-export interface TestBrowser {
+interface TestBrowser {
   from: string;
   /** A call to the API (the path after the prefix); answers the envelope. */
   call(method: 'GET' | 'POST' | 'PUT', url: string, payload?: Record<string, string>, headers?: Record<string, string>): Promise<{ code: string; msg: string; data: any }>;
@@ -142,7 +142,7 @@ export async function lastCode(app: FastifyInstance, phone: string, flow?: CodeF
 }
 
 /** The outbox's codes read through `inject`. */
-export const injectCodes = (app: FastifyInstance) =>
+const injectCodes = (app: FastifyInstance) =>
   codesOf(async (phone) => ((await app.inject({ url: `${app.ctx.settings.prefix}${outboxPath(phone)}` })).json().data?.list ?? []) as OutboxSms[]);
 
 /** Registers a member through the real endpoints (code from the outbox), as a device of its own, and answers its session. */

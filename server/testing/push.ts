@@ -7,7 +7,7 @@ import { setPushSender } from '../domain/messages/push.js';
 import type { WebPushSubscription } from '../domain/messages/push-subscription.js';
 
 /** A browser's side of a subscription: the keys the push service's messages are encrypted to. */
-export interface TestDevice {
+interface TestDevice {
   subscription: WebPushSubscription;
   /** The subscription as the browser hands it over (serviceToken). */
   json: string;
@@ -25,7 +25,7 @@ export function testDevice(endpoint = `https://fcm.googleapis.com/fcm/send/${ran
 }
 
 /** Decrypts an aes128gcm message body (RFC 8188 with the Web Push key derivation of RFC 8291) for the device. */
-export function decryptPush(device: TestDevice, body: Buffer): string {
+function decryptPush(device: TestDevice, body: Buffer): string {
   const salt = body.subarray(0, 16);
   const rs = body.readUInt32BE(16);
   const idLen = body[20];
@@ -49,7 +49,7 @@ export function decryptPush(device: TestDevice, body: Buffer): string {
 }
 
 /** A message as the push endpoint got it. */
-export interface ReceivedPush {
+interface ReceivedPush {
   /** Which device it was for. */
   device: TestDevice;
   headers: Record<string, string | string[] | undefined>;
@@ -86,7 +86,7 @@ function checkVapid(authorization: string): ReceivedPush['vapid'] {
 }
 
 /** A key and self-signed certificate for 127.0.0.1, PEM. */
-export interface TestTls {
+interface TestTls {
   key: string;
   cert: string;
 }
@@ -158,7 +158,7 @@ export async function startPushService(tls?: TestTls): Promise<TestPushService> 
 }
 
 /** A message handed to the recording sender. */
-export interface RecordedPush {
+interface RecordedPush {
   endpoint: string;
   payload: { aps: { alert: { title: string; body: string } }; data?: Record<string, unknown> };
 }

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** One request the receiver got, as the gateway would see it. */
-export interface GatewayHit {
+interface GatewayHit {
   method: string;
   /** Path and query. */
   url: string;
@@ -11,7 +11,7 @@ export interface GatewayHit {
 }
 
 /** How the receiver answers a request: a status, or 'drop' (close the connection unanswered), or 'hang' (never answer). */
-export type GatewayAnswer = number | 'drop' | 'hang';
+type GatewayAnswer = number | 'drop' | 'hang';
 
 /** A stand-in SMS gateway on a free loopback port, recording what it is sent. */
 export interface SmsReceiver {

@@ -1,7 +1,7 @@
 // Texts of the seeded articles and help entries, in English and Chinese. Light HTML only: the
 // client sanitises rich text, and nothing here needs more than headings, lists and emphasis.
 
-export interface Bilingual {
+interface Bilingual {
   en: string;
   zh: string;
 }
@@ -134,7 +134,7 @@ export const CONTENTS: Record<number, Bilingual> = {
 };
 
 /** A help article: title and text, or an address of one of our pages when `url`. */
-export interface HelpText {
+interface HelpText {
   title: Bilingual;
   content: Bilingual;
   url?: boolean;

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { buildApp } from '../../app';
 import { openStore, type Db } from '../index';
 import { testSettings } from '../../settings';
-import { useTestPasswordCost } from '../../domain/members/password';
+import { TEST_BUILD } from '../../testing';
 import { devOutbox } from '../../domain/messages/sms';
 import { freshDatabase, type FreshDatabase } from '../../testing/database';
 import { DEMO_POINTS } from './020-demo-member';
@@ -24,10 +24,9 @@ afterAll(async () => {
 
 /** Starts the service on the same database every time, as `npm start` does at every start. */
 async function start() {
-  useTestPasswordCost();
   const settings = testSettings({ ...database.settings, demoMember: true, uploadDir: path.join(dir, 'uploads') });
   const store = await openStore(settings);
-  const app = await buildApp(settings, store);
+  const app = await buildApp(settings, store, TEST_BUILD);
   devOutbox(app.ctx)!.print = () => {};
   return { app, settings, db: store.db, stop: async () => (await app.close(), await store.close()) };
 }

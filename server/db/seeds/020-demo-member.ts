@@ -3,7 +3,6 @@ import { fileURLToPath } from 'node:url';
 import type { Ctx } from '../../context.js';
 import { now, type Db } from '../index.js';
 import { addNews } from '../../domain/messages/news.js';
-import { hashPassword } from '../../domain/members/password.js';
 import { keepPictures } from '../../domain/pictures/uploads.js';
 
 /** Points the demo member starts with: enough to redeem on a transfer. */
@@ -19,7 +18,7 @@ export async function seed(ctx: Ctx): Promise<void> {
   if (!settings.demoMember) return;
   const seeded = async (q: Db) => !!(await q.selectFrom('members').select('id').where('phone', '=', settings.demoPhone).executeTakeFirst());
   if (await seeded(ctx.db)) return;
-  const hash = await hashPassword(settings.demoPassword);
+  const hash = await ctx.passwords.hash(settings.demoPassword);
   const at = now();
   // The demo documents are pictures of the member's own, like any member's photographs.
   const doc = await sharp(fileURLToPath(new URL('../../assets/demo-workpass.svg', import.meta.url))).png().toBuffer();

@@ -1,7 +1,8 @@
 import type { Ctx } from '../../context.js';
 import { addBank } from '../../domain/orders/banks.js';
 import { activeCurrencies } from '../../domain/rates/currencies.js';
-import { createOrder, moveOrder, STATUS, type PayType } from '../../domain/orders/orders.js';
+import { createOrder, moveOrder, type PayType } from '../../domain/orders/orders.js';
+import { STATUS } from '../../domain/orders/order-texts.js';
 import type { OrderStatus } from '../../domain/orders/order-texts.js';
 import { balanceOf } from '../../domain/orders/points.js';
 import { quote } from '../../domain/orders/quote.js';

@@ -3,15 +3,12 @@ import { issueToken, revokeAll } from '../../auth.js';
 import { now } from '../../db/index.js';
 import { lockKey } from '../../db/sql.js';
 import { refuse } from '../refusal.js';
-import type { Lang, Texts } from '../../texts.js';
+import type { Lang, Msg, Texts } from '../../texts.js';
 import { FAIL } from '../codes.js';
 import { createMember, memberById, memberByPhone, refuseTaken, setPasswordHash, setPhone } from './members.js';
 import { consumeCode, countWrongTry, holdsLiveCode, issueCode, verifyCode, type Issued } from '../messages/otp.js';
 import { deviceProved, deviceStanding } from './devices.js';
 import type { Caller } from '../../caller.js';
-import { hashPassword, verifyPassword } from './password.js';
-export { LOGIN_RULES } from '../bounds.js';
-import { LOGIN_RULES } from '../bounds.js';
 
 /** This module's member-facing texts. */
 const TEXTS = {
@@ -21,14 +18,16 @@ const TEXTS = {
   phoneTaken: { en: 'This is already your mobile number.', zh: '这已是您当前的手机号码。' },
   oldPassword: { en: 'The old password is not correct.', zh: '旧密码不正确。' },
   wrongPair: { en: 'Wrong mobile number or password.', zh: '手机号码或密码错误。' },
+  paused: (minutes: number): Msg => ({
+    en: `Too many wrong passwords. Please try again in ${minutes} min or reset your password.`,
+    zh: `密码错误次数过多，请 ${minutes} 分钟后再试或重置密码。`,
+  }),
 } satisfies Texts;
-
 
 /** Refuses two different new passwords in one request (`password` and `newpassword` both carry it). */
 export function samePasswords(password: string, again: string | undefined): void {
   if (again !== undefined && again !== password) refuse(FAIL.passwordMismatch, TEXTS.passwordMismatch);
 }
-
 
 /**
  * Counts a guess for the number before its hash is worked out: the count and the new row in one
@@ -41,8 +40,8 @@ function reserveGuess(ctx: Ctx, phone: string, caller: Caller): Promise<{ guess:
     // Guesses for one number on several instances at once are counted one after the other.
     await lockKey(db, `login:${phone}`);
     const at = now();
-    await db.deleteFrom('login_failures').where('at', '<=', at - LOGIN_RULES.windowSeconds).execute();
-    const device = await deviceStanding(db, phone, caller.device, at);
+    await db.deleteFrom('login_failures').where('at', '<=', at - ctx.limits.login.windowSeconds).execute();
+    const device = await deviceStanding(db, ctx.limits, phone, caller.device, at);
     const rows = (
       await db
         .selectFrom('login_failures')
@@ -52,12 +51,9 @@ function reserveGuess(ctx: Ctx, phone: string, caller: Caller): Promise<{ guess:
         .orderBy('at', 'asc')
         .execute()
     ).map((r) => r.at);
-    if (rows.length >= LOGIN_RULES.maxFailures) {
-      const minutes = Math.max(1, Math.ceil((rows[rows.length - LOGIN_RULES.maxFailures] + LOGIN_RULES.windowSeconds - at) / 60));
-      refuse(FAIL.loginLocked, {
-        en: `Too many wrong passwords. Please try again in ${minutes} min or reset your password.`,
-        zh: `密码错误次数过多，请 ${minutes} 分钟后再试或重置密码。`,
-      });
+    if (rows.length >= ctx.limits.login.maxFailures) {
+      const minutes = Math.max(1, Math.ceil((rows[rows.length - ctx.limits.login.maxFailures] + ctx.limits.login.windowSeconds - at) / 60));
+      refuse(FAIL.loginLocked, TEXTS.paused(minutes));
     }
     const row = await db.insertInto('login_failures').values({ phone, addr: caller.addr, device: caller.device, at }).returning('id').executeTakeFirstOrThrow();
     return { guess: row.id, known: device.known };
@@ -87,7 +83,7 @@ async function checkPair(ctx: Ctx, phone: string, password: string, caller: Call
   }
   const first = [caller.device && `device:${caller.device}`, goesFirst && `request:${caller.codeRequest('sign')}`].filter((k): k is string => !!k);
   const place = known || goesFirst ? { keys: first, preferred: true } : { keys: [`phone:${phone}`] };
-  const good = await ctx.hashing.run(() => verifyPassword(password, m?.password_hash), place).catch(async (e: unknown) => {
+  const good = await ctx.hashing.run(() => ctx.passwords.verify(password, m?.password_hash), place).catch(async (e: unknown) => {
     // Not checked (the service is busy): not a guess.
     await takeBack();
     throw e;
@@ -116,7 +112,7 @@ export async function finishSignIn(ctx: Ctx, phone: string, password: string, co
   return ctx.db.transaction().execute(async (trx) => {
     await consumeCode(trx, ticket);
     await trx.deleteFrom('login_failures').where('phone', '=', phone).where('device', '=', device).execute();
-    await deviceProved(trx, phone, device, now());
+    await deviceProved(trx, ctx.limits, phone, device, now());
     return issueToken(trx, m.id);
   });
 }
@@ -137,12 +133,12 @@ export async function checkRegisterCode(ctx: Ctx, phone: string, code: string, c
 export async function register(ctx: Ctx, phone: string, code: string, password: string, caller: Caller): Promise<{ memberId: number; token: string }> {
   if (await memberByPhone(ctx.db, phone)) refuseTaken();
   const ticket = await verifyCode(ctx, { phone, flow: 'register' }, code, caller);
-  const hash = await ctx.hashing.run(() => hashPassword(password));
+  const hash = await ctx.hashing.run(() => ctx.passwords.hash(password));
   const device = caller.ensureDevice();
   return ctx.db.transaction().execute(async (trx) => {
     await consumeCode(trx, ticket);
     const memberId = await createMember(trx, phone, hash);
-    await deviceProved(trx, phone, device, now());
+    await deviceProved(trx, ctx.limits, phone, device, now());
     return { memberId, token: await issueToken(trx, memberId) };
   });
 }
@@ -166,11 +162,11 @@ export async function checkResetCode(ctx: Ctx, phone: string, code: string, call
 /**
  * Replaces a forgotten password with the checked code (used up here); every session of the member
  * ends. The sign-in pause of the number lifts, and the device that made the reset gets its pass
- * (LOGIN_RULES): someone else guessing on cannot keep the member out.
+ * (the limits' login): someone else guessing on cannot keep the member out.
  */
 export async function resetPassword(ctx: Ctx, phone: string, code: string, password: string, caller: Caller): Promise<void> {
   const ticket = await verifyCode(ctx, { phone, flow: 'forget' }, code, caller);
-  const hash = await ctx.hashing.run(() => hashPassword(password));
+  const hash = await ctx.hashing.run(() => ctx.passwords.hash(password));
   const device = caller.ensureDevice();
   await ctx.db.transaction().execute(async (trx) => {
     const m = await memberByPhone(trx, phone);
@@ -179,7 +175,7 @@ export async function resetPassword(ctx: Ctx, phone: string, code: string, passw
     await setPasswordHash(trx, m.id, hash);
     await revokeAll(trx, m.id);
     await trx.deleteFrom('login_failures').where('phone', '=', phone).execute();
-    await deviceProved(trx, phone, device, now());
+    await deviceProved(trx, ctx.limits, phone, device, now());
   });
 }
 
@@ -236,11 +232,11 @@ export async function changePassword(
   const m = await memberById(ctx.db, memberId);
   if (req.phone !== undefined && req.phone !== m.phone) refuseNotYours();
   const ticket = await verifyCode(ctx, { phone: m.phone, flow: 'password', memberId }, req.code, caller);
-  if (!(await ctx.hashing.run(() => verifyPassword(req.oldPassword, m.password_hash)))) {
+  if (!(await ctx.hashing.run(() => ctx.passwords.verify(req.oldPassword, m.password_hash)))) {
     await countWrongTry(ctx.db, ticket);
     refuse(FAIL.oldPassword, TEXTS.oldPassword);
   }
-  const hash = await ctx.hashing.run(() => hashPassword(req.password));
+  const hash = await ctx.hashing.run(() => ctx.passwords.hash(req.password));
   await ctx.db.transaction().execute(async (trx) => {
     await consumeCode(trx, ticket);
     await setPasswordHash(trx, memberId, hash);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, PASSWORD_COST, verifyPassword } from './password';
+import { makePasswords, PASSWORD_COST } from './password';
 
-// This file runs at the production cost (no useTestPasswordCost): the parameters are the point.
+// This file runs at the production cost (the default of makePasswords): the parameters are the point.
+const { hash: hashPassword, verify: verifyPassword } = makePasswords();
 describe('password hashing', () => {
   it('uses scrypt at N = 2^17, r = 8, p = 1 with a 32-byte salt, and verifies only the right password', async () => {
     expect(PASSWORD_COST).toEqual({ log2N: 17, r: 8, p: 1 });

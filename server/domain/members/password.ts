@@ -5,7 +5,8 @@ import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } 
  * "scrypt$<log2 N>$<r>$<p>$<salt b64>$<key b64>", so hashes made with other costs still verify.
  */
 
-interface Cost {
+/** The work factor of a hash. */
+export interface Cost {
   log2N: number;
   r: number;
   p: number;
@@ -16,18 +17,10 @@ export const PASSWORD_COST: Readonly<Cost> = { log2N: 17, r: 8, p: 1 };
 
 const SALT_BYTES = 32;
 const KEY_BYTES = 32;
-let cost: Cost = { ...PASSWORD_COST };
 
 function scrypt(password: string, salt: Buffer, c: Cost): Promise<Buffer> {
   const opts: ScryptOptions = { N: 2 ** c.log2N, r: c.r, p: c.p, maxmem: 256 * 2 ** c.log2N * c.r + 1024 * 1024 };
   return new Promise((resolve, reject) => scryptCb(password.normalize('NFC'), salt, KEY_BYTES, opts, (err, key) => (err ? reject(err) : resolve(key))));
-}
-
-/** Hashes a password with a fresh random salt. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(SALT_BYTES);
-  const key = await scrypt(password, salt, cost);
-  return ['scrypt', cost.log2N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 function parse(stored: string): { c: Cost; salt: Buffer; key: Buffer } | null {
@@ -38,23 +31,34 @@ function parse(stored: string): { c: Cost; salt: Buffer; key: Buffer } | null {
   return { c: { log2N, r, p }, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
 }
 
-let dummy: Promise<string> | null = null;
-
-/**
- * Whether the password matches the stored hash (constant-time compare). With no stored hash (an
- * unknown number) a dummy hash is checked instead, so that the answer takes the same time.
- */
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
-  dummy ??= hashPassword('no such member');
-  const parsed = parse(stored ?? '') ?? parse(await dummy);
-  if (!parsed) return false;
-  const key = await scrypt(password, parsed.salt, parsed.c);
-  const same = key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
-  return same && !!stored;
+/** One service's password hashing: new hashes at its cost, any stored cost verified. */
+export interface Passwords {
+  /** The cost new hashes are made with. */
+  readonly cost: Readonly<Cost>;
+  /** Hashes a password with a fresh random salt. */
+  hash(password: string): Promise<string>;
+  /**
+   * Whether the password matches the stored hash (constant-time compare). With no stored hash (an
+   * unknown number) a dummy hash is checked instead, so that the answer takes the same time.
+   */
+  verify(password: string, stored: string | null | undefined): Promise<boolean>;
 }
 
-/** Lowers the cost for test runs only (each hash then takes milliseconds instead of most of a second). */
-export function useTestPasswordCost(): void {
-  cost = { log2N: 12, r: 8, p: 1 };
-  dummy = null;
+/** Password hashing at a cost (the production cost unless a test asks for a cheaper one); made at start. */
+export function makePasswords(cost: Readonly<Cost> = PASSWORD_COST): Passwords {
+  let dummy: Promise<string> | null = null;
+  const hash = async (password: string) => {
+    const salt = randomBytes(SALT_BYTES);
+    const key = await scrypt(password, salt, cost);
+    return ['scrypt', cost.log2N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+  };
+  const verify = async (password: string, stored: string | null | undefined) => {
+    dummy ??= hash('no such member');
+    const parsed = parse(stored ?? '') ?? parse(await dummy);
+    if (!parsed) return false;
+    const key = await scrypt(password, parsed.salt, parsed.c);
+    const same = key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
+    return same && !!stored;
+  };
+  return { cost, hash, verify };
 }

@@ -9,16 +9,15 @@ import { codeText, smsGateway } from './sms.js';
 import { SmsUnavailableError } from './sms-gateway.js';
 import type { Caller } from '../../caller.js';
 import { deviceStanding } from '../members/devices.js';
-export { OTP_RULES } from '../bounds.js';
-import { OTP_RULES } from '../bounds.js';
 
 /** The flows that ask for a code; a code works only for the number and flow it was made for. */
 type OtpFlow = 'register' | 'forget' | 'sign' | 'phone' | 'password';
 
-
 /** What a successful check hands to the step that consumes the code. */
 interface OtpTicket {
   id: number;
+  /** Wrong tries after which the code dies (the service's limit when it was checked). */
+  maxTries: number;
 }
 
 interface Target {
@@ -59,13 +58,8 @@ function boundCode(db: Db, t: Target, requestHash: string): Promise<Row | undefi
 }
 
 /** Whether a code can still be used. */
-function stillWorks(row: Row | undefined, at: number): boolean {
-  return !!row && !row.consumed && row.attempts < OTP_RULES.maxTries && at <= row.expires_at;
-}
-
-function waitText(seconds: number): Msg {
-  const [n, en, zh] = seconds < 120 ? [seconds, 's', '秒'] : [Math.ceil(seconds / 60), 'min', '分钟'];
-  return { en: `Please wait ${n} ${en} before asking for a new code.`, zh: `请等待 ${n} ${zh}后再获取验证码。` };
+function stillWorks(row: Row | undefined, at: number, maxTries: number): boolean {
+  return !!row && !row.consumed && row.attempts < maxTries && at <= row.expires_at;
 }
 
 /** What asking for a code came to: a new SMS, or none because the code the caller holds still works. */
@@ -80,7 +74,7 @@ export const KEPT_TEXT: Msg = {
 /**
  * Sends a new code for the number and flow, in the member's language, bound to this request (its
  * cookie names it: a check without it finds no code, so nobody else can spend or kill it), unless
- * the wait of OTP_RULES.gapsSeconds holds: then, while the code this caller holds still works, the
+ * the wait of the limits' otp.gapsSeconds holds: then, while the code this caller holds still works, the
  * request is answered as done without an SMS ('kept': the member has that code, going back and
  * asking again must not be refused), and otherwise refused with the wait. The waits count the
  * unused codes of the number asked by anyone but its own devices, all together: a stranger asking is
@@ -99,7 +93,7 @@ export async function issueCode(ctx: Ctx, t: Target & { lang?: Lang }, caller: C
     // Asks for one number on several instances at once are counted one after the other.
     await lockKey(trx, `otp:${t.phone}:${t.flow}`);
     const at = now();
-    const spacedBy = !t.memberId && (await deviceStanding(trx, t.phone, caller.device, at)).known ? caller.device : '';
+    const spacedBy = !t.memberId && (await deviceStanding(trx, ctx.limits, t.phone, caller.device, at)).known ? caller.device : '';
     const sent = (
       await trx
         .selectFrom('otp_codes')
@@ -112,11 +106,12 @@ export async function issueCode(ctx: Ctx, t: Target & { lang?: Lang }, caller: C
         .orderBy('id', 'desc')
         .execute()
     ).map((r) => r.created_at);
-    const gap = OTP_RULES.gapsSeconds[Math.min(sent.length, OTP_RULES.gapsSeconds.length - 1)];
+    const { gapsSeconds } = ctx.limits.otp;
+    const gap = gapsSeconds[Math.min(sent.length, gapsSeconds.length - 1)];
     const wait = sent.length ? sent[0] + gap - at : 0;
     if (wait > 0) {
-      if (stillWorks(await boundCode(trx, t, caller.codeRequest(t.flow)), at)) return null;
-      refuse(FAIL.otpCooldown, waitText(wait));
+      if (stillWorks(await boundCode(trx, t, caller.codeRequest(t.flow)), at, ctx.limits.otp.maxTries)) return null;
+      refuse(FAIL.otpCooldown, TEXTS.wait(wait));
     }
     const row = await trx
       .insertInto('otp_codes')
@@ -125,7 +120,7 @@ export async function issueCode(ctx: Ctx, t: Target & { lang?: Lang }, caller: C
         flow: t.flow,
         code_hash: `${salt}:${hashCode(code, salt)}`,
         created_at: at,
-        expires_at: at + OTP_RULES.ttlSeconds,
+        expires_at: at + ctx.limits.otp.ttlSeconds,
         member_id: t.memberId ?? null,
         request_hash: request.hash,
         spaced_by: spacedBy,
@@ -137,7 +132,7 @@ export async function issueCode(ctx: Ctx, t: Target & { lang?: Lang }, caller: C
   if (id === null) return 'kept';
   try {
     await caller.spendCodeRequest();
-    await smsGateway(ctx).send({ phone: t.phone, flow: t.flow, code, text: codeText(code, t.lang ?? 'en', OTP_RULES.ttlSeconds / 60) });
+    await smsGateway(ctx).send({ phone: t.phone, flow: t.flow, code, text: codeText(code, t.lang ?? 'en', ctx.limits.otp.ttlSeconds / 60) });
   } catch (e) {
     await ctx.db.deleteFrom('otp_codes').where('id', '=', id).execute();
     if (e instanceof SmsUnavailableError) {
@@ -151,7 +146,7 @@ export async function issueCode(ctx: Ctx, t: Target & { lang?: Lang }, caller: C
 
 /** Whether the caller holds a live code of the number and flow (it passed the step that sent one). */
 export async function holdsLiveCode(ctx: Ctx, t: Target, caller: Caller): Promise<boolean> {
-  return stillWorks(await boundCode(ctx.db, t, caller.codeRequest(t.flow)), now());
+  return stillWorks(await boundCode(ctx.db, t, caller.codeRequest(t.flow)), now(), ctx.limits.otp.maxTries);
 }
 
 const TEXTS = {
@@ -160,6 +155,14 @@ const TEXTS = {
   locked: { en: 'Too many wrong codes. Please ask for a new one.', zh: '验证码错误次数过多，请重新获取。' },
   expired: { en: 'This code has expired. Please ask for a new one.', zh: '验证码已过期，请重新获取。' },
   smsUnavailable: { en: 'We cannot send text messages right now. Please try again later.', zh: '暂时无法发送短信，请稍后再试。' },
+  wait: (seconds: number): Msg => {
+    const [n, en, zh] = seconds < 120 ? [seconds, 's', '秒'] : [Math.ceil(seconds / 60), 'min', '分钟'];
+    return { en: `Please wait ${n} ${en} before asking for a new code.`, zh: `请等待 ${n} ${zh}后再获取验证码。` };
+  },
+  wrong: (left: number): Msg => ({
+    en: `The verification code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`,
+    zh: `验证码不正确，还可尝试 ${left} 次。`,
+  }),
 } satisfies Texts;
 
 /** Refuses with the reason a code that was live a moment ago is no longer (used, or its tries spent). */
@@ -179,24 +182,21 @@ export async function verifyCode(ctx: Ctx, t: Target, code: string, caller: Call
   const row = await boundCode(ctx.db, t, caller.codeRequest(t.flow));
   if (!row) refuse(FAIL.otpMissing, TEXTS.missing);
   if (row.consumed) refuse(FAIL.otpUsed, TEXTS.used);
-  if (row.attempts >= OTP_RULES.maxTries) refuse(FAIL.otpLocked, TEXTS.locked);
+  if (row.attempts >= ctx.limits.otp.maxTries) refuse(FAIL.otpLocked, TEXTS.locked);
   if (now() > row.expires_at) refuse(FAIL.otpExpired, TEXTS.expired);
   await caller.countCheck(t.phone);
   const [salt, hash] = row.code_hash.split(':');
   const typed = Buffer.from(hashCode(code, salt), 'hex');
   const kept = Buffer.from(hash ?? '', 'hex');
   if (typed.length !== kept.length || !timingSafeEqual(typed, kept)) {
-    const attempts = await countWrongTry(ctx.db, { id: row.id });
-    const left = attempts === null ? 0 : OTP_RULES.maxTries - attempts;
+    const attempts = await countWrongTry(ctx.db, { id: row.id, maxTries: ctx.limits.otp.maxTries });
+    const left = attempts === null ? 0 : ctx.limits.otp.maxTries - attempts;
     if (left <= 0) refuse(FAIL.otpLocked, TEXTS.locked);
-    refuse(FAIL.otpWrong, {
-      en: `The verification code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`,
-      zh: `验证码不正确，还可尝试 ${left} 次。`,
-    });
+    refuse(FAIL.otpWrong, TEXTS.wrong(left));
   }
-  const r = await ctx.db.updateTable('otp_codes').set({ verified: 1 }).where('id', '=', row.id).where('consumed', '=', 0).where('attempts', '<', OTP_RULES.maxTries).executeTakeFirst();
+  const r = await ctx.db.updateTable('otp_codes').set({ verified: 1 }).where('id', '=', row.id).where('consumed', '=', 0).where('attempts', '<', ctx.limits.otp.maxTries).executeTakeFirst();
   if (changed(r) !== 1) await refuseGone(ctx.db, row.id);
-  return { id: row.id };
+  return { id: row.id, maxTries: ctx.limits.otp.maxTries };
 }
 
 /**
@@ -209,7 +209,7 @@ export async function countWrongTry(db: Db, ticket: OtpTicket): Promise<number |
     .updateTable('otp_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', ticket.id)
-    .where('attempts', '<', OTP_RULES.maxTries)
+    .where('attempts', '<', ticket.maxTries)
     .where('consumed', '=', 0)
     .returning('attempts')
     .executeTakeFirst();
@@ -221,6 +221,6 @@ export async function countWrongTry(db: Db, ticket: OtpTicket): Promise<number |
  * since the check. Call inside the step's transaction.
  */
 export async function consumeCode(trx: Db, ticket: OtpTicket): Promise<void> {
-  const r = await trx.updateTable('otp_codes').set({ consumed: 1 }).where('id', '=', ticket.id).where('consumed', '=', 0).where('attempts', '<', OTP_RULES.maxTries).executeTakeFirst();
+  const r = await trx.updateTable('otp_codes').set({ consumed: 1 }).where('id', '=', ticket.id).where('consumed', '=', 0).where('attempts', '<', ticket.maxTries).executeTakeFirst();
   if (changed(r) !== 1) await refuseGone(trx, ticket.id);
 }

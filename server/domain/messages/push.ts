@@ -6,8 +6,6 @@ import type { Lang, Msg, Texts } from '../../texts.js';
 import { pushEndpointAllowed, type WebPushSubscription } from './push-subscription.js';
 import { vapidKeys } from './vapid.js';
 import { PushGoneError, WebPushSender, type PushSender } from './web-push.js';
-export { MAX_DEVICES } from '../bounds.js';
-import { MAX_DEVICES } from '../bounds.js';
 
 /** This module's member-facing texts. */
 const TEXTS = {
@@ -38,7 +36,6 @@ interface PushOutcome {
   failed: number;
 }
 
-
 /** Replaces the push sender of this service (a test's own endpoint, or a recording double). */
 export function setPushSender(ctx: Ctx, s: PushSender): void {
   ctx.push = s;
@@ -58,7 +55,6 @@ function senderOf(ctx: Ctx): PushSender {
 export function pushPublicKey(ctx: Ctx): string {
   return vapidKeys(ctx).publicKey;
 }
-
 
 /**
  * Saves a browser's subscription for the member, with the language of the request. A subscription
@@ -90,7 +86,7 @@ export async function savePushToken(ctx: Ctx, memberId: number, sub: WebPushSubs
       .where('member_id', '=', memberId)
       .orderBy('updated_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(MAX_DEVICES)
+      .limit(ctx.limits.maxDevices)
       .execute();
     await trx.deleteFrom('push_subscriptions').where('member_id', '=', memberId).where('id', 'not in', keep.map((k) => k.id)).execute();
   });

@@ -5,10 +5,10 @@ import { makeService, sql, value } from '../../testing';
 import { startSmsReceiver, type SmsReceiver } from '../../testing/sms';
 import { checkSettings, readSettings, type SmsGatewaySettings } from '../../settings';
 import { gatewayRequest, HttpSmsGateway } from './sms-http';
-import { OTP_RULES } from './otp';
 import laterZh from '../../../app/core/lang/later-zh-cn';
 import { codeText, setSmsGateway } from './sms';
 import { SmsUnavailableError } from './sms-gateway';
+import { DEFAULT_LIMITS } from '../../limits';
 
 const P = '/velloc-server';
 const SECRET = 'Bearer gw-secret-7f3a';
@@ -29,7 +29,7 @@ describe('code text', () => {
     ['en', 'Oskavi Remit'],
     ['zh', laterZh['Oskavi Remit']],
   ] as const)('in %s carries the brand (%s) and the code in one SMS part', (lang, brand) => {
-    const t = codeText('987654', lang, OTP_RULES.ttlSeconds / 60);
+    const t = codeText('987654', lang, DEFAULT_LIMITS.otp.ttlSeconds / 60);
     expect(t.startsWith(lang === 'zh' ? `【${brand}】` : `[${brand}]`)).toBe(true);
     expect(t).toContain('987654');
     expect(smsParts(t)).toBe(1);

@@ -2,28 +2,24 @@ import type { Ctx } from '../../context.js';
 import { claimRun } from '../jobs.js';
 import { release, renewLease, takeLease } from '../leases.js';
 import { sweepUnpaid } from './orders.js';
-export { SWEEP_BATCH, SWEEP_LEASE_SECONDS } from '../bounds.js';
-import { SWEEP_BATCH, SWEEP_LEASE_SECONDS } from '../bounds.js';
-
-
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * Cancels every order past its deadline, SWEEP_BATCH at a time, letting waiting requests run
+ * Cancels every order past its deadline, the limits' sweepBatch at a time, letting waiting requests run
  * between batches. One instance sweeps at a time; another finds the lease taken and answers 0.
  */
 export async function sweepAll(ctx: Ctx): Promise<number> {
-  const lease = await takeLease(ctx.db, 'order-sweep', SWEEP_LEASE_SECONDS);
+  const lease = await takeLease(ctx.db, 'order-sweep', ctx.limits.sweepLeaseSeconds);
   if (!lease) return 0;
   let total = 0;
   try {
     for (;;) {
-      const n = await sweepUnpaid(ctx, SWEEP_BATCH);
+      const n = await sweepUnpaid(ctx, ctx.limits.sweepBatch);
       total += n;
-      if (n < SWEEP_BATCH) return total;
+      if (n < ctx.limits.sweepBatch) return total;
       // Held too long (a stalled batch) and taken over: the other instance goes on from here.
-      if (!(await renewLease(ctx.db, lease, SWEEP_LEASE_SECONDS))) return total;
+      if (!(await renewLease(ctx.db, lease, ctx.limits.sweepLeaseSeconds))) return total;
       await turn();
     }
   } finally {

@@ -20,7 +20,6 @@ import { notify, notifyOrders } from '../messages/notify.js';
 import { formDigest, markForm, priorOrder } from './order-limits.js';
 import { formatTime } from '../time.js';
 
-export { STATUS };
 
 /** Payment methods: 1 PayNow, 2 bank transfer, 3 ATM transfer. */
 export type PayType = 1 | 2 | 3;
@@ -116,7 +115,7 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
   const m = await db.selectFrom('members').select(['auth_status', 'points']).where('id', '=', memberId).executeTakeFirst();
   if (!m || m.auth_status !== 3) refuse(CODE.refused, TEXTS.notVerified);
   const digest = formDigest(f);
-  const prior = await priorOrder(db, memberId, digest, now());
+  const prior = await priorOrder(db, ctx.limits, memberId, digest, now());
   if (prior) return prior;
   const cur = await activeCurrency(db, f.currencyId);
   if (!cur) refuse(CODE.notFound, TEXTS.noCurrency);
@@ -161,7 +160,7 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
       return await db.transaction().execute(async (trx) => {
         // Checked again where no other request for this member comes between the check and the order.
         await lockKey(trx, `orders:${memberId}`);
-        const again = await priorOrder(trx, memberId, digest, t);
+        const again = await priorOrder(trx, ctx.limits, memberId, digest, t);
         if (again) return again;
         const { id } = await trx
           .insertInto('orders')

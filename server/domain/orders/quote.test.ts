@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Currency } from '../rates/currencies';
+import type { Currency } from '../rates/currency';
 import { DEFAULT_RULES, type Rules } from '../rates/rules';
 import { quote, redeemable } from './quote';
 

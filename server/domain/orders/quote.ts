@@ -1,4 +1,5 @@
-import { feeFor, type Currency } from '../rates/currencies.js';
+import { feeFor } from '../rates/currencies.js';
+import type { Currency } from '../rates/currency.js';
 import { money, roundTo } from './money.js';
 import type { Rules } from '../rates/rules.js';
 

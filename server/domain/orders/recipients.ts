@@ -4,8 +4,6 @@ import { changed } from '../../db/sql.js';
 import { insertWithinLimit } from '../kept-rows.js';
 import { CODE, refuse } from '../refusal.js';
 import type { Texts } from '../../texts.js';
-export { MAX_RECIPIENTS } from '../bounds.js';
-import { MAX_RECIPIENTS } from '../bounds.js';
 
 /** The recipient form, field by field as the client sends it. */
 export interface RecipientForm {
@@ -29,13 +27,12 @@ const TEXTS = {
   tooMany: { en: 'You have reached the largest number of recipients. Please delete one first.', zh: '收款人数量已达上限，请先删除一位。' },
 } satisfies Texts;
 
-
 /**
  * Stores a member's new recipient (an address-book entry; sending to it needs a verified member) and
- * answers its id. Picker fields are bounded texts: the lists may change while a form is open.
+ * answers its id. Picker fields come checked against their choice lists (routes/choices.ts).
  */
 export function addRecipient(ctx: Ctx, memberId: number, f: RecipientForm): Promise<number> {
-  return insertWithinLimit(ctx, 'recipients', memberId, MAX_RECIPIENTS, TEXTS.tooMany, {
+  return insertWithinLimit(ctx, 'recipients', memberId, ctx.limits.maxRecipients, TEXTS.tooMany, {
     member_id: memberId,
     identity_type: f.identityType,
     identity_no: f.identityNo,

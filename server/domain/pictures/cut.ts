@@ -1,8 +1,5 @@
 import sharp from 'sharp';
-import type { WorkGate } from '../gate.js';
-import { imageWork, MAX_PIXELS } from './image-work.js';
-export { MAX_CUT_SIDE } from '../bounds.js';
-import { MAX_CUT_SIDE } from '../bounds.js';
+import { imageWork, type PictureWork } from './image-work.js';
 
 /** The document frame as the capture screen saw it, in the same units as the screen's size. */
 export interface Frame {
@@ -27,15 +24,14 @@ export function frameInPicture(f: Frame, w: number, h: number): { left: number; 
   return { left, top, width: right - left, height: bottom - top };
 }
 
-
 /**
  * Cuts a photograph (upright as taken) to the frame; the whole picture when the frame misses it.
- * JPEG bytes, at most MAX_CUT_SIDE on the longest side; picture work weighed at the picture's size.
+ * JPEG bytes, at most the limits' maxCutSide on the longest side; picture work weighed at the picture's size.
  * JPEG and PNG are decoded row by row on the way (turned, cut and shrunk in one pass). A WebP
  * picture is decoded whole unless it is shrunk on load, so a large one is first loaded at the
  * size the cut needs and then turned and cut.
  */
-export async function cutToFrame(gate: WorkGate, file: string, f: Frame): Promise<Buffer> {
+export async function cutToFrame(work: PictureWork, file: string, f: Frame): Promise<Buffer> {
   // The header only: nothing is decoded yet.
   const meta = await sharp(file, { limitInputPixels: false }).metadata();
   if (!meta.width || !meta.height) throw new Error('not a picture');
@@ -43,14 +39,15 @@ export async function cutToFrame(gate: WorkGate, file: string, f: Frame): Promis
   const [w, h] = turned ? [meta.height, meta.width] : [meta.width, meta.height];
   const area = frameInPicture(f, w, h);
   const cut = area ?? { left: 0, top: 0, width: w, height: h };
-  // How much smaller than the picture the cut may be loaded: its longest side down to MAX_CUT_SIDE.
-  const shrink = Math.max(cut.width, cut.height) / MAX_CUT_SIDE;
-  return imageWork(gate, w * h, async () => {
+  // How much smaller than the picture the cut may be loaded: its longest side down to maxCutSide.
+  const { maxCutSide, maxPixels } = work.limits;
+  const shrink = Math.max(cut.width, cut.height) / maxCutSide;
+  return imageWork(work, w * h, async () => {
     if (meta.format !== 'webp' || shrink < 2) {
-      const img = sharp(file, { limitInputPixels: MAX_PIXELS }).rotate();
-      return (area ? img.extract(area) : img).resize(MAX_CUT_SIDE, MAX_CUT_SIDE, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 88 }).toBuffer();
+      const img = sharp(file, { limitInputPixels: maxPixels }).rotate();
+      return (area ? img.extract(area) : img).resize(maxCutSide, maxCutSide, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 88 }).toBuffer();
     }
-    const small = await sharp(file, { limitInputPixels: MAX_PIXELS })
+    const small = await sharp(file, { limitInputPixels: maxPixels })
       .rotate()
       .resize(Math.max(1, Math.round(w / shrink)), Math.max(1, Math.round(h / shrink)), { fit: 'fill' })
       .raw()

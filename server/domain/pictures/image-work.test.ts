@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { IMAGE_JOBS, IMAGE_MEMORY, imageWork, MAX_PIXELS, pictureGate } from './image-work';
+import { imageWork, pictureGate } from './image-work';
+import { DEFAULT_LIMITS } from '../../limits';
 
-const gate = pictureGate();
-const imageLoad = () => gate.load();
+const gate = { pictures: pictureGate(DEFAULT_LIMITS), limits: DEFAULT_LIMITS };
+const imageLoad = () => gate.pictures.load();
 
 /** Jobs that run until told to end, recording the order they started in. */
 function jobs() {
@@ -23,10 +24,10 @@ function jobs() {
 const PHONE = 12_000_000;
 
 describe('picture work weighed by what it decodes to', () => {
-  it(`two phone photographs run together; a picture of ${MAX_PIXELS / 1e6} MP runs alone, and what comes after it waits its turn`, async () => {
-    expect(IMAGE_JOBS).toBe(2);
+  it(`two phone photographs run together; a picture of ${DEFAULT_LIMITS.maxPixels / 1e6} MP runs alone, and what comes after it waits its turn`, async () => {
+    expect(DEFAULT_LIMITS.imagesAtOnce).toBe(2);
     const j = jobs();
-    const all = [j.run('a', PHONE), j.run('b', PHONE), j.run('big', MAX_PIXELS), j.run('c', PHONE)];
+    const all = [j.run('a', PHONE), j.run('b', PHONE), j.run('big', DEFAULT_LIMITS.maxPixels), j.run('c', PHONE)];
     await j.settle();
     expect(j.started).toEqual(['a', 'b']);
     await j.end('a');
@@ -40,12 +41,12 @@ describe('picture work weighed by what it decodes to', () => {
     await j.end('c');
     await Promise.all(all);
     expect(imageLoad()).toMatchObject({ running: 0, waiting: 0, weight: 0 });
-    expect(imageLoad().peakWeight).toBeLessThanOrEqual(IMAGE_MEMORY);
+    expect(imageLoad().peakWeight).toBeLessThanOrEqual(DEFAULT_LIMITS.imageMemory);
   });
 
   it('a job that fails gives its weight back', async () => {
-    await expect(imageWork(gate, MAX_PIXELS, async () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
+    await expect(imageWork(gate, DEFAULT_LIMITS.maxPixels, async () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
     expect(imageLoad()).toMatchObject({ running: 0, weight: 0 });
-    await expect(imageWork(gate, MAX_PIXELS, async () => 'ran')).resolves.toBe('ran');
+    await expect(imageWork(gate, DEFAULT_LIMITS.maxPixels, async () => 'ran')).resolves.toBe('ran');
   });
 });

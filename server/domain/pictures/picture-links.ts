@@ -1,8 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Ctx } from '../../context.js';
 import { now } from '../../db/index.js';
-export { LINK_SECONDS } from '../bounds.js';
-import { LINK_SECONDS } from '../bounds.js';
 
 /**
  * Addresses of stored pictures that expire: `<prefix>/files/<name>?exp=<time>&sig=<signature>`,
@@ -13,7 +11,6 @@ import { LINK_SECONDS } from '../bounds.js';
 
 /** Who an address is made for. */
 export type Audience = 'member' | 'ops';
-
 
 /** Expiry times are rounded up to this step, so a picture keeps one address (and stays cached) for a while. */
 const STEP = 600;
@@ -57,9 +54,9 @@ function signature(ctx: Ctx, u: UploadRef, audience: Audience, exp: number): Buf
   return createHmac('sha256', signingKey(ctx)).update(`${audience}\n${u.name}\n${exp}\n${who}`).digest().subarray(0, 24);
 }
 
-/** The address of a stored picture for an audience, valid for at least LINK_SECONDS. */
+/** The address of a stored picture for an audience, valid for at least the limits' linkSeconds. */
 export function pictureLink(ctx: Ctx, u: UploadRef, audience: Audience): string {
-  const exp = Math.ceil((now() + LINK_SECONDS) / STEP) * STEP;
+  const exp = Math.ceil((now() + ctx.limits.linkSeconds) / STEP) * STEP;
   const sig = signature(ctx, u, audience, exp).toString('base64url');
   return `${ctx.settings.prefix}/files/${u.name}?${audience === 'ops' ? 'for=ops&' : ''}exp=${exp}&sig=${sig}`;
 }
@@ -70,7 +67,7 @@ export function linkSecondsLeft(ctx: Ctx, u: UploadRef, query: Record<string, un
   const sig = typeof query.sig === 'string' ? Buffer.from(query.sig, 'base64url') : Buffer.alloc(0);
   const audience: Audience = query.for === 'ops' ? 'ops' : 'member';
   const left = exp - now();
-  if (!Number.isInteger(exp) || left <= 0 || left > LINK_SECONDS + STEP || sig.length !== 24) return 0;
+  if (!Number.isInteger(exp) || left <= 0 || left > ctx.limits.linkSeconds + STEP || sig.length !== 24) return 0;
   return timingSafeEqual(sig, signature(ctx, u, audience, exp)) ? left : 0;
 }
 

@@ -2,8 +2,6 @@ import type { Ctx } from '../../context.js';
 import { refuse, CODE } from '../refusal.js';
 import type { Msg, Texts } from '../../texts.js';
 import { NAME } from './uploads.js';
-export { MAX_PICTURES } from '../bounds.js';
-import { MAX_PICTURES } from '../bounds.js';
 
 /** This module's member-facing texts. */
 const TEXTS = {
@@ -15,8 +13,6 @@ const TEXTS = {
  * Addresses members send back: only this service's own addresses of the member's own uploads
  * count, and what is kept of them is the upload's id.
  */
-
-
 
 /**
  * The stored name in one of this service's own picture addresses: the path `<prefix>/files/<name>`
@@ -52,7 +48,7 @@ export function splitList(text: string | undefined): string[] {
 
 /** The upload ids of a list of the member's own picture addresses; refuses any other address, or more than the limit. */
 export async function ownPictures(ctx: Ctx, memberId: number, addresses: string[], notOurs: Msg = TEXTS.notOurs): Promise<number[]> {
-  if (addresses.length > MAX_PICTURES) refuse(CODE.invalid, TEXTS.tooManyPictures);
+  if (addresses.length > ctx.limits.maxPictures) refuse(CODE.invalid, TEXTS.tooManyPictures);
   const ids: number[] = [];
   for (const a of addresses) ids.push((await ownUploadId(ctx, memberId, a)) ?? refuse(CODE.invalid, notOurs));
   return ids;

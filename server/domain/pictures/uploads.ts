@@ -6,17 +6,14 @@ import { now, type Db } from '../../db/index.js';
 import { lockKey } from '../../db/sql.js';
 import sharp from 'sharp';
 import { CODE, refuse } from '../refusal.js';
-import type { Texts } from '../../texts.js';
+import type { Msg, Texts } from '../../texts.js';
 import { FAIL } from '../codes.js';
-import { imageWork, MAX_PIXELS } from './image-work.js';
-export { UPLOADS_PER_HOUR } from '../bounds.js';
-import { UPLOADS_PER_HOUR } from '../bounds.js';
+import { imageWork } from './image-work.js';
 
 /** The picture kinds the service keeps, recognised by their bytes. */
 type PictureKind = 'png' | 'jpg' | 'webp';
 
 const MIME: Record<PictureKind, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
-
 
 /** Names the service gives to stored files: 32 hex digits and the kind's ending. */
 export const NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
@@ -26,7 +23,7 @@ const FORMAT: Record<PictureKind, string> = { png: 'png', jpg: 'jpeg', webp: 'we
 
 const TEXTS = {
   notImage: { en: 'Only JPEG, PNG or WebP pictures can be uploaded.', zh: '仅支持上传 JPEG、PNG 或 WebP 图片。' },
-  tooManyPixels: { en: `The picture is too large (at most ${MAX_PIXELS / 1_000_000} megapixels).`, zh: `图片尺寸过大（最多${MAX_PIXELS / 10_000}万像素）。` },
+  tooManyPixels: (max: number): Msg => ({ en: `The picture is too large (at most ${max / 1_000_000} megapixels).`, zh: `图片尺寸过大（最多${max / 10_000}万像素）。` }),
   empty: { en: 'The file is empty.', zh: '文件为空。' },
   uploadsHourly: { en: 'Too many uploads. Please try again later.', zh: '上传次数过多，请稍后再试。' },
   notDataAddress: { en: 'The picture must be sent as a PNG, JPEG or WebP data address.', zh: '图片须以 PNG、JPEG 或 WebP 数据地址发送。' },
@@ -50,13 +47,13 @@ function sniffPicture(b: Buffer): PictureKind | null {
 
 /** Refuses a picture above the size limit. */
 export function refuseTooLarge(ctx: Ctx): never {
-  const mb = Math.max(1, Math.floor(ctx.settings.uploadMaxBytes / (1024 * 1024)));
+  const mb = Math.max(1, Math.floor(ctx.limits.uploadMaxBytes / (1024 * 1024)));
   refuse(CODE.tooLarge, { en: `The picture is too large (at most ${mb} MB).`, zh: `图片过大（最大 ${mb} MB）。` });
 }
 
 /** Refuses bytes that are too many or not a picture; returns the kind. */
 function checkPicture(ctx: Ctx, bytes: Buffer): PictureKind {
-  if (bytes.length > ctx.settings.uploadMaxBytes) refuseTooLarge(ctx);
+  if (bytes.length > ctx.limits.uploadMaxBytes) refuseTooLarge(ctx);
   if (bytes.length === 0) refuse(FAIL.notImage, TEXTS.empty);
   const kind = sniffPicture(bytes);
   if (!kind) refuse(FAIL.notImage, TEXTS.notImage);
@@ -64,12 +61,13 @@ function checkPicture(ctx: Ctx, bytes: Buffer): PictureKind {
 }
 
 /**
- * Refuses bytes that do not decode to a picture of their kind within MAX_PIXELS, to their last
+ * Refuses bytes that do not decode to a picture of their kind within the limits' maxPixels, to their last
  * row. The header is read first; the decoding is picture work weighed at the picture's size.
  */
 async function checkDecodes(ctx: Ctx, bytes: Buffer, kind: PictureKind): Promise<void> {
+  const { maxPixels } = ctx.limits;
   // A PNG's size is in its first chunk, readable even when nothing follows it.
-  if (kind === 'png' && bytes.readUInt32BE(16) * bytes.readUInt32BE(20) > MAX_PIXELS) refuse(FAIL.tooManyPixels, TEXTS.tooManyPixels);
+  if (kind === 'png' && bytes.readUInt32BE(16) * bytes.readUInt32BE(20) > maxPixels) refuse(FAIL.tooManyPixels, TEXTS.tooManyPixels(maxPixels));
   let meta: sharp.Metadata;
   try {
     // The header only: nothing is decoded yet.
@@ -78,11 +76,11 @@ async function checkDecodes(ctx: Ctx, bytes: Buffer, kind: PictureKind): Promise
     refuse(FAIL.notImage, TEXTS.notImage);
   }
   if (!meta.width || !meta.height || FORMAT[kind] !== meta.format) refuse(FAIL.notImage, TEXTS.notImage);
-  if (meta.width * meta.height > MAX_PIXELS) refuse(FAIL.tooManyPixels, TEXTS.tooManyPixels);
-  await imageWork(ctx.pictures, meta.width * meta.height, async () => {
+  if (meta.width * meta.height > maxPixels) refuse(FAIL.tooManyPixels, TEXTS.tooManyPixels(maxPixels));
+  await imageWork(ctx, meta.width * meta.height, async () => {
     try {
       // Every row is read; shrinking on the way (on load, where the format allows) keeps the memory small.
-      await sharp(bytes, { limitInputPixels: MAX_PIXELS }).resize(64, 64, { fit: 'inside' }).raw().toBuffer();
+      await sharp(bytes, { limitInputPixels: maxPixels }).resize(64, 64, { fit: 'inside' }).raw().toBuffer();
     } catch {
       refuse(FAIL.notImage, TEXTS.notImage);
     }
@@ -136,7 +134,7 @@ export async function keepPictures<T>(ctx: Ctx, memberId: number | null, picture
           .where('member_id', '=', memberId)
           .where('created_at', '>', now() - 3600)
           .executeTakeFirstOrThrow();
-        if (n + pictures.length > UPLOADS_PER_HOUR) refuse(FAIL.uploadsHourly, TEXTS.uploadsHourly);
+        if (n + pictures.length > ctx.limits.uploadsPerHour) refuse(FAIL.uploadsHourly, TEXTS.uploadsHourly);
       }
       const kept: Kept[] = [];
       for (const [i, p] of pictures.entries()) {
@@ -157,7 +155,7 @@ export async function keepPictures<T>(ctx: Ctx, memberId: number | null, picture
 
 /**
  * Keeps a picture a member sent, under a name the service makes. Refuses anything that is not a
- * whole JPEG, PNG or WebP of at most MAX_PIXELS, too large, or beyond the member's hourly allowance.
+ * whole JPEG, PNG or WebP of at most the limits' maxPixels, too large, or beyond the member's hourly allowance.
  */
 export async function saveUpload(ctx: Ctx, memberId: number | null, bytes: Buffer): Promise<Kept> {
   const kind = checkPicture(ctx, bytes);
@@ -186,7 +184,7 @@ export function bytesFromDataUrl(ctx: Ctx, dataUrl: string): Buffer {
   const m = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/\r\n]+={0,2})$/.exec(dataUrl.replace(/ /g, '+'));
   if (!m) refuse(FAIL.notImage, TEXTS.notDataAddress);
   // Refuse before decoding what cannot fit.
-  if (Math.floor((m[2].length * 3) / 4) > ctx.settings.uploadMaxBytes + 3) refuseTooLarge(ctx);
+  if (Math.floor((m[2].length * 3) / 4) > ctx.limits.uploadMaxBytes + 3) refuseTooLarge(ctx);
   const bytes = Buffer.from(m[2], 'base64');
   const kind = checkPicture(ctx, bytes);
   const claimed: PictureKind = m[1] === 'png' ? 'png' : m[1] === 'webp' ? 'webp' : 'jpg';

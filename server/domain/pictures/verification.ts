@@ -46,9 +46,6 @@ const NEEDS: Record<IcType, (keyof Submission)[]> = {
 };
 const MISSING: Record<string, Msg> = { icpositiveImg: TEXTS.front, icreverseImg: TEXTS.back, icreverseHoldImg: TEXTS.hold };
 
-/** Seconds a submission may take before another one of the member's is let in (when its request died). */
-const SUBMISSION_SECONDS = 300;
-
 /**
  * Stores a submission with its photographs cut to the frame; the member is then under review.
  * One submission of a member is processed at a time; a refused one keeps none of its cut pictures.
@@ -62,7 +59,7 @@ export async function submitVerification(ctx: Ctx, memberId: number, s: Submissi
   const ids = {} as Record<keyof typeof pics, number | null>;
   for (const [k, url] of Object.entries(pics) as [keyof typeof pics, string][]) ids[k] = url ? (await ownPictures(ctx, memberId, [url], TEXTS.notOurs))[0] : null;
 
-  const lease = await takeLease(ctx.db, `verification:${memberId}`, SUBMISSION_SECONDS);
+  const lease = await takeLease(ctx.db, `verification:${memberId}`, ctx.limits.submissionSeconds);
   if (!lease) refuse(FAIL.verificationRunning, TEXTS.running);
   try {
     const order = (['icpositiveImg', 'icreverseImg', 'icreverseHoldImg'] as const).filter((k) => ids[k]);
@@ -71,7 +68,7 @@ export async function submitVerification(ctx: Ctx, memberId: number, s: Submissi
       const file = await uploadFile(ctx, ids[k]!);
       try {
         if (!file) throw new Error('missing file');
-        cuts.push({ bytes: await cutToFrame(ctx.pictures, file, s), kind: 'jpg' });
+        cuts.push({ bytes: await cutToFrame(ctx, file, s), kind: 'jpg' });
       } catch (e) {
         if (e instanceof Refusal) throw e;
         refuse(CODE.invalid, TEXTS.unreadable);

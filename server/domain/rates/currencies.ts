@@ -6,7 +6,6 @@ import { forUpdate } from '../../db/sql.js';
 import { meetRateAlerts } from './rate-alerts.js';
 import { recordRate } from './rate-history.js';
 
-export type { Currency } from './currency.js';
 import type { Currency } from './currency.js';
 
 type Row = Selectable<CurrenciesTable>;

@@ -7,14 +7,11 @@ import type { Currency } from './currency.js';
 import { insertWithinLimit } from '../kept-rows.js';
 import { notify } from '../messages/notify.js';
 import { formatTime } from '../time.js';
-export { MAX_RATE_ALERTS, ALERT_BAND } from '../bounds.js';
-import { MAX_RATE_ALERTS, ALERT_BAND } from '../bounds.js';
-
-
+import type { Limits } from '../../limits.js';
 
 /** The rates an alert may ask for, given today's rate (both ends included). */
-export function alertBand(rate: number): { low: number; high: number } {
-  return { low: Number((rate * ALERT_BAND.low).toFixed(6)), high: Number((rate * ALERT_BAND.high).toFixed(6)) };
+function alertBand(share: Limits['alertBand'], rate: number): { low: number; high: number } {
+  return { low: Number((rate * share.low).toFixed(6)), high: Number((rate * share.high).toFixed(6)) };
 }
 
 /** A waiting alert as the member's list shows it. */
@@ -33,25 +30,25 @@ const NEWS_GENERAL = 3;
 
 const TEXTS = {
   same: { en: '1 SGD is at this rate already. Please enter another rate.', zh: '当前汇率已是该值，请输入其他汇率。' },
-  tooMany: { en: `You can keep at most ${MAX_RATE_ALERTS} rate alerts. Please remove one first.`, zh: `最多可设置${MAX_RATE_ALERTS}个汇率提醒，请先删除一个。` },
+  tooMany: (n: number): Msg => ({ en: `You can keep at most ${n} rate alerts. Please remove one first.`, zh: `最多可设置${n}个汇率提醒，请先删除一个。` }),
   notFound: { en: 'This rate alert was not found.', zh: '未找到该汇率提醒。' },
+  outOfBand: (b: { low: number; high: number }, code: string): Msg => ({
+    en: `Please enter a rate between ${b.low} and ${b.high} ${code}.`,
+    zh: `请输入${b.low}至${b.high} ${code}之间的汇率。`,
+  }),
 } satisfies Texts;
-
-const outOfBand = (b: { low: number; high: number }, code: string): Msg => ({
-  en: `Please enter a rate between ${b.low} and ${b.high} ${code}.`,
-  zh: `请输入${b.low}至${b.high} ${code}之间的汇率。`,
-});
 
 /**
  * Sets a member's alert for 1 SGD reaching `rate` of a currency, on the side of today's rate it lies
- * (a rate above today's is to be risen to, one below fallen to), within ALERT_BAND of today's rate;
- * answers its id. A member keeps at most MAX_RATE_ALERTS waiting.
+ * (a rate above today's is to be risen to, one below fallen to), within the limits' alertBand of today's rate;
+ * answers its id. A member keeps at most maxRateAlerts waiting.
  */
 export async function addRateAlert(ctx: Ctx, memberId: number, c: Pick<Currency, 'id' | 'code' | 'rate'>, rate: number): Promise<number> {
   if (rate === c.rate) refuse(CODE.invalid, TEXTS.same);
-  const band = alertBand(c.rate);
-  if (rate < band.low || rate > band.high) refuse(CODE.invalid, outOfBand(band, c.code));
-  return insertWithinLimit(ctx, 'rate_alerts', memberId, MAX_RATE_ALERTS, TEXTS.tooMany, {
+  const band = alertBand(ctx.limits.alertBand, c.rate);
+  if (rate < band.low || rate > band.high) refuse(CODE.invalid, TEXTS.outOfBand(band, c.code));
+  const max = ctx.limits.maxRateAlerts;
+  return insertWithinLimit(ctx, 'rate_alerts', memberId, max, TEXTS.tooMany(max), {
     member_id: memberId,
     currency_id: c.id,
     rate,
