@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 // The machine's own timers: a test that fakes time must not make the clock measure run.
 import { clearInterval, setInterval } from 'node:timers';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely';
+import { keepStatements } from './statements.js';
 import pg from 'pg';
 import { migrate } from './migrate.js';
 import { localNotices, pgNotices, type Notices } from './notices.js';
@@ -128,8 +129,12 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: Database.Database) {
+  private readonly database: SqliteDatabase;
+
+  constructor(raw: Database.Database) {
+    const database = keepStatements(raw);
     super({ database });
+    this.database = database;
   }
 
   override createDriver(): Driver {
