@@ -4,23 +4,9 @@ import { changed } from '../../db/sql.js';
 import { insertWithinLimit } from '../kept-rows.js';
 import { CODE, refuse } from '../refusal.js';
 import type { Texts } from '../../texts.js';
+import type { RecipientForm } from '../../../api/recipient-form.js';
 
-/** The recipient form, field by field as the client sends it. */
-export interface RecipientForm {
-  identityType: string;
-  identityNo: string;
-  firstName: string;
-  lastName: string;
-  englishName: string;
-  country: string;
-  bankName: string;
-  bankNo: string;
-  branchName: string;
-  receivedphone: string;
-  relationship: string;
-  purpose: string;
-  relationshipDescription: string;
-}
+export type { RecipientForm };
 
 const TEXTS = {
   notFound: { en: 'This recipient was not found.', zh: '未找到该收款人。' },
