@@ -17,6 +17,7 @@ import { dbRateStore } from './rate-store.js';
 import { hashGate } from './domain/members/hashing.js';
 import { makePasswords, type Cost } from './domain/members/password.js';
 import { pictureGate } from './domain/pictures/image-work.js';
+import { keptPricing } from './domain/rates/pricing.js';
 import { querystringParser, useBodyLimits } from './bodies.js';
 import { createDocument } from './document.js';
 import { applyConnectionLimits, serverTimeouts, useReceiveDeadlines } from './slow-clients.js';
@@ -64,6 +65,7 @@ export async function buildApp(settings: Settings, store: Store, options: BuildO
     notices: store.notices,
     settings,
     limits,
+    pricing: keptPricing(db, store.notices, limits),
     member: requireMember(db, limits),
     visitor: optionalMember(db, limits),
     hashing: hashGate(limits.hashesAtOnce, limits.hashQueue),

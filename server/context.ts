@@ -9,6 +9,7 @@ import type { SmsGateway } from './domain/messages/sms-gateway.js';
 import type { PushSender } from './domain/messages/web-push.js';
 import type { VapidKeys } from './domain/messages/vapid.js';
 import type { Passwords } from './domain/members/password.js';
+import type { Pricing } from './domain/rates/pricing.js';
 
 /** What every route group and domain function is given: no globals. */
 export interface Ctx {
@@ -20,6 +21,8 @@ export interface Ctx {
   settings: Settings;
   /** Every limit of the service (limits.ts), made once at start from the defaults and the settings. */
   limits: Limits;
+  /** The pricing rules and offered currencies, kept in the process until a change drops them. */
+  pricing: Pricing;
   /** preHandler: member endpoints (answers "1000" without a live token). */
   member: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   /** preHandler: sets req.memberId when a live token comes, else 0. */

@@ -60,6 +60,14 @@ export interface Limits {
    * up to this much earlier than sessionIdleSeconds says, never later.
    */
   touchEverySeconds: number;
+  /**
+   * Longest an instance serves a session or the prices it keeps in memory without reading them again,
+   * in ms. Writes drop them at once on every instance through the notices; this bounds what a notice
+   * could not reach (a listening connection that died unnoticed, a row changed by hand).
+   */
+  keptMs: number;
+  /** Most sessions one instance keeps in memory (the oldest go first). */
+  keptSessions: number;
   /** Lifetime of the device cookie, in seconds: as long as a browser keeps any cookie. */
   deviceCookieSeconds: number;
   /** Lifetime of a code cookie, in seconds: it outlives its code a little, so a check after that finds the code expired, not missing. */
@@ -192,6 +200,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
 
   sessionIdleSeconds: 30 * 24 * 3600,
   touchEverySeconds: 60,
+  keptMs: 5000,
+  keptSessions: 10_000,
   deviceCookieSeconds: 400 * 24 * 3600,
   codeCookieSeconds: 30 * 60,
 

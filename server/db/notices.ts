@@ -10,6 +10,11 @@ export interface Notices {
   /** Calls `fn` for each notice on the channel until the returned function is called (notices sent while the database is out of reach are missed). */
   subscribe(channel: string, fn: (payload: string) => void): Promise<() => void>;
   close(): Promise<void>;
+  /**
+   * Whether notices are heard now, and a count that moves whenever that may have lapsed (the
+   * listening connection lost or opened again): what was kept under another count may have missed one.
+   */
+  hearing(): { now: boolean; epoch: number };
 }
 
 const CHANNEL = /^[a-z_]{1,40}$/;
@@ -35,6 +40,8 @@ export function localNotices(): Notices {
     async close() {
       events.removeAllListeners();
     },
+    // In one process nothing is ever missed.
+    hearing: () => ({ now: true, epoch: 0 }),
   };
 }
 
@@ -61,6 +68,7 @@ export function pgNotices(config: pg.ClientConfig, schema: string, backoff: Back
   let closed = false;
   let waitMs = backoff.firstMs;
   let retry: NodeJS.Timeout | null = null;
+  let epoch = 0;
 
   const listen = (c: pg.Client, channel: string) => c.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
 
@@ -79,16 +87,23 @@ export function pgNotices(config: pg.ClientConfig, schema: string, backoff: Back
     const c = new pg.Client(config);
     const attempt: Promise<pg.Client> = (async () => {
       c.on('notification', (n) => events.emit(n.channel, n.payload ?? ''));
-      c.on('error', () => {
-        if (client === c) client = null;
+      // Lost either way (an error, or the server ending the session): notices go unheard until the next connection listens.
+      const lost = () => {
+        if (client === c) {
+          client = null;
+          epoch++;
+        }
         if (connecting === attempt) connecting = null;
         void c.end().catch(() => undefined);
         again();
-      });
+      };
+      c.on('error', lost);
+      c.on('end', lost);
       await c.connect();
       for (const ch of listening) await listen(c, ch);
       if (closed) throw new Error('notices closed');
       client = c;
+      epoch++;
       waitMs = backoff.firstMs;
       return c;
     })().catch((e: unknown) => {
@@ -127,5 +142,6 @@ export function pgNotices(config: pg.ClientConfig, schema: string, backoff: Back
       client = null;
       await c?.end().catch(() => undefined);
     },
+    hearing: () => ({ now: client !== null, epoch }),
   };
 }

@@ -113,11 +113,15 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
         if (isNumber && (value === '' || !Number.isFinite(Number(value)) || Number(value) < 0)) {
           return ok(req, { updated: false });
         }
-        await ctx.db
-          .insertInto('rules')
-          .values({ key: f.key, value })
-          .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
-          .execute();
+        await ctx.db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('rules')
+            .values({ key: f.key, value })
+            .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+            .execute();
+          await ctx.pricing.tell(trx);
+        });
+        ctx.pricing.drop();
         return ok(req, { updated: true, rules: (await readRules(ctx.db)) });
       });
 

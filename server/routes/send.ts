@@ -6,7 +6,6 @@ import path from 'node:path';
 import type { Ctx } from '../context.js';
 import { langOf, ok } from '../http.js';
 import { relationshipAndPurpose } from '../domain/content/choices.js';
-import { activeCurrency } from '../domain/rates/currencies.js';
 import { visitorCurrencyList } from '../domain/rates/currency-list.js';
 import { figure, idField, oneOf, optionalFigure, optionalId, optionalText, paging, positiveFigure, requiredText, typed } from '../domain/forms.js';
 import { addProof, confirmPay, createOrder, listOrders, listPointsOrders, memberPoints, orderDetail, submitOrder } from '../domain/orders/orders.js';
@@ -15,7 +14,6 @@ import { quote } from '../domain/orders/quote.js';
 import { addRateAlert, rateAlertList, removeRateAlert } from '../domain/rates/rate-alerts.js';
 import { HISTORY_DAYS, rateHistory, type HistoryDays } from '../domain/rates/rate-history.js';
 import { addRecipient, deleteRecipient, recipientDetail, recipientList } from '../domain/orders/recipients.js';
-import { readRules } from '../domain/rates/rules.js';
 import { CODE, refuse } from '../domain/refusal.js';
 import { withSchemas } from './route-schemas.js';
 import { envelopeOf } from '../../api/envelope.js';
@@ -147,14 +145,14 @@ export default async function routes(server: FastifyInstance, ctx: Ctx): Promise
 
   /** A currency members may send to now. */
   const offered = async (currencyId: number) => {
-    const c = await activeCurrency(db, currencyId);
+    const c = await ctx.pricing.offered(currencyId);
     if (!c) refuse(CODE.notFound, TEXTS.currencyNotAvailable);
     return c;
   };
 
   const priced = async (currencyId: number, amount: number, inputType: 1 | 2, balance: number | null) => {
     const c = await offered(currencyId);
-    return { TranscationDetail: quote(c, (await readRules(db)), { amount, inputType, balance }) };
+    return { TranscationDetail: quote(c, (await ctx.pricing.rules()), { amount, inputType, balance }) };
   };
 
   app.post('/api/send/orderAmountAlgorithmSgd', { preValidation: ctx.member, schema: { body: quoteFields, response: QUOTE_RESPONSE } }, async (req) => {

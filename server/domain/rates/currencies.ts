@@ -92,8 +92,11 @@ export async function updateCurrency(ctx: Ctx, id: number, ch: CurrencyChange): 
     const moved = ch.rate !== undefined && ch.rate !== before.rate;
     if (moved) await recordRate(trx, id, ch.rate!);
     const c = await trx.selectFrom('currencies').select(['id', 'code', 'rate', 'active']).where('id', '=', id).executeTakeFirstOrThrow();
+    await ctx.pricing.tell(trx);
     return { c, moved };
   });
+  // Committed: no quote here reads the old price from now on (the others drop theirs at the notice).
+  ctx.pricing.drop();
   if (!after) return false;
   if (after.moved && after.c.active === 1) await meetRateAlerts(ctx, after.c);
   return true;
