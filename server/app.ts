@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import type { Store } from './db/index.js';
 import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
-import { optionalMember, requireMember } from './auth.js';
+import { keptSessions, optionalMember, requireMember } from './auth.js';
 import { handleError, ok, TEXTS, failEnvelope } from './http.js';
 import { CODE } from './domain/refusal.js';
 import { noStoreEnvelopes, securityHeaders } from './security.js';
@@ -59,6 +59,7 @@ export async function buildApp(settings: Settings, store: Store, options: BuildO
   });
   applyConnectionLimits(app.server, limits);
   const { db } = store;
+  const sessions = keptSessions(db, store.notices, limits);
   const ctx: Ctx = {
     db,
     engine: store.engine,
@@ -66,8 +67,9 @@ export async function buildApp(settings: Settings, store: Store, options: BuildO
     settings,
     limits,
     pricing: keptPricing(db, store.notices, limits),
-    member: requireMember(db, limits),
-    visitor: optionalMember(db, limits),
+    sessions,
+    member: requireMember(sessions),
+    visitor: optionalMember(sessions),
     hashing: hashGate(limits.hashesAtOnce, limits.hashQueue),
     passwords: makePasswords(options.passwordCost),
     pictures: pictureGate(limits),
@@ -80,6 +82,7 @@ export async function buildApp(settings: Settings, store: Store, options: BuildO
 
   app.decorate('ctx', ctx);
   app.decorateRequest('memberId', 0);
+  app.decorateRequest('memberPoints', 0);
   app.setErrorHandler((err, req, reply) => handleError(err, req, reply));
   app.addHook('onSend', securityHeaders(settings));
   app.addHook('onSend', noStoreEnvelopes(settings.prefix));

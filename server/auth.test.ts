@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { memberOf, revokeAll } from './auth';
+import { revokeAll } from './auth';
 import type { Ctx } from './context';
 import { makeService, signUp, sql, value } from './testing';
 import { DEFAULT_LIMITS } from './limits';
@@ -28,7 +28,7 @@ async function session() {
   vi.setSystemTime(start);
   const at = (s: number) => {
     vi.setSystemTime(start + s * 1000);
-    return memberOf(ctx.db, ctx.limits, request(token));
+    return ctx.sessions.memberOf(request(token)).then((c) => c.memberId);
   };
   return { memberId, at, started: await lastUsed(memberId) };
 }
@@ -52,7 +52,7 @@ describe('the session idle clock', () => {
   it('stops a revoked session at the next request, within the minute between writes', async () => {
     const s = await session();
     expect(await s.at(1)).toBe(s.memberId);
-    await revokeAll(ctx.db, s.memberId);
+    await revokeAll(ctx.sessions, ctx.db, s.memberId);
     expect(await s.at(2)).toBe(0);
   });
 });

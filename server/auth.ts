@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.js';
 import { now } from './db/index.js';
+import type { Notices } from './db/notices.js';
+import { kept } from './db/kept.js';
 import type { Limits } from './limits.js';
 import { TEXTS, failEnvelope } from './http.js';
 import { CODE } from './domain/refusal.js';
@@ -10,6 +12,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member of this request; 0 for a visitor. */
     memberId: number;
+    /** The member's points balance, on routes whose guard asked for it with the session; else 0. */
+    memberPoints: number;
   }
 }
 
@@ -26,8 +30,12 @@ export async function issueToken(db: Db, memberId: number): Promise<string> {
   return token;
 }
 
-/** Ends every session of a member (phone change, for instance); `keepToken` stays when given. */
-export async function revokeAll(db: Db, memberId: number, keepToken?: string): Promise<void> {
+/**
+ * Ends every session of a member (password reset or change, phone change); `keepToken` stays when
+ * given. Inside the caller's transaction: every instance is told at commit and drops the sessions it
+ * keeps; this one drops them now, and the caller calls `sessions.forget` once it has committed.
+ */
+export async function revokeAll(sessions: Sessions, db: Db, memberId: number, keepToken?: string): Promise<void> {
   await db
     .updateTable('sessions')
     .set({ revoked: 1 })
@@ -35,45 +43,138 @@ export async function revokeAll(db: Db, memberId: number, keepToken?: string): P
     .where('revoked', '=', 0)
     .$if(keepToken !== undefined, (q) => q.where('token_hash', '!=', hashToken(keepToken ?? '')))
     .execute();
+  await sessions.ended(db, memberId);
 }
 
 /** The limits a session is checked against. */
-type SessionLimits = Pick<Limits, 'sessionIdleSeconds' | 'touchEverySeconds'>;
+type SessionLimits = Pick<Limits, 'sessionIdleSeconds' | 'touchEverySeconds' | 'keptMs' | 'keptSessions'>;
 
-/**
- * The member behind the request's "x-access-token", or 0; a live session's idle clock restarts
- * (written at most every `touchEverySeconds`; revocation and expiry are read on every request).
- */
-export async function memberOf(db: Db, limits: SessionLimits, req: FastifyRequest): Promise<number> {
-  const h = req.headers['x-access-token'];
-  const token = Array.isArray(h) ? h[0] : h;
-  if (!token || token.length > 200) return 0;
-  const row = await db
-    .selectFrom('sessions')
-    .select(['id', 'member_id', 'last_used_at'])
-    .where('token_hash', '=', hashToken(token))
-    .where('revoked', '=', 0)
-    .executeTakeFirst();
-  if (!row) return 0;
-  const t = now();
-  if (t - row.last_used_at > limits.sessionIdleSeconds) return 0;
-  // Only a later clock moves it: two instances answering at once never set it back.
-  if (t - row.last_used_at >= limits.touchEverySeconds) await db.updateTable('sessions').set({ last_used_at: t }).where('id', '=', row.id).where('last_used_at', '<', t).execute();
-  return row.member_id;
+/** Who is behind a request's token. */
+export interface Bearer {
+  /** The member, 0 without a live session. */
+  memberId: number;
+  /** The member's points balance, when asked for (else 0). */
+  points: number;
 }
 
-/** preHandler for member endpoints: a missing or dead token answers "1000". */
-export function requireMember(db: Db, limits: SessionLimits) {
+/**
+ * The service's live sessions. Each is read from the database and kept in the process for a few
+ * seconds (limits' keptMs), so that a member's requests do not each ask for it; every revocation
+ * drops it on every instance through the notices (on this one before the revoking request answers),
+ * and nothing kept is served while the notices may go unheard. Expiry is worked out from the kept
+ * idle clock, which the database has later or equal: a session that looks expired is read again first.
+ */
+export interface Sessions {
+  /** The member behind the request's "x-access-token", with the points balance when `withPoints` (one statement when not kept). */
+  memberOf(req: FastifyRequest, withPoints?: boolean): Promise<Bearer>;
+  /** Tells every instance, through `q` (the revoking transaction), that the member's sessions ended; drops this instance's now. */
+  ended(q: Db, memberId: number): Promise<void>;
+  /** Drops this instance's kept sessions of the member (once a revocation is committed). */
+  forget(memberId: number): void;
+  /** Whether the session of this token is kept now (for tests). */
+  holds(token: string): boolean;
+}
+
+/** A live session as it is kept. */
+interface Live {
+  id: number;
+  memberId: number;
+  /** The idle clock as last read or written by this instance (another may have moved it on since). */
+  lastUsedAt: number;
+}
+
+/** The notice channel of ended sessions; the payload is the member's id. */
+const CHANNEL = 'sessions';
+const NOBODY: Bearer = { memberId: 0, points: 0 };
+
+/** The sessions of one service. */
+export function keptSessions(db: Db, notices: Notices, limits: SessionLimits): Sessions {
+  const live = kept<string, Live>({
+    notices,
+    channel: CHANNEL,
+    maxAgeMs: limits.keptMs,
+    max: limits.keptSessions,
+    named: (_hash, s, payload) => String(s.memberId) === payload,
+  });
+
+  /** The live (not revoked) session of a token hash, with the member's points when asked. */
+  const read = async (hash: string, withPoints: boolean): Promise<{ live: Live; points?: number } | undefined> => {
+    if (withPoints) {
+      const row = await db
+        .selectFrom('sessions')
+        .innerJoin('members', 'members.id', 'sessions.member_id')
+        .select(['sessions.id', 'sessions.member_id', 'sessions.last_used_at', 'members.points'])
+        .where('sessions.token_hash', '=', hash)
+        .where('sessions.revoked', '=', 0)
+        .executeTakeFirst();
+      return row && { live: { id: row.id, memberId: row.member_id, lastUsedAt: row.last_used_at }, points: row.points };
+    }
+    const row = await db.selectFrom('sessions').select(['id', 'member_id', 'last_used_at']).where('token_hash', '=', hash).where('revoked', '=', 0).executeTakeFirst();
+    return row && { live: { id: row.id, memberId: row.member_id, lastUsedAt: row.last_used_at } };
+  };
+
+  /** The session, kept or read (`fresh`: read just now), with the points when they came in the same statement. */
+  const lookUp = async (hash: string, withPoints: boolean) => {
+    let points: number | undefined;
+    let fresh = false;
+    const s = await live.get(hash, async () => {
+      fresh = true;
+      const r = await read(hash, withPoints);
+      points = r?.points;
+      return r?.live;
+    });
+    return s && { s, points, fresh };
+  };
+
+  return {
+    async memberOf(req, withPoints = false) {
+      const h = req.headers['x-access-token'];
+      const token = Array.isArray(h) ? h[0] : h;
+      if (!token || token.length > 200) return NOBODY;
+      const hash = hashToken(token);
+      const t = now();
+      let found = await lookUp(hash, withPoints);
+      if (found && !found.fresh && t - found.s.lastUsedAt > limits.sessionIdleSeconds) {
+        // The kept clock may be behind another instance's writes: the database decides.
+        live.forget(hash);
+        found = await lookUp(hash, withPoints);
+      }
+      if (!found || t - found.s.lastUsedAt > limits.sessionIdleSeconds) {
+        live.forget(hash);
+        return NOBODY;
+      }
+      const { s } = found;
+      // Written at most every touchEverySeconds; only a later clock moves it: two instances answering at once never set it back.
+      if (t - s.lastUsedAt >= limits.touchEverySeconds) {
+        await db.updateTable('sessions').set({ last_used_at: t }).where('id', '=', s.id).where('last_used_at', '<', t).execute();
+        s.lastUsedAt = t;
+      }
+      let points = found.points ?? 0;
+      if (withPoints && found.points === undefined) points = (await db.selectFrom('members').select('points').where('id', '=', s.memberId).executeTakeFirst())?.points ?? 0;
+      return { memberId: s.memberId, points };
+    },
+    async ended(q, memberId) {
+      live.drop(String(memberId));
+      await notices.publish(q, CHANNEL, String(memberId));
+    },
+    forget: (memberId) => live.drop(String(memberId)),
+    holds: (token) => live.holds(hashToken(token)),
+  };
+}
+
+/** preHandler for member endpoints: a missing or dead token answers "1000"; `withPoints` reads the balance with the session. */
+export function requireMember(sessions: Sessions, withPoints = false) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    req.memberId = await memberOf(db, limits, req);
+    const c = await sessions.memberOf(req, withPoints);
+    req.memberId = c.memberId;
+    req.memberPoints = c.points;
     if (!req.memberId) return reply.code(200).send(failEnvelope(req, CODE.login, TEXTS.login));
   };
 }
 
 /** preHandler for endpoints open to visitors that still want to know the member. */
-export function optionalMember(db: Db, limits: SessionLimits) {
+export function optionalMember(sessions: Sessions) {
   return async (req: FastifyRequest) => {
-    req.memberId = await memberOf(db, limits, req);
+    req.memberId = (await sessions.memberOf(req)).memberId;
   };
 }
-

@@ -10,6 +10,7 @@ import type { PushSender } from './domain/messages/web-push.js';
 import type { VapidKeys } from './domain/messages/vapid.js';
 import type { Passwords } from './domain/members/password.js';
 import type { Pricing } from './domain/rates/pricing.js';
+import type { Sessions } from './auth.js';
 
 /** What every route group and domain function is given: no globals. */
 export interface Ctx {
@@ -23,6 +24,8 @@ export interface Ctx {
   limits: Limits;
   /** The pricing rules and offered currencies, kept in the process until a change drops them. */
   pricing: Pricing;
+  /** The live sessions, kept in the process until a revocation, their age or a lapse of the notices drops them. */
+  sessions: Sessions;
   /** preHandler: member endpoints (answers "1000" without a live token). */
   member: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   /** preHandler: sets req.memberId when a live token comes, else 0. */

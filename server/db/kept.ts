@@ -13,6 +13,8 @@ export interface Kept<K, V> {
   get(key: K, load: () => Promise<V | undefined>): Promise<V | undefined>;
   /** Forgets what a notice with this payload names, on this instance only (`drop()` forgets all). */
   drop(payload?: string): void;
+  /** Forgets one key's value, on this instance only. */
+  forget(key: K): void;
   /** Whether a kept value of `key` would be served now (for tests). */
   holds(key: K): boolean;
 }
@@ -76,6 +78,10 @@ export function kept<K, V>(o: KeptOptions<K, V>): Kept<K, V> {
       return value;
     },
     drop,
+    forget(key) {
+      drops++;
+      values.delete(key);
+    },
     holds(key) {
       const e = values.get(key);
       return !!e && fresh(e);

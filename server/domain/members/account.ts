@@ -168,15 +168,17 @@ export async function resetPassword(ctx: Ctx, phone: string, code: string, passw
   const ticket = await verifyCode(ctx, { phone, flow: 'forget' }, code, caller);
   const hash = await ctx.hashing.run(() => ctx.passwords.hash(password));
   const device = caller.ensureDevice();
-  await ctx.db.transaction().execute(async (trx) => {
+  const memberId = await ctx.db.transaction().execute(async (trx) => {
     const m = await memberByPhone(trx, phone);
     if (!m) refuse(FAIL.otpWrong, TEXTS.otpWrong);
     await consumeCode(trx, ticket);
     await setPasswordHash(trx, m.id, hash);
-    await revokeAll(trx, m.id);
+    await revokeAll(ctx.sessions, trx, m.id);
     await trx.deleteFrom('login_failures').where('phone', '=', phone).execute();
     await deviceProved(trx, ctx.limits, phone, device, now());
+    return m.id;
   });
+  ctx.sessions.forget(memberId);
 }
 
 function refuseNotYours(): never {
@@ -198,12 +200,14 @@ export async function changePhone(ctx: Ctx, memberId: number, oldPhone: string, 
   if (m.phone !== oldPhone) refuseNotYours();
   if (await memberByPhone(ctx.db, newPhone)) refuseTaken();
   const ticket = await verifyCode(ctx, { phone: newPhone, flow: 'phone', memberId }, code, caller);
-  return ctx.db.transaction().execute(async (trx) => {
+  const token = await ctx.db.transaction().execute(async (trx) => {
     await consumeCode(trx, ticket);
     await setPhone(trx, memberId, newPhone);
-    await revokeAll(trx, memberId);
+    await revokeAll(ctx.sessions, trx, memberId);
     return issueToken(trx, memberId);
   });
+  ctx.sessions.forget(memberId);
+  return token;
 }
 
 /** Password-change code, sent to the member's own number. */
@@ -240,6 +244,7 @@ export async function changePassword(
   await ctx.db.transaction().execute(async (trx) => {
     await consumeCode(trx, ticket);
     await setPasswordHash(trx, memberId, hash);
-    await revokeAll(trx, memberId, req.currentToken);
+    await revokeAll(ctx.sessions, trx, memberId, req.currentToken);
   });
+  ctx.sessions.forget(memberId);
 }
