@@ -43,6 +43,20 @@ describe.skipIf(testEngine() !== 'postgres')('notices between instances', () => 
     expect(heard).toContain('after');
   });
 
+  it('says notices go unheard from a lost connection until one listens again, with a new count', { timeout: 30_000 }, async () => {
+    const { proxy, notices } = await listening();
+    await notices.subscribe('sms_outbox', () => undefined);
+    expect(notices.hearing().now).toBe(true);
+    const before = notices.hearing().epoch;
+    proxy.refuse();
+    proxy.cut();
+    await until(() => !notices.hearing().now, 10_000, 'the loss seen');
+    proxy.accept();
+    await until(() => notices.hearing().now, 10_000, 'listening again');
+    // What was kept before the loss may have missed a notice: the count tells it apart.
+    expect(notices.hearing().epoch).not.toBe(before);
+  });
+
   it('a subscription made while the database is out of reach listens once it answers', { timeout: 30_000 }, async () => {
     const { proxy, notices, sender, heard } = await listening();
     proxy.refuse();

@@ -136,6 +136,9 @@ test('a server failure: the toast with its msg, the panel with its msg, and Relo
 test('a session that expired mid-flow: the sign-in dialog over the kept form, then signing in again', async () => {
   // The session has been idle past its limit; the sign-in code of the first sign-in is past its cooldown.
   await sql`UPDATE sessions SET last_used_at = 0 WHERE member_id = (SELECT id FROM members WHERE phone = ${member.phone})`.execute(svc.db);
+  // Changed by hand: the service drops its kept copy of the session, as it does at a revocation.
+  const { id } = await svc.db.selectFrom('members').select('id').where('phone', '=', member.phone).executeTakeFirstOrThrow();
+  svc.ctx.sessions.forget(id);
   await sql`UPDATE otp_codes SET created_at = created_at - 120 WHERE phone = ${member.phone} AND flow = 'sign'`.execute(svc.db);
 
   await form().locator('[data-test="continue"]').tap();

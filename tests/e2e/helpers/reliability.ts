@@ -5,6 +5,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { startService } from '../../../server/main';
 import type { Db } from '../../../server/db/index';
+import type { Ctx } from '../../../server/context';
 import { e2eDatabase } from '../kit/engine';
 import { devOutbox } from '../../../server/domain/messages/sms';
 import { newMember, ok, type SimMember } from '../../../server/reliability/traffic';
@@ -31,6 +32,8 @@ export interface OwnService {
   /** origin + "/velloc-server" */
   readonly base: string;
   readonly db: Db;
+  /** The running service's context (what it keeps in memory, for a test that changes rows by hand). */
+  readonly ctx: Ctx;
   stop(): Promise<void>;
   start(): Promise<void>;
   dispose(): Promise<void>;
@@ -64,6 +67,9 @@ export async function ownService(): Promise<OwnService> {
     base: `${origin}/velloc-server`,
     get db() {
       return s!.db;
+    },
+    get ctx() {
+      return s!.app.ctx;
     },
     async stop() {
       await s?.close();
