@@ -12,7 +12,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member of this request; 0 for a visitor. */
     memberId: number;
-    /** The member's points balance, on routes whose guard asked for it with the session; else 0. */
+    /** The signed-in member's points balance, read with the session (0 for a visitor). */
     memberPoints: number;
   }
 }
@@ -33,7 +33,7 @@ export async function issueToken(db: Db, memberId: number): Promise<string> {
 /**
  * Ends every session of a member (password reset or change, phone change); `keepToken` stays when
  * given. Inside the caller's transaction: every instance is told at commit and drops the sessions it
- * keeps; this one drops them now, and the caller calls `sessions.forget` once it has committed.
+ * keeps; this one drops them now and keeps none of the member's until its commit is heard.
  */
 export async function revokeAll(sessions: Sessions, db: Db, memberId: number, keepToken?: string): Promise<void> {
   await db
@@ -53,22 +53,26 @@ type SessionLimits = Pick<Limits, 'sessionIdleSeconds' | 'touchEverySeconds' | '
 export interface Bearer {
   /** The member, 0 without a live session. */
   memberId: number;
-  /** The member's points balance, when asked for (else 0). */
+  /** The member's points balance (0 without a session). */
   points: number;
 }
 
 /**
- * The service's live sessions. Each is read from the database and kept in the process for a few
- * seconds (limits' keptMs), so that a member's requests do not each ask for it; every revocation
- * drops it on every instance through the notices (on this one before the revoking request answers),
- * and nothing kept is served while the notices may go unheard. Expiry is worked out from the kept
- * idle clock, which the database has later or equal: a session that looks expired is read again first.
+ * The service's live sessions, each with its member's points balance (read in the same statement).
+ * Each is read from the database and kept in the process for a few seconds (limits' keptMs), so
+ * that a member's requests do not each ask for it. A revocation or a change of the points drops it
+ * on every instance through the notices (on this one at once, and nothing of the member is kept
+ * again here until the notice of the commit comes back), and nothing kept is served while the
+ * notices may go unheard. Expiry is worked out from the kept idle clock, which the database has
+ * later or equal: a session that looks expired is read again first.
  */
 export interface Sessions {
-  /** The member behind the request's "x-access-token", with the points balance when `withPoints` (one statement when not kept). */
-  memberOf(req: FastifyRequest, withPoints?: boolean): Promise<Bearer>;
-  /** Tells every instance, through `q` (the revoking transaction), that the member's sessions ended; drops this instance's now. */
+  /** The member behind the request's "x-access-token" and its points balance. */
+  memberOf(req: FastifyRequest): Promise<Bearer>;
+  /** Tells every instance, through `q` (the revoking transaction), that the member's sessions ended. */
   ended(q: Db, memberId: number): Promise<void>;
+  /** Tells every instance, through `q` (the writing transaction), that the member's points changed. */
+  pointsChanged(q: Db, memberId: number): Promise<void>;
   /** Drops this instance's kept sessions of the member (once a revocation is committed). */
   forget(memberId: number): void;
   /** Whether the session of this token is kept now (for tests). */
@@ -81,9 +85,10 @@ interface Live {
   memberId: number;
   /** The idle clock as last read or written by this instance (another may have moved it on since). */
   lastUsedAt: number;
+  points: number;
 }
 
-/** The notice channel of ended sessions; the payload is the member's id. */
+/** The notice channel of ended sessions and changed points; the payload is the member's id. */
 const CHANNEL = 'sessions';
 const NOBODY: Bearer = { memberId: 0, points: 0 };
 
@@ -97,47 +102,42 @@ export function keptSessions(db: Db, notices: Notices, limits: SessionLimits): S
     named: (_hash, s, payload) => String(s.memberId) === payload,
   });
 
-  /** The live (not revoked) session of a token hash, with the member's points when asked. */
-  const read = async (hash: string, withPoints: boolean): Promise<{ live: Live; points?: number } | undefined> => {
-    if (withPoints) {
-      const row = await db
-        .selectFrom('sessions')
-        .innerJoin('members', 'members.id', 'sessions.member_id')
-        .select(['sessions.id', 'sessions.member_id', 'sessions.last_used_at', 'members.points'])
-        .where('sessions.token_hash', '=', hash)
-        .where('sessions.revoked', '=', 0)
-        .executeTakeFirst();
-      return row && { live: { id: row.id, memberId: row.member_id, lastUsedAt: row.last_used_at }, points: row.points };
-    }
-    const row = await db.selectFrom('sessions').select(['id', 'member_id', 'last_used_at']).where('token_hash', '=', hash).where('revoked', '=', 0).executeTakeFirst();
-    return row && { live: { id: row.id, memberId: row.member_id, lastUsedAt: row.last_used_at } };
+  /** The live (not revoked) session of a token hash, with the member's points. */
+  const read = async (hash: string): Promise<Live | undefined> => {
+    const row = await db
+      .selectFrom('sessions')
+      .innerJoin('members', 'members.id', 'sessions.member_id')
+      .select(['sessions.id', 'sessions.member_id', 'sessions.last_used_at', 'members.points'])
+      .where('sessions.token_hash', '=', hash)
+      .where('sessions.revoked', '=', 0)
+      .executeTakeFirst();
+    return row && { id: row.id, memberId: row.member_id, lastUsedAt: row.last_used_at, points: row.points };
   };
 
-  /** The session, kept or read (`fresh`: read just now), with the points when they came in the same statement. */
-  const lookUp = async (hash: string, withPoints: boolean) => {
-    let points: number | undefined;
+  /** The session, kept or read (`fresh`: read just now). */
+  const lookUp = async (hash: string) => {
     let fresh = false;
-    const s = await live.get(hash, async () => {
-      fresh = true;
-      const r = await read(hash, withPoints);
-      points = r?.points;
-      return r?.live;
-    });
-    return s && { s, points, fresh };
+    const s = await live.get(hash, () => ((fresh = true), read(hash)));
+    return s && { s, fresh };
+  };
+
+  const tell = async (q: Db, memberId: number) => {
+    live.hold(String(memberId));
+    await notices.publish(q, CHANNEL, String(memberId));
   };
 
   return {
-    async memberOf(req, withPoints = false) {
+    async memberOf(req) {
       const h = req.headers['x-access-token'];
       const token = Array.isArray(h) ? h[0] : h;
       if (!token || token.length > 200) return NOBODY;
       const hash = hashToken(token);
       const t = now();
-      let found = await lookUp(hash, withPoints);
+      let found = await lookUp(hash);
       if (found && !found.fresh && t - found.s.lastUsedAt > limits.sessionIdleSeconds) {
         // The kept clock may be behind another instance's writes: the database decides.
         live.forget(hash);
-        found = await lookUp(hash, withPoints);
+        found = await lookUp(hash);
       }
       if (!found || t - found.s.lastUsedAt > limits.sessionIdleSeconds) {
         live.forget(hash);
@@ -149,23 +149,19 @@ export function keptSessions(db: Db, notices: Notices, limits: SessionLimits): S
         await db.updateTable('sessions').set({ last_used_at: t }).where('id', '=', s.id).where('last_used_at', '<', t).execute();
         s.lastUsedAt = t;
       }
-      let points = found.points ?? 0;
-      if (withPoints && found.points === undefined) points = (await db.selectFrom('members').select('points').where('id', '=', s.memberId).executeTakeFirst())?.points ?? 0;
-      return { memberId: s.memberId, points };
+      return { memberId: s.memberId, points: s.points };
     },
-    async ended(q, memberId) {
-      live.drop(String(memberId));
-      await notices.publish(q, CHANNEL, String(memberId));
-    },
+    ended: tell,
+    pointsChanged: tell,
     forget: (memberId) => live.drop(String(memberId)),
     holds: (token) => live.holds(hashToken(token)),
   };
 }
 
-/** preHandler for member endpoints: a missing or dead token answers "1000"; `withPoints` reads the balance with the session. */
-export function requireMember(sessions: Sessions, withPoints = false) {
+/** preHandler for member endpoints: a missing or dead token answers "1000". */
+export function requireMember(sessions: Sessions) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    const c = await sessions.memberOf(req, withPoints);
+    const c = await sessions.memberOf(req);
     req.memberId = c.memberId;
     req.memberPoints = c.points;
     if (!req.memberId) return reply.code(200).send(failEnvelope(req, CODE.login, TEXTS.login));

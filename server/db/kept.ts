@@ -15,6 +15,12 @@ export interface Kept<K, V> {
   drop(payload?: string): void;
   /** Forgets one key's value, on this instance only. */
   forget(key: K): void;
+  /**
+   * Forgets what the payload names and holds it from being kept or served again until this
+   * instance hears the notice of that payload (or `maxAgeMs` passes): for a write inside a
+   * transaction, whose notice comes at commit, so that nothing read before the commit is kept.
+   */
+  hold(payload: string): void;
   /** Whether a kept value of `key` would be served now (for tests). */
   holds(key: K): boolean;
 }
@@ -50,7 +56,24 @@ export function kept<K, V>(o: KeptOptions<K, V>): Kept<K, V> {
     if (payload === undefined || !o.named) return values.clear();
     for (const [k, e] of values) if (o.named(k, e.value, payload)) values.delete(k);
   };
-  void o.notices.subscribe(o.channel, (payload) => drop(payload)).then(() => (subscribed = true));
+  // Payloads held by writes under way: how many, and until when at the latest.
+  const held = new Map<string, { writes: number; until: number }>();
+  const isHeld = (key: K, value: V) => {
+    if (!held.size) return false;
+    const t = Date.now();
+    for (const [p, h] of held) {
+      if (h.until <= t) held.delete(p);
+      else if (!o.named || o.named(key, value, p)) return true;
+    }
+    return false;
+  };
+  void o.notices
+    .subscribe(o.channel, (payload) => {
+      const h = held.get(payload);
+      if (h && --h.writes <= 0) held.delete(payload);
+      drop(payload);
+    })
+    .then(() => (subscribed = true));
 
   /** The epoch of the notices while they are heard, else null. */
   const heard = () => {
@@ -65,26 +88,31 @@ export function kept<K, V>(o: KeptOptions<K, V>): Kept<K, V> {
   return {
     async get(key, load) {
       const e = values.get(key);
-      if (e && fresh(e)) return e.value;
+      if (e && fresh(e) && !isHeld(key, e.value)) return e.value;
       if (e) values.delete(key);
       const before = drops;
       const epoch = heard();
       const at = Date.now();
       const value = await load();
-      if (value !== undefined && epoch !== null && before === drops && heard() === epoch) {
+      if (value !== undefined && epoch !== null && before === drops && heard() === epoch && !isHeld(key, value)) {
         values.set(key, { value, at, epoch });
         if (values.size > o.max) values.delete(values.keys().next().value as K);
       }
       return value;
     },
     drop,
+    hold(payload) {
+      const h = held.get(payload);
+      held.set(payload, { writes: (h?.writes ?? 0) + 1, until: Date.now() + o.maxAgeMs });
+      drop(payload);
+    },
     forget(key) {
       drops++;
       values.delete(key);
     },
     holds(key) {
       const e = values.get(key);
-      return !!e && fresh(e);
+      return !!e && fresh(e) && !isHeld(key, e.value);
     },
   };
 }

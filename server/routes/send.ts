@@ -9,7 +9,6 @@ import { relationshipAndPurpose } from '../domain/content/choices.js';
 import { visitorCurrencyList } from '../domain/rates/currency-list.js';
 import { figure, idField, oneOf, optionalFigure, optionalId, optionalText, paging, positiveFigure, requiredText, typed } from '../domain/forms.js';
 import { addProof, confirmPay, createOrder, listOrders, listPointsOrders, orderDetail, submitOrder } from '../domain/orders/orders.js';
-import { requireMember } from '../auth.js';
 import { startSweeper } from '../domain/orders/order-sweep.js';
 import { quote } from '../domain/orders/quote.js';
 import { addRateAlert, rateAlertList, removeRateAlert } from '../domain/rates/rate-alerts.js';
@@ -156,9 +155,8 @@ export default async function routes(server: FastifyInstance, ctx: Ctx): Promise
     return { TranscationDetail: quote(c, (await ctx.pricing.rules()), { amount, inputType, balance }) };
   };
 
-  // The session and the points balance come together.
-  const memberWithPoints = requireMember(ctx.sessions, true);
-  app.post('/api/send/orderAmountAlgorithmSgd', { preValidation: memberWithPoints, schema: { body: quoteFields, response: QUOTE_RESPONSE } }, async (req) => {
+  // The points balance comes with the session.
+  app.post('/api/send/orderAmountAlgorithmSgd', { preValidation: ctx.member, schema: { body: quoteFields, response: QUOTE_RESPONSE } }, async (req) => {
     const f = req.body;
     return ok(req, (await priced(f.currencyId, f.transactionAmount, f.inputType, req.memberPoints)));
   });

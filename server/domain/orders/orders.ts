@@ -204,7 +204,7 @@ export async function createOrder(ctx: Ctx, memberId: number, f: OrderForm): Pro
           .returning('id')
           .executeTakeFirstOrThrow();
         await markForm(trx, id, digest);
-        if (points > 0 && !(await spendPoints(trx, memberId, id, points))) refuse(CODE.conflict, TEXTS.pointsChanged);
+        if (points > 0 && !(await spendPoints(ctx.sessions, trx, memberId, id, points))) refuse(CODE.conflict, TEXTS.pointsChanged);
         await addHistory(trx, id, status, historyText(status, 'created'), t);
         return id;
       });
@@ -383,8 +383,8 @@ export async function moveOrder(ctx: Ctx, orderId: number, to: OrderStatus, caus
     if (changed(r) !== 1) refuse(CODE.conflict, TEXTS.badMove);
     await addHistory(trx, o.id, to, historyText(to, cause), t);
     let earned = 0;
-    if (RETURNS_POINTS.includes(to)) await returnPoints(trx, o.id);
-    if (to === STATUS.done) earned = await earnPoints(trx, o.id, rules);
+    if (RETURNS_POINTS.includes(to)) await returnPoints(ctx.sessions, trx, o.id);
+    if (to === STATUS.done) earned = await earnPoints(ctx.sessions, trx, o.id, rules);
     return { o: await trx.selectFrom('orders').selectAll().where('id', '=', o.id).executeTakeFirstOrThrow(), earned };
   });
   const notice = moveNotice(moved.o, to, cause, moved.earned);
@@ -427,7 +427,7 @@ export async function expireOverdue(ctx: Ctx, ids: readonly number[]): Promise<n
       .execute();
     if (!rows.length) return rows;
     await trx.insertInto('order_news').values(rows.map((o) => ({ order_id: o.id, status: STATUS.cancelled, msg_en: text.en, msg_zh: text.zh, created_at: t }))).execute();
-    for (const o of rows) if (o.use_integral > 0) await returnPoints(trx, o.id);
+    for (const o of rows) if (o.use_integral > 0) await returnPoints(ctx.sessions, trx, o.id);
     return rows;
   });
   await notifyOrders(ctx, cancelled.map((o) => moveNotice(o, STATUS.cancelled, 'timeout', 0)!));

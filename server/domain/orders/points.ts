@@ -1,4 +1,5 @@
 import { now, type Db } from '../../db/index.js';
+import type { Sessions } from '../../auth.js';
 import { changed } from '../../db/sql.js';
 import type { Rules } from '../rates/rules.js';
 
@@ -16,7 +17,7 @@ async function book(trx: Db, memberId: number, orderId: number, delta: number, k
 }
 
 /** Takes points for an order; false (and nothing changes) when the balance is short. Run inside the order's transaction. */
-export async function spendPoints(trx: Db, memberId: number, orderId: number, points: number): Promise<boolean> {
+export async function spendPoints(sessions: Sessions, trx: Db, memberId: number, orderId: number, points: number): Promise<boolean> {
   if (points <= 0) return true;
   // The balance check and the take are one statement: two orders at once cannot both spend the same points.
   const r = await trx
@@ -27,11 +28,13 @@ export async function spendPoints(trx: Db, memberId: number, orderId: number, po
     .executeTakeFirst();
   if (changed(r) !== 1) return false;
   await book(trx, memberId, orderId, -points, 'spend');
+  // The balance kept with the member's sessions goes, here and on every instance.
+  await sessions.pointsChanged(trx, memberId);
   return true;
 }
 
 /** Gives back the points an order spent, once; returns how many went back. Run inside the move's transaction. */
-export async function returnPoints(trx: Db, orderId: number): Promise<number> {
+export async function returnPoints(sessions: Sessions, trx: Db, orderId: number): Promise<number> {
   const o = await trx.selectFrom('orders').select(['member_id', 'use_integral', 'points_returned']).where('id', '=', orderId).executeTakeFirst();
   if (!o || o.use_integral <= 0 || o.points_returned) return 0;
   // Once only, even when two moves race: the flag is taken before the points go back.
@@ -39,6 +42,7 @@ export async function returnPoints(trx: Db, orderId: number): Promise<number> {
   if (changed(r) !== 1) return 0;
   await trx.updateTable('members').set((eb) => ({ points: eb('points', '+', o.use_integral) })).where('id', '=', o.member_id).execute();
   await book(trx, o.member_id, orderId, o.use_integral, 'return');
+  await sessions.pointsChanged(trx, o.member_id);
   return o.use_integral;
 }
 
@@ -48,7 +52,7 @@ function pointsEarned(sendAmount: number, rules: Rules): number {
 }
 
 /** Credits the points a completed order earns, once; returns how many. */
-export async function earnPoints(trx: Db, orderId: number, rules: Rules): Promise<number> {
+export async function earnPoints(sessions: Sessions, trx: Db, orderId: number, rules: Rules): Promise<number> {
   const o = await trx.selectFrom('orders').select(['member_id', 'send_amount', 'obtain_integral']).where('id', '=', orderId).executeTakeFirst();
   if (!o || o.obtain_integral > 0) return 0;
   const pts = pointsEarned(o.send_amount, rules);
@@ -57,5 +61,6 @@ export async function earnPoints(trx: Db, orderId: number, rules: Rules): Promis
   if (changed(r) !== 1) return 0;
   await trx.updateTable('members').set((eb) => ({ points: eb('points', '+', pts) })).where('id', '=', o.member_id).execute();
   await book(trx, o.member_id, orderId, pts, 'earn');
+  await sessions.pointsChanged(trx, o.member_id);
   return pts;
 }
