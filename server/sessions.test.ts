@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { keptSessions } from './auth';
 import { TEST_PASSWORD, lastCode, makeInstances, makeService, run, signUp, sql } from './testing';
+import { addBank, addRecipient, call, currencyId, memberQuote, ops, orderForm, verifiedMember } from './testing/fixtures';
 import { testEngine } from './testing/database';
 import { until } from './reliability/fleet';
 
@@ -68,6 +69,34 @@ const REVOCATIONS: [string, (on: FastifyInstance, other: FastifyInstance) => Pro
   ],
 ];
 
+/**
+ * The points balance kept with a session follows each change of it made on `on`: spent on an order,
+ * given back when the order fails, earned when one is done. `seen` waits for `other`'s quote to show
+ * the balance (at once on one instance; within the notice's delay on another).
+ */
+async function pointsFollow(on: FastifyInstance, other: FastifyInstance, phone: string, seen: (balance: () => Promise<number>, expected: number) => Promise<void>) {
+  const m = await verifiedMember(on, phone, 1000);
+  const [receivedId, bankId] = [await addRecipient(on, m.headers), await addBank(on, m.headers, `07${phone}`)];
+  const cny = await currencyId(on, 'CNY');
+  const balance = async () => (await memberQuote(other, m.headers, cny, 500)).integralNum;
+  expect(await balance()).toBe(1000);
+  const place = async (redeem: boolean) => {
+    const q = await memberQuote(on, m.headers, cny, 500);
+    const points = redeem ? { isUseIntegral: 1, useIntegral: q.integralNumStart - q.integralNumEnd, useintServiceAmount: q.useintServiceAmount } : {};
+    const r = await call(on, m.headers, 'POST', '/api/send/createOrder', orderForm(cny, 500, q, receivedId, { type: 1, myBankId: bankId, ...points }));
+    expect(r.code).toBe('0');
+    return { id: r.data.data.orderId as number, spent: q.integralNumStart - q.integralNumEnd };
+  };
+  const spending = await place(true);
+  expect(spending.spent).toBeGreaterThan(0);
+  await seen(balance, 1000 - spending.spent);
+  expect((await ops(on, 'POST', `/orders/${spending.id}/status`, { status: 3 })).code).toBe('0');
+  await seen(balance, 1000);
+  const earning = await place(false);
+  expect((await ops(on, 'POST', `/orders/${earning.id}/status`, { status: 2 })).code).toBe('0');
+  await seen(balance, 1500);
+}
+
 /** Uses the sessions (so that they are kept where used), insisting they work. */
 async function using(uses: () => Promise<Promise<string>[]>) {
   for (const code of await Promise.all(await uses())) expect(code).toBe('0');
@@ -89,6 +118,10 @@ describe('kept sessions on one instance', () => {
       expect(app.ctx.sessions.holds(token)).toBe(false);
     }
     if (kept) expect(await index(app, kept)).toBe('0');
+  });
+
+  it('the very next quote shows the points spent, given back and earned', async () => {
+    await pointsFollow(app, app, fresh(), async (balance, expected) => expect(await balance()).toBe(expected));
   });
 
   it('a session revoked by hand in the database is refused once its kept copy is past its age', async () => {
@@ -155,5 +188,13 @@ describe.skipIf(testEngine() !== 'postgres')('kept sessions on two instances', (
     for (const token of ended) await until(async () => (await index(b, token)) === '1000', b.ctx.limits.keptMs / 2, 'the revocation on B');
     expect(Date.now() - started).toBeLessThan(b.ctx.limits.keptMs);
     if (kept) expect(await index(b, kept)).toBe('0');
+  });
+
+  it('the points spent, given back and earned on one instance show in the other\'s quotes well before its kept copy is past its age', async () => {
+    await pointsFollow(a, b, fresh(), async (balance, expected) => {
+      const started = Date.now();
+      await until(async () => (await balance()) === expected, b.ctx.limits.keptMs / 2, `a balance of ${expected} on B`);
+      expect(Date.now() - started).toBeLessThan(b.ctx.limits.keptMs);
+    });
   });
 });

@@ -62,6 +62,19 @@ describe('values kept in the process', () => {
     expect(s.set.holds('a')).toBe(false);
   });
 
+  it('keeps nothing a write under way names until its notice is heard (a read before the commit holds the old row)', async () => {
+    const s = await setUp();
+    await s.set.get('a', s.load(1));
+    await s.set.get('b', s.load(2));
+    s.set.hold('1');
+    expect([s.set.holds('a'), s.set.holds('b')]).toEqual([false, true]);
+    await s.set.get('a', s.load(1));
+    expect(s.set.holds('a')).toBe(false);
+    s.notify('sessions', '1');
+    await s.set.get('a', s.load(1));
+    expect(s.set.holds('a')).toBe(true);
+  });
+
   it.each([
     ['while notices go unheard', (st: { now: boolean; epoch: number }) => void (st.now = false)],
     ['after the listening connection was lost and opened again', (st: { now: boolean; epoch: number }) => void (st.epoch += 2)],
