@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifySchema, FastifySchemaCompiler } from 'fastify';
 import { validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import fastJson from 'fast-json-stringify';
 import type { ZodTypeAny } from 'zod';
@@ -24,6 +24,22 @@ async function mergeFields(req: FastifyRequest) {
   const schema = req.routeOptions.schema;
   if (schema?.body) req.body = fieldsOf(req);
   else if (schema?.querystring) req.query = fieldsOf(req);
+}
+
+/**
+ * A route's validator that asks `plain` first for the body: a light check that passes only what the
+ * zod schema passes, with the same values. Whatever it does not pass, every refusal with it, goes
+ * to the schema, so the answers and their texts stay the schema's.
+ */
+export function plainFirst<T>(plain: (data: unknown) => T | undefined): FastifySchemaCompiler<FastifySchema> {
+  return (route) => {
+    const full = validatorCompiler(route as Parameters<typeof validatorCompiler>[0]);
+    if (route.httpPart !== 'body') return full;
+    return (data: unknown) => {
+      const value = plain(data);
+      return value === undefined ? full(data) : { value };
+    };
+  };
 }
 
 /** Route schemas in zod for the routes registered after this in `app`: validation, the answer's serialiser, the merged fields. */

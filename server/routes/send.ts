@@ -15,7 +15,8 @@ import { addRateAlert, rateAlertList, removeRateAlert } from '../domain/rates/ra
 import { HISTORY_DAYS, rateHistory, type HistoryDays } from '../domain/rates/rate-history.js';
 import { addRecipient, deleteRecipient, recipientDetail, recipientList } from '../domain/orders/recipients.js';
 import { CODE, refuse } from '../domain/refusal.js';
-import { withSchemas } from './route-schemas.js';
+import { plainFirst, withSchemas } from './route-schemas.js';
+import { plainQuoteFields } from './quote-fields.js';
 import { envelopeOf } from '../../api/envelope.js';
 import { currencyList as currencyListAnswer, quoteAnswer } from '../../api/quote.js';
 import { checkChoices, type Picker } from './choices.js';
@@ -60,7 +61,8 @@ const QUOTE_RESPONSE = envelopeOf(quoteAnswer);
 
 const QUOTE_AGAIN = zodMessage(TEXTS.getNewQuote);
 
-const quoteFields = z.object({
+/** The quote's fields (the plain check of quote-fields.ts passes the common case first). */
+export const quoteFields = z.object({
   currencyId: idField(zodMessage(TEXTS.chooseCurrency)),
   inputType: typed<1 | 2>(z.preprocess((v) => (v === undefined || v === '' ? 1 : v), oneOf([1, 2] as const, zodMessage(TEXTS.invalidAmountType)))),
   transactionAmount: positiveFigure(zodMessage(TEXTS.enterAmountSend)),
@@ -156,12 +158,13 @@ export default async function routes(server: FastifyInstance, ctx: Ctx): Promise
   };
 
   // The points balance comes with the session.
-  app.post('/api/send/orderAmountAlgorithmSgd', { preValidation: ctx.member, schema: { body: quoteFields, response: QUOTE_RESPONSE } }, async (req) => {
+  const quoteCheck = plainFirst(plainQuoteFields);
+  app.post('/api/send/orderAmountAlgorithmSgd', { preValidation: ctx.member, validatorCompiler: quoteCheck, schema: { body: quoteFields, response: QUOTE_RESPONSE } }, async (req) => {
     const f = req.body;
     return ok(req, (await priced(f.currencyId, f.transactionAmount, f.inputType, req.memberPoints)));
   });
 
-  app.post('/api/send/orderAmountAlgorithmSgdNoLogin', { schema: { body: quoteFields, response: QUOTE_RESPONSE } }, async (req) => {
+  app.post('/api/send/orderAmountAlgorithmSgdNoLogin', { validatorCompiler: quoteCheck, schema: { body: quoteFields, response: QUOTE_RESPONSE } }, async (req) => {
     const f = req.body;
     return ok(req, (await priced(f.currencyId, f.transactionAmount, f.inputType, null)));
   });
