@@ -35,7 +35,7 @@ const REVOCATIONS: [string, (on: FastifyInstance, other: FastifyInstance) => Pro
       await ask(on, 'POST', '/api/app/sendSmsByChangePwd', undefined, { phone });
       const sms_code = await lastCode(on, phone, 'forget');
       const reset = { phone, sms_code, password: 'new-pass-99', newpassword: 'new-pass-99' };
-      await using(async () => [index(other, token), index(other, second)]);
+      await using(other, token, second);
       expect((await ask(on, 'PUT', '/api/app/changePwd', undefined, reset)).code).toBe('0');
       return { ended: [token, second] };
     },
@@ -45,7 +45,7 @@ const REVOCATIONS: [string, (on: FastifyInstance, other: FastifyInstance) => Pro
     async (on, other) => {
       const [oldPhone, newPhone] = [fresh(), fresh()];
       const { token } = await signUp(on, oldPhone);
-      await using(async () => [index(other, token)]);
+      await using(other, token);
       expect((await ask(on, 'POST', '/api/my/updatePhoneSendSms', token, { newPhone, oldPhone })).code).toBe('0');
       const sms_code = await lastCode(on, newPhone, 'phone');
       const r = await ask(on, 'PUT', '/api/my/updatePhone', token, { newPhone, oldPhone, sms_code });
@@ -59,7 +59,7 @@ const REVOCATIONS: [string, (on: FastifyInstance, other: FastifyInstance) => Pro
       const phone = fresh();
       const { token } = await signUp(on, phone);
       const second = await signIn(other, phone);
-      await using(async () => [index(other, token), index(other, second)]);
+      await using(other, token, second);
       expect((await ask(on, 'POST', '/api/my/updatePasswordSendSms', token)).code).toBe('0');
       const sms_code = await lastCode(on, phone, 'password');
       const change = { phone, sms_code, password: 'brand-new-1', newpassword: 'brand-new-1', oldpassword: TEST_PASSWORD };
@@ -79,7 +79,8 @@ async function pointsFollow(on: FastifyInstance, other: FastifyInstance, phone: 
   const [receivedId, bankId] = [await addRecipient(on, m.headers), await addBank(on, m.headers, `07${phone}`)];
   const cny = await currencyId(on, 'CNY');
   const balance = async () => (await memberQuote(other, m.headers, cny, 500)).integralNum;
-  expect(await balance()).toBe(1000);
+  // Kept where it is read, with its balance.
+  await until(async () => (await balance()) === 1000 && other.ctx.sessions.holds(m.token), 5000, 'the session kept');
   const place = async (redeem: boolean) => {
     const q = await memberQuote(on, m.headers, cny, 500);
     const points = redeem ? { isUseIntegral: 1, useIntegral: q.integralNumStart - q.integralNumEnd, useintServiceAmount: q.useintServiceAmount } : {};
@@ -97,9 +98,14 @@ async function pointsFollow(on: FastifyInstance, other: FastifyInstance, phone: 
   await seen(balance, 1500);
 }
 
-/** Uses the sessions (so that they are kept where used), insisting they work. */
-async function using(uses: () => Promise<Promise<string>[]>) {
-  for (const code of await Promise.all(await uses())) expect(code).toBe('0');
+/** Uses the sessions on `app` until it keeps them (its first use starts its listening), insisting they work. */
+async function using(app: FastifyInstance, ...tokens: string[]) {
+  for (const token of tokens) {
+    await until(async () => {
+      expect(await index(app, token)).toBe('0');
+      return app.ctx.sessions.holds(token);
+    }, 5000, 'the session kept');
+  }
 }
 
 describe('kept sessions on one instance', () => {
@@ -127,7 +133,7 @@ describe('kept sessions on one instance', () => {
   it('a session revoked by hand in the database is refused once its kept copy is past its age', async () => {
     const phone = fresh();
     const { token, memberId } = await signUp(app, phone);
-    expect(await index(app, token)).toBe('0');
+    await using(app, token);
     expect(app.ctx.sessions.holds(token)).toBe(true);
     await run(app, sql`UPDATE sessions SET revoked = 1 WHERE member_id = ${memberId}`);
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -149,7 +155,8 @@ describe('kept sessions on one instance', () => {
         vi.setSystemTime(start + s * 1000);
         return (await sessions.memberOf(req)).memberId;
       };
-      await Promise.resolve();
+      // The first use starts listening for the notices; what is read from then on is kept.
+      await until(async () => ((await at(0)), sessions.holds(token)), 5000, 'the session kept');
       return { sessions, token, memberId, at, start };
     }
 
@@ -181,8 +188,6 @@ describe.skipIf(testEngine() !== 'postgres')('kept sessions on two instances', (
   afterAll(() => close?.());
 
   it.each(REVOCATIONS)('%s on the other instance, well before its kept copy is past its age', async (_what, revoke) => {
-    // Before: the instances listen (the first notice of a channel subscribes).
-    await until(() => b.ctx.notices.hearing().now, 5000, 'B listening');
     const started = Date.now();
     const { ended, kept } = await revoke(a, b);
     for (const token of ended) await until(async () => (await index(b, token)) === '1000', b.ctx.limits.keptMs / 2, 'the revocation on B');

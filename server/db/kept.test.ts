@@ -25,7 +25,8 @@ async function setUp(maxAgeMs = 60_000) {
     max: 3,
     named: (_k, v, payload) => String(v.memberId) === payload,
   });
-  // Subscribing is asynchronous: nothing is kept before it listens.
+  // Listening starts with the first use and is asynchronous: nothing is kept before it listens.
+  await set.get('first use', async () => undefined);
   await Promise.resolve();
   let reads = 0;
   const load = (memberId: number) => async () => (reads++, { memberId });

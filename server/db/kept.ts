@@ -44,7 +44,7 @@ interface Entry<V> {
   epoch: number;
 }
 
-/** A kept set, listening on its channel from now on. */
+/** A kept set, listening on its channel from its first use on. */
 export function kept<K, V>(o: KeptOptions<K, V>): Kept<K, V> {
   const values = new Map<K, Entry<V>>();
   // Moves at every drop: a read that began before it is not kept.
@@ -67,13 +67,16 @@ export function kept<K, V>(o: KeptOptions<K, V>): Kept<K, V> {
     }
     return false;
   };
-  void o.notices
-    .subscribe(o.channel, (payload) => {
-      const h = held.get(payload);
-      if (h && --h.writes <= 0) held.delete(payload);
-      drop(payload);
-    })
-    .then(() => (subscribed = true));
+  // Listening starts with the first use, so that a service that never reads holds no listening connection for it.
+  let listening: Promise<unknown> | null = null;
+  const listen = () =>
+    (listening ??= o.notices
+      .subscribe(o.channel, (payload) => {
+        const h = held.get(payload);
+        if (h && --h.writes <= 0) held.delete(payload);
+        drop(payload);
+      })
+      .then(() => (subscribed = true)));
 
   /** The epoch of the notices while they are heard, else null. */
   const heard = () => {
@@ -87,6 +90,7 @@ export function kept<K, V>(o: KeptOptions<K, V>): Kept<K, V> {
 
   return {
     async get(key, load) {
+      void listen();
       const e = values.get(key);
       if (e && fresh(e) && !isHeld(key, e.value)) return e.value;
       if (e) values.delete(key);
@@ -102,6 +106,7 @@ export function kept<K, V>(o: KeptOptions<K, V>): Kept<K, V> {
     },
     drop,
     hold(payload) {
+      void listen();
       const h = held.get(payload);
       held.set(payload, { writes: (h?.writes ?? 0) + 1, until: Date.now() + o.maxAgeMs });
       drop(payload);

@@ -33,7 +33,10 @@ describe('kept pricing on one instance', () => {
     const before = await quoteOn(app, headers, id);
     expect(before.code).toBe('0');
     // Kept now: the same figures without a read.
-    expect(await quoteOn(app, headers, id)).toEqual(before);
+    await until(async () => {
+      expect(await quoteOn(app, headers, id)).toEqual(before);
+      return app.ctx.pricing.holds(id);
+    }, 5000, 'the price kept');
     await write(app, id);
     expect(await quoteOn(app, headers, id)).toMatchObject(expected);
     await undo(app, id);
@@ -53,8 +56,8 @@ describe.skipIf(testEngine() !== 'postgres')('kept pricing on two instances', ()
   it.each(WRITES)('%s on one instance reaches the other\'s quotes well before their kept copy is past its age', async (_what, write, undo, expected) => {
     const { headers } = await verifiedMember(a, String(83310000 + WRITES.findIndex((w) => w[0] === _what)));
     const id = await currencyId(a, 'THB');
-    await until(() => b.ctx.notices.hearing().now, 5000, 'B listening');
-    expect((await quoteOn(b, headers, id)).code).toBe('0');
+    // B's first quotes start its listening; then it keeps what it reads.
+    await until(async () => (await quoteOn(b, headers, id)).code === '0' && b.ctx.pricing.holds(id), 5000, 'B keeping the price');
     const started = Date.now();
     await write(a, id);
     await until(async () => expect.objectContaining(expected).asymmetricMatch(await quoteOn(b, headers, id)), b.ctx.limits.keptMs / 2, 'the write on B');

@@ -24,6 +24,8 @@ export interface Pricing {
   tell(q: Db): Promise<void>;
   /** Forgets what this instance keeps (after a committed change). */
   drop(): void;
+  /** Whether the rules and this currency are kept now (for tests). */
+  holds(currencyId: number): boolean;
 }
 
 const frozen = <T extends object>(v: T | undefined) => v && Object.freeze(v);
@@ -46,5 +48,6 @@ export function keptPricing(db: Db, notices: Notices, limits: Pick<Limits, 'kept
       rules.drop();
       currencies.drop();
     },
+    holds: (id) => rules.holds('rules') && currencies.holds(id),
   };
 }
