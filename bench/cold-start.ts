@@ -5,9 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildIfNeeded } from '../scripts/build-if-needed';
 import { launchBrowser } from './browser';
-import { coldLoad } from './cold';
+import { documentCode, firstScreenBytes } from './bytes';
+import { coldLoad, type LoadRun } from './cold';
 import { startBenchService } from './service';
-import { STATIC_PAGE, prepareSite } from './site';
+import { STATIC_PAGE, prepareSite, siteFile } from './site';
 import { pairedRatio, summarize } from './stats';
 
 const runs = Number(process.argv[2] ?? 5);
@@ -26,14 +27,21 @@ async function main(): Promise<void> {
     const gzipBytes = Number(doc.headers.get('content-length'));
     await doc.arrayBuffer();
     const before = load();
-    const app: number[] = [];
+    const loads: LoadRun[] = [];
     const plain: number[] = [];
     for (let i = 0; i < runs; i++) {
-      app.push((await coldLoad(browser, svc.address, '/', { mark: 'send-ready', throttled: true, settleMs: 500, timeoutMs: 60_000 })).ready);
+      loads.push(await coldLoad(browser, svc.address, '/', { mark: 'send-ready', throttled: true, settleMs: 500, timeoutMs: 60_000 }));
       plain.push((await coldLoad(browser, svc.address, STATIC_PAGE, { throttled: true, settleMs: 200, timeoutMs: 60_000 })).ready);
     }
-    const r = pairedRatio(app, plain);
-    console.log(JSON.stringify({ usable: summarize(app), static: summarize(plain), ratio: r, documentGzipBytes: gzipBytes, loadavg: { before, after: load() } }, null, 1));
+    const app = loads.map((l) => l.ready);
+    const bytes = loads.map((l) => firstScreenBytes(l.loadedBefore, (p) => siteFile(site, p), documentCode(l.document)).total);
+    console.log(
+      JSON.stringify(
+        { usable: summarize(app), static: summarize(plain), ratio: pairedRatio(app, plain), firstScreenGzip: summarize(bytes), documentGzipBytes: gzipBytes, loadavg: { before, after: load() } },
+        null,
+        1,
+      ),
+    );
   } finally {
     await browser.close();
     await svc.stop();
