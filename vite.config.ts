@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/precompress';
+import { firstScreenForms } from './server/document-build';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -12,6 +13,8 @@ export default defineConfig(({ command, mode }) => ({
   // `vite build --mode report` (npm run build:report) also writes the bundle report: what each chunk holds, gzip sizes.
   plugins: [
     vue(),
+    // The first screen's chunks in a form the served document carries inline (server/document.ts).
+    firstScreenForms(),
     precompress(),
     mode === 'report' && visualizer({ filename: 'dist/bundle-report.html', template: 'treemap', gzipSize: true, brotliSize: false }),
     mode === 'report' && visualizer({ filename: 'dist/bundle-report.json', template: 'raw-data', gzipSize: true }),

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { firstScreenBytes, gzipSize, kindOf } from './bytes';
+import { documentCode, firstScreenBytes, gzipSize, kindOf } from './bytes';
 import { siteFile } from './site';
 
 describe('first-screen bytes', () => {
@@ -36,6 +36,36 @@ describe('first-screen bytes', () => {
     ['/velloc-server/api/send/getCurrencyNoLoginList', null],
   ])('%s is %s', (p, kind) => {
     expect(kindOf(p)).toBe(kind);
+  });
+});
+
+describe('code the document carries', () => {
+  const main = Array.from({ length: 400 }, (_, i) => `const v${i}=${i % 9};`).join('');
+  const css = '.a{color:red}.b{margin:0}';
+  const doc = (inline: boolean) => `<!doctype html><html><head>
+    <script type="application/json" id="served-currencies">{"time":1,"data":{"CurrencyList":[]}}</script>
+    <script type="importmap">{"imports":{"/assets/main-1.js":"/assets/main-1.bridge.js"}}</script>
+    ${inline ? `<style data-href="/assets/main-1.css">${css}</style>` : '<link rel="stylesheet" href="/assets/main-1.css">'}
+    ${inline ? `<script type="module" data-src="/assets/main-1.first.js">${main}</script>` : '<script type="module" src="/assets/main-1.first.js"></script>'}
+  </head><body><STYLE>.splash{margin:0}</STYLE></body></html>`;
+
+  it('is every script that runs and every stylesheet, named by the address it stands for; data blocks and scripts with src are not', () => {
+    expect(documentCode(doc(true)).map((c) => [c.path, c.kind])).toEqual([
+      ['inline script 1', 'js'],
+      ['inline /assets/main-1.css', 'css'],
+      ['inline /assets/main-1.first.js', 'js'],
+      ['inline style 4', 'css'],
+    ]);
+    expect(documentCode(doc(false)).map((c) => c.path)).toEqual(['inline script 1', 'inline style 2']);
+  });
+
+  it('counts as much as the same code loaded as files: moving it into the document does not shrink the figure', () => {
+    const files: Record<string, Buffer> = { '/assets/main-1.first.js': Buffer.from(main), '/assets/main-1.css': Buffer.from(css) };
+    const asFiles = firstScreenBytes(Object.keys(files), (p) => files[p] ?? null, documentCode(doc(false)));
+    const inline = firstScreenBytes([], () => null, documentCode(doc(true)));
+    expect(inline.js).toBe(asFiles.js);
+    expect(inline.css).toBe(asFiles.css);
+    expect(inline.js).toBeGreaterThan(gzipSize(main) - 1);
   });
 });
 

@@ -4,7 +4,7 @@ export type AssetKind = 'js' | 'css';
 
 /** One script or stylesheet of a first screen. */
 export interface ChunkBytes {
-  /** Path as the page asked for it, without query. */
+  /** Path as the page asked for it, without query; "inline …" for code the document carries. */
   path: string;
   kind: AssetKind;
   /** Bytes on disk. */
@@ -33,13 +33,43 @@ export function kindOf(path: string): AssetKind | null {
   return null;
 }
 
+/** A script or stylesheet written inside a document. */
+export interface InlineCode {
+  /** "inline " and the address it names (data-src, data-href), or its place among the document's inline code. */
+  path: string;
+  kind: AssetKind;
+  text: string;
+}
+
+/**
+ * The scripts and stylesheets a document carries inside it: every <script> without src that runs
+ * (JSON data blocks are data, not code; an import map counts) and every <style>.
+ */
+export function documentCode(html: string): InlineCode[] {
+  const out: InlineCode[] = [];
+  const re = /<(script|style)\b([^>]*)>([\s\S]*?)<\/\1\s*>/gi;
+  for (const m of html.matchAll(re)) {
+    const [, tag, attrs, text] = m;
+    const kind: AssetKind = tag.toLowerCase() === 'script' ? 'js' : 'css';
+    if (kind === 'js' && (/\ssrc\s*=/i.test(attrs) || /type\s*=\s*["']?application\/(ld\+)?json/i.test(attrs))) continue;
+    if (!text.trim()) continue;
+    const named = /data-(?:src|href)\s*=\s*"([^"]+)"/.exec(attrs)?.[1];
+    out.push({ path: `inline ${named ?? `${tag.toLowerCase()} ${out.length + 1}`}`, kind, text });
+  }
+  return out;
+}
+
 /**
  * Sizes of the scripts and stylesheets among `paths` (each counted once), read through `read`
- * (null for a path with no file behind it).
+ * (null for a path with no file behind it), and of the code the document carries (`inline`), each
+ * gzipped alone as a file of its own would be: bytes that move into the document still count.
  */
-export function firstScreenBytes(paths: readonly string[], read: (path: string) => Buffer | null): ScreenBytes {
+export function firstScreenBytes(paths: readonly string[], read: (path: string) => Buffer | null, inline: readonly InlineCode[] = []): ScreenBytes {
   const seen = new Set<string>();
-  const chunks: ChunkBytes[] = [];
+  const chunks: ChunkBytes[] = inline.map((c) => {
+    const data = Buffer.from(c.text, 'utf8');
+    return { path: c.path, kind: c.kind, raw: data.length, gzip: gzipSize(data) };
+  });
   for (const full of paths) {
     const path = full.split(/[?#]/)[0];
     const kind = kindOf(path);

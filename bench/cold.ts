@@ -13,6 +13,8 @@ export interface LoadRun {
   cls: number;
   /** Same-origin paths whose responses ended before `ready`. */
   loadedBefore: string[];
+  /** The document as it arrived (its inline code counts among the first screen's bytes). */
+  document: string;
 }
 
 export interface LoadOptions {
@@ -35,7 +37,7 @@ export async function coldLoad(browser: Browser, baseURL: string, path: string, 
       await dt.cpu(CPU_SLOWDOWN);
       await dt.mobileNetwork();
     }
-    await page.goto(path, { waitUntil: opts.mark ? 'commit' : 'load', timeout: opts.timeoutMs });
+    const response = await page.goto(path, { waitUntil: opts.mark ? 'commit' : 'load', timeout: opts.timeoutMs });
     const marked = opts.mark ? ((await page.evaluate(waitForMark(opts.mark, opts.timeoutMs))) as number) : null;
     await page.waitForTimeout(opts.settleMs);
     const seen = (await page.evaluate(READ_LOAD)) as {
@@ -50,6 +52,7 @@ export async function coldLoad(browser: Browser, baseURL: string, path: string, 
       .filter((r) => r.end <= ready && r.url.startsWith(origin))
       .map((r) => new URL(r.url).pathname);
     const e = seen.entries;
+    const document = (await response?.text().catch(() => '')) ?? '';
     return {
       ready,
       fcp: e.fcp,
@@ -57,6 +60,7 @@ export async function coldLoad(browser: Browser, baseURL: string, path: string, 
       tbt: totalBlockingTime(e.longTasks, e.fcp),
       cls: cumulativeLayoutShift(e.shifts),
       loadedBefore,
+      document,
     };
   } finally {
     await context.close();

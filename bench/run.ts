@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser } from '@playwright/test';
 import { buildIfNeeded } from '../scripts/build-if-needed';
 import { CPU_SLOWDOWN, MOBILE_NETWORK, devtools, launchBrowser, phoneContext } from './browser';
-import { firstScreenBytes, type ScreenBytes } from './bytes';
+import { documentCode, firstScreenBytes, type ScreenBytes } from './bytes';
 import { coldLoad, type LoadRun } from './cold';
 import { LOAD_CONNECTIONS, checkTarget, fire, type LoadRun as ServiceRun } from './load';
 import { LH_CATEGORIES, lighthouseRun, type LighthouseRun } from './lighthouse';
@@ -67,7 +67,7 @@ const serviceRatio = (a: ServiceRun[], base: ServiceRun[]): ServiceFigures => ({
 });
 
 async function measureClient(browser: Browser, svc: BenchService, site: string) {
-  const bytes = (r: LoadRun) => firstScreenBytes(r.loadedBefore, (p) => siteFile(site, p));
+  const bytes = (r: LoadRun) => firstScreenBytes(r.loadedBefore, (p) => siteFile(site, p), documentCode(r.document));
   const app: LoadRun[] = [];
   const plain: LoadRun[] = [];
   const hello: LoadRun[] = [];

@@ -1,6 +1,15 @@
 // Offline shell: hashed build assets from the cache, the shell document from the network first.
 // Service answers (/velloc-server) are never cached: they carry member data.
-const CACHE = 'shell-v1';
+// The first document carries the first screen inline; the page then keeps its parts here under
+// their own addresses (host/pwa.ts) and notes which first screen that is. Each later start tells
+// the service so, and gets the document that names those files, which come from here: the first
+// screen is not downloaded again. A new build has another first screen: its document carries it
+// inline again, whatever the cache holds.
+const CACHE = 'shell-v2';
+/** The cache entry that names the first screen kept here (written by the page after its parts). */
+const KEPT = '/__first-screen';
+/** Request header that tells the service which first screen is kept. */
+const KEPT_HEADER = 'x-first-screen';
 
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (e) => {
@@ -8,6 +17,26 @@ self.addEventListener('activate', (e) => {
     caches.keys().then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k)))).then(() => self.clients.claim()),
   );
 });
+
+/** Id of the first screen kept in the cache, or '' (no cache, nothing kept, an id of another shape). */
+function keptFirstScreen() {
+  return caches
+    .open(CACHE)
+    .then((c) => c.match(KEPT))
+    .then((hit) => (hit ? hit.text() : ''))
+    .then((id) => (/^[0-9a-f]{8,64}$/.test(id) ? id : ''))
+    .catch(() => '');
+}
+
+/** The navigation as sent, with the kept first screen named when there is one. */
+function navigation(req) {
+  return keptFirstScreen().then((id) => {
+    if (!id) return fetch(req);
+    const headers = new Headers(req.headers);
+    headers.set(KEPT_HEADER, id);
+    return fetch(new Request(req, { headers }));
+  });
+}
 
 self.addEventListener('fetch', (e) => {
   const req = e.request;
@@ -32,7 +61,7 @@ self.addEventListener('fetch', (e) => {
   }
   if (req.mode === 'navigate') {
     e.respondWith(
-      fetch(req)
+      navigation(req)
         .then((res) => {
           const copy = res.clone();
           void caches.open(CACHE).then((c) => c.put('/', copy));

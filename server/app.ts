@@ -1,9 +1,8 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Store } from './db/index.js';
 import type { Settings } from './settings.js';
 import type { Ctx } from './context.js';
@@ -19,7 +18,7 @@ import { makePasswords, type Cost } from './domain/members/password.js';
 import { pictureGate } from './domain/pictures/image-work.js';
 import { keptPricing } from './domain/rates/pricing.js';
 import { querystringParser, useBodyLimits } from './bodies.js';
-import { createDocument } from './document.js';
+import { serveDocument } from './document-route.js';
 import { applyConnectionLimits, serverTimeouts, useReceiveDeadlines } from './slow-clients.js';
 import { useDrain } from './shutdown.js';
 import { runSeeds } from './db/seed.js';
@@ -129,17 +128,8 @@ export async function buildApp(settings: Settings, store: Store, options: BuildO
   );
 
   if (settings.clientDir && fs.existsSync(settings.clientDir)) {
-    // The shell document carries the first screen's data: made per request, never cached.
-    const render = createDocument(settings.clientDir, db);
-    const serveDocument = async (req: FastifyRequest, reply: FastifyReply) => {
-      const html = await render(req);
-      if (html === null) return reply.callNotFound();
-      reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding, Accept-Language').type('text/html; charset=utf-8');
-      if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return html;
-      return reply.header('Content-Encoding', 'gzip').send(gzipSync(html));
-    };
-    app.get('/', serveDocument);
-    app.get('/index.html', serveDocument);
+    // The shell document carries the first screen's data and code: made per request, never cached.
+    serveDocument(app, settings, db);
     await app.register(fastifyStatic, {
       root: settings.clientDir,
       prefix: '/',

@@ -6,17 +6,11 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/index.js';
 import { visitorCurrencyList } from './domain/rates/currency-list.js';
 import { SERVED_CURRENCIES, type ServedCurrencies } from '../api/served.js';
+import { FORMS_FILE, LANGS, type ClientLang, type FormsList } from './document-forms.js';
+import { firstScreen, withoutTags, type FirstScreen, type ManifestEntry } from './document-first.js';
 
-/** The client's languages, each with a catalog chunk of its own named after it. */
-const LANGS = ['en', 'zh-cn'] as const;
-type ClientLang = (typeof LANGS)[number];
-
-/** One entry of the build's manifest (the fields read here). */
-interface ManifestEntry {
-  file?: string;
-  name?: string;
-  isDynamicEntry?: boolean;
-}
+/** Request header of a service worker that keeps a first screen: its id (public/sw.js). */
+export const KEPT_FIRST_SCREEN = 'x-first-screen';
 
 /**
  * The built file of a language's catalog: the one chunk loaded on demand that is named after the
@@ -53,6 +47,16 @@ interface Built {
   html: string;
   /** Built file of each catalog, from the build's manifest ('' when unknown). */
   catalogs: Record<ClientLang, string>;
+  /** The first screen of each language, when the build made its inline forms. */
+  first: Record<ClientLang, FirstScreen | null>;
+}
+
+/** A document as served: its text, the hash sources its inline scripts need, its first screen's id. */
+export interface ServedDocument {
+  html: string;
+  scriptHashes: string[];
+  /** Id of the first screen it carries inline (null when it carries none). */
+  firstScreen: string | null;
 }
 
 /** The built document and the catalog chunks' names, read again whenever a new build replaces them. */
@@ -67,37 +71,61 @@ function builtReader(clientDir: string) {
       return null;
     }
     if (cached && cached.mtimeMs === mtimeMs) return cached;
-    let manifest: Record<string, ManifestEntry> = {};
-    try {
-      manifest = JSON.parse(fs.readFileSync(path.join(clientDir, '.vite', 'manifest.json'), 'utf8'));
-    } catch {
-      /* a build without a manifest: no catalog preload */
-    }
+    const json = <T>(name: string, none: T): T => {
+      try {
+        return JSON.parse(fs.readFileSync(path.join(clientDir, name), 'utf8')) as T;
+      } catch {
+        return none; // a build without it: no catalog preload, or no first screen inline
+      }
+    };
+    const manifest = json<Record<string, ManifestEntry>>(path.join('.vite', 'manifest.json'), {});
+    const forms = json<FormsList>(FORMS_FILE, { chunks: {}, skipped: {} });
     const catalogs = Object.fromEntries(LANGS.map((l) => [l, catalogChunk(manifest, l)])) as Record<ClientLang, string>;
-    cached = { mtimeMs, html: fs.readFileSync(file, 'utf8'), catalogs };
+    const first = Object.fromEntries(LANGS.map((l) => [l, firstScreenOrNone(clientDir, manifest, forms, l)])) as Built['first'];
+    cached = { mtimeMs, html: fs.readFileSync(file, 'utf8'), catalogs, first };
     return cached;
   };
 }
 
+/** The first screen of a build, or none when a file it names cannot be read (the document then names the built files as they are). */
+function firstScreenOrNone(clientDir: string, manifest: Record<string, ManifestEntry>, forms: FormsList, lang: ClientLang): FirstScreen | null {
+  try {
+    return firstScreen(clientDir, manifest, forms, lang);
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Renders the document for a request: the visitor currency list with its time stamp as a JSON
- * script element (the page's Content-Security-Policy allows no inline script, and needs none),
- * a preload of the first currency's flag and of the catalog of the browser's language. Null when
- * there is no build.
+ * Renders the document for a request: the visitor currency list with its time stamp as a JSON data
+ * element, a preload of the first currency's flag, and the first screen (the entry, its static
+ * imports and the catalog of the browser's language) inline, with the hash sources of its scripts
+ * for the page's Content-Security-Policy. A request from a service worker that keeps this first
+ * screen already gets the document that names its files instead. Null when there is no build.
  */
 export function createDocument(clientDir: string, db: Db) {
   const built = builtReader(clientDir);
-  return async (req: FastifyRequest): Promise<string | null> => {
+  return async (req: FastifyRequest): Promise<ServedDocument | null> => {
     const b = built();
     if (!b) return null;
     const served: ServedCurrencies = { time: Math.ceil(Date.now() / 1000), data: await visitorCurrencyList(db) };
     const flag = served.data.CurrencyList[0]?.nationalFlag;
-    const catalog = b.catalogs[firstVisitLang(req.headers['accept-language'])];
+    const lang = firstVisitLang(req.headers['accept-language']);
+    const first = b.first[lang];
+    const kept = first !== null && req.headers[KEPT_FIRST_SCREEN] === first.id;
+    const code = first ? (kept ? first.files : first.inline) : null;
     const head = [
-      catalog && `<link rel="modulepreload" crossorigin href="${attr(catalog)}">`,
+      // Without a first screen of its own the document preloads the catalog its entry will ask for.
+      !first && b.catalogs[lang] && `<link rel="modulepreload" crossorigin href="${attr(b.catalogs[lang])}">`,
       flag && `<link rel="preload" as="image" href="${attr(flag)}">`,
       `<script type="application/json" id="${SERVED_CURRENCIES}">${scriptSafeJson(served)}</script>`,
+      ...(code?.head ?? []),
     ].filter(Boolean);
-    return b.html.replace('</head>', `${head.join('\n    ')}\n  </head>`);
+    const html = first ? withoutTags(b.html, first.replaces) : b.html;
+    return {
+      html: html.replace('</head>', `${head.join('\n    ')}\n  </head>`),
+      scriptHashes: code?.scriptHashes ?? [],
+      firstScreen: first && !kept ? first.id : null,
+    };
   };
 }

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { expect, test, type Page, type Response } from '@playwright/test';
 import { quiet } from './kit/settle';
 import { sql } from 'kysely';
 import { currencyIdOf, ok } from '../../server/reliability/traffic';
@@ -51,6 +52,22 @@ const HELP_TITLE = '<img src=x onerror=alert("title")>';
 let svc: OwnService;
 let page: Page;
 let seen: ReturnType<typeof watch>;
+/** The hash sources of the inline scripts the service wrote into the document shown now (its policy allows them). */
+let ownScripts: string[] = [];
+
+/**
+ * The document is served under a policy that runs only the service's own scripts: its files, and
+ * by hash exactly the inline scripts of the document it came with. Returns those hash sources.
+ */
+async function ownScriptsOnly(res: Response | null): Promise<string[]> {
+  const allowed = String(res?.headers()['content-security-policy']).split('; ').find((d) => d.startsWith('script-src '))!.split(' ').slice(1);
+  expect(allowed[0]).toBe("'self'");
+  const inline = [...(await res!.text()).matchAll(/<script(?![^>]*\ssrc=)(?![^>]*application\/json)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+  );
+  expect(allowed.slice(1).sort()).toEqual(inline.sort());
+  return inline;
+}
 
 test.beforeAll(async ({ browser }) => {
   svc = await ownService();
@@ -84,7 +101,7 @@ test.beforeAll(async ({ browser }) => {
   seen = watch(page);
   const res = await page.goto(`${svc.origin}/`);
   // The shell document itself is served under a policy that runs only the service's own scripts.
-  expect(res?.headers()['content-security-policy']).toMatch(/script-src 'self'(;|$)/);
+  ownScripts = await ownScriptsOnly(res);
   await signIn(page, svc.base, m.phone, m.password);
 });
 
@@ -95,7 +112,9 @@ test.afterAll(async () => {
 
 /** Anything in the document that could run: handlers, script addresses, frames, stray scripts. */
 async function runnable(p: Page): Promise<string[]> {
-  return p.evaluate(() => {
+  return p.evaluate(async (own) => {
+    const hashOf = async (text: string) =>
+      `'sha256-${btoa(String.fromCharCode(...new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))))}'`;
     const found: string[] = [];
     const scriptish = /^\s*(javascript|vbscript|data:text\/html)/i;
     for (const el of Array.from(document.querySelectorAll('*'))) {
@@ -105,12 +124,13 @@ async function runnable(p: Page): Promise<string[]> {
         if (/^on/i.test(a.name)) found.push(`${el.tagName} ${a.name}`);
         if (['href', 'src', 'action', 'formaction', 'data', 'xlink:href', 'srcdoc'].includes(a.name) && (scriptish.test(v) || a.name === 'srcdoc')) found.push(`${el.tagName} ${a.name}=${a.value}`);
       }
-      if (el.tagName === 'SCRIPT' && !(el as HTMLScriptElement).src) found.push('inline SCRIPT');
+      // The document's own inline scripts, allowed by their hashes, are the only inline ones.
+      if (el.tagName === 'SCRIPT' && !(el as HTMLScriptElement).src && !own.includes(await hashOf(el.textContent ?? ''))) found.push('inline SCRIPT');
       if (['IFRAME', 'OBJECT', 'EMBED', 'BASE', 'FORM'].includes(el.tagName)) found.push(el.tagName);
       if (el.tagName === 'META' && el.getAttribute('http-equiv')) found.push('META refresh');
     }
     return found;
-  });
+  }, ownScripts);
 }
 
 /**
@@ -129,7 +149,7 @@ async function expectInert() {
 
 /** A restart of the app, signed in (the session stays in the credential store). */
 async function home() {
-  await page.goto(`${svc.origin}/`);
+  ownScripts = await ownScriptsOnly(await page.goto(`${svc.origin}/`));
   await expect(tab(page, 'tab_frm_3').locator('[data-test="currency-code"]')).toBeVisible();
 }
 
