@@ -1,7 +1,9 @@
 import '@app/skin/base.css';
 import { createApp } from 'vue';
-import type { PageMounter } from '@host/contract';
+import type { PageHost, PageMounter } from '@host/contract';
 import { APP_KEY, createCore, runPageFrame } from './core';
+import { loadCatalogRests } from './core/i18n';
+import { loadModelBox } from './components/show-model';
 import { featureMembers } from './features/members';
 
 type ScreenModule = { default: object };
@@ -19,10 +21,29 @@ export function screenLoader(url: string): (() => Promise<ScreenModule>) | undef
   return screens[key];
 }
 
+/** Whether the page is part of the first screen, which needs only the first rows of the catalog. */
+const isFirstScreen = (url: string) => url === 'index' || url === 'index/send';
+
+/** What the first screen leaves out: the rest of the catalog and the message box's code (failures are left to their first use). */
+export function loadAfterStart(): void {
+  void loadCatalogRests();
+  void loadModelBox().catch(() => undefined);
+}
+
+/** Runs `fn` once the page's next frame has been drawn: a frame callback, then a task after it. */
+function afterFrame(host: PageHost, fn: () => void): void {
+  const view = host.root.ownerDocument.defaultView;
+  if (view?.requestAnimationFrame) view.requestAnimationFrame(() => host.setTimeout(fn, 0));
+  else host.setTimeout(fn, 0);
+}
+
 export const mounter: PageMounter = {
   async mount(host, url) {
     const load = screenLoader(url);
     if (!load) throw new Error(`no screen at ${url}`);
+    // Any screen but the first waits for the whole catalog of its language, so it shows no key.
+    const first = isFirstScreen(url);
+    if (!first) void loadCatalogRests();
     // The page's own core: language mark at once, the session record before the screen starts.
     const core = createCore(host, featureMembers);
     const [mod] = await Promise.all([load(), core.loadAccount(), core.languageReady()]);
@@ -30,6 +51,7 @@ export const mounter: PageMounter = {
     vm.provide(APP_KEY, core);
     vm.mount(host.root);
     await runPageFrame(core);
+    if (url === 'index/send') afterFrame(host, loadAfterStart);
     return () => {
       vm.unmount();
       core.dispose();

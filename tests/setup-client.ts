@@ -2,7 +2,10 @@
 import 'fake-indexeddb/auto';
 // Node names as browsers give them, for the sanitiser (see the file).
 import './happy-dom-node-name';
-// Both catalogs in before any test: language switches are then at once, as on a device once loaded.
-import { loadCatalog } from '../app/core/i18n';
+// Both catalogs in, with their rest, before any test: language switches are then at once, as on a device once loaded.
+import { loadCatalog, loadCatalogRest } from '../app/core/i18n';
 
-await Promise.all([loadCatalog('en'), loadCatalog('zh-cn')]);
+await Promise.all([loadCatalog('en'), loadCatalog('zh-cn'), loadCatalogRest('en'), loadCatalogRest('zh-cn')]);
+// The message box's code too, which a page loads after its first frame: boxes then show at once.
+const { loadModelBox } = await import('../app/components/show-model');
+await loadModelBox();
