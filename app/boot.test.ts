@@ -8,14 +8,14 @@ describe('screen lookup by page path', () => {
     ['me/about', () => import('./screens/me/about.vue')],
     ['contact/signin', () => import('./screens/contact/signin.vue')],
   ])('"%s" loads its own screen', async (url, own) => {
-    const load = screenLoader(url);
+    const load = await screenLoader(url);
     expect(load).toBeDefined();
     const [got, want] = await Promise.all([load!(), own()]);
     expect(got.default).toBe(want.default);
   });
 
-  it.each(['no/such', 'root/index', 'index/send.vue', '../boot', ''])('finds nothing for "%s"', (url) => {
-    expect(screenLoader(url)).toBeUndefined();
+  it.each(['no/such', 'root/index', 'index/send.vue', '../boot', ''])('finds nothing for "%s"', async (url) => {
+    expect(await screenLoader(url)).toBeUndefined();
   });
 });
 

@@ -8,24 +8,40 @@ import { featureMembers } from './features/members';
 
 type ScreenModule = { default: object };
 
-// The root window and the Send tab are the first screen: they travel in the entry chunk, saving two
-// round trips at start. Every other screen is its own chunk, loaded when its page opens.
-const firstScreen = import.meta.glob<ScreenModule>(['./root/index.vue', './screens/index/send.vue'], { eager: true });
-const screens = import.meta.glob<ScreenModule>(['./screens/**/*.vue', '!./screens/index/send.vue']);
+type Loader = () => Promise<ScreenModule>;
 
-/** Page path ("contact/signin", or "index" for the root window) to the screen's module. */
-export function screenLoader(url: string): (() => Promise<ScreenModule>) | undefined {
+// The root window and the Send tab are the first screen: they travel in the entry chunk, saving two
+// round trips at start. Every other screen is its own chunk, loaded when its page opens, found
+// through the table of screens, itself a chunk loaded after the first frame.
+const firstScreen = import.meta.glob<ScreenModule>(['./root/index.vue', './screens/index/send.vue'], { eager: true });
+let screenIndex: Promise<Record<string, Loader>> | null = null;
+
+/** Loads the table of the other screens once; a failed load is tried again by the next call. */
+function loadScreenIndex(): Promise<Record<string, Loader>> {
+  screenIndex ??= import('./screen-index').then(
+    (m) => m.screens,
+    (e: unknown) => {
+      screenIndex = null;
+      throw e;
+    },
+  );
+  return screenIndex;
+}
+
+/** Page path ("contact/signin", or "index" for the root window) to the screen's module loader; undefined for a path without a screen. */
+export async function screenLoader(url: string): Promise<Loader | undefined> {
   const key = url === 'index' ? './root/index.vue' : `./screens/${url}.vue`;
   const eager = firstScreen[key];
   if (eager) return () => Promise.resolve(eager);
-  return screens[key];
+  return (await loadScreenIndex())[key];
 }
 
 /** Whether the page is part of the first screen, which needs only the first rows of the catalog. */
 const isFirstScreen = (url: string) => url === 'index' || url === 'index/send';
 
-/** What the first screen leaves out: the rest of the catalog and the message box's code (failures are left to their first use). */
+/** What the first screen leaves out: the table of screens, the rest of the catalog and the message box's code (failures are left to their first use). */
 export function loadAfterStart(): void {
+  void loadScreenIndex().catch(() => undefined);
   void loadCatalogRests();
   void loadModelBox().catch(() => undefined);
 }
@@ -39,7 +55,7 @@ function afterFrame(host: PageHost, fn: () => void): void {
 
 export const mounter: PageMounter = {
   async mount(host, url) {
-    const load = screenLoader(url);
+    const load = await screenLoader(url);
     if (!load) throw new Error(`no screen at ${url}`);
     // Any screen but the first waits for the whole catalog of its language, so it shows no key.
     const first = isFirstScreen(url);
@@ -58,6 +74,8 @@ export const mounter: PageMounter = {
     };
   },
   preload(url) {
-    void screenLoader(url)?.().catch(() => undefined);
+    void screenLoader(url)
+      .then((load) => load?.())
+      .catch(() => undefined);
   },
 };
