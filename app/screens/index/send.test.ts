@@ -50,7 +50,7 @@ async function setup(o: Setup = {}) {
   host.serve('/api/send/getCurrencyList', () => ok(o.status ?? {}));
   if (!o.holdQuotes) host.serve('/api/send/orderAmountAlgorithmSgd', quoteAnswer);
   // The sheets' code, as once the screen is usable.
-  await Promise.all([import('@app/features/send/currency-sheet.vue'), import('@app/components/bottom-sheet.vue')]);
+  await Promise.all([import('@app/features/send/currency-sheet.vue'), import('@app/features/send/compare-sheet.vue')]);
   const m = await mountScreen(Send, { host });
   const field = m.wrapper.get('[data-test="send-amount"]');
   const quotes = () => host.requests.filter((r) => r.path.includes('orderAmountAlgorithmSgd'));
