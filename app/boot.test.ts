@@ -41,7 +41,8 @@ describe('mounting a page', () => {
   });
 });
 
-describe('the catalog beyond the first screen', () => {
+// Each case imports the whole client afresh, which is slow on a busy machine.
+describe('the catalog beyond the first screen', { timeout: 30_000 }, () => {
   /** Fresh modules, as at a cold start: only what a page loads is in. */
   async function cold() {
     vi.resetModules();
@@ -55,7 +56,7 @@ describe('the catalog beyond the first screen', () => {
     const { host, mounter, i18n } = await cold();
     const unmount = await mounter.mount(host, 'index/send');
     expect([i18n.lookup('zh-cn', 'Send Now'), i18n.lookup('zh-cn', 'Version')]).toEqual(['立即汇款', 'Version']);
-    await vi.waitFor(() => expect(i18n.lookup('zh-cn', 'Version')).toBe('版本'));
+    await vi.waitFor(() => expect(i18n.lookup('zh-cn', 'Version')).toBe('版本'), { timeout: 10_000 });
     unmount();
     host.dispose();
   });

@@ -3,7 +3,7 @@ import { createApp } from 'vue';
 import type { PageHost, PageMounter } from '@host/contract';
 import { APP_KEY, createCore, runPageFrame } from './core';
 import { loadCatalogRests } from './core/i18n';
-import { loadModelBox } from './components/show-model';
+import { loadDeferred } from './core/deferred';
 import { featureMembers } from './features/members';
 
 type ScreenModule = { default: object };
@@ -39,11 +39,11 @@ export async function screenLoader(url: string): Promise<Loader | undefined> {
 /** Whether the page is part of the first screen, which needs only the first rows of the catalog. */
 const isFirstScreen = (url: string) => url === 'index' || url === 'index/send';
 
-/** What the first screen leaves out: the table of screens, the rest of the catalog and the message box's code (failures are left to their first use). */
+/** What the first screen leaves out: the table of screens, the rest of the catalog, the message box and the feature members (failures are left to their first use). */
 export function loadAfterStart(): void {
   void loadScreenIndex().catch(() => undefined);
   void loadCatalogRests();
-  void loadModelBox().catch(() => undefined);
+  void loadDeferred();
 }
 
 /** Runs `fn` once the page's next frame has been drawn: a frame callback, then a task after it. */

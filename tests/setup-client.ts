@@ -6,6 +6,8 @@ import './happy-dom-node-name';
 import { loadCatalog, loadCatalogRest } from '../app/core/i18n';
 
 await Promise.all([loadCatalog('en'), loadCatalog('zh-cn'), loadCatalogRest('en'), loadCatalogRest('zh-cn')]);
-// The message box's code too, which a page loads after its first frame: boxes then show at once.
-const { loadModelBox } = await import('../app/components/show-model');
-await loadModelBox();
+// The code a page loads after its first frame too (the message box, the feature members): then used at once.
+await import('../app/components/show-model');
+await import('../app/features/members');
+const { loadDeferred } = await import('../app/core/deferred');
+await loadDeferred();

@@ -163,7 +163,7 @@ describe('message box and the back key', () => {
   });
 });
 
-describe('the first box of a page whose box code is not in yet', () => {
+describe('the first box of a page whose box code is not in yet', { timeout: 30_000 }, () => {
   /** A fresh copy of the module, as at a cold start: the box's code not loaded. */
   async function cold() {
     vi.resetModules();

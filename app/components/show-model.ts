@@ -5,8 +5,9 @@
  * dismisses a system dialog, and nothing under it. The box's code is not in the first screen: it
  * loads after the first frame (`loadModelBox`), or with the first box.
  */
-import { createApp, h, ref, type Component } from 'vue';
+import { createApp, h, ref } from 'vue';
 import type { PageHost } from '@host/contract';
+import { deferred } from '@app/core/deferred';
 import type { Core, ModelOptions } from '@app/core/types';
 
 /** Delay between a press and the start of the fade-out. */
@@ -17,21 +18,10 @@ export const FADE_MS = 200;
 const DEFAULTS = { icon: '' as NonNullable<ModelOptions['icon']>, title: '', content: '', buttons: ['Cancel', 'Confirm'] };
 
 // The box's own code is a chunk of its own, loaded after the first screen's frame or at the first box.
-let boxComponent: Component | null = null;
-let boxLoading: Promise<Component> | null = null;
+const boxCode = deferred(() => import('./show-model.vue'));
 
 /** Loads the box's code once (a failed load is tried again by the next call). */
-export function loadModelBox(): Promise<Component> {
-  if (boxComponent) return Promise.resolve(boxComponent);
-  boxLoading ??= import('./show-model.vue').then(
-    (m) => (boxComponent = m.default),
-    (e: unknown) => {
-      boxLoading = null;
-      throw e;
-    },
-  );
-  return boxLoading;
-}
+export const loadModelBox = (): Promise<unknown> => boxCode.load();
 
 // Boxes on each page, fading ones included.
 const open = new WeakMap<PageHost, Set<object>>();
@@ -87,7 +77,7 @@ export function showModel(app: Core, opts: ModelOptions = {}): { close(): void }
     host.setTimeout(close, HIDE_DELAY);
   };
 
-  const vm = createApp({ render: () => h(boxComponent!, { ...o, visible: visible.value, onPress: press, onPrepare: (n: number) => opts.prepare?.(n) }) });
+  const vm = createApp({ render: () => h(boxCode.now!.default, { ...o, visible: visible.value, onPress: press, onPrepare: (n: number) => opts.prepare?.(n) }) });
   const show = () => {
     if (closing) return;
     mounted = true;
@@ -100,8 +90,8 @@ export function showModel(app: Core, opts: ModelOptions = {}): { close(): void }
   };
   // Once its code is in, a box is drawn at once; the first one waits for it (and a box whose code
   // never came goes away as closed, not left holding the back key).
-  if (boxComponent) show();
-  else loadModelBox().then(show, () => close());
+  if (boxCode.now) show();
+  else boxCode.load().then(show, () => close());
   return { close };
 }
 

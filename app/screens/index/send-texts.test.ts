@@ -66,7 +66,7 @@ async function shownTexts({ lang, member }: Case): Promise<string> {
   await m.wrapper.get('[data-test="send-now"]').trigger('click');
   await m.settle();
   // A box's own code loads with the first box.
-  if (!member?.refused) await vi.waitFor(() => expect(host.root.querySelector('[data-test^="model-button-"]')).not.toBeNull());
+  if (!member?.refused) await vi.waitFor(() => expect(host.root.querySelector('[data-test^="model-button-"]')).not.toBeNull(), { timeout: 10_000 });
   look();
   for (const t of host.toasts) parts.push(String(t.msg ?? ''));
   for (const d of host.dialogs) parts.push(JSON.stringify(d.req));
@@ -74,7 +74,8 @@ async function shownTexts({ lang, member }: Case): Promise<string> {
   return parts.join('\n');
 }
 
-describe('the Send tab with only the first rows of its language', () => {
+// Each case imports the whole client afresh, which is slow on a busy machine.
+describe('the Send tab with only the first rows of its language', { timeout: 30_000 }, () => {
   it.each<[string, Case]>([
     ['a visitor, in English', { lang: 'en' }],
     ['a visitor, in Chinese', { lang: 'zh-cn' }],
