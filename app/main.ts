@@ -3,10 +3,10 @@ import { createShell } from '@host/shell';
 import { installServiceWorker } from '@host/pwa';
 import { mounter } from './boot';
 import { CONFIG } from './core/config';
-import { fetchPushKey } from '@app/features/push/push-key';
 
 createShell(window, mounter, {
   rootUrl: 'index',
-  webPush: { publicKey: () => fetchPushKey(window.fetch.bind(window), CONFIG.baseURL) },
+  // The service's push key is asked for only when a member turns push on: its code is not in the first screen.
+  webPush: { publicKey: () => import('@app/features/push/push-key').then((m) => m.fetchPushKey(window.fetch.bind(window), CONFIG.baseURL)) },
 });
 installServiceWorker(window);

@@ -162,3 +162,33 @@ describe('message box and the back key', () => {
     expect(next).not.toHaveBeenCalled();
   });
 });
+
+describe('the first box of a page whose box code is not in yet', { timeout: 30_000 }, () => {
+  /** A fresh copy of the module, as at a cold start: the box's code not loaded. */
+  async function cold() {
+    vi.resetModules();
+    const fresh = await import('./show-model');
+    return { ...(await page()), fresh };
+  }
+
+  it('counts as open and holds the back key at once, then draws and fades in once its code is in', async () => {
+    const p = await cold();
+    p.fresh.showModel(p.app, { content: 'late', buttons: ['OK'] });
+    expect([p.fresh.hasModel(p.app), p.host.backKeyTakers, p.boxes()[0].textContent]).toEqual([true, 1, '']);
+    await p.fresh.loadModelBox();
+    await nextTick();
+    const panel = p.boxes()[0].querySelector('.show-model')!;
+    expect([panel.querySelector('[data-test="model-content"]')?.textContent, p.buttons(p.boxes()[0]).length, panel.classList.contains('visible')]).toEqual(['late', 1, false]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(panel.classList.contains('visible')).toBe(true);
+  });
+
+  it('closed before its code came, it never draws, and leaves the page and the back key', async () => {
+    const p = await cold();
+    const box = p.fresh.showModel(p.app, { content: 'gone' });
+    box.close();
+    await p.fresh.loadModelBox();
+    await vi.advanceTimersByTimeAsync(FADE_MS);
+    expect([p.boxes().length, p.fresh.hasModel(p.app), p.host.backKeyTakers]).toEqual([0, false, 0]);
+  });
+});

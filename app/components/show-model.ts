@@ -2,12 +2,13 @@
  * The modal message box: each call opens its own box at the end of the page. A press calls
  * `success` at once, hides the box 100 ms later and removes it when its fade has finished.
  * The veil takes no taps; the back key (Escape) closes the topmost box without an answer, as it
- * dismisses a system dialog, and nothing under it.
+ * dismisses a system dialog, and nothing under it. The box's code is not in the first screen: it
+ * loads after the first frame (`loadModelBox`), or with the first box.
  */
 import { createApp, h, ref } from 'vue';
 import type { PageHost } from '@host/contract';
+import { deferred } from '@app/core/deferred';
 import type { Core, ModelOptions } from '@app/core/types';
-import ShowModelBox from './show-model.vue';
 
 /** Delay between a press and the start of the fade-out. */
 export const HIDE_DELAY = 100;
@@ -15,6 +16,12 @@ export const HIDE_DELAY = 100;
 export const FADE_MS = 200;
 
 const DEFAULTS = { icon: '' as NonNullable<ModelOptions['icon']>, title: '', content: '', buttons: ['Cancel', 'Confirm'] };
+
+// The box's own code is a chunk of its own, loaded after the first screen's frame or at the first box.
+const boxCode = deferred(() => import('./show-model.vue'));
+
+/** Loads the box's code once (a failed load is tried again by the next call). */
+export const loadModelBox = (): Promise<unknown> => boxCode.load();
 
 // Boxes on each page, fading ones included.
 const open = new WeakMap<PageHost, Set<object>>();
@@ -46,6 +53,7 @@ export function showModel(app: Core, opts: ModelOptions = {}): { close(): void }
 
   let closing = false;
   let pressed = false;
+  let mounted = false;
   // The newest taker gets the back key: this box while it is the topmost thing on the page.
   const releaseBack = host.takeBackKey(() => close());
   const close = () => {
@@ -54,7 +62,7 @@ export function showModel(app: Core, opts: ModelOptions = {}): { close(): void }
     releaseBack();
     visible.value = false;
     host.setTimeout(() => {
-      vm.unmount();
+      if (mounted) vm.unmount();
       el.remove();
       boxes.delete(token);
     }, FADE_MS);
@@ -69,13 +77,21 @@ export function showModel(app: Core, opts: ModelOptions = {}): { close(): void }
     host.setTimeout(close, HIDE_DELAY);
   };
 
-  const vm = createApp({ render: () => h(ShowModelBox, { ...o, visible: visible.value, onPress: press, onPrepare: (n: number) => opts.prepare?.(n) }) });
-  vm.mount(el);
-  // Start from the transparent state so the box fades in.
-  void el.offsetHeight;
-  host.setTimeout(() => {
-    if (!closing) visible.value = true;
-  }, 16);
+  const vm = createApp({ render: () => h(boxCode.now!.default, { ...o, visible: visible.value, onPress: press, onPrepare: (n: number) => opts.prepare?.(n) }) });
+  const show = () => {
+    if (closing) return;
+    mounted = true;
+    vm.mount(el);
+    // Start from the transparent state so the box fades in.
+    void el.offsetHeight;
+    host.setTimeout(() => {
+      if (!closing) visible.value = true;
+    }, 16);
+  };
+  // Once its code is in, a box is drawn at once; the first one waits for it (and a box whose code
+  // never came goes away as closed, not left holding the back key).
+  if (boxCode.now) show();
+  else boxCode.load().then(show, () => close());
   return { close };
 }
 

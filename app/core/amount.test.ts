@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { amountText, currencyDecimals } from './amount';
+import { describe, expect, it, vi } from 'vitest';
+import { MINOR_UNITS, amountText, currencyDecimals } from './amount';
 
 describe('amounts', () => {
   it.each([
@@ -24,5 +24,19 @@ describe('amounts', () => {
 
   it('takes each currency at its minor units, an unknown code at two', () => {
     expect([currencyDecimals('SGD'), currencyDecimals('cny'), currencyDecimals('VND'), currencyDecimals('JPY'), currencyDecimals(''), currencyDecimals(undefined)]).toEqual([2, 2, 0, 0, 2, 2]);
+  });
+
+  it('holds for each currency the minor units the platform gives it, and never asks the platform', () => {
+    const spy = vi.spyOn(Intl, 'NumberFormat');
+    const codes = Object.keys(MINOR_UNITS);
+    const ours = codes.map((c) => currencyDecimals(c.toLowerCase()));
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+    const platform = codes.map((c) => new Intl.NumberFormat('en', { style: 'currency', currency: c }).resolvedOptions().maximumFractionDigits);
+    expect(Object.fromEntries(codes.map((c, i) => [c, ours[i]]))).toEqual(Object.fromEntries(codes.map((c, i) => [c, platform[i]])));
+  });
+
+  it.each(['toString', 'constructor', '__proto__'])('takes %s, not in the table, at two', (code) => {
+    expect(currencyDecimals(code)).toBe(2);
   });
 });

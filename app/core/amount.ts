@@ -4,21 +4,21 @@
  */
 import { numberFormat } from './forms';
 
-const decimalsByCode = new Map<string, number>();
+/**
+ * Minor units of the currencies the service offers, and of the region's others, as the platform's
+ * number formats give them (IDR and MMK are written without decimals there, as the service prices
+ * them). A fixed table: building a number format per currency cost the first screen's mount tens of
+ * milliseconds on a slow phone.
+ */
+export const MINOR_UNITS: Readonly<Record<string, number>> = Object.freeze({
+  SGD: 2, CNY: 2, MYR: 2, INR: 2, PHP: 2, IDR: 0, VND: 0, THB: 2, BDT: 2, MMK: 0,
+  JPY: 0, KRW: 0, HKD: 2, TWD: 2, USD: 2, AUD: 2, EUR: 2, GBP: 2, LKR: 2, NPR: 2, PKR: 0, KHR: 2, LAK: 0, BND: 2,
+});
 
-/** Decimals of a currency's amounts: its minor units as the platform knows them, 2 for an unknown code. */
+/** Decimals of a currency's amounts: its minor units from the table, 2 for a code not in it. */
 export function currencyDecimals(code: unknown): number {
   const c = String(code ?? '').trim().toUpperCase();
-  let d = decimalsByCode.get(c);
-  if (d === undefined) {
-    try {
-      d = new Intl.NumberFormat('en', { style: 'currency', currency: c }).resolvedOptions().maximumFractionDigits ?? 2;
-    } catch {
-      d = 2;
-    }
-    decimalsByCode.set(c, d);
-  }
-  return d;
+  return Object.prototype.hasOwnProperty.call(MINOR_UNITS, c) ? MINOR_UNITS[c] : 2;
 }
 
 /** An amount of a currency as shown: rounded to its decimals and grouped ("19,652,000" VND, "1,503.00" SGD); nothing, '' or a non-number reads as 0. */

@@ -5,44 +5,73 @@ import type { CoreContext } from './context';
 import type { Catalog } from './lang/types';
 import type { Lang } from './types';
 
-// Each catalog is a chunk of its own, loaded once per document when a page first speaks its
-// language: the first screen carries only the active one.
+// Each catalog comes in two chunks per language, loaded once per document: the first screen's rows
+// when a page first speaks the language (the first screen carries only the active one), and the
+// rest once the first screen has drawn its frame, or before any other screen mounts.
 const loaders: Record<Lang, () => Promise<{ default: Catalog }>> = {
   en: () => import('./lang/en'),
   'zh-cn': () => import('./lang/zh-cn'),
 };
-// One store of texts per language: the catalog once its chunk is in, and the rows that code loaded
-// later merges in. Reactive, so a screen showing a merged key re-renders when its rows arrive.
+const restLoaders: Record<Lang, () => Promise<{ default: Record<string, string> }>> = {
+  en: () => import('./lang/rest-en'),
+  'zh-cn': () => import('./lang/rest-zh-cn'),
+};
+// One store of texts per language: the catalog's parts once their chunks are in, and the rows that
+// code loaded later merges in. Reactive, so a screen showing a merged key re-renders when its rows arrive.
 const store = shallowReactive<Partial<Record<Lang, Record<string, string>>>>({});
 const loaded = new Set<Lang>();
 const loading = new Map<Lang, Promise<void>>();
+const restLoaded = new Set<Lang>();
+const restLoading = new Map<Lang, Promise<void>>();
+/** Set once the rest is asked for: from then on a language counts as in only with its rest. */
+let restWanted = false;
 
-/** Whether a language's catalog is in (lookups and switches to it are then at once). */
-export const catalogLoaded = (lang: Lang): boolean => loaded.has(lang);
+/** Whether a language's texts are in (lookups and switches to it are then at once). */
+export const catalogLoaded = (lang: Lang): boolean => loaded.has(lang) && (!restWanted || restLoaded.has(lang));
 
 /** Merges rows into a language's store; they stand beside (and over) the catalog's rows, whenever it loads. */
 export function mergeMessages(lang: Lang, rows: Record<string, string>): void {
   store[lang] = { ...store[lang], ...rows };
 }
 
-/** Loads a language's catalog once; a failed load is tried again by the next call. */
-export function loadCatalog(lang: Lang): Promise<void> {
-  if (catalogLoaded(lang)) return Promise.resolve();
-  let p = loading.get(lang);
+/** Loads a chunk of rows once; a failed load is tried again by the next call. */
+function loadOnce(lang: Lang, done: Set<Lang>, pending: Map<Lang, Promise<void>>, load: () => Promise<Record<string, string>>): Promise<void> {
+  if (done.has(lang)) return Promise.resolve();
+  let p = pending.get(lang);
   if (!p) {
-    p = loaders[lang]().then(
-      (m) => {
-        store[lang] = { ...m.default.messages, ...store[lang] };
-        loaded.add(lang);
+    p = load().then(
+      (rows) => {
+        // Rows merged before stay over the catalog's.
+        store[lang] = { ...rows, ...store[lang] };
+        done.add(lang);
       },
       (e: unknown) => {
-        loading.delete(lang);
+        pending.delete(lang);
         throw e;
       },
     );
-    loading.set(lang, p);
+    pending.set(lang, p);
   }
   return p;
+}
+
+/** Loads a language's first-screen rows once; once the rest is wanted, its rest too. */
+export function loadCatalog(lang: Lang): Promise<void> {
+  const first = loadOnce(lang, loaded, loading, () => loaders[lang]().then((m) => m.default.messages));
+  return restWanted ? Promise.all([first, loadCatalogRest(lang)]).then(() => undefined) : first;
+}
+
+/** Loads a language's rows beyond the first screen's once, and from then on every language's with its first rows. */
+export function loadCatalogRest(lang: Lang): Promise<void> {
+  restWanted = true;
+  return loadOnce(lang, restLoaded, restLoading, () => restLoaders[lang]().then((m) => m.default));
+}
+
+/** The rest of every language a page speaks or has asked for; a failure is left to the next call. */
+export function loadCatalogRests(): Promise<void> {
+  restWanted = true;
+  const langs = new Set<Lang>([...loaded, ...loading.keys()]);
+  return Promise.all([...langs].map((l) => loadCatalogRest(l).catch(() => undefined))).then(() => undefined);
 }
 
 const isLang = (v: unknown): v is Lang => typeof v === 'string' && (CONFIG.support as string[]).includes(v);
@@ -114,7 +143,7 @@ export function createI18n(ctx: CoreContext) {
       void apply(code);
       ctx.core.setStorage('lang', code);
     },
-    /** Resolves once the language last asked for is applied (its catalog loaded, or failed to). */
+    /** Resolves once the language last asked for is applied (its rows loaded, or failed to). */
     languageReady: () => applied,
     t(key: string, values?: Record<string, string | number>): string {
       return lookup(lang.value, key, values);

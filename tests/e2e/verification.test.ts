@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import zhCn from '../../app/core/lang/zh-cn';
+import zhCnRest from '../../app/core/lang/rest-zh-cn';
 import { serviceRequest } from './kit/api';
 import { newMember, signIn, type Member } from './kit/member';
 import { approve, reject } from './kit/operator';
@@ -17,7 +18,7 @@ const shot = shooter('verification');
 const frame = (page: Page, w: string, name: string) => page.locator(`[data-win="${w}"][data-frame="${name}"]`);
 
 /** A text as the Chinese catalog shows it. */
-const zh = (key: string) => zhCn.messages[key] ?? key;
+const zh = (key: string) => zhCn.messages[key] ?? zhCnRest[key] ?? key;
 
 /** The text the stylesheet draws for the Me tab's verification badge. */
 async function badgeText(page: Page): Promise<string> {

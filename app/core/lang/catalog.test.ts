@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import en from './en';
-import zhCn from './zh-cn';
+import enFirst from './en';
+import zhCnFirst from './zh-cn';
+import restEn from './rest-en';
+import restZhCn from './rest-zh-cn';
 import laterEn from './later-en';
 import laterZhCn from './later-zh-cn';
 import { lookup } from '../i18n';
 import './later';
 import type { Catalog } from './types';
+
+/** A whole catalog: the first screen's rows and the rest, as the store holds them once both are in. */
+const whole = (first: Catalog, rest: Record<string, string>): Catalog => ({ ...first, messages: { ...first.messages, ...rest } });
+const en = whole(enFirst, restEn);
+const zhCn = whole(zhCnFirst, restZhCn);
 
 const enKeys = Object.keys(en.messages);
 /** Keys the app added to both catalogs: names for screen readers, the text of an empty value. */
@@ -185,6 +192,21 @@ describe('catalog values', () => {
       ],
     });
     expect(catalog.title).toEqual({});
+  });
+});
+
+describe("the first screen's rows and the rest", () => {
+  it.each<[string, Catalog, Record<string, string>]>([
+    ['en', enFirst, restEn],
+    ['zh-cn', zhCnFirst, restZhCn],
+  ])('%s: each key is in one part only', (_lang, first, rest) => {
+    expect(Object.keys(first.messages).filter((k) => k in rest)).toEqual([]);
+  });
+
+  it('both languages hold the same first rows, but for Chinese-only keys', () => {
+    const zhOnly = Object.keys(zhCnFirst.messages).filter((k) => !(k in enFirst.messages));
+    expect(Object.keys(enFirst.messages).filter((k) => !(k in zhCnFirst.messages))).toEqual([]);
+    expect(zhOnly.filter((k) => !onlyZh.includes(k))).toEqual([]);
   });
 });
 

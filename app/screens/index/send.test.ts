@@ -49,6 +49,8 @@ async function setup(o: Setup = {}) {
   host.serve('/api/send/getCurrencyNoLoginList', () => ok(o.list ?? { CurrencyList: [CNY, MYR] }));
   host.serve('/api/send/getCurrencyList', () => ok(o.status ?? {}));
   if (!o.holdQuotes) host.serve('/api/send/orderAmountAlgorithmSgd', quoteAnswer);
+  // The sheets' code, as once the screen is usable.
+  await Promise.all([import('@app/features/send/currency-sheet.vue'), import('@app/features/send/compare-sheet.vue')]);
   const m = await mountScreen(Send, { host });
   const field = m.wrapper.get('[data-test="send-amount"]');
   const quotes = () => host.requests.filter((r) => r.path.includes('orderAmountAlgorithmSgd'));
@@ -59,8 +61,10 @@ async function setup(o: Setup = {}) {
     await field.trigger('blur');
     await m.settle();
   };
+  // The sheets mount at their first opening, once their code is in: a tap waits for its target.
   const tap = async (sel: string) => {
-    await m.wrapper.get(`[data-test="${sel}"]`).trigger('click');
+    const target = await vi.waitFor(() => m.wrapper.get(`[data-test="${sel}"]`));
+    await target.trigger('click');
     await m.settle();
   };
   const text = () => host.root.textContent ?? '';

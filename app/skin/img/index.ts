@@ -1,19 +1,10 @@
 /**
  * Addresses of the package's pictures. Screens and components import them from here, never by
  * path, so that the build fingerprints them and a rename breaks at compile time. They are
- * files, not inlined into the scripts, so that the first screen's JavaScript stays small; only
- * the spinner is inlined, as it must show before anything has loaded.
+ * files, not inlined into the scripts, so that the scripts stay small; only the spinner is inlined,
+ * as it must show before anything has loaded. The first screen imports first.ts alone.
  */
-import sgFlag from 'flag-icons/flags/4x3/sg.svg?no-inline';
-
-import tabRecipients from './tab-recipients.svg?no-inline';
-import tabRecipientsOn from './tab-recipients-on.svg?no-inline';
-import tabActivity from './tab-activity.svg?no-inline';
-import tabActivityOn from './tab-activity-on.svg?no-inline';
-import tabSend from './tab-send.svg?no-inline';
-import tabSendOn from './tab-send-on.svg?no-inline';
-import tabMe from './tab-me.svg?no-inline';
-import tabMeOn from './tab-me-on.svg?no-inline';
+import { logo } from './first';
 
 import pay0 from './pay0.svg?no-inline';
 import pay1 from './pay1.svg?no-inline';
@@ -39,7 +30,6 @@ import emptyBanks from './empty-banks.svg?no-inline';
 import emptyAny from './empty.svg?no-inline';
 
 import avatar from './avatar.svg?no-inline';
-import logo from './logo.svg?no-inline';
 import logoMark from './logo-mark.svg?no-inline';
 import bankCard from './bank-card.svg?no-inline';
 import checkDone from './check-done.svg?no-inline';
@@ -47,13 +37,8 @@ import refresh from './refresh.svg?no-inline';
 import spinner from './spinner.svg';
 import fail from './fail.svg?no-inline';
 
-/** Tab bar icons by tab index, plain and highlighted. */
-export const tabIcons: ReadonlyArray<{ off: string; on: string }> = [
-  { off: tabRecipients, on: tabRecipientsOn },
-  { off: tabActivity, on: tabActivityOn },
-  { off: tabSend, on: tabSendOn },
-  { off: tabMe, on: tabMeOn },
-];
+// The first screen's pictures live in first.ts, which the first screen imports alone.
+export { flagUrl, tabIcons } from './first';
 
 /** Payment-method icons by name: pay0 PayNow, pay1 bank transfer, pay2 ATM transfer. */
 export const payIcons = { pay0, pay1, pay2 } as const;
@@ -92,11 +77,3 @@ export const pictures = {
   statusApproved,
   statusRejected,
 } as const;
-
-/** The client's own flags by country code; only Singapore's ships (others come from the service). */
-const flags: Record<string, string> = { sg: sgFlag, '65': sgFlag };
-
-/** Address of a flag picture by country code ("sg" or 65), '' when the client has none. */
-export function flagUrl(code: string | number): string {
-  return flags[String(code).toLowerCase()] ?? '';
-}
