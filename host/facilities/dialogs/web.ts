@@ -1,3 +1,4 @@
+import './dialogs.css';
 import type { ActionSheetRequest, DialogRequest, ToastRequest } from '../../contract';
 import { el, leave, liveRegion } from '../../dom';
 import { focusedNow, giveFocusBack, trapTab } from '../../focus';
