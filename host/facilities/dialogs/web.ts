@@ -174,4 +174,4 @@ export function createDialogs(layer: HTMLElement): Dialogs {
   };
 }
 
-export { createProgress, type Progress } from './progress';
+export type { Progress } from './progress';
