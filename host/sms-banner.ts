@@ -1,10 +1,9 @@
 import type { Dialogs } from './facilities/dialogs/web';
+import { phoneDigits } from './shell/phones';
 
 /** Longest run of failed connections before the banner gives up (the service is away). */
 const MAX_FAILURES = 5;
 
-/** The digits of a phone number, without a leading Singapore code. */
-export const phoneDigits = (p: unknown) => String(p ?? '').replace(/\D/g, '').replace(/^65(?=\d{8}$)/, '');
 
 /**
  * Development only: SMS that the service's outbox "sends" arrive on the device as a notification

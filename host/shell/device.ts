@@ -5,12 +5,6 @@ import type { Device, StatusBarStyle } from './types';
 
 import { BEZEL, DRAWN, fitDevice } from './fit';
 
-/** Widest screen the layout unit grows with. */
-const UNIT_MAX_WIDTH = 480;
-
-/** One layout unit: a 7.5th of the screen width, the width capped. */
-const layoutUnit = (screenWidth: number) => Math.min(Math.max(screenWidth, 1), UNIT_MAX_WIDTH) / 7.5;
-
 const px = (v: string) => parseFloat(v) || 0;
 
 export interface DeviceOptions {
@@ -47,7 +41,8 @@ export function createDevice(win: Window, root: HTMLElement, opts: DeviceOptions
 
   let desktop = false;
   let scale = 1;
-  let safe: Insets = { top: 20, bottom: 0, left: 0, right: 0 };
+  // The phone's safe areas are read when first asked for after a change: reading them lays the page out.
+  let safe: Insets | null = null;
   const resizeListeners = new Set<() => void>();
   const backListeners = new Set<() => void>();
   back.addEventListener('click', () => backListeners.forEach((f) => f()));
@@ -63,30 +58,37 @@ export function createDevice(win: Window, root: HTMLElement, opts: DeviceOptions
   // The primary pointer: a finger means the phone's (or tablet's) own screen.
   const touch = () => win.matchMedia?.('(pointer: coarse)').matches ?? false;
 
+  // The screen's layout unit (the root font size) and, on a phone, its safe-area variables come from
+  // the stylesheet (shell.css): nothing here waits for a layout of the page.
   function measure() {
-    const fit = fitDevice({ width: win.innerWidth, height: win.innerHeight, touch: touch() });
+    // A finger is always the phone's own screen: its size is not read (on a phone that lays the page out).
+    const fit = touch() ? ({ mode: 'phone' } as const) : fitDevice({ width: win.innerWidth, height: win.innerHeight, touch: false });
     desktop = fit.mode === 'desktop';
     root.classList.toggle('host-mode-desktop', desktop);
     root.classList.toggle('host-mode-phone', !desktop);
+    doc.documentElement.classList.toggle('host-drawn', desktop);
     if (fit.mode === 'desktop') {
       safe = { top: DRAWN.top, bottom: DRAWN.bottom, left: 0, right: 0 };
+      for (const [k, v] of Object.entries(safe)) screen.style.setProperty(`--host-safe-${k}`, `${v}px`);
       scale = fit.scale;
       phone.style.transform = scale < 1 ? `scale(${scale})` : '';
       // The scaled phone keeps its layout box: take back the room it no longer uses.
       phone.style.margin = scale < 1 ? `${(-(DRAWN.height + BEZEL) * (1 - scale)) / 2}px ${(-(DRAWN.width + BEZEL) * (1 - scale)) / 2}px` : '';
       root.style.setProperty('--host-scale', String(scale));
     } else {
-      const cs = win.getComputedStyle(probe);
-      safe = { top: Math.max(20, px(cs.paddingTop)), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft), right: px(cs.paddingRight) };
+      safe = null;
+      for (const k of ['top', 'bottom', 'left', 'right']) screen.style.removeProperty(`--host-safe-${k}`);
       scale = 1;
       phone.style.transform = '';
       phone.style.margin = '';
       root.style.removeProperty('--host-scale');
     }
-    for (const [k, v] of Object.entries(safe)) screen.style.setProperty(`--host-safe-${k}`, `${v}px`);
-    const w = desktop ? DRAWN.width : screen.clientWidth || win.innerWidth;
-    doc.documentElement.style.fontSize = `${layoutUnit(w)}px`;
   }
+  /** The phone's safe areas as the browser gives them (the status bar at least 20px). */
+  const phoneSafe = (): Insets => {
+    const cs = win.getComputedStyle(probe);
+    return { top: Math.max(20, px(cs.paddingTop)), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft), right: px(cs.paddingRight) };
+  };
   measure();
 
   const onResize = () => {
@@ -113,7 +115,7 @@ export function createDevice(win: Window, root: HTMLElement, opts: DeviceOptions
     overlay,
     desktop: () => desktop,
     scale: () => scale,
-    safeArea: () => ({ ...safe }),
+    safeArea: () => ({ ...(safe ??= phoneSafe()) }),
     size: () => (desktop ? { width: DRAWN.width, height: DRAWN.height } : { width: screen.clientWidth || win.innerWidth, height: screen.clientHeight || win.innerHeight }),
     visibleHeight: () => (desktop ? DRAWN.height : Math.round(win.visualViewport?.height ?? win.innerHeight)),
     setStatusBar(style: StatusBarStyle) {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CredentialStore } from '../facilities/credentials/web';
 import type { Dialogs } from '../facilities/dialogs/web';
-import { lazyCredentials, lazyDialogs } from './lazy';
+import { lazyCredentials, lazyDialogs, lazyFacility } from './lazy';
 
 /** A loader that resolves when the test says so, with dialogs that record what they were asked. */
 function slowDialogs() {
@@ -84,5 +84,71 @@ describe('the credential store loaded when needed', () => {
     await store.set('qv__account', { token: 'kept' });
     const c = lazyCredentials(async () => store, async () => true);
     expect(await c.get('qv__account')).toEqual({ token: 'kept' });
+  });
+});
+
+describe('a facility called before its code arrived', () => {
+  /** A facility whose code arrives when the test says so (or fails to), recording what it was asked. */
+  function slowFacility() {
+    const seen: string[] = [];
+    const listeners = new Set<(m: string) => void>();
+    const real = {
+      send: async (what: string) => (seen.push(`send ${what}`), `answer ${what}`),
+      show: (what: string) => void seen.push(`show ${what}`),
+      onMessage: (fn: (m: string) => void) => (listeners.add(fn), () => void listeners.delete(fn)),
+      isBusy: () => true,
+    };
+    type F = typeof real;
+    const arrivals: { resolve: (f: F) => void; reject: (e: Error) => void }[] = [];
+    const load = vi.fn(() => new Promise<F>((resolve, reject) => arrivals.push({ resolve, reject })));
+    const lazy = lazyFacility(load, { send: 'async', show: 'void', onMessage: 'listen', isBusy: { until: false } });
+    const arrive = () => arrivals.at(-1)!.resolve(real);
+    const fail = () => arrivals.at(-1)!.reject(new Error('chunk lost'));
+    const message = (m: string) => listeners.forEach((fn) => fn(m));
+    return { lazy, load, seen, arrive, fail, message, listeners };
+  }
+
+  it('waits for the code and then makes every call, in the order made, loading it once', async () => {
+    const f = slowFacility();
+    const first = f.lazy.send('quote');
+    f.lazy.show('progress');
+    const second = f.lazy.send('list');
+    expect(f.lazy.isBusy()).toBe(false);
+    expect(f.seen).toEqual([]);
+    f.arrive();
+    expect(await Promise.all([first, second])).toEqual(['answer quote', 'answer list']);
+    expect(f.seen).toEqual(['send quote', 'show progress', 'send list']);
+    expect(f.lazy.isBusy()).toBe(true);
+    expect(f.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('subscribes a listener once the code arrived, and a stop made before then keeps it from subscribing', async () => {
+    const f = slowFacility();
+    const heard: string[] = [];
+    f.lazy.onMessage((m) => heard.push(`kept ${m}`));
+    const stop = f.lazy.onMessage((m) => heard.push(`stopped ${m}`));
+    stop();
+    f.arrive();
+    await flush();
+    f.message('a');
+    expect(heard).toEqual(['kept a']);
+    // Once loaded, the answer is the facility's own way to stop.
+    const later = f.lazy.onMessage((m) => heard.push(`later ${m}`));
+    later();
+    f.message('b');
+    expect(heard).toEqual(['kept a', 'kept b']);
+  });
+
+  it('asks for the code again on the next call when it did not arrive', async () => {
+    const f = slowFacility();
+    const lost = f.lazy.send('quote');
+    f.lazy.show('dropped');
+    f.fail();
+    await expect(lost).rejects.toThrow('chunk lost');
+    const retried = f.lazy.send('again');
+    expect(f.load).toHaveBeenCalledTimes(2);
+    f.arrive();
+    expect(await retried).toBe('answer again');
+    expect(f.seen).toEqual(['send again']);
   });
 });

@@ -1,20 +1,31 @@
 // The shell's facilities that the first screen does not need (dialogs, permissions, picker, camera,
 // credential store, album, share, links, crop view) stand in for themselves until first used: their
-// code is a chunk of its own, loaded then. Calls made while it loads run in the order they were made.
+// code is a chunk of its own, loaded then. Those the first screen may use early (the HTTP client,
+// clipboard, progress, push, gestures) are one chunk loaded right after the first frame (`after-first-frame.ts`).
+// Calls made while it loads run in the order they were made.
 import type { CredentialStore } from '../facilities/credentials/web';
 import type { Dialogs } from '../facilities/dialogs/web';
 
-/** Runs `load` on the first call only; every call gets the same promise. */
+/**
+ * Runs `load` on the first call only; every call gets the same promise. A failed load (the chunk
+ * did not arrive) is tried again by the next call, so that one lost request does not lose the facility.
+ */
 export function once<T>(load: () => Promise<T>): () => Promise<T> {
   let p: Promise<T> | null = null;
-  return () => (p ??= load());
+  return () =>
+    (p ??= load().catch((e: unknown) => {
+      p = null;
+      throw e;
+    }));
 }
 
 /**
  * How a member of a facility behaves while its code loads: "async" members resolve once it has
- * loaded; "void" ones run then; `{ until }` ones are synchronous and answer `until` meanwhile.
+ * loaded; "void" ones run then; "listen" ones subscribe then, and answer at once the way to stop
+ * (which also cancels a subscription still waiting); `{ until }` ones are synchronous and answer
+ * `until` meanwhile.
  */
-export type LazyMember<R> = 'async' | 'void' | { until: R };
+export type LazyMember<R> = 'async' | 'void' | 'listen' | { until: R };
 
 type Fn = (...args: any[]) => any;
 type Plan<T> = { [K in keyof T]: T[K] extends Fn ? LazyMember<ReturnType<T[K]>> : never };
@@ -30,11 +41,28 @@ export function lazyFacility<T extends object>(load: () => Promise<T>, plan: Pla
   for (const [key, how] of Object.entries(plan) as [string, LazyMember<unknown>][]) {
     const call = (f: T, args: unknown[]) => (f as Record<string, Fn>)[key](...args);
     if (how === 'async') out[key] = async (...args) => call(await get(), args);
-    else if (how === 'void') out[key] = (...args) => void get().then((f) => call(f, args));
+    // A void call whose code never arrived has nothing to answer: it is dropped with the load.
+    else if (how === 'void') out[key] = (...args) => void get().then((f) => call(f, args), () => undefined);
+    else if (how === 'listen')
+      out[key] = (...args) => {
+        if (ready) return call(ready, args);
+        let stop: (() => void) | null = null;
+        let stopped = false;
+        void get().then(
+          (f) => {
+            if (!stopped) stop = call(f, args) as () => void;
+          },
+          () => undefined,
+        );
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      };
     else
       out[key] = (...args) => {
         if (ready) return call(ready, args);
-        void get();
+        get().catch(() => undefined);
         return how.until;
       };
   }

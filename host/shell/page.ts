@@ -1,13 +1,11 @@
 import type { DeviceEvents, Json, JsonRecord, PageHost, SystemType, Unsubscribe } from '../contract';
 import { canUseCamera } from '../facilities/camera/probe';
-import { copyText } from '../facilities/clipboard/web';
 import { canShareFiles } from '../facilities/share/probe';
 import { systemText } from '../system-text';
 import { openDebugConsole } from '../debug';
 import { takeServed } from '../served';
 import { copyParams } from './copy';
 import { lazyFacility } from './lazy';
-import { attachRefresh } from './refresh';
 import type { Core, PageRec } from './types';
 
 let nextId = 1;
@@ -303,7 +301,7 @@ function createPageHost(core: Core, rec: PageRec): PageHost {
       host.setTimeout(() => el.scrollIntoView?.({ block: 'center', behavior: 'smooth' }), 300);
     },
     setRefreshHeader(opts, onRefresh) {
-      const r = attachRefresh(rec, opts, onRefresh);
+      const r = core.refreshHeader(rec, opts, onRefresh);
       rec.cleanups.add(r.release);
       (rec as unknown as { refresh?: typeof r }).refresh = r;
     },
@@ -371,7 +369,7 @@ function createPageHost(core: Core, rec: PageRec): PageHost {
     writeFile: async (name, data) => files.write(name, data),
     cropView: (img, opts) => lazyFacility(() => import('../facilities/crop/web').then((m) => m.createCropView(img, opts)), { load: 'void', cropped: { until: null }, destroy: 'void' }),
 
-    copyText: (text) => copyText(win, text),
+    copyText: (text) => core.clipboard.copyText(text),
     saveToAlbum: (b64, folder, name) => core.album.save(b64, folder, name),
     shareFile: (req) => core.share.shareFile(req),
     canShare: () => canShareFiles(win),

@@ -1,5 +1,7 @@
 import type { HttpRequest } from '../contract';
-import { phoneDigits } from '../sms-banner';
+
+/** The digits of a phone number, without a leading Singapore code. */
+export const phoneDigits = (p: unknown) => String(p ?? '').replace(/\D/g, '').replace(/^65(?=\d{8}$)/, '');
 
 /** How many numbers are kept; the oldest go first. */
 const KEEP = 20;

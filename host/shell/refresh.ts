@@ -1,3 +1,4 @@
+import type { Press } from './press';
 import type { PageRec } from './types';
 
 export interface RefreshOptions {
@@ -15,9 +16,9 @@ const PULL = 60;
 /**
  * The pull-to-refresh header: pulling the page down from its top (a finger, or a mouse or pen
  * dragging) shows the header behind it; released beyond PULL pixels, it shows the loading text
- * and calls `onRefresh` until `done()`.
+ * and calls `onRefresh` until `done()`. `pressed`: a press already down when this code arrived.
  */
-export function attachRefresh(rec: PageRec, o: RefreshOptions, onRefresh: () => void) {
+export function attachRefresh(rec: PageRec, o: RefreshOptions, onRefresh: () => void, pressed?: Press | null) {
   const doc = rec.el.ownerDocument;
   const head = doc.createElement('div');
   head.className = 'host-refresh';
@@ -81,6 +82,7 @@ export function attachRefresh(rec: PageRec, o: RefreshOptions, onRefresh: () => 
   rec.el.addEventListener('pointermove', pmove);
   rec.el.addEventListener('pointerup', pup);
   rec.el.addEventListener('pointercancel', pup);
+  if (pressed && pressed.target instanceof Node && rec.el.contains(pressed.target)) begin(pressed.y);
 
   return {
     done() {

@@ -1,3 +1,4 @@
+import type { Press } from './press';
 import type { Core } from './types';
 import type { ShellWindows } from './windows';
 
@@ -12,8 +13,9 @@ const FLICK = 0.5;
  * Swipe-back: a touch (or a mouse or pen drag) starting at the left edge drags the top
  * window with the finger; released beyond a third of the width or flicked, the window closes,
  * otherwise it springs back. Windows opened with slidBackEnabled false, and the root, stay put.
+ * `pressed`: a press already down when this code arrived, taken up as if it had just started.
  */
-export function attachSwipeBack(core: Core, wm: ShellWindows): () => void {
+export function attachSwipeBack(core: Core, wm: ShellWindows, pressed?: Press | null): () => void {
   const screen = core.device.screen;
   type Drag = { w: NonNullable<ReturnType<ShellWindows['top']>>; x0: number; y0: number; active: boolean; dx: number; samples: { t: number; dx: number }[] };
   let drag: Drag | null = null;
@@ -131,6 +133,10 @@ export function attachSwipeBack(core: Core, wm: ShellWindows): () => void {
   core.win.addEventListener('pointermove', mm);
   core.win.addEventListener('pointerup', mu);
   core.win.addEventListener('pointercancel', mu);
+  if (pressed) {
+    if (pressed.touch) side = { x0: pressed.x, y0: pressed.y, target: pressed.target, decided: null };
+    begin(pressed.x, pressed.y);
+  }
   return () => {
     screen.removeEventListener('touchstart', ts, { capture: true });
     screen.removeEventListener('touchmove', tm, { capture: true });

@@ -11,6 +11,7 @@ import type { Permissions } from '../facilities/permissions/web';
 import type { Picker } from '../facilities/picker/web';
 import type { KeyValueStore } from '../facilities/store/web';
 import type { Bus, BusPage } from './bus';
+import type { ClipboardFacility } from '../facilities/clipboard';
 
 export type StatusBarStyle = { content: 'dark' | 'light'; background: string };
 
@@ -49,7 +50,7 @@ export interface WinRec {
   nav: { el: HTMLElement; setTitle(t: string): void } | null;
   page: PageRec;
   frames: FrameRec[];
-  progress: Progress;
+  progress: WindowProgress;
   camera: CameraView | null;
   statusBar: StatusBarStyle | null;
   closing: boolean;
@@ -94,7 +95,7 @@ export interface WindowManager {
   reloadPage(page: PageRec): void;
   closePage(page: PageRec): void;
   setStatusBar(winName: string, style: StatusBarStyle): void;
-  progress(winName: string): Progress | null;
+  progress(winName: string): WindowProgress | null;
   camera(winName: string): CameraView | null;
   pageAt(t: Target): PageRec | undefined;
   /** Every live page, bottom window first. */
@@ -103,6 +104,17 @@ export interface WindowManager {
   closeApp(): void;
   /** The back key: a taker, the root's `keyback`, or closing the top window. */
   back(): void;
+}
+
+/** A window's progress dialog, as the window manager holds it. */
+export type WindowProgress = Pick<Progress, 'show' | 'hide'>;
+
+/** A page's pull-to-refresh header. */
+export interface PageRefresh {
+  /** Ends the loading state. */
+  done(): void;
+  /** Takes the header off the page. */
+  release(): void;
 }
 
 /** Facilities shared by every page of the shell. */
@@ -123,6 +135,11 @@ export interface Core {
   readonly share: Share;
   readonly links: Links;
   readonly push: PushModule | null;
+  readonly clipboard: ClipboardFacility;
+  /** A window's progress dialog (its code loads after the first frame). */
+  progressIn(winEl: HTMLElement): WindowProgress;
+  /** Turns on a page's pull-to-refresh header once its code has loaded; nothing once the page has gone. */
+  refreshHeader(page: PageRec, opts: Parameters<PageHost['setRefreshHeader']>[0], onRefresh: () => void): PageRefresh;
   readonly appName: string;
   wm: WindowManager;
   /** Order of back-key takers across pages. */

@@ -1,5 +1,4 @@
 import type { Animation, OpenFrameRequest, OpenWinRequest, Target } from '../contract';
-import { createProgress } from '../facilities/dialogs/progress';
 import { lazyFacility } from './lazy';
 import { copyParams } from './copy';
 import { createNavBar } from './navbar';
@@ -87,7 +86,7 @@ export function createWindowManager(core: Core): ShellWindows {
       el.insertBefore(nav.el, body);
       w.nav = nav;
     }
-    w.progress = createProgress(el);
+    w.progress = core.progressIn(el);
     w.page = createPage(core, slot, { winName: req.name, frameName: '', url: req.url, pageParam: req.pageParam, bounces: req.bounces ?? req.navBar?.bounce });
     return w;
   }

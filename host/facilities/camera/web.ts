@@ -1,3 +1,4 @@
+import './camera.css';
 import type { Rect } from '../../contract';
 import { freshName, type FileArea } from '../files/web';
 import type { CameraView } from '.';

@@ -1,3 +1,4 @@
+import './progress.css';
 import type { ProgressRequest } from '../../contract';
 import { el, leave } from '../../dom';
 

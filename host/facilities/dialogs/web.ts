@@ -1,3 +1,4 @@
+import './dialogs.css';
 import type { ActionSheetRequest, DialogRequest, ToastRequest } from '../../contract';
 import { el, leave, liveRegion } from '../../dom';
 import { focusedNow, giveFocusBack, trapTab } from '../../focus';
@@ -173,4 +174,4 @@ export function createDialogs(layer: HTMLElement): Dialogs {
   };
 }
 
-export { createProgress, type Progress } from './progress';
+export type { Progress } from './progress';

@@ -1,3 +1,4 @@
+import './picker.css';
 import type { DeviceError, PickRequest } from '../../contract';
 import { createVideo, grabFrame, openStream, stopStream, videoReady } from '../camera/web';
 import type { Dialogs } from '../dialogs/web';

@@ -1,4 +1,5 @@
 import type { PushMessage, PushModule } from '../../contract';
+import { canPush } from './probe';
 
 /**
  * Push messaging on the web: standard Web Push through the app's service worker. The module exists
@@ -25,9 +26,14 @@ function sameBytes(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
   return x.every((v, i) => v === b[i]);
 }
 
+/** The push module where the browser has one (`canPush`), else null. */
 export function createWebPush(win: Window, cfg: WebPushConfig): PushModule | null {
-  const sw = win.navigator?.serviceWorker;
-  if (!sw || !('PushManager' in win) || !('Notification' in win)) return null;
+  return canPush(win) ? webPush(win, cfg) : null;
+}
+
+/** The push module of a browser that `canPush`. */
+export function webPush(win: Window, cfg: WebPushConfig): PushModule {
+  const sw = win.navigator.serviceWorker;
 
   // One key per document; a failed or empty answer is asked again next time.
   let key: Promise<string> | null = null;
