@@ -35,11 +35,11 @@ async function setup(n: number, o: { select?: boolean; deviceLanguage?: string }
 
 describe('recipient search', () => {
   it.each([
-    ['tab', false, 5, false],
-    ['tab', false, 6, true],
-    ['selection', true, 5, false],
-    ['selection', true, 30, true],
-  ])('in %s mode, %i recipients: search field %s', async (_mode, select, n, shown) => {
+    { mode: 'tab', select: false, n: 5, shown: false },
+    { mode: 'tab', select: false, n: 6, shown: true },
+    { mode: 'selection', select: true, n: 5, shown: false },
+    { mode: 'selection', select: true, n: 30, shown: true },
+  ])('in $mode mode with $n recipients the search field shows: $shown', async ({ select, n, shown }) => {
     const s = await setup(n, { select });
     expect(s.input().exists()).toBe(shown);
     expect(s.names()).toHaveLength(n);
