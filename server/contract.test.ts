@@ -355,7 +355,7 @@ const cases: [string, Case][] = [
     method: 'GET', path: '/api/send/getOrderList', as: 'member', fields: () => ({ page: 1, limit: 10 }),
     data: nested(list(rec({ id, receivedenglishName: text, lastCreatedTime: text.min(1), receivableAmount: num, status: z.number().int().min(0).max(8), isConfirm: flag }))),
   }],
-  ['recipients', { method: 'GET', path: '/api/send/getReceivedList', as: 'member', fields: () => ({ page: 1, limit: 10 }), data: rec({ status: z.literal(3), receivedList: list(rec({ id, firstName: text, lastName: text, bankNo: text })) }) }],
+  ['recipients', { method: 'GET', path: '/api/send/getReceivedList', as: 'member', fields: () => ({ page: 1, limit: 10 }), data: rec({ status: z.literal(3), receivedList: list(rec({ id, firstName: text, lastName: text, bankNo: text, englishName: text, bankName: text })) }) }],
   ['new recipient', { method: 'POST', path: '/api/send/addReceived', as: 'member', fields: () => recipientForm({ firstName: 'New' }), data: nothingRead }],
   ['recipient details', {
     method: 'GET', path: '/api/send/getReceivedDetail', as: 'member', fields: () => ({ receivedId: w.m.receivedId }),

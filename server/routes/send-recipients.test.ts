@@ -31,7 +31,7 @@ describe('recipients', () => {
     const m = await verifiedMember(app, nextPhone());
     const id = await addRecipient(app, m.headers);
     const list = await call(app, m.headers, 'GET', '/api/send/getReceivedList?page=1&limit=10');
-    expect(list.data).toEqual({ status: 3, receivedList: [{ id, firstName: 'Li', lastName: 'Wei', bankNo: '6222021208001234567' }] });
+    expect(list.data).toEqual({ status: 3, receivedList: [{ id, firstName: 'Li', lastName: 'Wei', bankNo: '6222021208001234567', englishName: 'Li Wei', bankName: 'ICBC' }] });
     const d0 = await call(app, m.headers, 'GET', `/api/send/getReceivedDetail?receivedId=${id}`);
     expect(d0.data.myBank).toBe(0);
     const f = recipientForm();

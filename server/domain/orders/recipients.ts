@@ -42,7 +42,8 @@ export async function recipientList(ctx: Ctx, memberId: number) {
   const m = await ctx.db.selectFrom('members').select('auth_status').where('id', '=', memberId).executeTakeFirst();
   const receivedList = await ctx.db
     .selectFrom('recipients')
-    .select(['id', 'first_name as firstName', 'last_name as lastName', 'bank_no as bankNo'])
+    // The second-language name and the bank too: the client's search matches them.
+    .select(['id', 'first_name as firstName', 'last_name as lastName', 'bank_no as bankNo', 'english_name as englishName', 'bank_name as bankName'])
     .where('member_id', '=', memberId)
     .where('deleted', '=', 0)
     .orderBy('id', 'desc')

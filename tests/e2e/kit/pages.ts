@@ -22,6 +22,12 @@ export async function phonePage(browser: Browser, locale = 'en-US'): Promise<Pag
   return context.newPage();
 }
 
+/** A page of its own on a 1280x800 desktop with a mouse: the shell draws the phone, scaled to fit. */
+export async function drawnPhonePage(browser: Browser, locale = 'en-US'): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false, locale, baseURL: process.env.E2E_BASE_URL });
+  return context.newPage();
+}
+
 /** Screenshots of one journey file (in its folder of the shots root), taken once opening animations and fades have ended. */
 export function shooter(group: string) {
   const dir = shotsDir(group);
