@@ -1,4 +1,5 @@
 import type { Core } from './types';
+import { PUSH_EASING, PUSH_MS } from './transitions';
 import type { ShellWindows } from './windows';
 
 /** Width of the left edge a swipe-back starts in. */
@@ -65,7 +66,8 @@ export function attachSwipeBack(core: Core, wm: ShellWindows): () => void {
     const close = d.dx > width * CLOSE_SHARE || (v > FLICK && d.dx > 20);
     const el = d.w.el;
     settling = true;
-    el.style.transition = 'transform .22s cubic-bezier(.25,.8,.25,1)';
+    // Settles as quickly as a push, on the same curve.
+    el.style.transition = `transform ${PUSH_MS}ms ${PUSH_EASING}`;
     el.style.transform = close ? `translate3d(${width}px,0,0)` : 'translate3d(0,0,0)';
     setTimeout(() => {
       settling = false;
@@ -75,7 +77,7 @@ export function attachSwipeBack(core: Core, wm: ShellWindows): () => void {
         el.style.transition = '';
         el.style.transform = '';
       }
-    }, 240);
+    }, PUSH_MS + 20);
   }
 
   // A sideways move outside anything that scrolls sideways would be the browser's history swipe
