@@ -179,12 +179,30 @@ describe('add gate', () => {
 });
 
 describe('opening a recipient', () => {
-  it("tab mode hands on the id alone, the screen's code asked for at the finger's pointer-down", async () => {
+  it("tab mode hands on the id and the row, the screen's code and record asked for at the finger's pointer-down", async () => {
     const s = await setup({ list: { status: 3, receivedList: rows(2) } });
     await s.wrapper.findAll('[data-test="recipient-row"]')[1].trigger('pointerdown');
+    await s.settle();
     expect([s.host.preloaded, s.host.windows]).toEqual([['recipient/details'], []]);
+    expect(s.host.lastRequest('/api/send/getReceivedDetail')?.query).toEqual({ receivedId: '2' });
     await s.wrapper.findAll('[data-test="recipient-row"]')[1].trigger('click');
-    expect(s.host.windows[0]).toMatchObject({ name: 'recipient-details', url: 'recipient/details', pageParam: { id: 2 } });
+    expect(s.host.windows[0]).toMatchObject({
+      name: 'recipient-details',
+      url: 'recipient/details',
+      pageParam: { id: 2, row: { firstName: 'First2', lastName: 'Last2', bankNo: '622200002' }, prefetched: expect.any(String) },
+    });
+  });
+
+  it.each([
+    ['a tap on another row than the pointer-down', 0],
+    ['a second opening of the same row without a new pointer-down', 1],
+  ])('%s carries no prefetch ticket', async (_, second) => {
+    const s = await setup({ list: { status: 3, receivedList: rows(2) } });
+    const row = (i: number) => s.wrapper.findAll('[data-test="recipient-row"]')[i];
+    await row(1).trigger('pointerdown');
+    if (second) await row(1).trigger('click');
+    await row(second).trigger('click');
+    expect(s.host.windows.at(-1)!.pageParam).not.toHaveProperty('prefetched');
   });
 
   it('selection mode hands on the whole quote with the chosen recipient', async () => {
@@ -192,7 +210,7 @@ describe('opening a recipient', () => {
     await s.wrapper.findAll('[data-test="recipient-row"]')[0].trigger('click');
     await s.wrapper.findAll('[data-test="recipient-row"]')[1].trigger('click');
     const last = s.host.windows[1].pageParam!;
-    expect(last).toEqual({ ...SELECT_PARAM, post: { ...SELECT_PARAM.post, receivedId: 2 }, id: 2 });
+    expect(last).toEqual({ ...SELECT_PARAM, post: { ...SELECT_PARAM.post, receivedId: 2 }, id: 2, row: { firstName: 'First2', lastName: 'Last2', bankNo: '622200002' } });
   });
 });
 
