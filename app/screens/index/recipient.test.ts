@@ -65,12 +65,47 @@ describe('recipients list', () => {
     expect(s.wrapper.findAll('[data-test="recipient-row"]')).toHaveLength(0);
   });
 
-  it.each(['initPage', 'refreshList'])('%s reloads from page 1 without duplicating rows', async (op) => {
+  it.each<[string, (s: Awaited<ReturnType<typeof setup>>) => unknown]>([
+    ['refreshList', (s) => s.host.invoke('refreshList')],
+    ['initPage after a recipient changed in any window', async (s) => (s.host.emitAppEvent('recipientsChanged'), s.host.invoke('initPage'))],
+  ])('%s reloads from page 1 without duplicating rows', async (_, run) => {
     const s = await setup({ list: { status: 3, receivedList: rows(3) } });
-    await s.host.invoke(op);
+    await run(s);
     await s.settle();
     expect(s.listRequests().map((r) => r.query.page)).toEqual(['1', '1']);
     expect(s.wrapper.findAll('[data-test="recipient-row"]')).toHaveLength(3);
+  });
+
+  it('a switch back to the tab with nothing changed asks for nothing', async () => {
+    const s = await setup({ list: { status: 3, receivedList: rows(3) } });
+    for (let i = 0; i < 3; i++) await s.host.invoke('initPage');
+    await s.settle();
+    expect(s.listRequests()).toHaveLength(1);
+    expect(s.wrapper.findAll('[data-test="recipient-row"]')).toHaveLength(3);
+  });
+
+  it('a change while the list is on its way still refreshes at the next switch', async () => {
+    const s = await setup();
+    s.host.emitAppEvent('recipientsChanged');
+    s.listRequests()[0].respond(ok({ status: 3, receivedList: rows(2) }));
+    await s.settle();
+    await s.host.invoke('initPage');
+    await s.settle();
+    expect(s.listRequests()).toHaveLength(2);
+  });
+
+  it.each([
+    ['another member signed in', { phone: '82222222', token: 'other' }],
+    ['the member signed out', {}],
+  ])('%s: the next switch drops the rows and asks again', async (_, account) => {
+    const s = await setup({ list: { status: 3, receivedList: rows(3) } });
+    await s.app.setAccount(account);
+    s.host.serve('/api/send/getReceivedList', () => undefined);
+    await s.host.invoke('initPage');
+    await s.settle();
+    expect(s.wrapper.findAll('[data-test="recipient-row"]')).toHaveLength(0);
+    const again = s.listRequests()[1];
+    expect(again.headers['x-access-token']).toBe((account as { token?: string }).token);
   });
 
   it('a refresh while the first answer is on its way ends with the fresh answer once', async () => {

@@ -141,6 +141,7 @@ describe('delete', () => {
     const req = s.host.lastRequest('/api/send/delReceived')!;
     expect([req.method, req.path, req.query]).toEqual(['delete', expect.stringMatching(/\/api\/send\/delReceived$/), { receivedId: '7' }]);
     expect(s.host.calls).toEqual([{ target: { win: 'root', frame: 'tab_frm_1' }, op: 'refreshList', args: [] }]);
+    expect(s.host.sentEvents.map((e) => e.name)).toEqual(['recipientsChanged']);
     expect(s.host.closedWindows).toEqual(['']);
   });
 
