@@ -159,7 +159,6 @@ export function render(r: BenchResults): string {
   const scored = (label: string, x: Summary) => row(`  ${label} (${x.runs}/${r.settings.lighthouseRuns} runs scored)`, x, 'score');
   const load = (x: LoadReading) => x.loadavg.map((v) => v.toFixed(2)).join(' ');
   const rows: string[][] = [
-    [`Machine: ${r.machine.cpus} cpus, load average (1, 5, 15 min) ${load(r.machine.load.start)} at the start, ${load(r.machine.load.end)} at the end`],
     ...(f ? [
     ['First screen (gzip)'],
     row('  app JS', f.app.js, 'kB'),
@@ -230,5 +229,6 @@ export function render(r: BenchResults): string {
     fs.chunks.map((ch) => [`${name} ${ch.path}`, ch.kind, fmt(ch.raw, 'kB'), fmt(ch.gzip, 'kB'), `${ch.runs}/${r.settings.runs}`]);
   const chunks = f ? `\n\n${table(['Chunk loaded before usable', 'kind', 'raw kB', 'gzip kB', 'runs'], [...chunkRows('app', f.app), ...chunkRows('hello', f.hello)])}` : '';
   const only = r.only.length < FIGURES.length ? ` Only: ${r.only.join(', ')}.` : '';
-  return `${main}${chunks}\n\nEach figure: median of ${r.settings.runs} runs (openings: of ${r.settings.openings}), with min and max; '-': no run could form the figure. ${r.elapsedSeconds.toFixed(0)} s in all.${only}`;
+  const machine = `Machine: ${r.machine.cpus} CPUs, load average (1, 5, 15 min) ${load(r.machine.load.start)} at the start, ${load(r.machine.load.end)} at the end.`;
+  return `${main}${chunks}\n\n${machine}\nEach figure: median of ${r.settings.runs} runs (openings: of ${r.settings.openings}), with min and max; '-': no run could form the figure. ${r.elapsedSeconds.toFixed(0)} s in all.${only}`;
 }
