@@ -82,7 +82,8 @@ export async function measureOpenings(page: Page, dt: Devtools, svc: ServiceRead
 
   await dt.cpu(CPU_SLOWDOWN);
   for (let i = 0; i < count; i++) {
-    runs.details.push(await tapToShown(page, tid(recipients, 'recipient-row').first(), { page: DETAILS, content: '[data-test="card"] .name' }));
+    // The record's own rows, which only the detail answer brings (the row's name is drawn at once).
+    runs.details.push(await tapToShown(page, tid(recipients, 'recipient-row').first(), { page: DETAILS, content: '[data-test="bank-branch"]' }));
     await backFrom(page, 'recipient-details');
   }
 
