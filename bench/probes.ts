@@ -50,14 +50,27 @@ export interface ShownSpec {
 }
 
 /**
+ * Covers a page lays over its own content while it waits (the core's loading overlay). They take no
+ * pointer events, so `elementFromPoint` passes through them: they are looked at on their own.
+ */
+export const COVERS = '.core-loading';
+/** A cover at or below this opacity no longer hides what is under it. */
+export const COVER_GONE_OPACITY = 0.05;
+/** The content's own opacity (its ancestors' multiplied) from which it reads as shown, e.g. mid-fade. */
+export const LEGIBLE_OPACITY = 0.5;
+
+/**
  * Arms the paint watcher: from the next pointer or touch down on the page (the tap), it checks each
- * animation frame whether the content is on screen (in the page, with text or size, its centre in the
- * viewport and not covered by anything else); the end is taken just after that frame was painted.
- * `window.__benchShown` then resolves with { start, end } in page time. Without `tap`, start is the
- * time of arming.
+ * animation frame whether the content is legible on screen: in the page, with text or size, its
+ * centre in the viewport, not hidden or faded out (the opacities of it and its ancestors, and
+ * visibility, as computed, animations included), not under anything else at that point, and under no
+ * cover of the page (the loading overlay, mid-fade too) that is still visible there. The end is
+ * taken just after that frame was painted. `window.__benchShown` then resolves with { start, end }
+ * in page time. Without `tap`, start is the time of arming.
  */
 export const armShown = (awaited: ShownSpec, tap: boolean, timeoutMs: number) => `(() => {
   const awaited = ${JSON.stringify(awaited)};
+  const COVERS = ${JSON.stringify(COVERS)};
   let start = ${tap ? 'null' : 'performance.now()'};
   const down = (e) => { if (start === null) start = e.timeStamp; };
   window.addEventListener('pointerdown', down, true);
@@ -77,7 +90,22 @@ export const armShown = (awaited: ShownSpec, tap: boolean, timeoutMs: number) =>
     const y = r.top + r.height / 2;
     if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
     const hit = document.elementFromPoint(x, y);
-    return !!hit && (hit === el || el.contains(hit));
+    if (!hit || !(hit === el || el.contains(hit))) return false;
+    let opacity = 1;
+    for (let e = el; e; e = e.parentElement) {
+      const cs = getComputedStyle(e);
+      if (cs.visibility !== 'visible' && e === el) return false;
+      opacity *= Number(cs.opacity);
+    }
+    if (opacity < ${LEGIBLE_OPACITY}) return false;
+    for (const c of page.querySelectorAll(COVERS)) {
+      if (c.contains(el)) continue;
+      const cs = getComputedStyle(c);
+      if (cs.display === 'none' || cs.visibility !== 'visible' || Number(cs.opacity) <= ${COVER_GONE_OPACITY}) continue;
+      const cr = c.getBoundingClientRect();
+      if (x >= cr.left && x < cr.right && y >= cr.top && y < cr.bottom) return false;
+    }
+    return true;
   };
   const armed = performance.now();
   window.__benchShown = new Promise((resolve, reject) => {

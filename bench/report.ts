@@ -1,6 +1,7 @@
 import type { ChunkBytes } from './bytes';
 import type { LhCategory } from './lighthouse';
 import type { ScaleResult } from './scale';
+import { FIGURES } from './only';
 import type { Spread, Summary } from './stats';
 
 /** A chunk of a first screen, with how many of the runs loaded it before the screen was usable. */
@@ -42,10 +43,18 @@ export interface LighthouseFigures {
   errors: string[];
 }
 
-/** Everything written to bench/results.json. */
+/** The machine's load averages (1, 5 and 15 minutes, os.loadavg) at one moment of the run. */
+export interface LoadReading {
+  at: string;
+  loadavg: number[];
+}
+
+/** Everything written to bench/results.json; a run limited by --only leaves out the figures it did not measure. */
 export interface BenchResults {
   when: string;
-  machine: { cpus: number; node: string; browser: string };
+  machine: { cpus: number; node: string; browser: string; load: { start: LoadReading; end: LoadReading } };
+  /** The figures measured (--only), every one when not limited. */
+  only: string[];
   settings: {
     runs: number;
     openings: number;
@@ -56,11 +65,11 @@ export interface BenchResults {
     loadSeconds: number;
     loadConnections: number;
   };
-  firstScreen: { app: FirstScreen; hello: FirstScreen; ratio: Summary };
-  coldStart: { app: ColdStart; static: ColdStart; ratio: { ready: Summary; lcp: Summary } };
-  opening: { signIn: Spread; details: Spread; tab: Spread };
+  firstScreen?: { app: FirstScreen; hello: FirstScreen; ratio: Summary };
+  coldStart?: { app: ColdStart; static: ColdStart; ratio: { ready: Summary; lcp: Summary } };
+  opening?: { signIn: Spread; details: Spread; tab: Spread };
   /** heapNoise: how far the heap moves (either way) over a round that opens nothing. */
-  memory: {
+  memory?: {
     heapPerWindow: Summary;
     nodesPerWindow: Summary;
     heapLeft: Summary;
@@ -70,8 +79,8 @@ export interface BenchResults {
     objectsNoise: Summary;
     nodesLeft: Summary;
   };
-  lighthouse: LighthouseFigures;
-  service: {
+  lighthouse?: LighthouseFigures;
+  service?: {
     health: ServiceFigures;
     quote: ServiceFigures;
     orderList: ServiceFigures;
@@ -79,7 +88,7 @@ export interface BenchResults {
     ratio: { quote: ServiceFigures; orderList: ServiceFigures };
   };
   /** PostgreSQL beside SQLite, two instances beside one; or why they were left out. */
-  scale: ScaleResult;
+  scale?: ScaleResult;
   elapsedSeconds: number;
 }
 
@@ -128,6 +137,7 @@ const row = (label: string, s: Summary | Spread, unit: Unit): string[] => [
 
 function scaleRows(r: BenchResults): string[][] {
   const s = r.scale;
+  if (!s) return [];
   if ('skipped' in s) return [[`Scale: skipped, ${s.skipped}`]];
   return [
     [`Scale (quote and order list, ${s.postgres.quote.rps.runs} rounds)`],
@@ -147,13 +157,17 @@ function scaleRows(r: BenchResults): string[][] {
 export function render(r: BenchResults): string {
   const { firstScreen: f, coldStart: c, opening: o, memory: m, lighthouse: l, service: s } = r;
   const scored = (label: string, x: Summary) => row(`  ${label} (${x.runs}/${r.settings.lighthouseRuns} runs scored)`, x, 'score');
+  const load = (x: LoadReading) => x.loadavg.map((v) => v.toFixed(2)).join(' ');
   const rows: string[][] = [
+    ...(f ? [
     ['First screen (gzip)'],
     row('  app JS', f.app.js, 'kB'),
     row('  app CSS', f.app.css, 'kB'),
     row('  app JS + CSS', f.app.total, 'kB'),
     row('  bare Vue hello JS + CSS', f.hello.total, 'kB'),
     row('  app / hello', f.ratio, 'x'),
+    ] : []),
+    ...(c ? [
     [`Cold start (${r.settings.cpuSlowdown}x CPU, mobile network)`],
     row('  app: start to Send tab usable', c.app.ready, 'ms'),
     row('  app: FCP', c.app.fcp, 'ms'),
@@ -166,10 +180,14 @@ export function render(r: BenchResults): string {
     row('  static page: CLS', c.static.cls, ''),
     row('  app / static: usable', c.ratio.ready, 'x'),
     row('  app / static: LCP', c.ratio.lcp, 'x'),
+    ] : []),
+    ...(o ? [
     [`Screen opening, tap to painted (${r.settings.cpuSlowdown}x CPU, ${r.settings.openings} openings)`],
     row('  sign-in window', o.signIn, 'ms'),
     row('  recipient details (server call)', o.details, 'ms'),
     row('  tab switch to Recipients', o.tab, 'ms'),
+    ] : []),
+    ...(m ? [
     [`Memory (${r.settings.windows} windows)`],
     row('  JS heap per open window', m.heapPerWindow, 'kB'),
     row('  DOM nodes per open window', m.nodesPerWindow, 'n'),
@@ -179,6 +197,8 @@ export function render(r: BenchResults): string {
     row('  JS objects noise (a round opening nothing)', m.objectsNoise, 'kB'),
     [`  objects left within noise (|median| <= largest noise)`, withinNoise(m.objectsLeft, m.objectsNoise) ? 'yes' : 'no', '', '', '', ''],
     row('  DOM nodes left after closing', m.nodesLeft, 'n'),
+    ] : []),
+    ...(l ? [
     [`Lighthouse, mobile preset (simulated slow 4G, 4x CPU; ${r.settings.lighthouseRuns} runs${l.errors.length ? `; errors: ${l.errors.join(', ')}` : ''})`],
     scored('performance', l.scores.performance),
     scored('accessibility', l.scores.accessibility),
@@ -188,6 +208,8 @@ export function render(r: BenchResults): string {
     row('  LCP', l.lcp, 'ms'),
     row('  TBT', l.tbt, 'ms'),
     row('  CLS', l.cls, ''),
+    ] : []),
+    ...(s ? [
     [`Service (${r.settings.loadConnections} connections, ${r.settings.loadSeconds} s a run)`],
     row('  GET /live (bare route): requests/s', s.health.rps, 'rps'),
     row('  GET /live (bare route): p99', s.health.p99, 'µs'),
@@ -199,11 +221,14 @@ export function render(r: BenchResults): string {
     row('  quote / bare route: p99', s.ratio.quote.p99, 'x'),
     row('  getOrderList / bare route: requests/s', s.ratio.orderList.rps, 'x'),
     row('  getOrderList / bare route: p99', s.ratio.orderList.p99, 'x'),
+    ] : []),
     ...scaleRows(r),
   ].map((cells) => (cells.length === 1 ? [cells[0], '', '', '', '', ''] : cells));
   const main = table(['Figure', 'median', 'p95', 'min', 'max', 'unit'], rows);
   const chunkRows = (name: string, fs: FirstScreen) =>
     fs.chunks.map((ch) => [`${name} ${ch.path}`, ch.kind, fmt(ch.raw, 'kB'), fmt(ch.gzip, 'kB'), `${ch.runs}/${r.settings.runs}`]);
-  const chunks = table(['Chunk loaded before usable', 'kind', 'raw kB', 'gzip kB', 'runs'], [...chunkRows('app', f.app), ...chunkRows('hello', f.hello)]);
-  return `${main}\n\n${chunks}\n\nEach figure: median of ${r.settings.runs} runs (openings: of ${r.settings.openings}), with min and max; '-': no run could form the figure. ${r.elapsedSeconds.toFixed(0)} s in all.`;
+  const chunks = f ? `\n\n${table(['Chunk loaded before usable', 'kind', 'raw kB', 'gzip kB', 'runs'], [...chunkRows('app', f.app), ...chunkRows('hello', f.hello)])}` : '';
+  const only = r.only.length < FIGURES.length ? ` Only: ${r.only.join(', ')}.` : '';
+  const machine = `Machine: ${r.machine.cpus} CPUs, load average (1, 5, 15 min) ${load(r.machine.load.start)} at the start, ${load(r.machine.load.end)} at the end.`;
+  return `${main}${chunks}\n\n${machine}\nEach figure: median of ${r.settings.runs} runs (openings: of ${r.settings.openings}), with min and max; '-': no run could form the figure. ${r.elapsedSeconds.toFixed(0)} s in all.${only}`;
 }

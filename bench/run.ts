@@ -11,8 +11,9 @@ import { coldLoad, type LoadRun } from './cold';
 import { LOAD_CONNECTIONS, checkTarget, fire, type LoadRun as ServiceRun } from './load';
 import { LH_CATEGORIES, lighthouseRun, type LighthouseRun } from './lighthouse';
 import { idleRound, measureWindows, type MemoryRun } from './memory';
-import { render, type BenchResults, type ChunkRow, type ColdStart, type FirstScreen, type LighthouseFigures, type ServiceFigures } from './report';
-import { measureOpenings } from './screens';
+import { render, type BenchResults, type LoadReading, type ChunkRow, type ColdStart, type FirstScreen, type LighthouseFigures, type ServiceFigures } from './report';
+import { measureOpenings, openApp, toRecipients } from './screens';
+import { parseOnly, type Figure } from './only';
 import { startBenchService, type BenchService } from './service';
 import { serviceTargets } from './targets';
 import { measureScale } from './scale';
@@ -66,7 +67,10 @@ const serviceRatio = (a: ServiceRun[], base: ServiceRun[]): ServiceFigures => ({
   p99: pairedRatio(a.map((r) => r.p99), base.map((r) => r.p99)),
 });
 
-async function measureClient(browser: Browser, svc: BenchService, site: string) {
+/** The machine's load now. */
+const loadNow = (): LoadReading => ({ at: new Date().toISOString(), loadavg: os.loadavg() });
+
+async function measureCold(browser: Browser, svc: BenchService, site: string) {
   const bytes = (r: LoadRun) => firstScreenBytes(r.loadedBefore, (p) => siteFile(site, p), documentCode(r.document));
   const app: LoadRun[] = [];
   const plain: LoadRun[] = [];
@@ -79,12 +83,41 @@ async function measureClient(browser: Browser, svc: BenchService, site: string) 
   }
   const appBytes = app.map(bytes);
   const helloBytes = hello.map(bytes);
+  return {
+    firstScreen: {
+      app: firstScreen(appBytes),
+      hello: firstScreen(helloBytes),
+      ratio: pairedRatio(appBytes.map((b) => b.total), helloBytes.map((b) => b.total)),
+    },
+    coldStart: {
+      app: coldStart(app),
+      static: coldStart(plain),
+      ratio: {
+        ready: pairedRatio(app.map((r) => r.ready), plain.map((r) => r.ready)),
+        lcp: pairedRatio(app.map((r) => r.lcp ?? Number.NaN), plain.map((r) => r.lcp ?? Number.NaN)),
+      },
+    },
+  };
+}
 
-  step(`screen openings (${OPENINGS} of each)`);
+/** The openings, then memory, in one signed-in page (as many of them as the run measures). */
+async function measureScreens(browser: Browser, svc: BenchService, only: Set<Figure>): Promise<Pick<BenchResults, 'opening' | 'memory'>> {
   const context = await phoneContext(browser, svc.address);
   const page = await context.newPage();
   const dt = await devtools(page);
-  const openings = await measureOpenings(page, dt, svc, OPENINGS);
+  let opening: BenchResults['opening'];
+  if (only.has('openings')) {
+    step(`screen openings (${OPENINGS} of each)`);
+    const openings = await measureOpenings(page, dt, svc, OPENINGS);
+    opening = { signIn: spread(openings.signIn), details: spread(openings.details), tab: spread(openings.tab) };
+  } else {
+    await openApp(page);
+    await toRecipients(page, svc);
+  }
+  if (!only.has('memory')) {
+    await context.close();
+    return { opening };
+  }
 
   step(`memory (${WINDOWS} windows, ${RUNS} rounds)`);
   const list = (await (await fetch(`${svc.address}${svc.prefix}/api/send/getReceivedList`, { headers: { 'x-access-token': svc.token } })).json()) as {
@@ -106,20 +139,7 @@ async function measureClient(browser: Browser, svc: BenchService, site: string) 
   await context.close();
 
   return {
-    firstScreen: {
-      app: firstScreen(appBytes),
-      hello: firstScreen(helloBytes),
-      ratio: pairedRatio(appBytes.map((b) => b.total), helloBytes.map((b) => b.total)),
-    },
-    coldStart: {
-      app: coldStart(app),
-      static: coldStart(plain),
-      ratio: {
-        ready: pairedRatio(app.map((r) => r.ready), plain.map((r) => r.ready)),
-        lcp: pairedRatio(app.map((r) => r.lcp ?? Number.NaN), plain.map((r) => r.lcp ?? Number.NaN)),
-      },
-    },
-    opening: { signIn: spread(openings.signIn), details: spread(openings.details), tab: spread(openings.tab) },
+    opening,
     memory: {
       heapPerWindow: summarize(memory.map((m) => m.heapPerWindow)),
       nodesPerWindow: summarize(memory.map((m) => m.nodesPerWindow)),
@@ -173,6 +193,8 @@ async function measureService(svc: BenchService) {
 }
 
 async function main(): Promise<void> {
+  const only = parseOnly(process.argv.slice(2));
+  const loadStart = loadNow();
   buildIfNeeded(root);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'remit-bench-'));
   let svc: BenchService | null = null;
@@ -183,20 +205,22 @@ async function main(): Promise<void> {
     svc = await startBenchService(site, work);
     step(`service on ${svc.address}`);
     browser = await launchBrowser();
-    const client = await measureClient(browser, svc, site);
+    const cold = only.has('cold') ? await measureCold(browser, svc, site) : {};
+    const screens = only.has('openings') || only.has('memory') ? await measureScreens(browser, svc, only) : {};
     const browserVersion = browser.version();
     await browser.close();
     browser = null;
-    const lighthouseFigures = await measureLighthouse(svc);
-    const measured = await measureService(svc);
+    const lighthouseFigures = only.has('lighthouse') ? await measureLighthouse(svc) : undefined;
+    const measured = only.has('service') ? await measureService(svc) : undefined;
     await svc.stop();
     svc = null;
-    const scale = await measureScale(site, work, measured.runs, SCALE_RUNS, LOAD_SECONDS, step);
-    if ('skipped' in scale) console.log(`Scale figures skipped: ${scale.skipped}.`);
+    const scale = measured && only.has('scale') ? await measureScale(site, work, measured.runs, SCALE_RUNS, LOAD_SECONDS, step) : undefined;
+    if (scale && 'skipped' in scale) console.log(`Scale figures skipped: ${scale.skipped}.`);
 
     const results: BenchResults = {
       when: new Date().toISOString(),
-      machine: { cpus: os.cpus().length, node: process.version, browser: `Chromium ${browserVersion}` },
+      machine: { cpus: os.cpus().length, node: process.version, browser: `Chromium ${browserVersion}`, load: { start: loadStart, end: loadNow() } },
+      only: [...only],
       settings: {
         runs: RUNS,
         openings: OPENINGS,
@@ -207,9 +231,10 @@ async function main(): Promise<void> {
         loadSeconds: LOAD_SECONDS,
         loadConnections: LOAD_CONNECTIONS,
       },
-      ...client,
+      ...cold,
+      ...screens,
       lighthouse: lighthouseFigures,
-      service: measured.figures,
+      service: measured?.figures,
       scale,
       elapsedSeconds: elapsed(),
     };

@@ -51,6 +51,15 @@ export async function signIn(page: Page, svc: ServiceReady): Promise<void> {
   await page.locator('.host-notify').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
+const ROW = { page: RECIPIENTS, content: '[data-test="recipient-row"]' };
+
+/** Signs the demo member in on an open app and goes to the Recipients tab, until its rows are shown. */
+export async function toRecipients(page: Page, svc: ServiceReady): Promise<void> {
+  await signIn(page, svc);
+  await tid(framePage(page, 'tab_frm_3'), 'tab-0').tap();
+  await untilShown(page, ROW);
+}
+
 /**
  * Times `count` openings of each kind at the CPU slowdown: the sign-in window as a visitor, then,
  * signed in as the demo member, recipient details and the switch to the Recipients tab.
@@ -68,22 +77,20 @@ export async function measureOpenings(page: Page, dt: Devtools, svc: ServiceRead
   }
 
   await dt.cpu(1);
-  await signIn(page, svc);
-  await tid(send, 'tab-0').tap();
+  await toRecipients(page, svc);
   const recipients = framePage(page, 'tab_frm_1');
-  const row = { page: RECIPIENTS, content: '[data-test="recipient-row"]' };
-  await untilShown(page, row);
 
   await dt.cpu(CPU_SLOWDOWN);
   for (let i = 0; i < count; i++) {
-    runs.details.push(await tapToShown(page, tid(recipients, 'recipient-row').first(), { page: DETAILS, content: '[data-test="card"] .name' }));
+    // The record's own rows, which only the detail answer brings (the row's name is drawn at once).
+    runs.details.push(await tapToShown(page, tid(recipients, 'recipient-row').first(), { page: DETAILS, content: '[data-test="bank-branch"]' }));
     await backFrom(page, 'recipient-details');
   }
 
   for (let i = 0; i < count; i++) {
     await tid(recipients, 'tab-2').tap();
     await untilShown(page, { page: SEND, content: '[data-test="send-now"]' });
-    runs.tab.push(await tapToShown(page, tid(send, 'tab-0'), row));
+    runs.tab.push(await tapToShown(page, tid(send, 'tab-0'), ROW));
   }
   await dt.cpu(1);
   return runs;

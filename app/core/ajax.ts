@@ -4,6 +4,7 @@ import { CONFIG } from './config';
 import type { CoreContext } from './context';
 import { extend, isRecord } from './extend';
 import { hideLoading, showErrorPanel, showLoading } from './overlay';
+import { claimPrefetch, holdPrefetch } from './prefetch';
 import { buildQuery, formFields, withQuery } from './query';
 import { signedIn } from './storage';
 import { transportText } from './transport';
@@ -79,12 +80,8 @@ export function createAjax(ctx: CoreContext) {
     hide(plan);
   }
 
-  async function send(o: AjaxOptions) {
-    const plan = loadingPlan(o.loading);
-    if (CONFIG.debug) console.log(`${tracePath(o.url)} start`);
-    if (plan.show === 'overlay') showLoading(host);
-    else if (plan.show === 'progress') host.showProgress(plan.progress!);
-
+  /** The request as the host sends it, with the member's token and the language. */
+  async function buildRequest(o: AjaxOptions) {
     const account = await ctx.core.loadAccount();
     const headers: Record<string, string> = {};
     if (signedIn(account)) headers['x-access-token'] = account.token!;
@@ -104,10 +101,23 @@ export function createAjax(ctx: CoreContext) {
     } else {
       req.body = { kind: 'form', fields: formFields(data) };
     }
+    return { account, req };
+  }
+
+  async function send(o: AjaxOptions) {
+    const plan = loadingPlan(o.loading);
+    if (CONFIG.debug) console.log(`${tracePath(o.url)} start`);
+    if (plan.show === 'overlay') showLoading(host);
+    else if (plan.show === 'progress') host.showProgress(plan.progress!);
+
+    const { account, req } = await buildRequest(o);
+    const held = typeof o.prefetched === 'string' ? claimPrefetch(o.prefetched, req) : null;
 
     let result: HttpResult;
     try {
-      result = await host.http(req);
+      // A prefetched answer that failed is not the screen's: it asks for itself.
+      const early = held ? await held : null;
+      result = early?.ok ? early : await host.http(req);
     } catch {
       result = { ok: false, code: 0 };
     }
@@ -137,6 +147,10 @@ export function createAjax(ctx: CoreContext) {
   }
 
   return {
+    prefetch(opts: Pick<AjaxOptions, 'url' | 'method' | 'data' | 'headers'>): string {
+      const o = extend<AjaxOptions>({ url: '', method: 'get', data: {}, headers: {} }, opts);
+      return holdPrefetch(buildRequest(o).then(({ req }) => ({ req, answer: host.http(req) })));
+    },
     ajax<D = any>(opts: AjaxOptions<D>): void {
       const o = extend<AjaxOptions>(
         {

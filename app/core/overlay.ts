@@ -1,17 +1,21 @@
 /**
  * The page loading overlay and the full-page error panel, drawn by the core in the page's element.
- * The overlay lies above the panel, so a panel shown at the end of a request appears as it fades.
+ * The overlay lies above the panel. It shows only once a request has taken SHOW_DELAY_MS, so a quick
+ * answer never flashes it, and it goes at once with the answer: a fading cover hides the content
+ * the member is waiting for.
  */
 import type { PageHost } from '@host/contract';
 
-const FADE_MS = 300;
+/** How long a request runs before the overlay shows. */
+export const SHOW_DELAY_MS = 150;
+const FADE_IN_MS = 150;
 
 const STYLE = `
 .core-cover{position:absolute;left:0;top:0;right:0;height:100%;display:flex;flex-direction:column;
   align-items:center;justify-content:center;background:#fff;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC",
   "Noto Sans SC","Helvetica Neue",Arial,sans-serif;box-sizing:border-box;padding:24px}
-.core-loading{z-index:1001;transition:opacity ${FADE_MS}ms ease}
-.core-loading.core-hidden{opacity:0;pointer-events:none;visibility:hidden;transition:opacity ${FADE_MS}ms ease,visibility 0s ${FADE_MS}ms}
+.core-loading{z-index:1001;transition:opacity ${FADE_IN_MS}ms ease}
+.core-loading.core-hidden{opacity:0;pointer-events:none;visibility:hidden;transition:none}
 .core-spinner{width:36px;height:36px;border-radius:50%;border:3px solid #E3E8F2;border-top-color:var(--c-primary,#3060E1);
   animation:core-spin .8s linear infinite}
 .core-loading-text{margin-top:14px;font-size:14px;color:#5C6577}
@@ -68,20 +72,42 @@ function overlayOf(root: HTMLElement): HTMLElement {
   return el;
 }
 
+/** The pending show of each page's overlay (a timer id), while a request waits for its delay. */
+const pending = new WeakMap<HTMLElement, number>();
+
+/** Asks for the overlay: it is laid (hidden) topmost now and shows after SHOW_DELAY_MS unless hidden first. */
 export function showLoading(host: PageHost) {
-  const el = overlayOf(host.root);
-  placeOver(host.root, el);
-  el.classList.remove('core-hidden');
-  host.root.appendChild(el); // stays the topmost child
+  const root = host.root;
+  const el = overlayOf(root);
+  root.appendChild(el); // stays the topmost child
+  if (pending.has(root) || !el.classList.contains('core-hidden')) return;
+  pending.set(
+    root,
+    // The page's own timer: a closed page releases it.
+    host.setTimeout(() => {
+      pending.delete(root);
+      placeOver(root, el);
+      el.classList.remove('core-hidden');
+    }, SHOW_DELAY_MS),
+  );
 }
 
+/** Hides the overlay at once (and drops a show still waiting for its delay). */
 export function hideLoading(host: PageHost) {
-  const el = child(host.root, 'core-loading');
-  el?.classList.add('core-hidden');
+  const root = host.root;
+  const timer = pending.get(root);
+  if (timer !== undefined) {
+    host.clearTimeout(timer);
+    pending.delete(root);
+  }
+  child(root, 'core-loading')?.classList.add('core-hidden');
 }
 
-/** Whether the overlay is showing now. */
-export const loadingShown = (host: PageHost) => {
+/** Whether the overlay is asked for now: showing, or due once its delay has passed. */
+export const loadingShown = (host: PageHost) => pending.has(host.root) || overlayVisible(host);
+
+/** Whether the overlay covers the page now. */
+export const overlayVisible = (host: PageHost) => {
   const el = child(host.root, 'core-loading');
   return !!el && !el.classList.contains('core-hidden');
 };

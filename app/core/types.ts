@@ -89,6 +89,8 @@ export interface AjaxOptions<D = any> {
   fail?: (err: Envelope | TransportError, opts: AjaxOptions<D>) => void;
   /** After success or fail. */
   complete?: () => void;
+  /** The ticket of a prefetch of this very request (see `prefetch`): its answer is used if it still may be. */
+  prefetched?: string;
   /** Carried along and ignored (not passed to the HTTP client). */
   tag?: string;
   [key: string]: unknown;
@@ -181,6 +183,11 @@ export interface Core {
   // Requests
   /** Sends one request; the outcome arrives through the callbacks. */
   ajax<D = any>(opts: AjaxOptions<D>): void;
+  /**
+   * Sends a request ahead (as the finger goes down on what opens a screen); returns the ticket the
+   * opening passes on, for the screen's `ajax({ prefetched })` of the same request.
+   */
+  prefetch(opts: Pick<AjaxOptions, 'url' | 'method' | 'data' | 'headers'>): string;
   /** Shows the full-page error panel with "Reload". */
   errorPage(text: string): void;
   /** The page loading overlay. */

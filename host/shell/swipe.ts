@@ -1,5 +1,6 @@
 import type { Press } from './press';
 import type { Core } from './types';
+import { PUSH_EASING, PUSH_MS } from './transitions';
 import type { ShellWindows } from './windows';
 
 /** Width of the left edge a swipe-back starts in. */
@@ -67,7 +68,8 @@ export function attachSwipeBack(core: Core, wm: ShellWindows, pressed?: Press | 
     const close = d.dx > width * CLOSE_SHARE || (v > FLICK && d.dx > 20);
     const el = d.w.el;
     settling = true;
-    el.style.transition = 'transform .22s cubic-bezier(.25,.8,.25,1)';
+    // Settles as quickly as a push, on the same curve.
+    el.style.transition = `transform ${PUSH_MS}ms ${PUSH_EASING}`;
     el.style.transform = close ? `translate3d(${width}px,0,0)` : 'translate3d(0,0,0)';
     setTimeout(() => {
       settling = false;
@@ -77,7 +79,7 @@ export function attachSwipeBack(core: Core, wm: ShellWindows, pressed?: Press | 
         el.style.transition = '';
         el.style.transform = '';
       }
-    }, 240);
+    }, PUSH_MS + 20);
   }
 
   // A sideways move outside anything that scrolls sideways would be the browser's history swipe

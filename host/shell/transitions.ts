@@ -1,7 +1,12 @@
 import type { Animation } from '../contract';
 
-/** Default opening of a window: pushed in from the right in 300 ms. */
-export const WINDOW_DEFAULT: Required<Animation> = { type: 'push', subType: 'from_right', duration: 300 };
+/** How long a push takes: as quick as a phone's own navigation (150 to 200 ms), so a tap answers at once. */
+export const PUSH_MS = 180;
+/** The push's curve: fast out, gentle landing; a closing runs it backwards. */
+export const PUSH_EASING = 'cubic-bezier(.25,.8,.25,1)';
+
+/** Default opening of a window: pushed in from the right. */
+export const WINDOW_DEFAULT: Required<Animation> = { type: 'push', subType: 'from_right', duration: PUSH_MS };
 export const FRAME_DEFAULT: Required<Animation> = { type: 'none', subType: 'from_right', duration: 300 };
 
 export function resolveAnimation(a: Animation | undefined, fallback: Required<Animation>): Required<Animation> {
@@ -35,7 +40,7 @@ export function keyframes(a: Required<Animation>): Keyframe[] {
 }
 
 /** Plays keyframes on an element; resolves when done (at once without animation support or time). */
-export function play(el: HTMLElement, frames: Keyframe[], ms: number, reverse = false, easing = 'cubic-bezier(.25,.8,.25,1)'): Promise<void> {
+export function play(el: HTMLElement, frames: Keyframe[], ms: number, reverse = false, easing = PUSH_EASING): Promise<void> {
   if (!frames.length || ms <= 0 || typeof el.animate !== 'function') return Promise.resolve();
   return new Promise((resolve) => {
     let done = false;

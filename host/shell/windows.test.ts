@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { OpenWinRequest, PageHost, PageMounter } from '../contract';
 import { createShell, type Shell } from '.';
+import { WINDOW_DEFAULT } from './transitions';
 
 const wait = (ms = 5) => new Promise((r) => setTimeout(r, ms));
 const none = { type: 'none' as const };
@@ -79,7 +80,7 @@ describe('windows', () => {
   });
 
   it.each([
-    { name: 'its own opening, backwards', leave: undefined, played: [{ duration: 300, first: 'translate3d(0,0,0)' }] },
+    { name: 'its own opening, backwards', leave: undefined, played: [{ duration: WINDOW_DEFAULT.duration, first: 'translate3d(0,0,0)' }] },
     { name: 'the animation given', leave: { type: 'fade' as const, duration: 120 }, played: [{ duration: 120, first: undefined }] },
     { name: 'none when none is given', leave: { type: 'none' as const }, played: [] },
   ])('a return to a window: the top window leaves with $name', async ({ leave, played }) => {

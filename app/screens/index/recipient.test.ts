@@ -65,12 +65,47 @@ describe('recipients list', () => {
     expect(s.wrapper.findAll('[data-test="recipient-row"]')).toHaveLength(0);
   });
 
-  it.each(['initPage', 'refreshList'])('%s reloads from page 1 without duplicating rows', async (op) => {
+  it.each<[string, (s: Awaited<ReturnType<typeof setup>>) => unknown]>([
+    ['refreshList', (s) => s.host.invoke('refreshList')],
+    ['initPage after a recipient changed in any window', async (s) => (s.host.emitAppEvent('recipientsChanged'), s.host.invoke('initPage'))],
+  ])('%s reloads from page 1 without duplicating rows', async (_, run) => {
     const s = await setup({ list: { status: 3, receivedList: rows(3) } });
-    await s.host.invoke(op);
+    await run(s);
     await s.settle();
     expect(s.listRequests().map((r) => r.query.page)).toEqual(['1', '1']);
     expect(s.wrapper.findAll('[data-test="recipient-row"]')).toHaveLength(3);
+  });
+
+  it('a switch back to the tab with nothing changed asks for nothing', async () => {
+    const s = await setup({ list: { status: 3, receivedList: rows(3) } });
+    for (let i = 0; i < 3; i++) await s.host.invoke('initPage');
+    await s.settle();
+    expect(s.listRequests()).toHaveLength(1);
+    expect(s.wrapper.findAll('[data-test="recipient-row"]')).toHaveLength(3);
+  });
+
+  it('a change while the list is on its way still refreshes at the next switch', async () => {
+    const s = await setup();
+    s.host.emitAppEvent('recipientsChanged');
+    s.listRequests()[0].respond(ok({ status: 3, receivedList: rows(2) }));
+    await s.settle();
+    await s.host.invoke('initPage');
+    await s.settle();
+    expect(s.listRequests()).toHaveLength(2);
+  });
+
+  it.each([
+    ['another member signed in', { phone: '82222222', token: 'other' }],
+    ['the member signed out', {}],
+  ])('%s: the next switch drops the rows and asks again', async (_, account) => {
+    const s = await setup({ list: { status: 3, receivedList: rows(3) } });
+    await s.app.setAccount(account);
+    s.host.serve('/api/send/getReceivedList', () => undefined);
+    await s.host.invoke('initPage');
+    await s.settle();
+    expect(s.wrapper.findAll('[data-test="recipient-row"]')).toHaveLength(0);
+    const again = s.listRequests()[1];
+    expect(again.headers['x-access-token']).toBe((account as { token?: string }).token);
   });
 
   it('a refresh while the first answer is on its way ends with the fresh answer once', async () => {
@@ -179,12 +214,30 @@ describe('add gate', () => {
 });
 
 describe('opening a recipient', () => {
-  it("tab mode hands on the id alone, the screen's code asked for at the finger's pointer-down", async () => {
+  it("tab mode hands on the id and the row, the screen's code and record asked for at the finger's pointer-down", async () => {
     const s = await setup({ list: { status: 3, receivedList: rows(2) } });
     await s.wrapper.findAll('[data-test="recipient-row"]')[1].trigger('pointerdown');
+    await s.settle();
     expect([s.host.preloaded, s.host.windows]).toEqual([['recipient/details'], []]);
+    expect(s.host.lastRequest('/api/send/getReceivedDetail')?.query).toEqual({ receivedId: '2' });
     await s.wrapper.findAll('[data-test="recipient-row"]')[1].trigger('click');
-    expect(s.host.windows[0]).toMatchObject({ name: 'recipient-details', url: 'recipient/details', pageParam: { id: 2 } });
+    expect(s.host.windows[0]).toMatchObject({
+      name: 'recipient-details',
+      url: 'recipient/details',
+      pageParam: { id: 2, row: { firstName: 'First2', lastName: 'Last2', bankNo: '622200002' }, prefetched: expect.any(String) },
+    });
+  });
+
+  it.each([
+    ['a tap on another row than the pointer-down', 0],
+    ['a second opening of the same row without a new pointer-down', 1],
+  ])('%s carries no prefetch ticket', async (_, second) => {
+    const s = await setup({ list: { status: 3, receivedList: rows(2) } });
+    const row = (i: number) => s.wrapper.findAll('[data-test="recipient-row"]')[i];
+    await row(1).trigger('pointerdown');
+    if (second) await row(1).trigger('click');
+    await row(second).trigger('click');
+    expect(s.host.windows.at(-1)!.pageParam).not.toHaveProperty('prefetched');
   });
 
   it('selection mode hands on the whole quote with the chosen recipient', async () => {
@@ -192,7 +245,7 @@ describe('opening a recipient', () => {
     await s.wrapper.findAll('[data-test="recipient-row"]')[0].trigger('click');
     await s.wrapper.findAll('[data-test="recipient-row"]')[1].trigger('click');
     const last = s.host.windows[1].pageParam!;
-    expect(last).toEqual({ ...SELECT_PARAM, post: { ...SELECT_PARAM.post, receivedId: 2 }, id: 2 });
+    expect(last).toEqual({ ...SELECT_PARAM, post: { ...SELECT_PARAM.post, receivedId: 2 }, id: 2, row: { firstName: 'First2', lastName: 'Last2', bankNo: '622200002' } });
   });
 });
 

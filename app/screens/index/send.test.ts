@@ -89,7 +89,7 @@ describe('Send tab: start', () => {
     expect(s.wrapper.get('[data-test="currency-code"]').text()).toContain('CNY');
     expect(s.wrapper.get('[data-test="rate"]').text()).toBe('1 SGD = 5.1 CNY');
     expect(s.wrapper.get('[data-test="fee"]').text()).toBe('2.00 SGD Fee');
-    expect(mark).toHaveBeenCalledWith('send-ready');
+    await vi.waitFor(() => expect(mark).toHaveBeenCalledWith('send-ready'));
     mark.mockRestore();
   });
 
@@ -129,7 +129,7 @@ describe('Send tab: the currency list served with the document', () => {
     expect(s.host.requests.map((r) => r.path)).not.toContain(LIST_URL);
     expect(s.text()).toContain('Send (5~900 SGD)');
     expect(s.wrapper.get('[data-test="currency-code"]').text()).toContain('MYR');
-    expect(mark).toHaveBeenCalledWith('send-ready');
+    await vi.waitFor(() => expect(mark).toHaveBeenCalledWith('send-ready'));
     mark.mockRestore();
     await s.host.invoke('initPage');
     await s.settle();

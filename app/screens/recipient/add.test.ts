@@ -207,6 +207,8 @@ describe('saving', () => {
     });
     expect(Object.keys(save.fields)).toEqual(ORDER);
     expect(s.host.calls.map((c) => [c.target.win, c.target.frame || undefined, c.op])).toEqual([[target.win, target.frame, 'refreshList']]);
+    // Every window's lists hear of it, the Recipients tab too when it was not the opener.
+    expect(s.host.sentEvents.map((e) => e.name)).toEqual(['recipientsChanged']);
     expect(s.host.closedWindows).toEqual(['']);
   });
 

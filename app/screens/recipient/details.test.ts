@@ -94,6 +94,25 @@ describe('recipient shown', () => {
     expect(s.wrapper.findAll('[data-test="notice"] p')).toHaveLength(1);
   });
 
+  it('draws what the list row knew at once, and the answer over it', async () => {
+    const host = createTestHost({ winName: 'recipient-details', pageParam: { id: 7, row: { firstName: 'Wei', lastName: 'Z.', bankNo: '6222' } }, account: { token: 't' } });
+    const s = await mountScreen(Details, { host });
+    expect(s.wrapper.get('[data-test="card"]').text()).toBe('Wei Z.6222');
+    host.lastRequest('/api/send/getReceivedDetail')!.respond(ok({ ReceivedDetail: RECIPIENT, myBank: 1 }));
+    await s.settle();
+    expect(s.wrapper.get('[data-test="card"]').text()).toBe('Wei Zhang6222020200112233');
+    expect(s.wrapper.get('[data-test="bank-branch"]').text()).toBe('ICBC Shanghai Pudong');
+    expect(host.root.querySelector('.core-loading')).toBeNull();
+  });
+
+  it('with the row drawn, a failed answer still shows the error panel', async () => {
+    const host = createTestHost({ winName: 'recipient-details', pageParam: { id: 7, row: { firstName: 'Wei', lastName: 'Z.', bankNo: '6222' } }, account: { token: 't' } });
+    const s = await mountScreen(Details, { host });
+    host.lastRequest('/api/send/getReceivedDetail')!.respond({ code: '500', msg: 'Server busy' });
+    await s.settle();
+    expect(host.root.querySelector('.core-error')?.textContent).toContain('Server busy');
+  });
+
   it.each([
     ['the tab', false, true],
     ['selection mode', true, false],
@@ -122,6 +141,7 @@ describe('delete', () => {
     const req = s.host.lastRequest('/api/send/delReceived')!;
     expect([req.method, req.path, req.query]).toEqual(['delete', expect.stringMatching(/\/api\/send\/delReceived$/), { receivedId: '7' }]);
     expect(s.host.calls).toEqual([{ target: { win: 'root', frame: 'tab_frm_1' }, op: 'refreshList', args: [] }]);
+    expect(s.host.sentEvents.map((e) => e.name)).toEqual(['recipientsChanged']);
     expect(s.host.closedWindows).toEqual(['']);
   });
 
