@@ -110,10 +110,11 @@ describe('making a passkey', () => {
 
 describe('signing in with a passkey', () => {
   it('answers a session token that works, and records the use', async () => {
-    const { key, memberId } = await memberWithPasskey();
+    const { key, memberId, phone } = await memberWithPasskey();
     const b = browser('10.2.0.1');
     const r = await signIn(b, key);
     expect(r.code).toBe('0');
+    expect(r.data.phone).toBe(phone);
     b.token = r.data.token;
     expect((await b.call('GET', '/api/my/passkeyList')).data.list[0].lastUsedAt).toBeGreaterThan(0);
     expect(await value(app, sql`SELECT counter FROM passkeys WHERE member_id = ${memberId}`)).toBe(1);

@@ -77,6 +77,6 @@ export default async function routes(server: FastifyInstance, ctx: Ctx): Promise
   app.post('/api/app/passkeyOptions', signInStep, async (req, reply) => ok(req, await signInOptions(ctx, callerOf(ctx, req, reply))));
 
   app.post('/api/app/passkeyLogin', { ...signInStep, schema: { body: assertion } }, async (req, reply) => {
-    return ok(req, { token: await signInWithPasskey(ctx, req.body.credential, callerOf(ctx, req, reply)) });
+    return ok(req, await signInWithPasskey(ctx, req.body.credential, callerOf(ctx, req, reply)));
   });
 }

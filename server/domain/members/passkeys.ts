@@ -191,10 +191,11 @@ export async function signInOptions(ctx: Ctx, caller: Caller): Promise<PublicKey
 /**
  * Signs in with a passkey: the challenge of this request, a passkey the service keeps (for the
  * member its handle names), a good signature with user verification, and a counter that moved on
- * (a copied authenticator shows as one that went back). Answers a new session token. The password
+ * (a copied authenticator shows as one that went back). Answers the member's number and a new
+ * session token. The password
  * road's pauses do not apply: nobody's wrong passwords stand between a member and their passkey.
  */
-export async function signInWithPasskey(ctx: Ctx, response: AuthenticationResponseJSON, caller: Caller): Promise<string> {
+export async function signInWithPasskey(ctx: Ctx, response: AuthenticationResponseJSON, caller: Caller): Promise<{ phone: string; token: string }> {
   const rp = needRelyingParty(ctx);
   const challenge = await takeChallenge(ctx, 'sign', null, caller);
   const origin = allowedOrigin(rp, response.response?.clientDataJSON);
@@ -224,7 +225,8 @@ export async function signInWithPasskey(ctx: Ctx, response: AuthenticationRespon
       .where('counter', '=', key.counter)
       .executeTakeFirst();
     if (changed(r) !== 1) refuse(FAIL.passkeyRefused, TEXTS.refused);
-    return issueToken(trx, key.member_id);
+    const m = await memberById(trx, key.member_id);
+    return { phone: m.phone, token: await issueToken(trx, key.member_id) };
   });
 }
 
