@@ -13,6 +13,20 @@ export function passkeysSupported(): boolean {
   return typeof g.PublicKeyCredential === 'function' && !!g.navigator?.credentials;
 }
 
+/**
+ * Whether this device can make a passkey with its own face, fingerprint or screen lock (a
+ * user-verifying platform authenticator): only then is the offer made.
+ */
+export async function platformPasskeys(): Promise<boolean> {
+  if (!passkeysSupported()) return false;
+  const pkc = (globalThis as unknown as { PublicKeyCredential: { isUserVerifyingPlatformAuthenticatorAvailable?: () => Promise<boolean> } }).PublicKeyCredential;
+  try {
+    return (await pkc.isUserVerifyingPlatformAuthenticatorAvailable?.()) === true;
+  } catch {
+    return false;
+  }
+}
+
 /** Whether the offer was made on this device (accepted or declined). */
 export const offerMade = (host: PageHost) => host.store.get(ASKED) === 1;
 export const markOfferMade = (host: PageHost) => host.store.set(ASKED, 1);

@@ -1,13 +1,13 @@
 // The offer made once per device after a password-and-code sign-in: a passkey for next time.
 import type { Core } from '@app/core/types';
-import { markOfferMade, offerMade, passkeyHere, passkeysSupported } from './device';
+import { markOfferMade, offerMade, passkeyHere, platformPasskeys } from './device';
 
 /**
  * Asks once on this device (accepted or declined, never again) and, on "Turn on", makes the
  * passkey. Resolves when the member has answered and any passkey step is over.
  */
 export async function offerPasskey(app: Core): Promise<void> {
-  if (!passkeysSupported() || offerMade(app.host) || passkeyHere(app.host)) return;
+  if (offerMade(app.host) || passkeyHere(app.host) || !(await platformPasskeys())) return;
   markOfferMade(app.host);
   await import('./texts');
   const t = app.t;
