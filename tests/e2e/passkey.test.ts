@@ -131,6 +131,7 @@ for (const d of DEVICES) {
       await scan(page, 'passkey removal');
       await press(dialog.locator('.host-dialog-btn').nth(1));
       await expect(list.locator('[data-test="passkey-empty"]')).toBeVisible();
+      await expect(list.locator('[data-test="passkey-add"]')).toBeVisible();
       await shot(page, `empty-${l.locale}-${d.name}`);
       await scan(page, 'no passkeys');
 

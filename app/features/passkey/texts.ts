@@ -18,8 +18,8 @@ const en: Record<string, string> = {
   'Remove this passkey?': 'Remove this passkey?',
   'The device that holds it will sign in with your password and code again.': 'The device that holds it will sign in with your password and code again.',
   'Passkey removed': 'Passkey removed',
-  'No passkeys yet. After you log in with your password and code, this device can offer to add one.':
-    'No passkeys yet. After you log in with your password and code, this device can offer to add one.',
+  'No passkeys yet.': 'No passkeys yet.',
+  'Add a passkey': 'Add a passkey',
   'Your passkey could not be used.': 'Your passkey could not be used.',
 };
 
@@ -40,7 +40,8 @@ const zhCn: Record<string, string> = {
   'Remove this passkey?': '删除此通行密钥？',
   'The device that holds it will sign in with your password and code again.': '保存该密钥的设备将重新使用密码和验证码登录。',
   'Passkey removed': '已删除通行密钥',
-  'No passkeys yet. After you log in with your password and code, this device can offer to add one.': '暂无通行密钥。使用密码和验证码登录后，本设备可提示您添加。',
+  'No passkeys yet.': '暂无通行密钥。',
+  'Add a passkey': '添加通行密钥',
   'Your passkey could not be used.': '无法使用您的通行密钥。',
 };
 
