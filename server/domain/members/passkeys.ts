@@ -1,12 +1,8 @@
-import {
-  generateAuthenticationOptions,
-  generateRegistrationOptions,
-  verifyAuthenticationResponse,
-  verifyRegistrationResponse,
-  type AuthenticationResponseJSON,
-  type PublicKeyCredentialCreationOptionsJSON,
-  type PublicKeyCredentialRequestOptionsJSON,
-  type RegistrationResponseJSON,
+import type {
+  AuthenticationResponseJSON,
+  PublicKeyCredentialCreationOptionsJSON,
+  PublicKeyCredentialRequestOptionsJSON,
+  RegistrationResponseJSON,
 } from '@simplewebauthn/server';
 import type { Ctx } from '../../context.js';
 import type { Settings } from '../../settings.js';
@@ -39,6 +35,9 @@ const TEXTS = {
           zh: '您的手机号码已更改，账户的所有通行密钥均已删除。下次登录后可重新添加。',
         },
 } satisfies Texts;
+
+/** The WebAuthn library, loaded at the first passkey step: the service starts without it. */
+const webauthn = () => import('@simplewebauthn/server');
 
 /** The name the device's passkey prompt shows. */
 const RP_NAME = 'Oskavi Remit';
@@ -131,7 +130,7 @@ export async function registrationOptions(ctx: Ctx, memberId: number, caller: Ca
   const rp = needRelyingParty(ctx);
   const m = await memberById(ctx.db, memberId);
   const held = await ctx.db.selectFrom('passkeys').select(['credential_id', 'transports']).where('member_id', '=', memberId).execute();
-  const options = await generateRegistrationOptions({
+  const options = await (await webauthn()).generateRegistrationOptions({
     rpName: RP_NAME,
     rpID: rp.id,
     userID: Buffer.from(userHandleOf(memberId), 'base64url'),
@@ -154,7 +153,7 @@ export async function registerPasskey(ctx: Ctx, memberId: number, response: Regi
   const rp = needRelyingParty(ctx);
   const challenge = await takeChallenge(ctx, 'register', memberId, caller);
   const origin = allowedOrigin(rp, response.response?.clientDataJSON);
-  const result = await verifyRegistrationResponse({ response, expectedChallenge: challenge, expectedOrigin: origin, expectedRPID: rp.id, requireUserVerification: true }).catch(
+  const result = await (await webauthn()).verifyRegistrationResponse({ response, expectedChallenge: challenge, expectedOrigin: origin, expectedRPID: rp.id, requireUserVerification: true }).catch(
     () => null,
   );
   if (!result?.verified) refuse(FAIL.passkeyRefused, TEXTS.refused);
@@ -183,7 +182,7 @@ export async function registerPasskey(ctx: Ctx, memberId: number, response: Regi
 /** Options for a passkey sign-in: any passkey of this service the device holds (no number asked). */
 export async function signInOptions(ctx: Ctx, caller: Caller): Promise<PublicKeyCredentialRequestOptionsJSON> {
   const rp = needRelyingParty(ctx);
-  const options = await generateAuthenticationOptions({ rpID: rp.id, userVerification: 'required' });
+  const options = await (await webauthn()).generateAuthenticationOptions({ rpID: rp.id, userVerification: 'required' });
   await keepChallenge(ctx, 'sign', null, options.challenge, caller);
   return options;
 }
@@ -207,7 +206,7 @@ export async function signInWithPasskey(ctx: Ctx, response: AuthenticationRespon
   if (!key) refuse(FAIL.passkeyRefused, TEXTS.refused);
   const handle = response.response?.userHandle;
   if (handle && handle !== userHandleOf(key.member_id)) refuse(FAIL.passkeyRefused, TEXTS.refused);
-  const result = await verifyAuthenticationResponse({
+  const result = await (await webauthn()).verifyAuthenticationResponse({
     response,
     expectedChallenge: challenge,
     expectedOrigin: origin,
