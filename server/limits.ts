@@ -91,6 +91,9 @@ export interface Limits {
    */
   login: { readonly maxFailures: number; readonly windowSeconds: number };
 
+  /** Lifetime of a passkey challenge, in seconds: long enough for the device's prompt, short enough that a stolen one is stale. */
+  passkeyChallengeSeconds: number;
+
   // Codes and messages
 
   /** The rules of one-time codes. */
@@ -210,6 +213,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   passSeconds: 15 * 60,
   knownSeconds: 180 * 24 * 3600,
   login: { maxFailures: 10, windowSeconds: 15 * 60 },
+
+  passkeyChallengeSeconds: 120,
 
   otp: { ttlSeconds: 600, maxTries: 5, gapsSeconds: [0, 0, 60, 120, 300, 900] },
   maxDevices: 5,

@@ -293,6 +293,34 @@ interface MemberDevicesTable {
   proved_at: number;
 }
 
+/** A member's passkey (a WebAuthn credential). */
+interface PasskeysTable {
+  id: Id;
+  member_id: number;
+  /** The credential id, base64url. */
+  credential_id: string;
+  /** The COSE public key, base64url. */
+  public_key: string;
+  /** The signature counter of its last use. */
+  counter: Generated<number>;
+  /** Transports named at registration, separated by commas. */
+  transports: Text;
+  created_at: number;
+  last_used_at: number | null;
+}
+
+/** A challenge of a passkey registration or sign-in, bound to the request that asked for it. */
+interface PasskeyChallengesTable {
+  id: Id;
+  purpose: 'register' | 'sign';
+  challenge: string;
+  member_id: number | null;
+  /** SHA-256 of the token in the cookie of the request that asked for it. */
+  request_hash: string;
+  expires_at: number;
+  used: Flag;
+}
+
 /** Counters of the request limiter; times in milliseconds. */
 interface RateCountersTable {
   key: string;
@@ -383,6 +411,8 @@ export interface Schema {
   points_ledger: PointsLedgerTable;
   login_failures: LoginFailuresTable;
   member_devices: MemberDevicesTable;
+  passkeys: PasskeysTable;
+  passkey_challenges: PasskeyChallengesTable;
   rate_counters: RateCountersTable;
   choices: ChoicesTable;
   order_pictures: OrderPicturesTable;

@@ -7,6 +7,12 @@ export const FAIL = {
   loginFailed: '4010',
   /** The old password given to a password change is wrong. */
   oldPassword: '4011',
+  /** A passkey the service cannot accept: unknown, removed, another member's, or its signature or counter wrong. */
+  passkeyRefused: '4012',
+  /** The passkey challenge answered is missing, used already or expired: the device asks again. */
+  passkeyChallenge: '4007',
+  /** Passkeys are off on this service (no public address to bind them to). */
+  passkeysOff: '4033',
   /** The one-time code typed is wrong. */
   otpWrong: '4001',
   /** The one-time code is older than its lifetime. */

@@ -177,7 +177,7 @@ function routesOf(server: FastifyInstance): [Method, string][] {
   return out;
 }
 
-/** Endpoints a visitor may call: sign-in, registration, reset, quotes for visitors, public texts and lists, the push key. */
+/** Endpoints a visitor may call: sign-in (with a password, or a passkey), registration, reset, quotes for visitors, public texts and lists, the push key. */
 const PUBLIC = new Set([
   'POST /api/app/login',
   'POST /api/app/sendSmsByLogin',
@@ -187,6 +187,8 @@ const PUBLIC = new Set([
   'POST /api/app/sendSmsByChangePwd',
   'POST /api/app/changePwdSmsCodeCheck',
   'PUT /api/app/changePwd',
+  'POST /api/app/passkeyOptions',
+  'POST /api/app/passkeyLogin',
   'GET /api/app/getNationalityAndSourceList',
   'GET /api/app/getPushKey',
   'GET /api/my/getCompanyDetail',

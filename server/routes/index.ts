@@ -5,6 +5,7 @@ import appRoutes from './app.js';
 import myRoutes from './my.js';
 import myBankRoutes from './my-bank.js';
 import myAuthRoutes from './my-auth.js';
+import passkeyRoutes from './passkeys.js';
 import sendRoutes from './send.js';
 import fileRoutes from './file.js';
 import opsRoutes from './ops.js';
@@ -18,6 +19,7 @@ export default async function apiRoutes(api: FastifyInstance, ctx: Ctx): Promise
   await myRoutes(api, ctx);
   await myBankRoutes(api, ctx);
   await myAuthRoutes(api, ctx);
+  await passkeyRoutes(api, ctx);
   await sendRoutes(api, ctx);
   await fileRoutes(api, ctx);
   await opsRoutes(api, ctx);

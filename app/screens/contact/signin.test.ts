@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { mountScreen } from '@app/testing';
 import SignIn from './signin.vue';
+import { storageKey } from '@app/core/storage';
 
 const WHITE_BAR = { shadow: '#FFFFFF', background: '#FFFFFF', height: 40, color: '#000000', bounce: false };
 
@@ -108,5 +109,24 @@ describe('sign-in screen', () => {
     expect(s.host.windows[0]).toMatchObject({ name: 'contact-forget', url: 'contact/forget', bgColor: '#FFFFFF', navBar: WHITE_BAR, pageParam: {} });
     await s.tap('sign-up');
     expect(s.host.calls).toEqual([{ target: { win: 'root' }, op: 'openRegister', args: [] }]);
+  });
+});
+
+describe('sign-in with a passkey', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const webAuthn = () => {
+    vi.stubGlobal('PublicKeyCredential', function PublicKeyCredential() {});
+    vi.stubGlobal('navigator', { ...globalThis.navigator, credentials: {} });
+  };
+
+  it.each([
+    ['a browser without WebAuthn, even with the mark', false, true, false],
+    ['a device where no passkey was made', true, false, false],
+    ['a device that made one', true, true, true],
+  ])('on %s the button shows: %s', async (_, supported, made, shown) => {
+    if (supported) webAuthn();
+    const m = await mountScreen(SignIn, { winName: 'contact-signin', store: made ? { [storageKey('passkeyHere')]: 1 } : {} });
+    expect(m.wrapper.find('[data-test="passkey-login"]').exists()).toBe(shown);
+    if (shown) expect(m.wrapper.get('[data-test="passkey-login"]').text()).toBe('Sign in with passkey');
   });
 });

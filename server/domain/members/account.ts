@@ -9,6 +9,7 @@ import { createMember, memberById, memberByPhone, refuseTaken, setPasswordHash, 
 import { consumeCode, countWrongTry, holdsLiveCode, issueCode, verifyCode, type Issued } from '../messages/otp.js';
 import { deviceProved, deviceStanding } from './devices.js';
 import type { Caller } from '../../caller.js';
+import { endPasskeys } from './passkeys.js';
 
 /** This module's member-facing texts. */
 const TEXTS = {
@@ -174,6 +175,7 @@ export async function resetPassword(ctx: Ctx, phone: string, code: string, passw
     await consumeCode(trx, ticket);
     await setPasswordHash(trx, m.id, hash);
     await revokeAll(ctx.sessions, trx, m.id);
+    await endPasskeys(trx, m.id, 'reset');
     await trx.deleteFrom('login_failures').where('phone', '=', phone).execute();
     await deviceProved(trx, ctx.limits, phone, device, now());
     return m.id;
@@ -204,6 +206,7 @@ export async function changePhone(ctx: Ctx, memberId: number, oldPhone: string, 
     await consumeCode(trx, ticket);
     await setPhone(trx, memberId, newPhone);
     await revokeAll(ctx.sessions, trx, memberId);
+    await endPasskeys(trx, memberId, 'phone');
     return issueToken(trx, memberId);
   });
   ctx.sessions.forget(memberId);

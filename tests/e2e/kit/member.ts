@@ -160,6 +160,8 @@ export interface SignInOptions {
   notifications?: 'deny' | 'leave';
   /** Presses with the mouse rather than a finger (a page without touch). */
   mouse?: boolean;
+  /** Answers what the app asks between the code and the Send tab (the passkey offer), before the sign-in screens close. */
+  afterCode?: () => Promise<void>;
 }
 
 /** Where the sign-in code comes from: how many the outbox holds, and the next one (the kit's codes, through any adapter). */
@@ -204,6 +206,7 @@ export async function signInWith(page: Page, codes: SignInCodes, m: Pick<Member,
   await expect(otp.locator('[data-test="otp-input"]')).toHaveCount(1);
   await otp.locator('[data-test="otp-input"]').fill(await codes.next(m.phone, 'sign', before), { force: true });
   await press(otp.locator('[data-test="otp-continue"]'));
+  if (opts.afterCode) await opts.afterCode();
   await expect(otp).toHaveCount(0);
   await expect(signin).toHaveCount(0);
   // The question comes only where messages can arrive and the permission is not granted: no waiting
