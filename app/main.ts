@@ -4,9 +4,12 @@ import { installServiceWorker } from '@host/pwa';
 import { mounter } from './boot';
 import { CONFIG } from './core/config';
 import { fetchPushKey } from '@app/features/push/push-key';
+import { applyTheme, storedTheme } from '@app/features/theme/theme';
 
-createShell(window, mounter, {
+const shell = createShell(window, mounter, {
   rootUrl: 'index',
   webPush: { publicKey: () => fetchPushKey(window.fetch.bind(window), CONFIG.baseURL) },
 });
+// The member's pinned theme, in the same task that drew the device: no frame shows the other one.
+applyTheme(document, storedTheme(shell.core.store));
 installServiceWorker(window);

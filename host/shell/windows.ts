@@ -3,6 +3,7 @@ import { createProgress } from '../facilities/dialogs/progress';
 import { lazyFacility } from './lazy';
 import { copyParams } from './copy';
 import { createNavBar } from './navbar';
+import { surfaceColour } from './palette';
 import { createPage, disposePage, emitTo, startPage } from './page';
 import { focusedNow } from '../focus';
 import { focusInto, giveBack, hideCoveredFrames, setHidden } from './focus';
@@ -71,7 +72,7 @@ export function createWindowManager(core: Core): ShellWindows {
     const el = doc.createElement('div');
     el.className = 'host-win';
     el.dataset.winName = req.name;
-    el.style.background = req.bgColor || DEFAULT_BG;
+    el.style.background = surfaceColour(req.bgColor || DEFAULT_BG);
     const body = doc.createElement('div');
     body.className = 'host-win-body';
     const slot = doc.createElement('div');
@@ -209,7 +210,7 @@ export function createWindowManager(core: Core): ShellWindows {
     const el = doc.createElement('div');
     el.className = 'host-frame host-slot';
     el.dataset.frameName = req.name;
-    el.style.background = req.bgColor || 'transparent';
+    el.style.background = surfaceColour(req.bgColor || 'transparent');
     frameRect(el, req.rect);
     const page = createPage(core, el, { winName, frameName: req.name, url: req.url, pageParam: req.pageParam, bounces: req.bounces });
     const f: FrameRec = { name: req.name, req, el, page };

@@ -21,6 +21,8 @@ interface RateChartOptions {
   height: number;
   color: string;
   fill: string;
+  /** Inside of the cursor's dot: the surface under the chart. */
+  dot: string;
   /** The index of the point under the cursor, null once it has left the plot. */
   onPoint?: (index: number | null) => void;
 }
@@ -41,7 +43,7 @@ export function createRateChart(el: HTMLElement, o: RateChartOptions): RateChart
       cursor: {
         x: true,
         y: false,
-        points: { size: 7, width: 2, stroke: o.color, fill: '#fff' },
+        points: { size: 7, width: 2, stroke: o.color, fill: o.dot },
         drag: { x: false, y: false, setScale: false },
       },
       legend: { show: false },
