@@ -172,6 +172,7 @@ test('the choice in Settings: dark on a light device, light on a dark one, kept 
   await page.reload();
   await expect(frame(page, 'tab_frm_3').locator('[data-test="currency-code"]')).toBeVisible();
   expect(await shownTheme(page)).toEqual({ mark: 'dark', page: DARK_PAGE });
+  await shot(page, 'send-tab-chosen-dark');
   settings = await openSettings(page);
   await expect(settings.locator('[data-test="theme-dark"]')).toBeChecked();
 
