@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { inkColour, surfaceColour } from './palette';
+
+describe('the colours a page names for its bar and window', () => {
+  it.each([
+    ['#FFFFFF', 'var(--host-surface)'],
+    ['#fff', 'var(--host-surface)'],
+    [' #F0F3F8 ', 'var(--host-bg)'],
+    // A black or see-through window (the camera's) and brand colours stay as named.
+    ['#000', '#000'],
+    ['rgba(0,0,0,0)', 'rgba(0,0,0,0)'],
+    ['transparent', 'transparent'],
+    ['#3060E1', '#3060E1'],
+  ])('background %j is painted as %s', (named, painted) => {
+    expect(surfaceColour(named)).toBe(painted);
+  });
+
+  it.each([
+    ['#000000', 'var(--host-ink)'],
+    ['black', 'var(--host-ink)'],
+    // A white title over a dark bar stays white.
+    ['#fff', '#fff'],
+    ['#3060E1', '#3060E1'],
+  ])('text %j is painted as %s', (named, painted) => {
+    expect(inkColour(named)).toBe(painted);
+  });
+});
