@@ -4,7 +4,7 @@ import { installServiceWorker } from '@host/pwa';
 import { mounter } from './boot';
 import { CONFIG } from './core/config';
 import { fetchPushKey } from '@app/features/push/push-key';
-import { applyTheme, storedTheme } from '@app/features/theme/theme';
+import { applyTheme, storedTheme } from '@app/features/theme/stored';
 
 const shell = createShell(window, mounter, {
   rootUrl: 'index',

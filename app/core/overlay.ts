@@ -26,8 +26,8 @@ const STYLE = `
 `;
 
 const FAIL_ICON = `<svg class="core-error-icon" viewBox="0 0 72 72" aria-hidden="true">
-<circle cx="36" cy="36" r="34" style="fill:var(--c-primary-soft,#E6ECFA)"/><circle cx="36" cy="36" r="22" style="fill:var(--c-card,#fff);stroke:var(--c-primary,#3060E1)" stroke-width="3"/>
-<path d="M36 24v15" style="stroke:var(--c-primary,#3060E1)" stroke-width="4" stroke-linecap="round"/><circle cx="36" cy="46.5" r="2.6" style="fill:var(--c-primary,#3060E1)"/></svg>`;
+<circle cx="36" cy="36" r="34" fill="#E6ECFA"/><circle cx="36" cy="36" r="22" fill="#fff" stroke="#3060E1" stroke-width="3"/>
+<path d="M36 24v15" stroke="#3060E1" stroke-width="4" stroke-linecap="round"/><circle cx="36" cy="46.5" r="2.6" fill="#3060E1"/></svg>`;
 
 /** A direct child of the page element with a class (nested screens' elements never count). */
 function child(root: HTMLElement, cls: string): HTMLElement | null {

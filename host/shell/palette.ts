@@ -1,22 +1,18 @@
 /**
  * A page names the colours of its window, frame and bar as the light theme has them. The shell's
- * own surfaces among them (the page background, white, and black ink) are painted from the shell's
- * theme variables, so that a bar or a window follows the dark theme as a phone's system colours do;
- * any other colour is painted as given.
+ * own among them (the page background and white, black ink) are painted through the shell's dark
+ * theme variables, with the named colour as the light value, so that a bar or a window follows the
+ * dark theme as a phone's system colours do; any other colour is painted as given.
  */
-const SURFACES: Record<string, string> = {
-  '#f0f3f8': 'var(--host-bg)',
-  '#ffffff': 'var(--host-surface)',
-  '#fff': 'var(--host-surface)',
-  white: 'var(--host-surface)',
-};
-const INKS: Record<string, string> = { '#000000': 'var(--host-ink)', '#000': 'var(--host-ink)', black: 'var(--host-ink)' };
+const SYSTEM: Record<string, string> = { '#f0f3f8': 'bg', '#ffffff': 'surface', '#fff': 'surface', '#000000': 'ink', '#000': 'ink' };
 
-const lookup = (table: Record<string, string>, colour: string): string =>
-  Object.prototype.hasOwnProperty.call(table, colour.trim().toLowerCase()) ? table[colour.trim().toLowerCase()] : colour;
+const paint = (colour: string, ink: boolean): string => {
+  const v = SYSTEM[colour.toLowerCase()];
+  return v && (v === 'ink') === ink ? `var(--host-${v}, ${colour})` : colour;
+};
 
 /** A background (window, frame, bar, the bar's shadow) as the shell paints it. */
-export const surfaceColour = (colour: string): string => lookup(SURFACES, colour);
+export const surfaceColour = (colour: string): string => paint(colour, false);
 
 /** A text or icon colour of a bar as the shell paints it. */
-export const inkColour = (colour: string): string => lookup(INKS, colour);
+export const inkColour = (colour: string): string => paint(colour, true);
