@@ -170,8 +170,9 @@ async function inLanguages(page: Page, label: string, scheme: Scheme, opts: Scan
 
 /**
  * Fails the journey with every violation found on what the device shows now, named by `label`,
- * language and colour scheme: in the device's scheme, then with the other one emulated (a theme the
- * member pinned shows in both), so that every screen is checked light and dark.
+ * language and colour scheme: in the device's scheme (both languages unless `only` says 'shown'),
+ * then with the other one emulated in the language shown (the colours are the languages' same; a
+ * theme the member pinned shows in both), so that every screen is checked light and dark.
  */
 export async function scan(page: Page, label: string, opts: ScanOptions = {}): Promise<void> {
   // Fades and slides end before the scan: a half-transparent text would read as low contrast.
@@ -182,7 +183,7 @@ export async function scan(page: Page, label: string, opts: ScanOptions = {}): P
   await page.emulateMedia({ colorScheme: other });
   try {
     await settled(page);
-    found.push(...(await inLanguages(page, label, other, opts)));
+    found.push(...(await inLanguages(page, label, other, { only: 'shown' })));
   } finally {
     await page.emulateMedia({ colorScheme: scheme });
     await settled(page);
