@@ -134,6 +134,18 @@ test('a dark device shows the dark theme from the first frame on, on every scree
   await send.locator('[data-test="tab-3"]').tap();
   await expect(frame(page, 'tab_frm_4').locator('[data-test="username"]')).not.toBeEmpty();
   await shot(page, 'me');
+  // The system's own dialog, over the About screen.
+  await frame(page, 'tab_frm_4').locator('[data-test="menu-5"]').tap();
+  const about = win(page, 'me-about');
+  await about.locator('[data-test="clear-cache"]').tap();
+  await expect(page.locator('.host-dialog-btn')).toHaveCount(2);
+  await shot(page, 'system-dialog');
+  await scan(page, 'system dialog', { only: 'shown' });
+  await page.locator('.host-dialog-btn').first().tap();
+  await expect(page.locator('.host-dialog')).toHaveCount(0);
+  await page.goto('/');
+  await expect(send.locator('[data-test="currency-code"]')).toBeVisible();
+  await send.locator('[data-test="tab-3"]').tap();
 
   await frame(page, 'tab_frm_4').locator('[data-test="tab-1"]').tap();
   await frame(page, 'tab_frm_2').locator('[data-test="order-row"]').first().tap();
@@ -199,7 +211,9 @@ test('the drawn phone on a dark desktop: dark chrome around a dark app', async (
   const frames = await paintedFrames(page);
   expect(frames.filter((c) => luminance(c) > 0.2), `light frames among ${frames.join(' | ')}`).toEqual([]);
   const desk = await page.locator('.host-mode-desktop').evaluate((e) => getComputedStyle(e).backgroundImage);
-  expect(desk).toContain('rgb(42, 47, 57)');
+  const stops = desk.match(/rgba?\([^)]+\)/g) ?? [];
+  expect(stops.length).toBeGreaterThan(1);
+  expect(stops.filter((c) => luminance(c) > 0.05), `light stops in ${desk}`).toEqual([]);
   await shot(page, 'drawn-phone');
   await scan(page, 'drawn phone', { only: 'shown' });
   await page.context().close();
