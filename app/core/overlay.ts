@@ -12,18 +12,18 @@ const FADE_IN_MS = 150;
 
 const STYLE = `
 .core-cover{position:absolute;left:0;top:0;right:0;height:100%;display:flex;flex-direction:column;
-  align-items:center;justify-content:center;background:#fff;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC",
+  align-items:center;justify-content:center;background:var(--c-card,#fff);font-family:-apple-system,BlinkMacSystemFont,"PingFang SC",
   "Noto Sans SC","Helvetica Neue",Arial,sans-serif;box-sizing:border-box;padding:24px}
 .core-loading{z-index:1001;transition:opacity ${FADE_IN_MS}ms ease}
 .core-loading.core-hidden{opacity:0;pointer-events:none;visibility:hidden;transition:none}
-.core-spinner{width:36px;height:36px;border-radius:50%;border:3px solid #E3E8F2;border-top-color:var(--c-primary,#3060E1);
+.core-spinner{width:36px;height:36px;border-radius:50%;border:3px solid var(--c-line,#E3E8F2);border-top-color:var(--c-primary,#3060E1);
   animation:core-spin .8s linear infinite}
-.core-loading-text{margin-top:14px;font-size:14px;color:#5C6577}
+.core-loading-text{margin-top:14px;font-size:14px;color:var(--c-text-2,#5C6577)}
 .core-error{z-index:1000;background:var(--c-page,#F0F3F8)}
 .core-error-icon{width:72px;height:72px}
-.core-error-text{margin:16px 0 24px;max-width:280px;font-size:15px;line-height:1.5;color:#4A5264;text-align:center;
+.core-error-text{margin:16px 0 24px;max-width:280px;font-size:15px;line-height:1.5;color:var(--c-text-2,#4A5264);text-align:center;
   word-break:break-word}
-.core-reload{min-width:140px;height:44px;padding:0 28px;border:0;border-radius:22px;background:var(--c-primary,#3060E1);color:#fff;
+.core-reload{min-width:140px;height:44px;padding:0 28px;border:0;border-radius:22px;background:var(--c-primary,#3060E1);color:var(--c-on-primary,#fff);
   font-size:15px;font-weight:500;cursor:pointer}
 .core-reload:active{opacity:.85}
 @keyframes core-spin{to{transform:rotate(360deg)}}

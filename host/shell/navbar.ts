@@ -1,5 +1,6 @@
 import type { NavBarStyle, NavButton } from '../contract';
 import { ICONS } from './icons';
+import { inkColour, surfaceColour } from './palette';
 
 /**
  * A window's navigation bar: the status bar's height plus the bar's own, a title in the middle and
@@ -9,10 +10,10 @@ export function createNavBar(doc: Document, style: NavBarStyle, title: string, o
   const bar = doc.createElement('div');
   bar.className = 'host-navbar';
   bar.style.setProperty('--host-nav-h', `${Number(style.height) || 40}px`);
-  bar.style.background = style.background || '#F0F3F8';
-  bar.style.color = style.color || '#000000';
+  bar.style.background = surfaceColour(style.background || '#F0F3F8');
+  bar.style.color = inkColour(style.color || '#000000');
   const shadow = style.shadow && style.shadow !== 'transparent' ? style.shadow : '';
-  if (shadow) bar.style.boxShadow = `0 1px 3px ${shadow}`;
+  if (shadow) bar.style.boxShadow = `0 1px 3px ${surfaceColour(shadow)}`;
   const inner = doc.createElement('div');
   inner.className = 'host-navbar-inner';
   const titleEl = doc.createElement('div');
@@ -27,7 +28,7 @@ export function createNavBar(doc: Document, style: NavBarStyle, title: string, o
       btn.className = 'host-nav-btn';
       btn.dataset.side = which;
       btn.dataset.index = String(i);
-      if (b.color) btn.style.color = b.color;
+      if (b.color) btn.style.color = inkColour(b.color);
       if (b.text) {
         btn.classList.add('host-nav-text');
         btn.textContent = b.text;

@@ -2,6 +2,7 @@ import type { Animation, OpenFrameRequest, OpenWinRequest, Target } from '../con
 import { lazyFacility } from './lazy';
 import { copyParams } from './copy';
 import { createNavBar } from './navbar';
+import { surfaceColour } from './palette';
 import { createPage, disposePage, emitTo, startPage } from './page';
 import { focusedNow } from '../focus';
 import { focusInto, giveBack, hideCoveredFrames, setHidden } from './focus';
@@ -70,7 +71,7 @@ export function createWindowManager(core: Core): ShellWindows {
     const el = doc.createElement('div');
     el.className = 'host-win';
     el.dataset.winName = req.name;
-    el.style.background = req.bgColor || DEFAULT_BG;
+    el.style.background = surfaceColour(req.bgColor || DEFAULT_BG);
     const body = doc.createElement('div');
     body.className = 'host-win-body';
     const slot = doc.createElement('div');
@@ -208,7 +209,7 @@ export function createWindowManager(core: Core): ShellWindows {
     const el = doc.createElement('div');
     el.className = 'host-frame host-slot';
     el.dataset.frameName = req.name;
-    el.style.background = req.bgColor || 'transparent';
+    el.style.background = surfaceColour(req.bgColor || 'transparent');
     frameRect(el, req.rect);
     const page = createPage(core, el, { winName, frameName: req.name, url: req.url, pageParam: req.pageParam, bounces: req.bounces });
     const f: FrameRec = { name: req.name, req, el, page };

@@ -62,7 +62,8 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-test.setTimeout(120_000);
+// Every section is scanned in both languages and both colour schemes.
+test.setTimeout(180_000);
 
 const dev = (page: Page) => page.locator('[data-test="dev-components"]');
 

@@ -25,6 +25,8 @@ export interface RateChartLook {
   width: number;
   color: string;
   fill: string;
+  /** Inside of the cursor's dot: the surface under the chart. */
+  dot: string;
 }
 
 interface RateChartOptions {
@@ -85,7 +87,7 @@ export function createRateChart(el: HTMLElement, o: RateChartOptions): RateChart
         cursor: {
           x: true,
           y: false,
-          points: { size: 7, width: 2, stroke: look.color, fill: '#fff' },
+          points: { size: 7, width: 2, stroke: look.color, fill: look.dot },
           drag: { x: false, y: false, setScale: false },
         },
         legend: { show: false },

@@ -1,7 +1,8 @@
 /**
  * The accessibility scan of the journeys: what the device shows now, against the WCAG 2.1 A and
  * AA rules, in the language shown and then in the other one (every open page switched in place,
- * nothing stored), so that each screen a journey reaches is checked in English and Chinese. Text
+ * nothing stored), and again in the other colour scheme, so that each screen a journey reaches is
+ * checked in English and Chinese, light and dark. Text
  * fields must also be at least 16 px, since the page may zoom and a phone zooms into smaller ones.
  * What axe cannot measure is measured here: the contrast of text the stylesheet draws (::before and
  * ::after content: tab labels, status labels, badges) and of the carousel's dots over any picture.
@@ -145,21 +146,47 @@ async function violations(page: Page): Promise<string[]> {
   return [...(await smallFields(page)), ...(await cssDrawnContrast(page)), ...result.violations.map((v) => `${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}: ${(n.failureSummary ?? '').split('\n')[1]?.trim() ?? ''}`).join('\n')}`)];
 }
 
-/** Fails the journey with every violation found on what the device shows now, named by `label` and language. */
-export async function scan(page: Page, label: string, opts: ScanOptions = {}): Promise<void> {
-  // Fades and slides end before the scan: a half-transparent text would read as low contrast.
-  await settled(page);
+type Scheme = 'light' | 'dark';
+
+/** The colour scheme the device reports now (the journey's own, or the one emulated). */
+const shownScheme = (page: Page): Promise<Scheme> => page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));
+
+/** The violations in the language shown and, unless `only` is 'shown', in the other one. */
+async function inLanguages(page: Page, label: string, scheme: Scheme, opts: ScanOptions): Promise<string[]> {
   const shown = await shownLanguage(page);
-  const found = (await violations(page)).map((v) => `[${label}, ${shown}] ${v}`);
+  const found = (await violations(page)).map((v) => `[${label}, ${shown}, ${scheme}] ${v}`);
   if ((opts.only ?? 'both') === 'both') {
     const other: Lang = shown === 'en' ? 'zh-cn' : 'en';
     const before = await setLanguages(page, other);
     await settled(page);
     try {
-      found.push(...(await violations(page)).map((v) => `[${label}, ${other}] ${v}`));
+      found.push(...(await violations(page)).map((v) => `[${label}, ${other}, ${scheme}] ${v}`));
     } finally {
       await setLanguages(page, before);
     }
+  }
+  return found;
+}
+
+/**
+ * Fails the journey with every violation found on what the device shows now, named by `label`,
+ * language and colour scheme: in the device's scheme (both languages unless `only` says 'shown'),
+ * then with the other one emulated in the language shown (the colours are the languages' same; a
+ * theme the member pinned shows in both), so that every screen is checked light and dark.
+ */
+export async function scan(page: Page, label: string, opts: ScanOptions = {}): Promise<void> {
+  // Fades and slides end before the scan: a half-transparent text would read as low contrast.
+  await settled(page);
+  const scheme = await shownScheme(page);
+  const other: Scheme = scheme === 'light' ? 'dark' : 'light';
+  const found = await inLanguages(page, label, scheme, opts);
+  await page.emulateMedia({ colorScheme: other });
+  try {
+    await settled(page);
+    found.push(...(await inLanguages(page, label, other, { only: 'shown' })));
+  } finally {
+    await page.emulateMedia({ colorScheme: scheme });
+    await settled(page);
   }
   expect(found.length, found.join('\n')).toBe(0);
 }
