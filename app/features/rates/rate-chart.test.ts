@@ -38,7 +38,7 @@ const POINTS = [
   { time: 1, rate: 5.1 },
   { time: 2, rate: 5.2 },
 ];
-const opts = { height: 40, look: () => ({ width: 200, color: '#000', fill: '#eee' }) };
+const opts = { height: 40, look: () => ({ width: 200, color: '#000', fill: '#eee', dot: '#fff' }) };
 
 /** An element whose page has a 2D canvas. */
 function plotEl(): HTMLElement {
