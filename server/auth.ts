@@ -139,7 +139,8 @@ export function keptSessions(db: Db, notices: Notices, limits: SessionLimits): S
         live.forget(hash);
         found = await lookUp(hash);
       }
-      if (!found || t - found.s.lastUsedAt > limits.sessionIdleSeconds) {
+      if (!found) return NOBODY;
+      if (t - found.s.lastUsedAt > limits.sessionIdleSeconds) {
         live.forget(hash);
         return NOBODY;
       }

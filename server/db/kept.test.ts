@@ -63,6 +63,19 @@ describe('values kept in the process', () => {
     expect(s.set.holds('a')).toBe(false);
   });
 
+  it('keeps a read under way when only an unknown key is forgotten (a stream of bad tokens stops nothing)', async () => {
+    const s = await setUp();
+    let release!: () => void;
+    const pending = s.set.get('a', async () => {
+      await new Promise<void>((r) => (release = r));
+      return { memberId: 1 };
+    });
+    s.set.forget('no such token');
+    release();
+    await pending;
+    expect(s.set.holds('a')).toBe(true);
+  });
+
   it('keeps nothing a write under way names until its notice is heard (a read before the commit holds the old row)', async () => {
     const s = await setUp();
     await s.set.get('a', s.load(1));

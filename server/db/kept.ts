@@ -112,8 +112,7 @@ export function kept<K, V>(o: KeptOptions<K, V>): Kept<K, V> {
       drop(payload);
     },
     forget(key) {
-      drops++;
-      values.delete(key);
+      if (values.delete(key)) drops++;
     },
     holds(key) {
       const e = values.get(key);
