@@ -73,7 +73,7 @@ describe('the document with the first screen in it', () => {
     ({ app, close } = await makeService({ clientDir: dir }));
   });
   afterAll(async () => {
-    await close();
+    await close?.();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
