@@ -10,6 +10,8 @@ describe('feature members whose code cannot come', { timeout: 30_000 }, () => {
       await expect(m.leavePush()).resolves.toBeUndefined();
       await expect(m.canPush()).resolves.toBe(false);
       expect(() => m.contact('index-me')).not.toThrow();
+      // Its load is under way: let it fail while the code is still missing, not after the mock is gone.
+      await vi.dynamicImportSettled();
     } finally {
       vi.doUnmock('@app/features/member-code');
     }
