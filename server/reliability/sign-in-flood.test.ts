@@ -238,7 +238,8 @@ describe('sign-in steps per client address', () => {
     expect((await step('/api/app/login', 9999, '10.5.0.1', 'ZH-CN')).msg).toMatch(/^您的网络登录尝试次数过多，请 \d+ 分钟后再试。$/);
     expect(await value(app, sql`SELECT COUNT(*) FROM login_failures WHERE phone = '89109999'`)).toBe(0);
     expect((await step('/api/app/login', 9999, '10.5.0.2')).code).toBe(FAIL.loginFailed);
-  });
+    // Sixty real hashes one after another: the count is what is checked, not how fast a busy machine does them.
+  }, 20_000);
 });
 
 describe('the hashing queue, full of strangers', () => {
