@@ -52,9 +52,9 @@ function luminance(colour: string): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
-/** The colours of the frames recorded since the document started. */
+/** The colours of the frames recorded since the document started (the root window can be there from the first one). */
 const paintedFrames = async (page: Page): Promise<string[]> => {
-  await expect.poll(() => page.evaluate(() => (window as unknown as { painted: string[] }).painted.length)).toBeGreaterThan(20);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { painted: string[] }).painted.length)).toBeGreaterThanOrEqual(20);
   return page.evaluate(() => (window as unknown as { painted: string[] }).painted);
 };
 
