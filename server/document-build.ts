@@ -48,7 +48,7 @@ export function inlineForm(code: string, file: string, inlinable: (file: string)
     return { skip: `does not parse: ${(e as Error).message}` };
   }
   const dir = path.posix.dirname(file);
-  const target = (spec: string) => (spec.startsWith('./') || spec.startsWith('../') ? `/${path.posix.join(dir, spec)}` : null);
+  const target = (specifier: string) => (specifier.startsWith('./') || specifier.startsWith('../') ? `/${path.posix.join(dir, specifier)}` : null);
   const edits: { start: number; end: number; text: string }[] = [];
   const exported: { local: string; as: string }[] = [];
   let skip = '';
