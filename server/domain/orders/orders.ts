@@ -13,7 +13,7 @@ import { historyText, NEWS_TITLE, paymentReportText, STATUS, type Cause, type Or
 import { paynowQr, sgDate } from './paynow.js';
 import { ownPictures, splitList } from '../pictures/pictures.js';
 import { orderPictureLinks, PICTURE, setOrderPictures } from './order-pictures.js';
-import { balanceOf, earnPoints, returnPoints, spendPoints } from './points.js';
+import { earnPoints, returnPoints, spendPoints } from './points.js';
 import { quote, type InputType } from './quote.js';
 import { readRules } from '../rates/rules.js';
 import { notify, notifyOrders } from '../messages/notify.js';
@@ -489,5 +489,3 @@ export async function listPointsOrders(ctx: Ctx, memberId: number, kind: 'obtain
   }));
 }
 
-/** The member's balance, for the quote. */
-export const memberPoints = (ctx: Ctx, memberId: number) => balanceOf(ctx.db, memberId);
